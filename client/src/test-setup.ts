@@ -1,0 +1,14 @@
+import "@testing-library/jest-dom/vitest";
+import "fake-indexeddb/auto";
+import { afterEach } from "vitest";
+import { cleanup } from "@testing-library/react";
+
+afterEach(() => {
+  cleanup();
+  try {
+    localStorage.clear();
+    sessionStorage.clear();
+  } catch {
+    /* storage-less environment */
+  }
+});

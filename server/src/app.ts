@@ -1,0 +1,80 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import type { AppContext } from "./core/context";
+import { HttpError } from "./core/errors";
+import { registerCsrf } from "./core/csrf";
+import { registerClientApp } from "./core/client-app";
+import { authRoutes } from "./auth/routes";
+
+/** Query values that carry a secret are cut from logged addresses. */
+const SECRET_QUERY = /([?&](?:[^=&]*(?:token|code|key|secret|password)[^=&]*)=)[^&]*/gi;
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, "$1[redacted]");
+}
+
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return {
+    level,
+    redact: {
+      paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]', "*.password"],
+      censor: "[redacted]",
+    },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(ctx: AppContext, options: { logger?: FastifyServerOptions["logger"] } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(ctx.config.logLevel),
+    trustProxy: ctx.config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // Ids are generated, so one request id per line is enough to follow a request.
+    disableRequestLogging: false,
+  });
+
+  await app.register(fastifyCookie);
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    // Links with one-time tokens must not leak to other sites through the Referer header.
+    reply.header("referrer-policy", "same-origin");
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send(error.body ?? { detail: error.detail });
+    }
+    const err = error as { code?: string; statusCode?: number; message?: string };
+    if (err.code === "FST_ERR_CTP_INVALID_JSON_BODY" || (err.statusCode === 400 && err instanceof SyntaxError)) {
+      return reply.code(400).send({ detail: "Request body is not valid JSON" });
+    }
+    if (err.code === "FST_ERR_CTP_EMPTY_JSON_BODY") {
+      return reply.code(400).send({ detail: "Request body is empty" });
+    }
+    if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.code(415).send({ detail: "Unsupported content type; send JSON" });
+    }
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      return reply.code(413).send({ detail: "Request body is too large" });
+    }
+    const status = typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).send({ detail: "Internal server error" });
+    }
+    return reply.code(status).send({ detail: err.message || "Bad request" });
+  });
+
+  registerCsrf(app, { allowedOrigins: ctx.config.allowedOrigins, publicUrl: ctx.config.publicUrl });
+
+  await app.register(async (scope) => authRoutes(scope, ctx));
+  await registerClientApp(app, ctx.config.clientDistDir);
+  return app;
+}

@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient, TestClient } from "../test-support/http-client";
+import { createInviteCode } from "./repository";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe("accounts over HTTP", () => {
+  it("registers, signs in with a cookie session and answers the user on check", async () => {
+    const client = new TestClient(server.url);
+    const reg = await client.post("/api/auth/register", {
+      email: "  Ada.Lovelace@Example.COM ",
+      password: "abcdefgh",
+      display_name: "Ada",
+    });
+    expect(reg.status).toBe(201);
+    expect(reg.body.user).toMatchObject({ email: "ada.lovelace@example.com", onboarding_completed: false });
+    expect(reg.body.user).not.toHaveProperty("password_hash");
+
+    expect((await client.get("/api/auth/check")).status).toBe(401);
+
+    const login = await client.post("/api/auth/login", { email: "ADA.lovelace@example.com", password: "abcdefgh" });
+    expect(login.status).toBe(200);
+    expect(login.body).not.toHaveProperty("access_token");
+    const setCookie = login.headers.getSetCookie().find((c) => c.startsWith("zorvi_session="));
+    expect(setCookie).toMatch(/HttpOnly/i);
+    expect(setCookie).toMatch(/SameSite=Lax/i);
+
+    const check = await client.get("/api/auth/check");
+    expect(check.status).toBe(200);
+    expect(Object.keys(check.body)).toEqual(
+      expect.arrayContaining([
+        "id",
+        "email",
+        "display_name",
+        "weekly_budget",
+        "family_size",
+        "dietary_preferences",
+        "excluded_ingredients",
+        "onboarding_completed",
+        "email_verified",
+      ]),
+    );
+    expect(check.body).toMatchObject({ display_name: "Ada", onboarding_completed: false, email_verified: false });
+
+    const logout = await client.post("/api/auth/logout");
+    expect(logout.status).toBe(200);
+    expect((await client.get("/api/auth/check")).status).toBe(401);
+  });
+
+  it("refuses a second account for the same address in any letter case", async () => {
+    const client = new TestClient(server.url);
+    const body = { email: "dup@example.com", password: "12345678", display_name: "One" };
+    expect((await client.post("/api/auth/register", body)).status).toBe(201);
+    const again = await client.post("/api/auth/register", { ...body, email: "DUP@example.com" });
+    expect(again.status).toBe(409);
+    expect(again.body.detail).toBe("An account with this email already exists");
+  });
+
+  it("answers wrong credentials alike whether or not the e-mail exists", async () => {
+    const { email } = await signedInClient(server.url);
+    const client = new TestClient(server.url);
+    const wrongPassword = await client.post("/api/auth/login", { email, password: "not the password" });
+    const unknownEmail = await client.post("/api/auth/login", { email: "nobody@example.com", password: "whatever1" });
+    for (const r of [wrongPassword, unknownEmail]) {
+      expect(r.status).toBe(401);
+      expect(r.body).toEqual({ detail: "Invalid email or password" });
+    }
+  });
+
+  it.each([
+    ["no body", undefined, 422],
+    ["malformed JSON", "{not json", 400],
+    ["missing password", { email: "a@example.com", display_name: "A" }, 422],
+    ["short password", { email: "a@example.com", password: "1234567", display_name: "A" }, 422],
+    ["bad e-mail", { email: "not-an-email", password: "12345678", display_name: "A" }, 422],
+    ["blank display name", { email: "a@example.com", password: "12345678", display_name: "   " }, 422],
+    ["wrong types", { email: 5, password: ["x"], display_name: null }, 422],
+  ])("refuses a registration with %s and a detail, never a 500", async (_name, body, status) => {
+    const client = new TestClient(server.url);
+    const r =
+      typeof body === "string"
+        ? await client.request("POST", "/api/auth/register", { raw: body, headers: { "content-type": "application/json" } })
+        : await client.post("/api/auth/register", body);
+    expect(r.status).toBe(status);
+    expect(typeof r.body.detail).toBe("string");
+  });
+
+  it("answers unknown API addresses with a JSON 404", async () => {
+    const r = await new TestClient(server.url).get("/api/no-such-thing");
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ detail: "Not found" });
+  });
+});
+
+describe("anti-forgery", () => {
+  it("sets a readable zorvi_csrf cookie on API answers that lack it", async () => {
+    const r = await new TestClient(server.url).get("/api/auth/invite-status");
+    const cookie = r.headers.getSetCookie().find((c) => c.startsWith("zorvi_csrf="));
+    expect(cookie).toBeDefined();
+    expect(cookie).not.toMatch(/HttpOnly/i);
+  });
+
+  it("refuses a cookie-authenticated change without the matching header", async () => {
+    const { client } = await signedInClient(server.url);
+    const missing = await client.post("/api/auth/logout", undefined, { csrf: false });
+    expect(missing.status).toBe(403);
+    expect(missing.body).toEqual({ detail: "CSRF token missing or invalid" });
+    const wrong = await client.post("/api/auth/logout", undefined, { csrf: false, headers: { "x-csrf-token": "forged" } });
+    expect(wrong.status).toBe(403);
+    expect((await client.get("/api/auth/check")).status).toBe(200);
+    expect((await client.post("/api/auth/logout")).status).toBe(200);
+  });
+
+  it("refuses a sign-in posted from another site's page", async () => {
+    const { email, password } = await signedInClient(server.url);
+    const r = await new TestClient(server.url).post("/api/auth/login", { email, password }, { headers: { origin: "https://evil.example" } });
+    expect(r.status).toBe(403);
+    const same = await new TestClient(server.url).post("/api/auth/login", { email, password }, { headers: { origin: server.url } });
+    expect(same.status).toBe(200);
+  });
+});
+
+describe("phone sign-in with a bearer token", () => {
+  it("answers an access token, authenticates with it, needs no anti-forgery header and revokes it at logout", async () => {
+    const { email, password } = await signedInClient(server.url);
+    const phone = new TestClient(server.url);
+    const login = await phone.post("/api/auth/login", { email, password }, { headers: { "X-Client": "native" } });
+    expect(login.status).toBe(200);
+    expect(typeof login.body.access_token).toBe("string");
+    expect(login.headers.getSetCookie().some((c) => c.startsWith("zorvi_session="))).toBe(false);
+
+    const bare = new TestClient(server.url);
+    bare.bearer = login.body.access_token;
+    expect((await bare.get("/api/auth/check")).body.email).toBe(email);
+    expect((await bare.post("/api/auth/logout")).status).toBe(200);
+    expect((await bare.get("/api/auth/check")).status).toBe(401);
+  });
+
+  it("does not accept a cookie session secret as a bearer token", async () => {
+    const { client } = await signedInClient(server.url);
+    const other = new TestClient(server.url);
+    other.bearer = client.cookies.get("zorvi_session")!;
+    expect((await other.get("/api/auth/check")).status).toBe(401);
+  });
+});
+
+describe("invite-only registration", () => {
+  let invite: TestServer;
+  beforeAll(async () => {
+    invite = await startTestServer({ inviteOnly: true });
+  });
+  afterAll(async () => {
+    await invite.close();
+  });
+
+  it("reports the setting and uses each code up once", async () => {
+    const client = new TestClient(invite.url);
+    expect((await client.get("/api/auth/invite-status")).body).toEqual({ invite_only: true });
+    const base = { password: "12345678", display_name: "Inv" };
+    const none = await client.post("/api/auth/register", { ...base, email: "i0@example.com" });
+    expect(none.status).toBe(400);
+    const bad = await client.post("/api/auth/register", { ...base, email: "i1@example.com", invite_code: "NOPE-NOPE-NOPE" });
+    expect(bad.status).toBe(400);
+
+    const code = await createInviteCode(invite.ctx.db);
+    const ok = await client.post("/api/auth/register", { ...base, email: "i2@example.com", invite_code: ` ${code.toLowerCase()} ` });
+    expect(ok.status).toBe(201);
+    const reused = await client.post("/api/auth/register", { ...base, email: "i3@example.com", invite_code: code });
+    expect(reused.status).toBe(400);
+    // The refused registration left no account behind.
+    const login = await client.post("/api/auth/login", { email: "i3@example.com", password: "12345678" });
+    expect(login.status).toBe(401);
+  });
+});
+
+describe("rate limiting", () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({
+      rateLimits: { windowMs: 60_000, loginPerAddress: 100, loginPerEmail: 3, registerPerAddress: 2 },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it("limits sign-in attempts per e-mail with 429 and Retry-After", async () => {
+    const client = new TestClient(limited.url);
+    const attempt = () => client.post("/api/auth/login", { email: "Target@example.com", password: "guess1234" });
+    for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
+    const blocked = await client.post("/api/auth/login", { email: "target@EXAMPLE.com", password: "guess1234" });
+    expect(blocked.status).toBe(429);
+    expect(Number(blocked.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(typeof blocked.body.detail).toBe("string");
+  });
+
+  it("limits registrations per address", async () => {
+    const client = new TestClient(limited.url);
+    const reg = (n: number) => client.post("/api/auth/register", { email: `r${n}@example.com`, password: "12345678", display_name: "R" });
+    expect((await reg(1)).status).toBe(201);
+    expect((await reg(2)).status).toBe(201);
+    expect((await reg(3)).status).toBe(429);
+  });
+});

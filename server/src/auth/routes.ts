@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AppContext } from "../core/context";
+import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
+import { parseInput } from "../core/validation";
+import { createRateLimiter } from "../core/rate-limiter";
+import { authenticate, clearSessionCookie, requireUser, setSessionCookie } from "../core/session";
+import { loginBody, registerBody } from "./schemas";
+import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
+import { normaliseEmail, toUserJson } from "./user-view";
+import {
+  createSession,
+  deleteSession,
+  findUserByEmail,
+  insertUser,
+  useInviteCode,
+  type UserRow,
+} from "./repository";
+
+const INVALID_LOGIN = "Invalid email or password";
+
+function isNativeClient(request: FastifyRequest): boolean {
+  const value = request.headers["x-client"];
+  return typeof value === "string" && value.trim().toLowerCase() === "native";
+}
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+  const limits = config.rateLimits;
+  const loginByAddress = createRateLimiter(limits.loginPerAddress, limits.windowMs);
+  const loginByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs);
+  const registerByAddress = createRateLimiter(limits.registerPerAddress, limits.windowMs);
+
+  function limit(limiter: ReturnType<typeof createRateLimiter>, key: string) {
+    const verdict = limiter.hit(key);
+    if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
+  }
+
+  app.get("/api/auth/check", async (request, reply) => {
+    const user = await requireUser(db, request);
+    reply.header("cache-control", "no-store");
+    return toUserJson(user);
+  });
+
+  app.get("/api/auth/invite-status", async () => ({ invite_only: config.inviteOnly }));
+
+  app.post("/api/auth/login", async (request, reply) => {
+    const body = parseInput(loginBody, request.body);
+    const email = normaliseEmail(body.email);
+    limit(loginByAddress, request.ip);
+    limit(loginByEmail, email);
+
+    const user = email ? await findUserByEmail(db, email) : undefined;
+    // Hash either way, so the time taken does not reveal whether the e-mail has an account.
+    const valid = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), body.password);
+    if (!user || !valid) throw unauthorized(INVALID_LOGIN);
+
+    loginByEmail.reset(email);
+    if (isNativeClient(request)) {
+      const token = await createSession(db, user.id, "bearer", config.sessionDays);
+      return { user: toUserJson(user), access_token: token };
+    }
+    const secret = await createSession(db, user.id, "cookie", config.sessionDays);
+    setSessionCookie(request, reply, secret, config.sessionDays);
+    return { user: toUserJson(user) };
+  });
+
+  app.post("/api/auth/logout", async (request, reply) => {
+    const state = await authenticate(db, request);
+    if (state) await deleteSession(db, state.secret);
+    clearSessionCookie(request, reply);
+    return { message: "Logged out" };
+  });
+
+  app.post("/api/auth/register", async (request, reply) => {
+    limit(registerByAddress, request.ip);
+    const body = parseInput(registerBody, request.body);
+    const email = normaliseEmail(body.email);
+    const inviteCode = body.invite_code?.trim() ?? "";
+    if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
+
+    const passwordHash = await hashPassword(body.password);
+    let user: UserRow;
+    try {
+      user = await db.transaction().execute(async (trx) => {
+        if (await findUserByEmail(trx, email)) throw new HttpError(409, "An account with this email already exists");
+        const created = await insertUser(trx, { email, displayName: body.display_name.trim(), passwordHash });
+        if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, created.id))) {
+          throw new HttpError(400, "This invite code is invalid or has already been used");
+        }
+        return created;
+      });
+    } catch (error) {
+      // Two registrations racing for one address: the unique index decides, the loser hears why.
+      if (!(error instanceof HttpError) && /unique|duplicate/i.test(String((error as Error)?.message))) {
+        throw new HttpError(409, "An account with this email already exists");
+      }
+      throw error;
+    }
+    await ctx.hooks.afterRegister?.(user);
+    reply.code(201);
+    return { user: toUserJson(user), message: "Account created" };
+  });
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { bearerToken, isSecureRequest, SESSION_COOKIE } from "./session";
+import { newSecret, safeEqual } from "./tokens";
+import { forbidden } from "./errors";
+
+export const CSRF_COOKIE = "zorvi_csrf";
+export const CSRF_HEADER = "x-csrf-token";
+const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+/**
+ * Calls that grant no authority of their own. The client sends them without the header (a first
+ * visit has no cookie yet), so they are protected by SameSite and an Origin check instead.
+ */
+const CREDENTIAL_ROUTES = new Set([
+  "/api/auth/login",
+  "/api/auth/register",
+  "/api/auth/forgot-password",
+  "/api/auth/reset-password",
+  "/api/auth/verify-email",
+]);
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf("?");
+  return q < 0 ? request.url : request.url.slice(0, q);
+}
+
+/** The origin the browser is talking to, as it would appear in an Origin header. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerCsrf(app: FastifyInstance, options: { allowedOrigins: string[]; publicUrl: string }): void {
+  const allowed = new Set([...options.allowedOrigins, new URL(options.publicUrl).origin]);
+
+  app.addHook("onRequest", async (request, reply) => {
+    const path = pathOf(request);
+    if (!path.startsWith("/api/")) return;
+
+    if (!request.cookies[CSRF_COOKIE]) {
+      // Readable by the page on purpose: the page echoes it in the header, a foreign site cannot.
+      reply.setCookie(CSRF_COOKIE, newSecret(), {
+        path: "/",
+        httpOnly: false,
+        sameSite: "lax",
+        secure: isSecureRequest(request),
+      });
+    }
+
+    if (!STATE_CHANGING.has(request.method)) return;
+
+    if (CREDENTIAL_ROUTES.has(path)) {
+      const origin = request.headers.origin;
+      if (typeof origin === "string" && origin !== "null" && origin !== ownOrigin(request) && !allowed.has(origin)) {
+        throw forbidden("Origin not allowed");
+      }
+      if (origin === "null") throw forbidden("Origin not allowed");
+      return;
+    }
+
+    // Only ambient credentials (the session cookie) can be abused by another site; a bearer
+    // token has to be attached on purpose, and a request with neither is refused later as 401.
+    if (bearerToken(request)) return;
+    if (!request.cookies[SESSION_COOKIE]) return;
+
+    const cookie = request.cookies[CSRF_COOKIE];
+    const header = request.headers[CSRF_HEADER];
+    if (!cookie || typeof header !== "string" || !safeEqual(cookie, header)) {
+      throw forbidden("CSRF token missing or invalid");
+    }
+  });
+}

@@ -1,0 +1,40 @@
+import { loadConfig } from "./core/config";
+import { openDatabase, migrateToLatest } from "./db/database";
+import { buildApp } from "./app";
+import { deleteExpiredSessions } from "./auth/repository";
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  await migrateToLatest(handle.db);
+  await deleteExpiredSessions(handle.db);
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, hooks: {} });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down");
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await app.close();
+      await handle.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, "shutdown failed");
+      process.exit(1);
+    }
+  };
+  process.on("SIGINT", () => void shutdown("SIGINT"));
+  process.on("SIGTERM", () => void shutdown("SIGTERM"));
+
+  await app.listen({ host: config.host, port: config.port });
+  const where = handle.dialect === "postgres" ? "PostgreSQL" : `${config.dataDir}/zorvi.sqlite`;
+  console.log(`\n  Zorvi is running at ${config.publicUrl}\n  (database: ${where})\n`);
+}
+
+main().catch((error) => {
+  console.error("[zorvi] could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,54 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { loadConfig, type ServerConfig } from "../core/config";
+import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
+import { buildApp } from "../app";
+import type { AppContext } from "../core/context";
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+/**
+ * A real server on a free loopback port with a database of its own: a fresh SQLite file, or a
+ * fresh schema when DATABASE_URL points at PostgreSQL (so every query runs on both).
+ */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-test-"));
+  const databaseUrl = process.env.DATABASE_URL ?? "";
+  const pgSchema = databaseUrl ? `t_${randomBytes(6).toString("hex")}` : undefined;
+  const base = loadConfig({ ZORVI_DATA_DIR: dataDir, DATABASE_URL: databaseUrl, PORT: "0" });
+  const config: ServerConfig = {
+    ...base,
+    clientDistDir: path.join(dataDir, "no-client"),
+    ...overrides,
+    // Suites register many accounts from one address; the limits get a suite of their own.
+    rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, ...overrides.rateLimits },
+  };
+  const handle = await openDatabase({ dataDir, databaseUrl, pgSchema });
+  await migrateToLatest(handle.db);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, hooks: {} };
+  const app = await buildApp(ctx, { logger: false });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  ctx.config = { ...config, publicUrl: url, port };
+  return {
+    url,
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await handle.close();
+      if (pgSchema) await dropPgSchema(databaseUrl, pgSchema);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
