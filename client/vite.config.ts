@@ -1,15 +1,32 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { fileURLToPath } from "node:url";
+import { BUILD_DEFAULTS } from "./src/platform/build-defaults";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const apiTarget = process.env.ZORVI_DEV_API ?? "http://127.0.0.1:8080";
 
+/** Fills %VITE_…% placeholders in the page head, falling back to the defaults. */
+function buildSettingsInHtml(mode: string): Plugin {
+  const env = { ...BUILD_DEFAULTS, ...loadEnv(mode, root, "VITE_") };
+  return {
+    name: "zorvi-build-settings",
+    transformIndexHtml: (html) =>
+      html.replace(/%(VITE_[A-Z_]+)%/g, (whole, name: string) =>
+        name in env ? escapeHtml(String(env[name as keyof typeof env])) : whole,
+      ),
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 // Build settings reach the client as VITE_* variables; every one has a working default.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root,
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode)],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -19,4 +36,4 @@ export default defineConfig({
   server: {
     proxy: { "/api": { target: apiTarget, changeOrigin: false } },
   },
-});
+}));

@@ -6,7 +6,7 @@ import { deleteExpiredSessions } from "./auth/repository";
 async function main(): Promise<void> {
   const config = loadConfig();
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle);
   await deleteExpiredSessions(handle.db);
   const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, hooks: {} });
 

@@ -58,7 +58,9 @@ export async function loadNativePlugin<K extends NativePluginName>(name: K): Pro
     const cached = loaded.get(name);
     if (cached) return cached as NativePluginMap[K];
     const loader = readNativeBridge()?.plugins?.[name] as (() => unknown) | undefined;
-    const plugin = loader ? await loader() : undefined;
+    // Only a real promise is awaited: awaiting the plugin itself would call its "then".
+    const result = loader ? loader() : undefined;
+    const plugin = result instanceof Promise ? await result : result;
     if (!plugin || (typeof plugin !== "object" && typeof plugin !== "function")) return undefined;
     const guarded = withoutThen(plugin as object);
     loaded.set(name, guarded);

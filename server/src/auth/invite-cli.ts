@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
-    await migrateToLatest(handle.db);
+    await migrateToLatest(handle);
     for (let i = 0; i < count; i += 1) console.log(await createInviteCode(handle.db));
   } finally {
     await handle.close();

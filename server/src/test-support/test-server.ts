@@ -32,7 +32,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, ...overrides.rateLimits },
   };
   const handle = await openDatabase({ dataDir, databaseUrl, pgSchema });
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle);
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, hooks: {} };
   const app = await buildApp(ctx, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
