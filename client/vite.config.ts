@@ -2,18 +2,18 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { fileURLToPath } from "node:url";
-import { BUILD_DEFAULTS } from "./src/platform/build-defaults";
+import { BUILD_DEFAULTS } from "./src/platform/build-defaults.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const apiTarget = process.env.ZORVI_DEV_API ?? "http://127.0.0.1:8080";
 
-/** Fills %VITE_…% placeholders in the page head, falling back to the defaults. */
+/** Fills __VITE_…__ placeholders in the page head, falling back to the defaults. */
 function buildSettingsInHtml(mode: string): Plugin {
   const env = { ...BUILD_DEFAULTS, ...loadEnv(mode, root, "VITE_") };
   return {
     name: "zorvi-build-settings",
     transformIndexHtml: (html) =>
-      html.replace(/%(VITE_[A-Z_]+)%/g, (whole, name: string) =>
+      html.replace(/__(VITE_[A-Z_]+)__/g, (whole, name: string) =>
         name in env ? escapeHtml(String(env[name as keyof typeof env])) : whole,
       ),
   };

@@ -35,7 +35,9 @@ export async function ensureDependencies() {
   if (current === fingerprint && nativeModulesLoad()) return;
 
   console.log("[zorvi] installing packages (the first time this compiles SQLite and takes a minute or two)…");
-  const useCi = fs.existsSync(fromRoot("package-lock.json"));
+  // A clean install on a fresh clone; on a working copy, only what changed (npm ci would first
+  // delete everything, recompiling SQLite for a one-package change).
+  const useCi = fs.existsSync(fromRoot("package-lock.json")) && !fs.existsSync(fromRoot("node_modules"));
   const code = await run(npmCommand, [useCi ? "ci" : "install", "--no-audit", "--no-fund"], { cwd: repoRoot });
   if (code !== 0) {
     console.error("[zorvi] npm could not install the packages. See the messages above.");

@@ -34,8 +34,6 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
     logger: options.logger ?? loggerOptions(ctx.config.logLevel),
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
-    // Ids are generated, so one request id per line is enough to follow a request.
-    disableRequestLogging: false,
   });
 
   await app.register(fastifyCookie);

@@ -1,4 +1,4 @@
-import type { Migration } from "kysely/migration";
+import type { Migration } from "kysely";
 import * as accounts from "./2026-12-22-001-accounts";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
