@@ -2,9 +2,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
 import { RouterProvider } from "react-router/dom";
-import "@fontsource-variable/inter";
 import "./styles.css";
 import { appRoutes } from "./routes";
+import { Toaster } from "./ui";
 
 const router = createBrowserRouter(appRoutes);
 
@@ -14,5 +14,6 @@ if (!container) throw new Error("The page has no #root element");
 createRoot(container).render(
   <StrictMode>
     <RouterProvider router={router} />
+    <Toaster />
   </StrictMode>,
 );

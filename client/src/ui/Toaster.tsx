@@ -1,0 +1,58 @@
+import type { CSSProperties } from "react";
+import { Toaster as SonnerToaster, toast, type ExternalToast } from "sonner";
+import { useMediaQuery } from "./use-media-query";
+
+/** Same width as the `md` breakpoint of the stylesheet. */
+const WIDE_WINDOW = "(min-width: 768px)";
+
+// Sonner's own stylesheet is unlayered, so the theme is handed over as its CSS variables on the
+// toaster element rather than as utility classes.
+const themeVariables = {
+  "--normal-bg": "var(--color-surface)",
+  "--normal-border": "var(--color-border)",
+  "--normal-text": "var(--color-ink)",
+  "--success-bg": "var(--color-success-soft)",
+  "--success-border": "var(--color-success-border)",
+  "--success-text": "var(--color-success)",
+  "--info-bg": "var(--color-info-soft)",
+  "--info-border": "var(--color-info-border)",
+  "--info-text": "var(--color-ink)",
+  "--warning-bg": "var(--color-warning-soft)",
+  "--warning-border": "var(--color-warning-border)",
+  "--warning-text": "var(--color-warning)",
+  "--error-bg": "var(--color-danger-soft)",
+  "--error-border": "var(--color-danger-border)",
+  "--error-text": "var(--color-danger)",
+  "--border-radius": "var(--radius-card)",
+  fontFamily: "var(--font-sans)",
+} as CSSProperties;
+
+const toastStyle: CSSProperties = {
+  fontSize: "0.875rem",
+  boxShadow: "var(--shadow-dialog)",
+};
+
+/** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once. */
+export function Toaster() {
+  const wide = useMediaQuery(WIDE_WINDOW);
+  return (
+    <SonnerToaster
+      position={wide ? "top-right" : "bottom-center"}
+      theme="light"
+      richColors
+      duration={4000}
+      visibleToasts={3}
+      style={themeVariables}
+      toastOptions={{ style: toastStyle }}
+    />
+  );
+}
+
+/** Failures stay up longer: they usually ask the reader to do something. */
+const ERROR_DURATION = 6000;
+
+export const notify = {
+  success: (text: string, options?: ExternalToast) => toast.success(text, options),
+  error: (text: string, options?: ExternalToast) => toast.error(text, { duration: ERROR_DURATION, ...options }),
+  info: (text: string, options?: ExternalToast) => toast.info(text, options),
+};
