@@ -1,0 +1,173 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryRouter, useLocation, useNavigate } from "react-router";
+import { AuthProvider } from "./AuthProvider";
+import { useAuth, type AuthContextValue } from "./auth-context";
+
+const apiRequest = vi.hoisted(() => vi.fn());
+vi.mock("../platform/api-client", () => ({ apiRequest }));
+const autoSync = vi.hoisted(() => ({ starts: 0, stops: 0 }));
+vi.mock("../offline", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../offline")>()),
+  startAutoSync: () => {
+    autoSync.starts += 1;
+    return () => void (autoSync.stops += 1);
+  },
+}));
+import { enterGuestMode, isGuestMode, saveGuestRecipe, listGuestRecipes, listEntities } from "../offline";
+
+const serverUser = { id: "u1", email: "cook@example.com", display_name: "Cook", onboarding_completed: true };
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+
+let auth: AuthContextValue;
+let go: (path: string) => void;
+function Probe() {
+  auth = useAuth();
+  go = useNavigate();
+  return <div data-testid="where">{useLocation().pathname}</div>;
+}
+function renderAt(path: string) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>
+    </MemoryRouter>,
+  );
+}
+const checks = () => apiRequest.mock.calls.filter(([p]) => p === "/api/auth/check").length;
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  apiRequest.mockReset();
+  apiRequest.mockImplementation(async (path: string) => (path === "/api/auth/check" ? json(200, serverUser) : json(200, {})));
+  autoSync.starts = autoSync.stops = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("restoring the session", () => {
+  it("restores a stored guest without asking the backend", async () => {
+    localStorage.setItem("user", JSON.stringify({ id: "x", guest: true }));
+    renderAt("/recipes");
+    await flush();
+    expect(auth.user?.guest).toBe(true);
+    expect(auth.loading).toBe(false);
+    expect(apiRequest).not.toHaveBeenCalled();
+  });
+
+  it("checks once for two route changes within the freshness window, and again when forced", async () => {
+    renderAt("/");
+    await flush();
+    expect(checks()).toBe(1);
+    expect(auth.user).toMatchObject({ id: "u1", displayName: "Cook" });
+    expect(JSON.parse(localStorage.getItem("user")!).id).toBe("u1");
+    await act(async () => go("/recipes"));
+    await act(async () => go("/pantry"));
+    expect(checks()).toBe(1);
+    await act(() => auth.checkAuth(true));
+    expect(checks()).toBe(2);
+    // Each new user value restarts background syncing, stopping the previous run first.
+    expect(autoSync.starts).toBeGreaterThan(1);
+    expect(autoSync.stops).toBe(autoSync.starts - 1);
+  });
+
+  it("never checks on the sign-in route", async () => {
+    renderAt("/auth/login");
+    await flush();
+    expect(apiRequest).not.toHaveBeenCalled();
+    expect(auth.loading).toBe(false);
+  });
+
+  it("merges a stored copy of the same user field by field", async () => {
+    renderAt("/");
+    await flush();
+    localStorage.setItem("user", JSON.stringify({ id: "u1", display_name: "Renamed" }));
+    await act(async () => go("/recipes"));
+    expect(auth.user).toMatchObject({ id: "u1", displayName: "Renamed", email: "cook@example.com" });
+  });
+
+  it("signs out locally when the check fails or times out after 10 s", async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    apiRequest.mockImplementation(
+      (_p: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+    );
+    localStorage.setItem("user", JSON.stringify(serverUser));
+    renderAt("/");
+    await flush();
+    expect(auth.user?.id).toBe("u1");
+    await act(async () => vi.advanceTimersByTime(10_000));
+    expect(auth.user).toBeNull();
+    expect(localStorage.getItem("user")).toBeNull();
+    expect(error).toHaveBeenCalledWith("[AuthContext] Auth check timed out", expect.anything());
+  });
+});
+
+describe("signing in and out", () => {
+  it("opens onboarding for a new account and stores no token without one", async () => {
+    apiRequest.mockImplementation(async (path: string) =>
+      path === "/api/auth/login" ? json(200, { user: { ...serverUser, onboarding_completed: false } }) : json(200, serverUser),
+    );
+    renderAt("/auth/login");
+    await flush();
+    await act(() => auth.login("cook@example.com", " pass word "));
+    const [, init] = apiRequest.mock.calls.find(([p]) => p === "/api/auth/login")!;
+    expect(init).toMatchObject({ method: "POST", skipCsrf: true, credentials: "include" });
+    expect(JSON.parse(init.body)).toEqual({ email: "cook@example.com", password: " pass word " });
+    expect(screen.getByTestId("where").textContent).toBe("/onboarding");
+    expect(localStorage.getItem("zorvi_token")).toBeNull();
+    expect(JSON.parse(localStorage.getItem("zorvi_user")!).id).toBe("u1");
+  });
+
+  it.each([
+    [{ detail: "Invalid email or password" }, "Invalid email or password"],
+    [{ message: "Account locked" }, "Account locked"],
+    [{}, "Login failed"],
+  ])("fails with the backend's text %j and resets the flags", async (body, text) => {
+    apiRequest.mockImplementation(async () => json(401, body));
+    renderAt("/auth/login");
+    await flush();
+    await act(() => expect(auth.login("a@example.com", "x")).rejects.toThrow(text));
+    expect(auth.isNavigating).toBe(false);
+    expect(auth.loading).toBe(false);
+  });
+
+  it("carries a guest's recipes into the account and keeps the signed-in user's keys", async () => {
+    apiRequest.mockImplementation(async (path: string) => (path === "/api/auth/login" ? json(200, { user: serverUser }) : json(200, serverUser)));
+    enterGuestMode();
+    await saveGuestRecipe({ title: "Soup", instructions: "Chop\n\n  Simmer  " as never });
+    renderAt("/auth/login");
+    await flush();
+    await act(() => auth.login("cook@example.com", "secret123"));
+    expect(isGuestMode()).toBe(false);
+    expect(await listGuestRecipes()).toEqual([]);
+    expect(localStorage.getItem("zorvi_user")).not.toBeNull();
+    const recipes = await listEntities(undefined, "recipe");
+    expect(recipes).toHaveLength(1);
+    expect(recipes[0].data).toMatchObject({ title: "Soup", instructions: ["Chop", "Simmer"], category: "dinner", servings: 4 });
+  });
+
+  it("signs a guest out without a request, clearing the stored keys", async () => {
+    enterGuestMode();
+    localStorage.setItem("token", "old");
+    renderAt("/recipes");
+    await flush();
+    expect(auth.isGuest).toBe(true);
+    await act(() => auth.logout());
+    expect(apiRequest).not.toHaveBeenCalled();
+    expect(localStorage.getItem("token")).toBeNull();
+    expect(screen.getByTestId("where").textContent).toBe("/auth/login");
+    expect(auth.user).toBeNull();
+  });
+
+  it("continues as a guest on the recipes route with no request", async () => {
+    renderAt("/auth/login");
+    await flush();
+    act(() => auth.continueAsGuest());
+    await flush();
+    expect(auth.isGuest).toBe(true);
+    expect(screen.getByTestId("where").textContent).toBe("/recipes");
+    expect(apiRequest).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,256 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { apiRequest } from "../platform/api-client";
+import { isNativeApp } from "../platform/platform-bridge";
+import { SecureStore } from "../platform/secure-store";
+import { readStored, removeStored, writeStored } from "../platform/key-value-store";
+import {
+  clearGuestData,
+  clearGuestMigrationStash,
+  createRecipeOffline,
+  enterGuestMode,
+  exitGuestMode,
+  isGuestMode,
+  readGuestMigrationStash,
+  stashGuestRecipesForMigration,
+  startAutoSync,
+} from "../offline";
+import { AuthContext, type AuthContextValue } from "./auth-context";
+import { guestUser, normaliseUser, overlayStoredUser, type CurrentUser } from "./normalise-user";
+import { migrationFields } from "./guest-migration";
+
+export const USER_STORAGE_KEY = "user";
+export const CHECK_TIMEOUT_MS = 10_000;
+export const CHECK_FRESHNESS_MS = 30_000;
+export const NAVIGATION_FLAG_MS = 500;
+const LOGIN_ROUTE = "/auth/login";
+
+function errorText(body: unknown): string {
+  const b = (body && typeof body === "object" ? body : {}) as Record<string, unknown>;
+  for (const key of ["detail", "message"]) if (typeof b[key] === "string" && b[key]) return b[key] as string;
+  return "Login failed";
+}
+
+/** Re-creates the guest's stashed recipes in the signed-in account; answers the counts. */
+export async function migrateGuestRecipes(): Promise<{ migrated: number; failed: number }> {
+  const stash = readGuestMigrationStash();
+  if (stash.length === 0) return { migrated: 0, failed: 0 };
+  let migrated = 0;
+  let failed = 0;
+  for (const recipe of stash) {
+    try {
+      await createRecipeOffline(migrationFields(recipe));
+      migrated += 1;
+    } catch {
+      failed += 1;
+    }
+  }
+  clearGuestMigrationStash();
+  // The signed-in user's keys stay: changes right after sign-in must carry their owner.
+  await clearGuestData({ keepUserKeys: true }).catch(() => {});
+  return { migrated, failed };
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [user, setUserState] = useState<CurrentUser | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [isNavigating, setIsNavigating] = useState(false);
+
+  const userRef = useRef<CurrentUser | null>(null);
+  const routeRef = useRef(location.pathname);
+  const checkInFlight = useRef(false);
+  const lastCheckStart = useRef(0);
+  const loginInProgress = useRef(false);
+  routeRef.current = location.pathname;
+
+  const setUser = useCallback((next: CurrentUser | null) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
+
+  const checkAuth = useCallback(
+    async (force = false) => {
+      if (routeRef.current === LOGIN_ROUTE || checkInFlight.current || loginInProgress.current) {
+        setLoading(false);
+        return;
+      }
+      if (isGuestMode()) {
+        setUser(guestUser);
+        setLoading(false);
+        return;
+      }
+      if (!force && readStored(USER_STORAGE_KEY) !== null && Date.now() - lastCheckStart.current < CHECK_FRESHNESS_MS) {
+        setLoading(false);
+        return;
+      }
+      checkInFlight.current = true;
+      lastCheckStart.current = Date.now();
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, CHECK_TIMEOUT_MS);
+      try {
+        const response = await apiRequest("/api/auth/check", {
+          headers: { "Cache-Control": "no-cache" },
+          credentials: "include",
+          signal: controller.signal,
+        });
+        if (!response.ok) throw new Error(`session check answered ${response.status}`);
+        const next = normaliseUser(await response.json());
+        setUser(next);
+        writeStored(USER_STORAGE_KEY, JSON.stringify(next));
+      } catch (error) {
+        if (timedOut) console.error("[AuthContext] Auth check timed out", error);
+        if (!loginInProgress.current) {
+          setUser(null);
+          removeStored(USER_STORAGE_KEY);
+        }
+      } finally {
+        clearTimeout(timer);
+        setLoading(false);
+        checkInFlight.current = false;
+      }
+    },
+    [setUser],
+  );
+
+  // Restore on start and on every route change.
+  useEffect(() => {
+    if (isGuestMode()) {
+      setUser(guestUser);
+      setLoading(false);
+      return;
+    }
+    const raw = readStored(USER_STORAGE_KEY);
+    const stored = raw !== null;
+    if (stored) {
+      try {
+        const parsed: unknown = JSON.parse(raw);
+        const restored = normaliseUser(parsed);
+        if (restored.guest) {
+          setUser(guestUser);
+          setLoading(false);
+          return;
+        }
+        const current = userRef.current;
+        setUser(current && current.id === restored.id ? overlayStoredUser(current, parsed) : restored);
+      } catch {
+        removeStored(USER_STORAGE_KEY);
+      }
+    }
+    if (location.pathname !== LOGIN_ROUTE && (!stored || Date.now() - lastCheckStart.current > CHECK_FRESHNESS_MS)) {
+      void checkAuth(false);
+    } else {
+      setLoading(false);
+    }
+  }, [location.pathname, checkAuth, setUser]);
+
+  // Background syncing follows the signed-in user; every new user value restarts it.
+  useEffect(() => {
+    if (!user || user.guest) return;
+    return startAutoSync();
+  }, [user]);
+
+  // The navigation flag drops a moment after the user is known on a route other than sign-in.
+  useEffect(() => {
+    if (!user || location.pathname === LOGIN_ROUTE) return;
+    const timer = setTimeout(() => {
+      setIsNavigating(false);
+      loginInProgress.current = false;
+    }, NAVIGATION_FLAG_MS);
+    return () => clearTimeout(timer);
+  }, [user, location.pathname]);
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      loginInProgress.current = true;
+      setIsNavigating(true);
+      setLoading(true);
+      try {
+        if (isGuestMode()) await stashGuestRecipesForMigration();
+        exitGuestMode();
+        const headers: Record<string, string> = { "Content-Type": "application/json" };
+        if (isNativeApp()) headers["X-Client"] = "native";
+        const response = await apiRequest("/api/auth/login", {
+          method: "POST",
+          headers,
+          credentials: "include",
+          skipCsrf: true,
+          body: JSON.stringify({ email, password }),
+        });
+        if (!response.ok) {
+          const body: unknown = await response.json();
+          setIsNavigating(false);
+          loginInProgress.current = false;
+          throw new Error(errorText(body));
+        }
+        const body = (await response.json()) as { user?: unknown; access_token?: unknown };
+        const next = normaliseUser(body.user);
+        setUser(next);
+        const json = JSON.stringify(next);
+        writeStored(USER_STORAGE_KEY, json);
+        writeStored("zorvi_user", json);
+        if (typeof body.access_token === "string" && body.access_token) await SecureStore.saveSession(body.access_token, next);
+        await migrateGuestRecipes().catch(() => {});
+        lastCheckStart.current = 0;
+        navigate(next.onboardingCompleted ? "/" : "/onboarding");
+      } catch (error) {
+        setIsNavigating(false);
+        loginInProgress.current = false;
+        setLoading(false);
+        throw error;
+      }
+    },
+    [navigate, setUser],
+  );
+
+  const logout = useCallback(async () => {
+    setLoading(true);
+    if (!isGuestMode()) {
+      try {
+        await apiRequest("/api/auth/logout", { method: "POST", credentials: "include" });
+      } catch (error) {
+        console.error("Logout error:", error);
+      }
+    }
+    exitGuestMode();
+    setUser(null);
+    await SecureStore.clearSession().catch(() => {});
+    for (const key of [USER_STORAGE_KEY, "zorvi_user", "zorvi_access_token", "token"]) removeStored(key);
+    setLoading(false);
+    setIsNavigating(false);
+    lastCheckStart.current = 0;
+    loginInProgress.current = false;
+    navigate(LOGIN_ROUTE);
+  }, [navigate, setUser]);
+
+  const continueAsGuest = useCallback(() => {
+    enterGuestMode();
+    setUser(guestUser);
+    setLoading(false);
+    setIsNavigating(true);
+    navigate("/recipes");
+  }, [navigate, setUser]);
+
+  const guestFlag = isGuestMode();
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      loading,
+      isAuthenticated: user !== null,
+      isGuest: Boolean(user?.guest) || guestFlag,
+      isNavigating,
+      login,
+      logout,
+      continueAsGuest,
+      checkAuth,
+    }),
+    [user, loading, guestFlag, isNavigating, login, logout, continueAsGuest, checkAuth],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,92 @@
+/** The signed-in user as the client holds it, whatever key style the backend used. */
+export interface CurrentUser {
+  id?: string;
+  email: string;
+  displayName: string;
+  weeklyBudget?: number;
+  familySize?: number;
+  dietaryPreferences: Record<string, unknown>;
+  excludedIngredients: string[];
+  onboardingCompleted: boolean;
+  emailVerified: boolean;
+  guest: boolean;
+}
+
+export const guestUser: CurrentUser = {
+  id: "guest",
+  email: "",
+  displayName: "Guest",
+  dietaryPreferences: {},
+  excludedIngredients: [],
+  onboardingCompleted: true,
+  emailVerified: false,
+  guest: true,
+};
+
+type Raw = Record<string, unknown>;
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+function first(raw: Raw, keys: string[], emptyIsAbsent = false): unknown {
+  for (const key of keys) {
+    const v = raw[key];
+    if (!present(v)) continue;
+    if (emptyIsAbsent && isEmpty(v)) continue;
+    return v;
+  }
+  return undefined;
+}
+
+function isEmpty(v: unknown): boolean {
+  if (v === "") return true;
+  if (Array.isArray(v)) return v.length === 0;
+  if (typeof v === "object" && v !== null) return Object.keys(v).length === 0;
+  return false;
+}
+
+export function normaliseUser(input: unknown): CurrentUser {
+  const raw: Raw = input && typeof input === "object" ? (input as Raw) : {};
+  const id = first(raw, ["id"]);
+  const displayName = first(raw, ["display_name", "displayName"]);
+  const weeklyBudget = first(raw, ["weekly_budget", "weeklyBudget"]);
+  const familySize = first(raw, ["family_size", "familySize"]);
+  const onboarding = first(raw, ["onboarding_completed", "onboardingCompleted"]);
+  const verified = first(raw, ["email_verified", "emailVerified"]);
+  const user: CurrentUser = {
+    email: (first(raw, ["email"], true) as string | undefined) ?? "",
+    displayName: displayName === undefined ? "Guest" : String(displayName),
+    dietaryPreferences: (first(raw, ["dietary_preferences", "dietaryPreferences"], true) as Record<string, unknown>) ?? {},
+    excludedIngredients: (first(raw, ["excluded_ingredients", "excludedIngredients"], true) as string[]) ?? [],
+    onboardingCompleted: onboarding === undefined ? true : Boolean(onboarding),
+    emailVerified: verified === undefined ? false : Boolean(verified),
+    guest: raw.guest === true || id === "guest",
+  };
+  if (id !== undefined) user.id = String(id);
+  if (weeklyBudget !== undefined) user.weeklyBudget = Number(weeklyBudget);
+  if (familySize !== undefined) user.familySize = Number(familySize);
+  return user;
+}
+
+const SOURCE_KEYS: Record<keyof CurrentUser, string[]> = {
+  id: ["id"],
+  email: ["email"],
+  displayName: ["display_name", "displayName"],
+  weeklyBudget: ["weekly_budget", "weeklyBudget"],
+  familySize: ["family_size", "familySize"],
+  dietaryPreferences: ["dietary_preferences", "dietaryPreferences"],
+  excludedIngredients: ["excluded_ingredients", "excludedIngredients"],
+  onboardingCompleted: ["onboarding_completed", "onboardingCompleted"],
+  emailVerified: ["email_verified", "emailVerified"],
+  guest: ["guest"],
+};
+
+/** Lays the fields that a stored copy actually holds over the current user, keeping the rest. */
+export function overlayStoredUser(current: CurrentUser, storedRaw: unknown): CurrentUser {
+  const raw: Raw = storedRaw && typeof storedRaw === "object" ? (storedRaw as Raw) : {};
+  const normalised = normaliseUser(raw);
+  const merged: CurrentUser = { ...current };
+  for (const field of Object.keys(SOURCE_KEYS) as (keyof CurrentUser)[]) {
+    if (SOURCE_KEYS[field].some((key) => present(raw[key]))) (merged as unknown as Raw)[field] = normalised[field];
+  }
+  return merged;
+}

@@ -1,0 +1,123 @@
+/**
+ * Cached entities ("entities") and read copies ("scopes"). Screens read the copies when the
+ * backend cannot answer; the mutations and the sync engine keep them current.
+ */
+import { idText, isRecord, nowIso, type JsonRecord } from "./entity-records";
+import {
+  STORES,
+  deleteRecord,
+  getRecord,
+  getRecordsByIndex,
+  isOwnedBy,
+  putRecord,
+  scopeKeyFor,
+  userKeyFor,
+  type EntityRecord,
+  type ScopeRecord,
+} from "./local-db";
+import { resolveUser } from "./outbox-repository";
+
+export interface PutEntityInput {
+  userId?: string | null;
+  recipeId?: string | null;
+  mealPlanId?: string | null;
+  shoppingListId?: string | null;
+  scopeId?: string | null;
+  entityType: string;
+  /** Defaults to the scope id, else the data's "id". */
+  entityId?: string | null;
+  data: JsonRecord;
+  pending?: boolean;
+}
+
+export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
+  const userId = resolveUser(input.userId);
+  const recipeId = idText(input.recipeId) ?? null;
+  const mealPlanId = idText(input.mealPlanId) ?? null;
+  const shoppingListId = idText(input.shoppingListId) ?? null;
+  const scopeId = idText(input.scopeId) ?? shoppingListId ?? mealPlanId ?? recipeId;
+  const entityId = idText(input.entityId) ?? scopeId ?? idText(input.data.id);
+  if (!entityId) throw new Error(`Cannot cache a ${input.entityType} without an id`);
+  const row: EntityRecord = {
+    scopeKey: scopeKeyFor(userId, input.entityType, entityId),
+    userId,
+    userKey: userKeyFor(userId),
+    recipeId,
+    mealPlanId,
+    shoppingListId,
+    scopeId,
+    entityType: input.entityType,
+    entityId,
+    data: input.data,
+    pending: input.pending ?? true,
+    updatedAt: nowIso(),
+  };
+  return putRecord(STORES.ENTITIES, row);
+}
+
+/** The data of the user's cached entity, or none. */
+export async function getEntityData(userId: string | null | undefined, entityType: string, entityId: string): Promise<JsonRecord | undefined> {
+  const owner = resolveUser(userId);
+  if (!owner || !entityId) return undefined;
+  const row = await getRecord<EntityRecord>(STORES.ENTITIES, scopeKeyFor(owner, entityType, entityId));
+  return row && isOwnedBy(row, owner) ? row.data : undefined;
+}
+
+/** The user's cached entities of one kind, e.g. the pantry when the backend cannot answer. */
+export async function listEntities(userId: string | null | undefined, entityType: string): Promise<EntityRecord[]> {
+  const owner = resolveUser(userId);
+  if (!owner) return [];
+  const rows = await getRecordsByIndex<EntityRecord>(STORES.ENTITIES, "user", userKeyFor(owner));
+  return rows.filter((row) => isOwnedBy(row, owner) && row.entityType === entityType);
+}
+
+export async function deleteEntity(userId: string | null | undefined, entityType: string, entityId: string): Promise<void> {
+  const owner = resolveUser(userId);
+  await deleteRecord(STORES.ENTITIES, scopeKeyFor(owner, entityType, entityId));
+}
+
+export interface PutScopeInput {
+  userId?: string | null;
+  scopeType: string | null | undefined;
+  scopeId: string | null | undefined;
+  data: JsonRecord | null | undefined;
+}
+
+export async function putScope(input: PutScopeInput): Promise<ScopeRecord | undefined> {
+  const scopeId = idText(input.scopeId);
+  if (!input.scopeType || !scopeId || !isRecord(input.data)) return undefined;
+  const userId = resolveUser(input.userId);
+  const row: ScopeRecord = {
+    scopeKey: scopeKeyFor(userId, input.scopeType, scopeId),
+    userId,
+    userKey: userKeyFor(userId),
+    scopeType: input.scopeType,
+    scopeId,
+    data: input.data,
+    updatedAt: nowIso(),
+  };
+  return putRecord(STORES.SCOPES, row);
+}
+
+export async function getScopeData(
+  userId: string | null | undefined,
+  scopeType: string | null | undefined,
+  scopeId: string | null | undefined,
+): Promise<JsonRecord | undefined> {
+  const owner = resolveUser(userId);
+  const id = idText(scopeId);
+  if (!owner || !scopeType || !id) return undefined;
+  const row = await getRecord<ScopeRecord>(STORES.SCOPES, scopeKeyFor(owner, scopeType, id));
+  return row && isOwnedBy(row, owner) ? row.data : undefined;
+}
+
+export async function cacheRecipe(userId: string | null | undefined, recipe: JsonRecord): Promise<ScopeRecord | undefined> {
+  const id = idText(recipe.id);
+  if (!id) return undefined;
+  return putScope({ userId, scopeType: "recipe", scopeId: id, data: recipe });
+}
+
+/** The offline copy of a recipe (a tombstone has "deleted_at"). */
+export function getCachedRecipe(userId: string | null | undefined, recipeId: string | null | undefined): Promise<JsonRecord | undefined> {
+  return getScopeData(userId, "recipe", recipeId);
+}

@@ -1,0 +1,54 @@
+/** The offline layer as screens and the session provider use it. */
+export * from "./entity-records";
+export {
+  STORES,
+  DB_NAME,
+  DB_VERSION,
+  openDb,
+  closeLocalDb,
+  setLocalDbFactory,
+  userKeyFor,
+  scopeKeyFor,
+  isOwnedBy,
+  type EntityRecord,
+  type ScopeRecord,
+  type IdMapRecord,
+} from "./local-db";
+export {
+  newId,
+  resolveUser,
+  enqueueOp,
+  listOps,
+  updateOp,
+  markOpSynced,
+  markOpFailed,
+  mapClientId,
+  resolveServerId,
+  recordConflict,
+  listOpenConflicts,
+  updateConflict,
+  resolveConflict,
+  type OutboxOp,
+  type OpStatus,
+  type ConflictRecord,
+} from "./outbox-repository";
+export { putEntity, putScope, getScopeData, getEntityData, listEntities, cacheRecipe, getCachedRecipe } from "./entity-repository";
+export * from "./offline-mutations";
+export {
+  MAX_ATTEMPTS,
+  AUTO_SYNC_INTERVAL_MS,
+  isOnline,
+  runSync,
+  kickSync,
+  startAutoSync,
+  waitForSyncIdle,
+  subscribeSyncEvents,
+  setSyncRequestFn,
+  type SyncEvent,
+  type SyncEventType,
+  type SyncListener,
+  type SyncRunResult,
+} from "./sync-engine";
+export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
+export { keepMine, keepTheirs } from "./conflict-resolution";
+export * from "./guest-store";

@@ -1,0 +1,248 @@
+/**
+ * The on-device object database: named stores of JSON-like rows, each row stamped with its owner
+ * so several accounts can share a device. Every operation is its own single-store transaction.
+ */
+import type { JsonRecord } from "./entity-records";
+
+export const DB_NAME = "zorvi";
+export const DB_VERSION = 1;
+
+export const STORES = {
+  PACKS: "packs",
+  SCOPES: "scopes",
+  ENTITIES: "entities",
+  ASSETS: "assets",
+  MEDIA: "media",
+  OUTBOX: "outbox",
+  ID_MAP: "id_map",
+  CONFLICTS: "conflicts",
+  SYNC_META: "sync_meta",
+} as const;
+
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+
+interface StoreSchema {
+  keyPath: string;
+  /** index name → key path; all non-unique. */
+  indexes: Record<string, string>;
+}
+
+export const SCHEMA: Record<StoreName, StoreSchema> = {
+  packs: { keyPath: "packKey", indexes: { scopeId: "scopeId", scopeType: "scopeType", entityKey: "entityKey", user: "userKey" } },
+  scopes: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", scopeType: "scopeType", user: "userKey" } },
+  entities: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", entityType: "entityType", user: "userKey" } },
+  assets: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", user: "userKey" } },
+  media: { keyPath: "mediaId", indexes: { scopeId: "scopeId", status: "status", user: "userKey" } },
+  outbox: {
+    keyPath: "opId",
+    indexes: { status: "status", scopeId: "scopeId", createdAt: "createdAt", user: "userKey", idempotencyKey: "idempotencyKey" },
+  },
+  id_map: { keyPath: "clientGeneratedId", indexes: {} },
+  conflicts: { keyPath: "conflictId", indexes: { scopeId: "scopeId", user: "userKey" } },
+  sync_meta: { keyPath: "key", indexes: {} },
+};
+
+export type EntityType = "recipe" | "shopping_list" | "pantry_item";
+
+/** A row of "entities": one cached entity. */
+export interface EntityRecord {
+  scopeKey: string;
+  userId: string | null;
+  userKey: string;
+  recipeId: string | null;
+  mealPlanId: string | null;
+  shoppingListId: string | null;
+  scopeId: string | null;
+  entityType: EntityType | string;
+  entityId: string;
+  data: JsonRecord;
+  /** True while the row holds a local change the backend has not confirmed. */
+  pending: boolean;
+  updatedAt: string;
+}
+
+/** A row of "scopes": the last known full state of a recipe or list, read when offline. */
+export interface ScopeRecord {
+  scopeKey: string;
+  userId: string | null;
+  userKey: string;
+  scopeType: "recipe" | "shopping_list" | string;
+  scopeId: string;
+  data: JsonRecord;
+  updatedAt: string;
+}
+
+/** A row of "id_map": which server id a client-made id turned into. */
+export interface IdMapRecord {
+  clientGeneratedId: string;
+  serverId: string;
+  entityType: "recipe" | "meal_plan" | "shopping_list" | "pantry_item" | string;
+  mappedAt: string;
+}
+
+export const UNKNOWN_USER_KEY = "unknown";
+
+export function userKeyFor(userId: string | null | undefined): string {
+  return userId === undefined || userId === null || userId === "" ? UNKNOWN_USER_KEY : String(userId);
+}
+
+/**
+ * JSON of the triple: the quoting keeps separators inside ids from making two triples collide.
+ * Keys are never parsed back.
+ */
+export function scopeKeyFor(userId: string | null | undefined, type: string, id: string): string {
+  return JSON.stringify([userKeyFor(userId), type, String(id)]);
+}
+
+/** A row without an owner belongs to nobody. */
+export function isOwnedBy(record: { userId?: string | null } | null | undefined, userId: string | null | undefined): boolean {
+  if (userId === undefined || userId === null || userId === "") return false;
+  const owner = record?.userId;
+  if (owner === undefined || owner === null || owner === "") return false;
+  return String(owner) === String(userId);
+}
+
+// ---- opening ----
+
+let factoryOverride: IDBFactory | undefined;
+let opening: Promise<IDBDatabase> | null = null;
+let openedDb: IDBDatabase | null = null;
+
+function currentFactory(): IDBFactory {
+  const factory = factoryOverride ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  if (!factory) throw new Error("IndexedDB is not available");
+  return factory;
+}
+
+function upgrade(db: IDBDatabase, oldVersion: number): void {
+  if (oldVersion >= 1) return;
+  for (const [name, schema] of Object.entries(SCHEMA)) {
+    if (db.objectStoreNames.contains(name)) continue;
+    const store = db.createObjectStore(name, { keyPath: schema.keyPath });
+    for (const [indexName, keyPath] of Object.entries(schema.indexes)) store.createIndex(indexName, keyPath, { unique: false });
+  }
+}
+
+function openFresh(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = currentFactory().open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab opening a newer version must not stay blocked by this connection.
+      db.onversionchange = () => {
+        db.close();
+        if (openedDb === db) {
+          openedDb = null;
+          opening = null;
+        }
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error("Could not open the local database"));
+  });
+}
+
+/** The shared open database; opened on first use, and again after a failed attempt. */
+export function openDb(): Promise<IDBDatabase> {
+  if (opening) return opening;
+  const attempt = openFresh();
+  opening = attempt;
+  attempt.then(
+    (db) => {
+      if (opening === attempt) openedDb = db;
+    },
+    () => {
+      if (opening === attempt) opening = null;
+    },
+  );
+  return attempt;
+}
+
+/**
+ * Point the layer at another IndexedDB (tests give each case a fresh `new IDBFactory()`);
+ * undefined goes back to the runtime's own. Closes the connection held so far.
+ */
+export function setLocalDbFactory(factory: IDBFactory | undefined): void {
+  closeLocalDb();
+  factoryOverride = factory;
+}
+
+/** Close the shared connection; the next operation opens it again. */
+export function closeLocalDb(): void {
+  const previous = opening;
+  opening = null;
+  openedDb = null;
+  previous?.then((db) => db.close()).catch(() => {});
+}
+
+// ---- record operations ----
+
+function writeTransaction(store: StoreName, work: (objectStore: IDBObjectStore) => void): Promise<void> {
+  return openDb().then(
+    (db) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, "readwrite");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error("Transaction failed"));
+        tx.onabort = () => reject(tx.error ?? new Error("Transaction aborted"));
+        work(tx.objectStore(store));
+      }),
+  );
+}
+
+function readRequest<T>(store: StoreName, makeRequest: (objectStore: IDBObjectStore) => IDBRequest): Promise<T> {
+  return openDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const request = makeRequest(db.transaction(store, "readonly").objectStore(store));
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error ?? new Error("Request failed"));
+      }),
+  );
+}
+
+/** Insert or replace the row with the key the record carries; resolves once committed. */
+export async function putRecord<T extends object>(store: StoreName, record: T): Promise<T> {
+  await writeTransaction(store, (objectStore) => objectStore.put(record));
+  return record;
+}
+
+export function getRecord<T = JsonRecord>(store: StoreName, key: IDBValidKey): Promise<T | undefined> {
+  return readRequest<T | undefined>(store, (objectStore) => objectStore.get(key));
+}
+
+/** All rows, in key order. */
+export function getAllRecords<T = JsonRecord>(store: StoreName): Promise<T[]> {
+  return readRequest<T[]>(store, (objectStore) => objectStore.getAll());
+}
+
+/** Rows whose index value equals `value`, in index then key order. */
+export function getRecordsByIndex<T = JsonRecord>(store: StoreName, index: string, value: IDBValidKey): Promise<T[]> {
+  return readRequest<T[]>(store, (objectStore) => objectStore.index(index).getAll(value));
+}
+
+export async function deleteRecord(store: StoreName, key: IDBValidKey): Promise<void> {
+  await writeTransaction(store, (objectStore) => objectStore.delete(key));
+}
+
+/**
+ * Read, change and write one row in a single transaction, so two changes of the same row
+ * cannot interleave. `change` gets the stored row and answers the new one, or undefined to
+ * leave it alone. Resolves with the written row, or undefined.
+ */
+export async function updateRecord<T extends object>(
+  store: StoreName,
+  key: IDBValidKey,
+  change: (stored: T | undefined) => T | undefined,
+): Promise<T | undefined> {
+  let written: T | undefined;
+  await writeTransaction(store, (objectStore) => {
+    const read = objectStore.get(key);
+    read.onsuccess = () => {
+      written = change(read.result as T | undefined);
+      if (written !== undefined) objectStore.put(written);
+    };
+  });
+  return written;
+}

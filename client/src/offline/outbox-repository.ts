@@ -1,0 +1,346 @@
+/**
+ * Outbox operations, id mappings and sync conflicts: the rows the offline mutations write and
+ * the sync engine replays. Every row is stamped with its owner; when a caller names nobody,
+ * the signed-in user is read from the stored user record.
+ */
+import { readStored } from "../platform/key-value-store";
+import { asRecord, idText, nowIso, type JsonRecord } from "./entity-records";
+import {
+  STORES,
+  getRecord,
+  getRecordsByIndex,
+  isOwnedBy,
+  putRecord,
+  updateRecord,
+  userKeyFor,
+  type IdMapRecord,
+} from "./local-db";
+
+export type OpStatus = "pending" | "syncing" | "synced" | "failed" | "dead" | "needs_confirmation";
+
+/** One queued change for the backend. */
+export interface OutboxOp {
+  opId: string;
+  type: string;
+  status: OpStatus;
+  recipeId: string | null;
+  mealPlanId: string | null;
+  shoppingListId: string | null;
+  scopeType: string | null;
+  scopeId: string | null;
+  userId: string | null;
+  userKey: string;
+  /** The client-made id of the entity this operation creates. */
+  clientGeneratedId: string | null;
+  idempotencyKey: string;
+  /** Operations that must be synced before this one is sent. */
+  dependsOn: string[];
+  /** The body to send plus client-only keys beginning with "_". */
+  payload: JsonRecord;
+  mediaId: string | null;
+  attempts: number;
+  lastError: string | null;
+  /** The replay order. */
+  createdAt: string;
+  updatedAt: string;
+  serverId?: string | null;
+}
+
+export type ConflictStatus = "open" | "resolved";
+export type ConflictResolutionKind = "auto_merge_shopping_list" | "keep_mine" | "keep_theirs" | "keep_local";
+
+export interface ConflictRecord {
+  conflictId: string;
+  userId: string | null;
+  userKey: string;
+  status: ConflictStatus;
+  entity: string;
+  recipeId?: string | null;
+  shoppingListId?: string | null;
+  scopeId: string;
+  server_revision?: number | null;
+  server_state: JsonRecord;
+  local_state: JsonRecord;
+  merged?: JsonRecord | null;
+  opId: string;
+  opType?: string;
+  resolution?: ConflictResolutionKind | string;
+  createdAt: string;
+  resolvedAt?: string;
+}
+
+// ---- ids and the current user ----
+
+/** A random UUID, or a time-and-random id where the runtime cannot make one. */
+export function newId(): string {
+  const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof cryptoApi?.randomUUID === "function") {
+    try {
+      return cryptoApi.randomUUID();
+    } catch {
+      /* insecure context: fall through */
+    }
+  }
+  return `op-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function storedUserId(key: string): string | undefined {
+  const raw = readStored(key);
+  if (raw === null) return undefined;
+  try {
+    const user = asRecord(JSON.parse(raw));
+    return idText(user.userId) ?? idText(user.user_id) ?? idText(user.id);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The given user, else the signed-in user of the stored record, else none. */
+export function resolveUser(userId?: string | null): string | null {
+  if (typeof userId === "string" && userId !== "") return userId;
+  return storedUserId("zorvi_user") ?? storedUserId("user") ?? null;
+}
+
+let lastCreatedAt = "";
+
+/**
+ * Creation times strictly increase within this process, so two operations made in the same
+ * millisecond still replay in the order they were made.
+ */
+function nextCreatedAt(): string {
+  let stamp = nowIso();
+  if (stamp <= lastCreatedAt) stamp = new Date(Date.parse(lastCreatedAt) + 1).toISOString();
+  lastCreatedAt = stamp;
+  return stamp;
+}
+
+function textOrNull(value: unknown): string | null {
+  return idText(value) ?? null;
+}
+
+// ---- outbox ----
+
+export interface EnqueueOpInput {
+  type: string;
+  recipeId?: string | null;
+  mealPlanId?: string | null;
+  shoppingListId?: string | null;
+  scopeType?: string | null;
+  scopeId?: string | null;
+  userId?: string | null;
+  clientGeneratedId?: string | null;
+  idempotencyKey?: string | null;
+  dependsOn?: unknown;
+  payload?: JsonRecord | null;
+  opId?: string | null;
+  mediaId?: string | null;
+}
+
+export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
+  const opId = input.opId || newId();
+  const idempotencyKey = input.idempotencyKey || input.clientGeneratedId || opId;
+  const stored = await getRecord<OutboxOp>(STORES.OUTBOX, opId);
+  if (stored && (stored.status === "pending" || stored.status === "syncing")) return stored;
+
+  const userId = resolveUser(input.userId);
+  const recipeId = textOrNull(input.recipeId);
+  const mealPlanId = textOrNull(input.mealPlanId);
+  const shoppingListId = textOrNull(input.shoppingListId);
+  const scopeType =
+    input.scopeType || (shoppingListId ? "shopping_list" : mealPlanId ? "meal_plan" : recipeId ? "recipe" : null);
+  const scopeId = textOrNull(input.scopeId) ?? shoppingListId ?? mealPlanId ?? recipeId;
+  const createdAt = nextCreatedAt();
+  const op: OutboxOp = {
+    opId,
+    type: input.type,
+    status: "pending",
+    recipeId,
+    mealPlanId,
+    shoppingListId,
+    scopeType,
+    scopeId,
+    userId,
+    userKey: userKeyFor(userId),
+    clientGeneratedId: textOrNull(input.clientGeneratedId),
+    idempotencyKey,
+    dependsOn: Array.isArray(input.dependsOn) ? input.dependsOn.filter((id): id is string => typeof id === "string") : [],
+    payload: input.payload ?? {},
+    mediaId: textOrNull(input.mediaId),
+    attempts: 0,
+    lastError: null,
+    createdAt,
+    updatedAt: createdAt,
+  };
+  return putRecord(STORES.OUTBOX, op);
+}
+
+export interface OpFilters {
+  status?: OpStatus;
+  recipeId?: string;
+  mealPlanId?: string;
+  shoppingListId?: string;
+  scopeId?: string;
+  userId?: string | null;
+}
+
+function matchesScope(row: { scopeId?: string | null; recipeId?: string | null; mealPlanId?: string | null; shoppingListId?: string | null }, scopeId: string): boolean {
+  return row.scopeId === scopeId || row.recipeId === scopeId || row.mealPlanId === scopeId || row.shoppingListId === scopeId;
+}
+
+/** The user's operations matching every given filter, oldest first. */
+export async function listOps(filters: OpFilters = {}): Promise<OutboxOp[]> {
+  const userId = resolveUser(filters.userId);
+  if (!userId) return [];
+  const rows = filters.status
+    ? await getRecordsByIndex<OutboxOp>(STORES.OUTBOX, "status", filters.status)
+    : await getRecordsByIndex<OutboxOp>(STORES.OUTBOX, "user", userKeyFor(userId));
+  return rows
+    .filter(
+      (op) =>
+        isOwnedBy(op, userId) &&
+        (filters.status === undefined || op.status === filters.status) &&
+        (filters.recipeId === undefined || op.recipeId === filters.recipeId) &&
+        (filters.mealPlanId === undefined || op.mealPlanId === filters.mealPlanId) &&
+        (filters.shoppingListId === undefined || op.shoppingListId === filters.shoppingListId) &&
+        (filters.scopeId === undefined || matchesScope(op, filters.scopeId)),
+    )
+    .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+}
+
+export function getOp(opId: string): Promise<OutboxOp | undefined> {
+  return getRecord<OutboxOp>(STORES.OUTBOX, opId);
+}
+
+export function updateOp(opId: string, fields: Partial<OutboxOp>): Promise<OutboxOp | undefined> {
+  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) =>
+    stored ? { ...stored, ...fields, updatedAt: nowIso() } : undefined,
+  );
+}
+
+export function markOpSynced(opId: string, serverId?: string | null): Promise<OutboxOp | undefined> {
+  return updateOp(opId, { status: "synced", serverId: serverId ?? null, lastError: null });
+}
+
+export function errorMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : error === undefined || error === null ? "" : String(error);
+  return text === "" ? "Unknown error" : text;
+}
+
+export function markOpFailed(opId: string, error: unknown, dead = false): Promise<OutboxOp | undefined> {
+  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) =>
+    stored
+      ? {
+          ...stored,
+          status: dead ? "dead" : "failed",
+          attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + 1,
+          lastError: errorMessage(error),
+          updatedAt: nowIso(),
+        }
+      : undefined,
+  );
+}
+
+const CREATE_TYPES = new Set(["recipe.create", "recipe.upsert", "meal_plan.create", "shopping_list.create", "pantry_item.create"]);
+
+export function isCreateType(type: string): boolean {
+  return CREATE_TYPES.has(type) || type.endsWith(".create");
+}
+
+/**
+ * The opId of the user's create of `entityId` that has not synced yet, if any. Creates use the
+ * client-made id as their idempotency key, which the index finds without a scan.
+ */
+export async function unsyncedCreateOpId(entityId: string, userId?: string | null): Promise<string | undefined> {
+  const owner = resolveUser(userId);
+  const rows = await getRecordsByIndex<OutboxOp>(STORES.OUTBOX, "idempotencyKey", entityId);
+  const create = rows.find(
+    (op) => isOwnedBy(op, owner) && op.clientGeneratedId === entityId && isCreateType(op.type) && op.status !== "synced",
+  );
+  return create?.opId;
+}
+
+/**
+ * Operations a run of an earlier process left in "syncing" go back to "pending". Call only
+ * while no run of this process is under way.
+ */
+export async function resetInterruptedOps(userId?: string | null): Promise<number> {
+  const interrupted = await listOps({ status: "syncing", userId });
+  for (const op of interrupted) {
+    await updateRecord<OutboxOp>(STORES.OUTBOX, op.opId, (stored) =>
+      stored?.status === "syncing" ? { ...stored, status: "pending", updatedAt: nowIso() } : undefined,
+    );
+  }
+  return interrupted.length;
+}
+
+// ---- id map ----
+
+export async function mapClientId(clientId: string | null | undefined, serverId: string | null | undefined, entityType = "recipe"): Promise<void> {
+  if (!clientId || !serverId) return;
+  const row: IdMapRecord = { clientGeneratedId: String(clientId), serverId: String(serverId), entityType, mappedAt: nowIso() };
+  await putRecord(STORES.ID_MAP, row);
+}
+
+export async function resolveServerId(clientId: string | null | undefined): Promise<string | undefined> {
+  if (!clientId) return undefined;
+  const row = await getRecord<IdMapRecord>(STORES.ID_MAP, String(clientId));
+  return row?.serverId;
+}
+
+// ---- conflicts ----
+
+export type ConflictInput = Partial<ConflictRecord> & Pick<ConflictRecord, "entity" | "scopeId" | "opId">;
+
+export async function recordConflict(fields: ConflictInput): Promise<string> {
+  const userId = resolveUser(fields.userId);
+  const record: ConflictRecord = {
+    server_state: {},
+    local_state: {},
+    ...fields,
+    conflictId: fields.conflictId || newId(),
+    userId,
+    userKey: userKeyFor(userId),
+    status: fields.status ?? "open",
+    createdAt: fields.createdAt ?? nowIso(),
+  };
+  await putRecord(STORES.CONFLICTS, record);
+  return record.conflictId;
+}
+
+export interface ConflictFilters {
+  recipeId?: string;
+  mealPlanId?: string;
+  shoppingListId?: string;
+  scopeId?: string;
+  userId?: string | null;
+}
+
+/** The user's conflicts that still wait for a decision, in key order. */
+export async function listOpenConflicts(filters: ConflictFilters = {}): Promise<ConflictRecord[]> {
+  const userId = resolveUser(filters.userId);
+  if (!userId) return [];
+  const rows = await getRecordsByIndex<ConflictRecord & { mealPlanId?: string | null }>(STORES.CONFLICTS, "user", userKeyFor(userId));
+  return rows
+    .filter(
+      (row) =>
+        isOwnedBy(row, userId) &&
+        row.status !== "resolved" &&
+        (filters.recipeId === undefined || row.recipeId === filters.recipeId) &&
+        (filters.mealPlanId === undefined || row.mealPlanId === filters.mealPlanId) &&
+        (filters.shoppingListId === undefined || row.shoppingListId === filters.shoppingListId) &&
+        (filters.scopeId === undefined || matchesScope(row, filters.scopeId)),
+    )
+    .sort((a, b) => (a.conflictId < b.conflictId ? -1 : a.conflictId > b.conflictId ? 1 : 0));
+}
+
+export function updateConflict(conflictId: string, fields: Partial<ConflictRecord>): Promise<ConflictRecord | undefined> {
+  return updateRecord<ConflictRecord>(STORES.CONFLICTS, conflictId, (stored) => (stored ? { ...stored, ...fields } : undefined));
+}
+
+export function resolveConflict(
+  conflictId: string,
+  resolution: ConflictResolutionKind | string = "keep_local",
+  merged: JsonRecord | null = null,
+): Promise<ConflictRecord | undefined> {
+  return updateConflict(conflictId, { status: "resolved", resolution, merged, resolvedAt: nowIso() });
+}

@@ -1,0 +1,171 @@
+/**
+ * What the engine does with a 409 revision conflict: deletes are settled by a tombstone delete,
+ * a change to an entity the backend has deleted is dropped, shopping lists are merged and sent
+ * again, and anything else is parked for the user.
+ */
+import { asRecord, checkedState, idText, isRecord, normaliseItems, nowIso, revisionNumber, type JsonRecord } from "./entity-records";
+import { cacheRecipe } from "./entity-repository";
+import { mergeShoppingLists } from "./merge-shopping-lists";
+import { enqueueOp, newId, recordConflict, updateOp, type OutboxOp } from "./outbox-repository";
+import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
+import { emitSyncEvent } from "./sync-events";
+import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
+
+export interface ParsedConflict {
+  entity?: string;
+  id?: string;
+  server_revision?: number;
+  server_state?: JsonRecord;
+}
+
+/** A 409 body counts as a conflict only when its "error" is "conflict". */
+export function parseConflict(body: unknown): ParsedConflict | null {
+  const record = asRecord(body);
+  if (record.error !== "conflict") return null;
+  const conflict: ParsedConflict = {};
+  if (typeof record.entity === "string") conflict.entity = record.entity;
+  const id = idText(record.id);
+  if (id !== undefined) conflict.id = id;
+  if (record.server_revision !== undefined && record.server_revision !== null) {
+    conflict.server_revision = typeof record.server_revision === "number" ? record.server_revision : Number(record.server_revision);
+  }
+  if (isRecord(record.server_state)) conflict.server_state = record.server_state;
+  return conflict;
+}
+
+/**
+ * "resolved": settled here, the operation counts as accepted. "retry": merged and re-queued.
+ * "deferred": parked in "needs_confirmation" for the user. "unsettled": a delete that could not
+ * be settled now; the caller fails it so the next run tries again.
+ */
+export type ConflictOutcome = "resolved" | "retry" | "deferred" | "unsettled";
+
+const DELETE_PATHS: Record<string, string> = {
+  recipe: "/api/recipes/",
+  shopping_list: "/api/shopping-lists/",
+  pantry_item: "/api/pantry/items/",
+};
+
+function deleteKind(op: OutboxOp, entity: string): string | undefined {
+  for (const kind of Object.keys(DELETE_PATHS)) if (entity === kind || op.type === `${kind}.delete`) return kind;
+  return undefined;
+}
+
+async function settleDelete(op: OutboxOp, conflict: ParsedConflict, entity: string, entityId: string, server: JsonRecord): Promise<ConflictOutcome> {
+  const kind = deleteKind(op, entity);
+  if (kind && entityId) {
+    const answer = await sendSyncRequest({
+      method: "DELETE",
+      path: `${DELETE_PATHS[kind]}${encodeURIComponent(entityId)}`,
+      idempotencyKey: op.idempotencyKey ? `${op.idempotencyKey}:tombstone` : undefined,
+      ifMatch: conflict.server_revision,
+    });
+    if (answer.ok || answer.status === 404) {
+      await markDeletedLocally(kind, entityId, server, op.userId, { deletedNow: true });
+      return "resolved";
+    }
+  }
+  if (server.deleted_at) {
+    await markDeletedLocally(kind ?? entity, entityId, server, op.userId);
+    return "resolved";
+  }
+  // Merging or asking the user would turn the delete into an edit; try the delete again later.
+  return "unsettled";
+}
+
+async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity: string, entityId: string, server: JsonRecord, local: JsonRecord): Promise<ConflictOutcome> {
+  let localList: JsonRecord;
+  if (op.type === "shopping_list_item.check") {
+    const itemId = idText(op.payload._item_id);
+    const wanted = Boolean(op.payload._checked ?? op.payload.checked);
+    const items = (Array.isArray(server.items) ? server.items : []).map((raw) => {
+      const item = asRecord(raw);
+      if (itemId === undefined || idText(item.id) !== itemId) return item;
+      const checked = wanted || checkedState(item);
+      return { ...item, checked, is_checked: checked };
+    });
+    localList = { id: entityId, items };
+  } else {
+    localList = { id: entityId, ...local, items: Array.isArray(local.items) ? local.items : [] };
+  }
+
+  const revision = conflict.server_revision ?? revisionNumber(server.sync_revision);
+  const merged: JsonRecord = { ...mergeShoppingLists(localList, server), sync_revision: revision };
+  await cacheServerEntity("shopping_list", merged, op.userId);
+
+  const listId = idText(merged.id) ?? entityId;
+  await enqueueOp({
+    type: "shopping_list.update",
+    shoppingListId: listId,
+    scopeId: listId,
+    scopeType: "shopping_list",
+    userId: op.userId,
+    idempotencyKey: newId(),
+    payload: {
+      id: merged.id,
+      name: merged.name,
+      budget: merged.budget,
+      items: normaliseItems(merged.items),
+      week_start: merged.week_start,
+      _if_match: revision ?? null,
+      sync_revision: revision ?? null,
+    },
+  });
+  await recordConflict({
+    userId: op.userId,
+    status: "resolved",
+    resolution: "auto_merge_shopping_list",
+    entity,
+    scopeId: entityId,
+    shoppingListId: entityId,
+    server_revision: conflict.server_revision ?? null,
+    server_state: server,
+    local_state: local,
+    merged,
+    opId: op.opId,
+    resolvedAt: nowIso(),
+  });
+  emitSyncEvent({ type: "sync.conflict_resolved", entity, id: entityId, resolution: "auto_merge" });
+  return "retry";
+}
+
+async function parkForUser(op: OutboxOp, conflict: ParsedConflict, entity: string, entityId: string, server: JsonRecord, local: JsonRecord): Promise<ConflictOutcome> {
+  const isRecipe = entity === "recipe" || op.type.startsWith("recipe.");
+  const id = isRecipe ? entityId || op.recipeId || "" : entityId;
+  if (isRecipe && idText(server.id)) await cacheRecipe(op.userId, server);
+  await recordConflict({
+    userId: op.userId,
+    status: "open",
+    entity: isRecipe ? "recipe" : entity,
+    ...(isRecipe ? { recipeId: id } : {}),
+    scopeId: id,
+    server_revision: conflict.server_revision ?? null,
+    server_state: server,
+    local_state: isRecipe ? { id: op.recipeId, ...local } : local,
+    opId: op.opId,
+    opType: op.type,
+  });
+  await updateOp(op.opId, { status: "needs_confirmation" });
+  emitSyncEvent({ type: "sync.conflict", entity: isRecipe ? "recipe" : entity, id, conflictNeedsUser: true });
+  return "deferred";
+}
+
+export async function handleConflict(op: OutboxOp, conflict: ParsedConflict): Promise<ConflictOutcome> {
+  const entity = conflict.entity ?? op.scopeType ?? "unknown";
+  const server = conflict.server_state ?? {};
+  const entityId = conflict.id ?? idText(server.id) ?? op.scopeId ?? "";
+  const local = withoutClientKeys(op.payload);
+
+  if (op.type.endsWith(".delete")) return settleDelete(op, conflict, entity, entityId, server);
+
+  if (server.deleted_at) {
+    // The backend deleted the entity: the local change has nothing left to apply to.
+    await markDeletedLocally(entity, entityId, server, op.userId);
+    return "resolved";
+  }
+
+  if (entity === "shopping_list" || entity === "shopping_list_item" || op.type.startsWith("shopping_list")) {
+    return mergeShoppingList(op, conflict, entity, entityId, server, local);
+  }
+  return parkForUser(op, conflict, entity, entityId, server, local);
+}

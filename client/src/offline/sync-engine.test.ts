@@ -1,0 +1,225 @@
+import { describe, expect, it } from "vitest";
+import { getCachedRecipe, getEntityData } from "./entity-repository";
+import { STORES, getAllRecords, setLocalDbFactory } from "./local-db";
+import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
+import { enqueueOp, getOp, listOps, resolveServerId, updateOp } from "./outbox-repository";
+import { runSync, subscribeSyncEvents } from "./sync-engine";
+import { setupOfflineTestContext } from "./test-support";
+
+const ctx = setupOfflineTestContext();
+
+/** Make the changes offline, so that the case's own run is the one that sends them. */
+async function offline<T>(changes: () => Promise<T>): Promise<T> {
+  ctx.network.setOnline(false);
+  const result = await changes();
+  ctx.network.setOnline(true);
+  return result;
+}
+
+describe("a run", () => {
+  it("is skipped offline and while another run is under way, without events", async () => {
+    ctx.network.setOnline(false);
+    expect(await runSync()).toEqual({ ok: true, skipped: true, reason: "offline" });
+    expect(ctx.events).toEqual([]);
+
+    ctx.network.setOnline(true);
+    await enqueueOp({ type: "unknown.kind" });
+    const first = runSync();
+    expect(await runSync()).toEqual({ ok: true, skipped: true, reason: "already_syncing" });
+    expect(await first).toEqual({ ok: true, synced: 1, failed: 0, conflicts: 0 });
+    expect(ctx.eventTypes().filter((type) => type === "sync.start")).toHaveLength(1);
+  });
+
+  it("sends a change with its key and base revision, and a body free of client-only keys", async () => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup", sync_revision: 3, nutrition: { calories: 200 } });
+    const { op } = await offline(() => updateRecipeOffline("r1", { title: "Better soup" }, { id: "r1", sync_revision: 3 }));
+
+    expect(await runSync()).toEqual({ ok: true, synced: 1, failed: 0, conflicts: 0 });
+    expect(ctx.backend.requests).toEqual([
+      {
+        method: "PUT",
+        path: "/api/recipes/r1",
+        headers: { "Content-Type": "application/json", "Idempotency-Key": op.idempotencyKey, "If-Match": "3" },
+        body: { title: "Better soup", description: null },
+      },
+    ]);
+    expect(await getOp(op.opId)).toMatchObject({ status: "synced", serverId: "r1", lastError: null });
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.op_ok", "sync.done"]);
+    // The answer replaces the local copy, keys the client does not know included.
+    expect(await getCachedRecipe(undefined, "r1")).toMatchObject({ title: "Better soup", sync_revision: 4, nutrition: { calories: 200 } });
+  });
+
+  it("sends deletes without a body", async () => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup", sync_revision: 4 });
+    await offline(() => deleteRecipeOffline("r1", 4));
+    await runSync();
+    expect(ctx.backend.requests[0]).toMatchObject({ method: "DELETE", path: "/api/recipes/r1", body: undefined });
+    expect(ctx.backend.requests[0].headers["If-Match"]).toBe("4");
+    expect(ctx.backend.get("recipe", "r1")?.deleted_at).toEqual(expect.any(String));
+  });
+
+  it("reports an operation type it does not know, then counts it as synced", async () => {
+    const op = await enqueueOp({ type: "meal_plan.archive" });
+    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+    expect(ctx.events).toEqual([
+      { type: "sync.start" },
+      { type: "sync.unknown_op", opType: "meal_plan.archive", opId: op.opId },
+      { type: "sync.op_ok", opId: op.opId, opType: "meal_plan.archive" },
+      { type: "sync.done", synced: 1, failed: 0, conflicts: 0 },
+    ]);
+  });
+
+  it("keeps calling the other listeners when one throws", async () => {
+    const stop = subscribeSyncEvents(() => {
+      throw new Error("broken screen");
+    });
+    await enqueueOp({ type: "unknown.kind" });
+    await expect(runSync()).resolves.toMatchObject({ ok: true, synced: 1 });
+    stop();
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.unknown_op", "sync.op_ok", "sync.done"]);
+  });
+
+  it("ends early on a database failure: the failure reaches the caller, no 'sync.done', and the next run goes ahead", async () => {
+    setLocalDbFactory({ open: () => { throw new Error("disk gone"); } } as unknown as IDBFactory);
+    await expect(runSync()).rejects.toThrow("disk gone");
+    expect(ctx.eventTypes()).toEqual(["sync.start"]);
+    setLocalDbFactory(new (await import("fake-indexeddb")).IDBFactory());
+    expect(await runSync()).toMatchObject({ ok: true, synced: 0 });
+  });
+});
+
+describe("failures and limits", () => {
+  it.each([
+    [500, "recipe.update failed (500)"],
+    [409, "recipe.update failed (409)"],
+    ["network" as const, "Failed to fetch"],
+  ])("a change answered %j is failed with %j and sent again, with the same key, by the next run", async (fault, message) => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
+    ctx.backend.failNext(fault);
+
+    expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", attempts: 1, lastError: message });
+    expect(ctx.events[1]).toEqual({ type: "sync.op_fail", opId: op.opId, error: `Error: ${message}` });
+
+    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+    const keys = ctx.backend.requests.map((r) => r.headers["Idempotency-Key"]);
+    expect(keys).toEqual([op.idempotencyKey, op.idempotencyKey]);
+  });
+
+  it.each([
+    ["recipe.update", {}, "recipe.update missing id"],
+    ["recipe.delete", {}, "recipe.delete missing id"],
+    ["shopping_list.update", {}, "shopping_list.update missing id"],
+    ["shopping_list.mutate", {}, "shopping_list.update missing id"],
+    ["shopping_list.delete", {}, "shopping_list.delete missing id"],
+    ["shopping_list_item.check", { _list_id: "L" }, "shopping_list_item.check missing ids"],
+    ["pantry_item.update", {}, "pantry_item.update missing id"],
+    ["pantry_item.delete", {}, "pantry_item.delete missing id"],
+  ])("%s without its ids fails with %j and sends nothing", async (type, payload, message) => {
+    const op = await enqueueOp({ type, payload });
+    await runSync();
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", lastError: message });
+    expect(ctx.backend.requests).toEqual([]);
+  });
+
+  it("gives up an operation that has failed 8 times, without sending it or an event", async () => {
+    const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x" } });
+    await updateOp(op.opId, { status: "failed", attempts: 8 });
+    expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
+    expect(await getOp(op.opId)).toMatchObject({ status: "dead", attempts: 9, lastError: "max attempts" });
+    expect(ctx.backend.requests).toEqual([]);
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.done"]);
+    await runSync();
+    expect(ctx.backend.requests).toEqual([]);
+  });
+
+  it("never sends an operation whose dependency is missing", async () => {
+    const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", dependsOn: ["vanished"] });
+    await runSync();
+    await runSync();
+    expect(await getOp(op.opId)).toMatchObject({ status: "pending", attempts: 0 });
+    expect(ctx.backend.requests).toEqual([]);
+  });
+});
+
+describe("deletes answered 404", () => {
+  it("count as synced and leave a tombstone of a recipe", async () => {
+    const { op } = await offline(() => deleteRecipeOffline("gone"));
+    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+    expect(await getOp(op.opId)).toMatchObject({ status: "synced", serverId: "gone" });
+    expect(await getCachedRecipe(undefined, "gone")).toMatchObject({ id: "gone", deleted_at: expect.any(String) });
+  });
+
+  it("count as synced and leave nothing of a pantry item", async () => {
+    await offline(() => deletePantryItemOffline("gone"));
+    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+    expect(await getAllRecords(STORES.ENTITIES)).toEqual([]);
+  });
+});
+
+describe("entities created on the device", () => {
+  it("maps the client id to the server's, caches the answer, and sends later edits to the server's id", async () => {
+    const { recipeId, pantryId } = await offline(async () => {
+      const recipe = await createRecipeOffline({ title: "Soup" });
+      await updateRecipeOffline(recipe.entity.id, { title: "Better soup" }, recipe.entity);
+      const item = await createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" });
+      await updatePantryItemOffline(item.entity.id, { quantity: 3 }, item.entity);
+      return { recipeId: recipe.entity.id, pantryId: item.entity.id };
+    });
+
+    expect(await runSync()).toEqual({ ok: true, synced: 4, failed: 0, conflicts: 0 });
+    const serverRecipe = await resolveServerId(recipeId);
+    const serverItem = await resolveServerId(pantryId);
+    expect(ctx.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /api/recipes",
+      `PUT /api/recipes/${serverRecipe}`,
+      "POST /api/pantry/items",
+      `PUT /api/pantry/items/${serverItem}`,
+    ]);
+    expect(ctx.backend.requests[0].body?.client_generated_id).toBe(recipeId);
+    // The body names the entity it is sent to, not the id only this device knows.
+    expect(ctx.backend.requests[3].body?.id).toBe(serverItem);
+    expect(ctx.backend.get("recipe", serverRecipe!)).toMatchObject({ title: "Better soup", sync_revision: 1 });
+    expect(ctx.backend.get("pantry_item", serverItem!)).toMatchObject({ quantity: 3, sync_revision: 1 });
+    expect(await getCachedRecipe(undefined, serverRecipe)).toMatchObject({ id: serverRecipe, title: "Better soup" });
+    expect(await getEntityData(undefined, "pantry_item", serverItem!)).toMatchObject({ quantity: 3 });
+  });
+
+  it("holds edits back while their create fails, so they spend no attempts on a 404", async () => {
+    const { create, update, remove } = await offline(async () => {
+      const created = await createRecipeOffline({ title: "Soup" });
+      const updated = await updateRecipeOffline(created.entity.id, { title: "x" }, created.entity);
+      const removed = await deleteRecipeOffline(created.entity.id, 1);
+      return { create: created.op, update: updated.op, remove: removed.op };
+    });
+    ctx.backend.failNext(503, (r) => r.method === "POST", 2);
+
+    await runSync();
+    await runSync();
+    expect(ctx.backend.requests.map((r) => r.method)).toEqual(["POST", "POST"]);
+    expect(await getOp(update.opId)).toMatchObject({ status: "pending", attempts: 0 });
+    expect(await getOp(remove.opId)).toMatchObject({ status: "pending", attempts: 0 });
+
+    expect(await runSync()).toMatchObject({ ok: true, synced: 3 });
+    expect((await listOps()).map((op) => [op.opId, op.status])).toEqual([
+      [create.opId, "synced"],
+      [update.opId, "synced"],
+      [remove.opId, "synced"],
+    ]);
+    expect(ctx.backend.all("recipe")).toEqual([expect.objectContaining({ title: "x", deleted_at: expect.any(String) })]);
+  });
+
+  it("replays a create whose answer was lost with the same key, so the backend keeps one entity", async () => {
+    const { op } = await offline(() => createRecipeOffline({ title: "Soup" }));
+    ctx.backend.failNext("lost");
+    await runSync();
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", lastError: "Failed to fetch" });
+
+    await runSync();
+    const [only] = ctx.backend.all("recipe");
+    expect(ctx.backend.all("recipe")).toHaveLength(1);
+    expect(ctx.backend.requests.map((r) => r.headers["Idempotency-Key"])).toEqual([op.clientGeneratedId, op.clientGeneratedId]);
+    expect(await resolveServerId(op.clientGeneratedId)).toBe(only.id);
+  });
+});

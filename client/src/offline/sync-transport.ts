@@ -1,0 +1,65 @@
+/**
+ * How the engine talks to the backend: one injectable request function (the app's
+ * `apiRequest` by default; tests and benchmarks point it at a fake or a real server), the
+ * headers every replayed change carries, and lenient reading of answers.
+ */
+import { apiRequest, type ApiRequestFn } from "../platform/api-client";
+import { isRecord, type JsonRecord } from "./entity-records";
+
+let requestFn: ApiRequestFn = apiRequest;
+
+/** Replace the request function; undefined goes back to `apiRequest`. */
+export function setSyncRequestFn(fn: ApiRequestFn | undefined): void {
+  requestFn = fn ?? apiRequest;
+}
+
+/** Keys that steer the client and never reach the backend. */
+export const CLIENT_ONLY_KEYS = ["_if_match", "_base_revision", "_entity_id", "_list_id", "_item_id", "_checked", "sync_revision"] as const;
+
+export function withoutClientKeys(payload: JsonRecord): JsonRecord {
+  const body: JsonRecord = { ...payload };
+  for (const key of CLIENT_ONLY_KEYS) delete body[key];
+  return body;
+}
+
+/** The revision an operation was based on, as it would go into "If-Match"; none when absent or empty. */
+export function payloadRevision(payload: JsonRecord): string | number | undefined {
+  const value = payload._if_match ?? payload._base_revision ?? payload.sync_revision;
+  if (value === undefined || value === null || value === "") return undefined;
+  if (typeof value === "number" || typeof value === "string") return value;
+  return String(value);
+}
+
+export interface SyncRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  path: string;
+  body?: JsonRecord;
+  idempotencyKey?: string | null;
+  ifMatch?: string | number | null;
+}
+
+export interface SyncAnswer {
+  status: number;
+  ok: boolean;
+  /** The answer's JSON object; an unreadable or non-object body reads as an empty one. */
+  body: JsonRecord;
+}
+
+export async function sendSyncRequest(request: SyncRequest): Promise<SyncAnswer> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (request.idempotencyKey) headers["Idempotency-Key"] = request.idempotencyKey;
+  if (request.ifMatch !== undefined && request.ifMatch !== null && request.ifMatch !== "") headers["If-Match"] = String(request.ifMatch);
+  const response = await requestFn(request.path, {
+    method: request.method,
+    headers,
+    body: request.method === "DELETE" || request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  let body: JsonRecord = {};
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    if (isRecord(parsed)) body = parsed;
+  } catch {
+    /* empty or not JSON */
+  }
+  return { status: response.status, ok: response.status >= 200 && response.status < 300, body };
+}
