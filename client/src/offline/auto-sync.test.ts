@@ -111,7 +111,7 @@ describe("background syncing", () => {
 
   it("adds no run for a start soon after a run began, so page visits do not re-send failed changes", async () => {
     const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x" } });
-    ctx.backend.failNext(503, () => true, 10);
+    ctx.backend.failNext(500, () => true, 10);
     startAutoSync()();
     await settle();
     for (let visit = 0; visit < 5; visit += 1) {

@@ -226,13 +226,13 @@ export function errorMessage(error: unknown): string {
   return text === "" ? "Unknown error" : text;
 }
 
-export function markOpFailed(opId: string, error: unknown, dead = false): Promise<OutboxOp | undefined> {
+export function markOpFailed(opId: string, error: unknown, dead = false, countAttempt = true): Promise<OutboxOp | undefined> {
   return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) =>
     stored
       ? {
           ...stored,
           status: dead ? "dead" : "failed",
-          attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + 1,
+          attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + (countAttempt ? 1 : 0),
           lastError: errorMessage(error),
           updatedAt: nowIso(),
         }

@@ -107,7 +107,7 @@ describe("conflicts the engine settles", () => {
     ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
     const { op } = await offline(() => deleteRecipeOffline("r1", 0));
     ctx.backend.changeElsewhere("recipe", "r1", { title: "Renamed" });
-    ctx.backend.failNext(503, (r) => r.headers["Idempotency-Key"]?.endsWith(":tombstone"));
+    ctx.backend.failNext(500, (r) => r.headers["Idempotency-Key"]?.endsWith(":tombstone"));
 
     expect(await runSync()).toMatchObject({ failed: 1, conflicts: 0 });
     expect(await getOp(op.opId)).toMatchObject({ status: "failed", lastError: "recipe.delete failed (409)" });

@@ -3,7 +3,7 @@ import { getCachedRecipe, getEntityData } from "./entity-repository";
 import { STORES, getAllRecords, setLocalDbFactory } from "./local-db";
 import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
 import { enqueueOp, getOp, listOps, resolveServerId, updateOp } from "./outbox-repository";
-import { runSync, subscribeSyncEvents } from "./sync-engine";
+import { MAX_ATTEMPTS, runSync, subscribeSyncEvents } from "./sync-engine";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -90,21 +90,35 @@ describe("a run", () => {
 
 describe("failures and limits", () => {
   it.each([
-    [500, "recipe.update failed (500)"],
-    [409, "recipe.update failed (409)"],
-    ["network" as const, "Failed to fetch"],
-  ])("a change answered %j is failed with %j and sent again, with the same key, by the next run", async (fault, message) => {
+    [500, "recipe.update failed (500)", 1],
+    [409, "recipe.update failed (409)", 1],
+    // No answer at all, or a gateway's: nothing is known about the change, so no attempt is used.
+    ["network" as const, "Failed to fetch", 0],
+    [503, "The server could not be reached (HTTP 503)", 0],
+  ])("a change answered %j is failed with %j and sent again, with the same key, by the next run", async (fault, message, attempts) => {
     ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
     const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
     ctx.backend.failNext(fault);
 
     expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
-    expect(await getOp(op.opId)).toMatchObject({ status: "failed", attempts: 1, lastError: message });
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", attempts, lastError: message });
     expect(ctx.events[1]).toEqual({ type: "sync.op_fail", opId: op.opId, error: `Error: ${message}` });
 
     expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
     const keys = ctx.backend.requests.map((r) => r.headers["Idempotency-Key"]);
     expect(keys).toEqual([op.idempotencyKey, op.idempotencyKey]);
+  });
+
+  it("never gives up a change for want of a connection, however often it is tried", async () => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
+    for (let run = 0; run < MAX_ATTEMPTS + 2; run += 1) {
+      ctx.backend.failNext("network");
+      await runSync();
+    }
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", attempts: 0 });
+    await runSync();
+    expect(await getOp(op.opId)).toMatchObject({ status: "synced" });
   });
 
   it.each([

@@ -6,6 +6,7 @@
 import { networkStatus } from "../platform/network-status";
 import { getOp, listOps, markOpFailed, markOpSynced, resetInterruptedOps, updateOp, type OutboxOp } from "./outbox-repository";
 import { dispatchOp } from "./sync-dispatch";
+import { isNoAnswer } from "./sync-transport";
 import { emitSyncEvent } from "./sync-events";
 
 export { subscribeSyncEvents, type SyncEvent, type SyncEventType, type SyncListener } from "./sync-events";
@@ -84,7 +85,7 @@ async function replay(): Promise<SyncRunResult> {
     try {
       outcome = await dispatchOp(op);
     } catch (error) {
-      await markOpFailed(op.opId, error);
+      await markOpFailed(op.opId, error, false, !isNoAnswer(error));
       failed += 1;
       emitSyncEvent({ type: "sync.op_fail", opId: op.opId, error: failureText(error) });
       continue;

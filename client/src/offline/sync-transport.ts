@@ -45,15 +45,38 @@ export interface SyncAnswer {
   body: JsonRecord;
 }
 
+/**
+ * The backend was not reached, or a gateway in front of it answered that it could not reach it.
+ * Such failures say nothing about the change itself, so they do not use up its attempts: a
+ * change made with a poor signal must wait for a good one, not be given up.
+ */
+export class NoAnswerError extends Error {
+  readonly noAnswer = true;
+}
+
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NoAnswerError;
+}
+
 export async function sendSyncRequest(request: SyncRequest): Promise<SyncAnswer> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (request.idempotencyKey) headers["Idempotency-Key"] = request.idempotencyKey;
   if (request.ifMatch !== undefined && request.ifMatch !== null && request.ifMatch !== "") headers["If-Match"] = String(request.ifMatch);
-  const response = await requestFn(request.path, {
-    method: request.method,
-    headers,
-    body: request.method === "DELETE" || request.body === undefined ? undefined : JSON.stringify(request.body),
-  });
+  let response: Response;
+  try {
+    response = await requestFn(request.path, {
+      method: request.method,
+      headers,
+      body: request.method === "DELETE" || request.body === undefined ? undefined : JSON.stringify(request.body),
+    });
+  } catch (error) {
+    throw new NoAnswerError(error instanceof Error ? error.message : String(error));
+  }
+  if (GATEWAY_STATUSES.has(response.status)) {
+    throw new NoAnswerError(`The server could not be reached (HTTP ${response.status})`);
+  }
   let body: JsonRecord = {};
   try {
     const parsed: unknown = JSON.parse(await response.text());
