@@ -109,6 +109,8 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
       week_start: merged.week_start,
       _if_match: revision ?? null,
       sync_revision: revision ?? null,
+      // Built from the server's state, not on top of this device's earlier sends (see dispatch).
+      _merged: true,
     },
   });
   await recordConflict({

@@ -67,7 +67,12 @@ async function sendChange(op: OutboxOp, label: string, request: SyncRequest, ent
   const entity = revisionEntity(op.type);
   let revision = payloadRevision(op.payload);
   const based = revisionNumber(revision);
-  if (entityId && based !== undefined) revision = await currentOwnRevision(op.userId, entity, entityId, based);
+  // A merge is built on the server's state alone. Two merges queued by one run are siblings:
+  // moving the second past the first would let it overwrite what the first carried, so it
+  // must meet the conflict and merge again.
+  if (entityId && based !== undefined && op.payload._merged !== true) {
+    revision = await currentOwnRevision(op.userId, entity, entityId, based);
+  }
 
   const answer = await sendSyncRequest({ ...request, idempotencyKey: op.idempotencyKey, ifMatch: revision });
   if (answer.ok) {
