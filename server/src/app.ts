@@ -5,6 +5,11 @@ import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
 import { authRoutes } from "./auth/routes";
+import { recipeRoutes } from "./recipes/routes";
+import { shoppingListRoutes } from "./shopping_lists/routes";
+import { pantryRoutes } from "./pantry/routes";
+import { accountEmailRoutes } from "./auth/account-email-routes";
+import { onboardingRoutes } from "./auth/onboarding-routes";
 
 /** Query values that carry a secret are cut from logged addresses. */
 const SECRET_QUERY = /([?&](?:[^=&]*(?:token|code|key|secret|password)[^=&]*)=)[^&]*/gi;
@@ -73,6 +78,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   registerCsrf(app, { allowedOrigins: ctx.config.allowedOrigins, publicUrl: ctx.config.publicUrl });
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => accountEmailRoutes(scope, ctx));
+  await app.register(async (scope) => onboardingRoutes(scope, ctx));
+  await app.register(async (scope) => recipeRoutes(scope, ctx));
+  await app.register(async (scope) => shoppingListRoutes(scope, ctx));
+  await app.register(async (scope) => pantryRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -2,13 +2,15 @@ import { loadConfig } from "./core/config";
 import { openDatabase, migrateToLatest } from "./db/database";
 import { buildApp } from "./app";
 import { deleteExpiredSessions } from "./auth/repository";
+import { createMailer } from "./mail/create-mailer";
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrateToLatest(handle);
   await deleteExpiredSessions(handle.db);
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, hooks: {} });
+  const mailer = createMailer(config);
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, mailer });
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -7,6 +7,8 @@ import { authenticate, clearSessionCookie, requireUser, setSessionCookie } from 
 import { loginBody, registerBody } from "./schemas";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { normaliseEmail, toUserJson } from "./user-view";
+import { issueAccountToken } from "./account-tokens";
+import { verificationMessage } from "../mail/messages";
 import {
   createSession,
   deleteSession,
@@ -96,7 +98,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       }
       throw error;
     }
-    await ctx.hooks.afterRegister?.(user);
+    const token = await issueAccountToken(db, user.id, "verify_email");
+    const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
+    // A mail server that is down must not undo the account; the link can be sent again later.
+    await ctx.mailer.send(verificationMessage(user.email, user.display_name, link)).catch((error) => {
+      request.log.error({ err: error }, "could not send the verification e-mail");
+    });
     reply.code(201);
     return { user: toUserJson(user), message: "Account created" };
   });

@@ -24,6 +24,9 @@ export interface ServerConfig {
   clientDistDir: string;
   logLevel: string;
   sessionDays: number;
+  /** smtp(s)://… sends e-mail; empty keeps messages in dataDir/mail and prints their links. */
+  smtpUrl: string;
+  mailFrom: string;
   rateLimits: RateLimitSettings;
 }
 
@@ -64,6 +67,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDistDir: path.resolve(env.ZORVI_CLIENT_DIST?.trim() || path.join(repoRoot, "client/dist")),
     logLevel: env.LOG_LEVEL?.trim() || "info",
     sessionDays: int(env.SESSION_DAYS, 30, "SESSION_DAYS"),
+    smtpUrl: env.SMTP_URL?.trim() ?? "",
+    mailFrom: env.MAIL_FROM?.trim() || "Zorvi <no-reply@zorvi.app>",
     rateLimits: {
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000, "RATE_LIMIT_WINDOW_MS"),
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),

@@ -34,10 +34,99 @@ export interface InviteCodesTable {
   used_by: string | null;
 }
 
+/** Synced entities share these: a revision moved by every change, and a tombstone time. */
+export interface SyncedColumns {
+  user_id: string;
+  /** The id a device gave the entity when it made it; unique per user. */
+  client_generated_id: string | null;
+  sync_revision: number;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface RecipesTable extends SyncedColumns {
+  id: string;
+  title: string;
+  description: string | null;
+  category: string;
+  difficulty: string;
+  servings: number;
+  prep_time_mins: number | null;
+  cook_time_mins: number | null;
+  /** JSON array of {name, quantity, unit}. */
+  ingredients: string;
+  /** JSON array of step texts. */
+  instructions: string;
+  /** JSON object, or null when none is known. */
+  nutrition: string | null;
+  is_healthy: number;
+  is_confirmed: number;
+  /** Title and description, lower-cased, for search. */
+  search_text: string;
+}
+
+export interface ShoppingListsTable extends SyncedColumns {
+  id: string;
+  name: string;
+  budget: number;
+  week_start: string | null;
+}
+
+export interface ShoppingListItemsTable {
+  list_id: string;
+  id: string;
+  position: number;
+  client_generated_id: string | null;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  estimated_cost: number;
+  checked: number;
+  manual_add: number;
+}
+
+export interface PantryItemsTable extends SyncedColumns {
+  id: string;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  expiry_date: string | null;
+  brand: string | null;
+  barcode: string | null;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idempotency_key: string;
+  method: string;
+  path: string;
+  request_hash: string;
+  status: number;
+  /** The answer's JSON text. */
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   invite_codes: InviteCodesTable;
+  recipes: RecipesTable;
+  shopping_lists: ShoppingListsTable;
+  shopping_list_items: ShoppingListItemsTable;
+  pantry_items: PantryItemsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  account_tokens: AccountTokensTable;
+}
+
+export interface AccountTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: "verify_email" | "reset_password";
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 export type Migrated<T> = { [K in keyof T]: T[K] extends Generated<infer U> ? U : T[K] };

@@ -7,11 +7,14 @@ import { loadConfig, type ServerConfig } from "../core/config";
 import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
 import { buildApp } from "../app";
 import type { AppContext } from "../core/context";
+import { memoryMailer, type MailMessage } from "../mail/mailer";
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   ctx: AppContext;
+  /** Every e-mail the server sent. */
+  mail: MailMessage[];
   close(): Promise<void>;
 }
 
@@ -33,17 +36,20 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   };
   const handle = await openDatabase({ dataDir, databaseUrl, pgSchema });
   await migrateToLatest(handle);
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, hooks: {} };
+  const mailer = memoryMailer();
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
   const app = await buildApp(ctx, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  ctx.config = { ...config, publicUrl: url, port };
+  // Routes hold on to the config object, so the real address is written into it.
+  Object.assign(config, { publicUrl: url, port });
   return {
     url,
     app,
     ctx,
+    mail: mailer.sent,
     async close() {
       await app.close();
       await handle.close();

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../core/context";
+import { HttpError, tooManyRequests } from "../core/errors";
+import { parseInput } from "../core/validation";
+import { createRateLimiter } from "../core/rate-limiter";
+import { passwordResetMessage } from "../mail/messages";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from "./passwords";
+import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./account-tokens";
+import { findUserByEmail } from "./repository";
+import { normaliseEmail } from "./user-view";
+
+const forgotBody = z.object({ email: z.string().max(320) });
+const resetBody = z.object({ token: z.string().max(200), new_password: z.string().max(MAX_PASSWORD_LENGTH) });
+const verifyBody = z.object({ token: z.string().max(200) });
+
+export const FORGOT_PASSWORD_ANSWER = {
+  message: "If an account exists for that email, we have sent a link to reset the password.",
+};
+const INVALID_RESET = "This reset link is invalid or has expired.";
+const INVALID_VERIFICATION = "This verification link is invalid or has expired.";
+
+export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+  const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs);
+  const byEmail = createRateLimiter(config.rateLimits.loginPerEmail, config.rateLimits.windowMs);
+
+  app.post("/api/auth/forgot-password", async (request) => {
+    const body = parseInput(forgotBody, request.body);
+    const email = normaliseEmail(body.email);
+    for (const [limiter, key] of [
+      [byAddress, request.ip],
+      [byEmail, email],
+    ] as const) {
+      const verdict = limiter.hit(key);
+      if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
+    }
+    const user = email ? await findUserByEmail(db, email) : undefined;
+    if (user) {
+      const token = await issueAccountToken(db, user.id, "reset_password");
+      const link = `${config.publicUrl}/auth/reset-password?token=${encodeURIComponent(token)}`;
+      // Sent after answering, so the time taken says nothing about whether the account exists.
+      void ctx.mailer.send(passwordResetMessage(user.email, user.display_name, link)).catch((error) => {
+        request.log.error({ err: error }, "could not send the password reset e-mail");
+      });
+    }
+    return FORGOT_PASSWORD_ANSWER;
+  });
+
+  app.post("/api/auth/reset-password", async (request) => {
+    const body = parseInput(resetBody, request.body);
+    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const passwordHash = await hashPassword(body.new_password);
+    const changed = await db.transaction().execute(async (trx) => {
+      const userId = await consumeAccountToken(trx, body.token, "reset_password");
+      if (!userId) return false;
+      await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+      // Whoever knew the old password is signed out everywhere, and older links stop working.
+      await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+      await revokeAccountTokens(trx, userId, "reset_password");
+      return true;
+    });
+    if (!changed) throw new HttpError(400, INVALID_RESET);
+    return { message: "Password reset" };
+  });
+
+  app.post("/api/auth/verify-email", async (request) => {
+    const body = parseInput(verifyBody, request.body);
+    const verified = await db.transaction().execute(async (trx) => {
+      const userId = await consumeAccountToken(trx, body.token, "verify_email");
+      if (!userId) return false;
+      await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+      return true;
+    });
+    if (!verified) throw new HttpError(400, INVALID_VERIFICATION);
+    return { message: "Email verified" };
+  });
+}

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient, TestClient } from "../test-support/http-client";
+import { FORGOT_PASSWORD_ANSWER } from "./account-email-routes";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** The token of the newest link sent to this address. */
+function linkToken(to: string, path: string): string {
+  const message = [...server.mail].reverse().find((m) => m.to === to && m.link?.includes(path));
+  if (!message?.link) throw new Error(`no ${path} mail to ${to}`);
+  const url = new URL(message.link);
+  expect(url.origin).toBe(server.url);
+  return url.searchParams.get("token")!;
+}
+
+async function waitForMail(to: string, path: string): Promise<string> {
+  await vi.waitFor(() => linkToken(to, path));
+  return linkToken(to, path);
+}
+
+describe("e-mail verification", () => {
+  it("sends a link at registration that verifies the address once", async () => {
+    const { client, email } = await signedInClient(server.url);
+    const token = linkToken(email, "/auth/verify-email");
+    expect((await client.get("/api/auth/check")).body.email_verified).toBe(false);
+
+    const anonymous = new TestClient(server.url);
+    const ok = await anonymous.post("/api/auth/verify-email", { token });
+    expect(ok).toMatchObject({ status: 200, body: { message: "Email verified" } });
+    expect((await client.get("/api/auth/check")).body.email_verified).toBe(true);
+
+    const again = await anonymous.post("/api/auth/verify-email", { token });
+    expect(again.status).toBe(400);
+    expect(again.body.detail).toMatch(/invalid or has expired/);
+  });
+
+  it.each([["forged", "not-a-real-token"], ["empty", ""]])("refuses a %s token", async (_name, token) => {
+    const r = await new TestClient(server.url).post("/api/auth/verify-email", { token });
+    expect(r.status).toBe(400);
+    expect(typeof r.body.detail).toBe("string");
+  });
+});
+
+describe("password recovery", () => {
+  it("answers the same whether or not the account exists, and mails only real accounts", async () => {
+    const { email } = await signedInClient(server.url);
+    const anonymous = new TestClient(server.url);
+    const known = await anonymous.post("/api/auth/forgot-password", { email: email.toUpperCase() });
+    const unknown = await anonymous.post("/api/auth/forgot-password", { email: "ghost@example.com" });
+    expect(known).toMatchObject({ status: 200, body: FORGOT_PASSWORD_ANSWER });
+    expect(unknown).toMatchObject({ status: 200, body: FORGOT_PASSWORD_ANSWER });
+    await waitForMail(email, "/auth/reset-password");
+    expect(server.mail.some((m) => m.to === "ghost@example.com")).toBe(false);
+  });
+
+  it("resets the password once, ends every session and voids older links", async () => {
+    const { client, email, password } = await signedInClient(server.url);
+    const anonymous = new TestClient(server.url);
+    await anonymous.post("/api/auth/forgot-password", { email });
+    const older = await waitForMail(email, "/auth/reset-password");
+    server.mail.length = 0;
+    await anonymous.post("/api/auth/forgot-password", { email });
+    const token = await waitForMail(email, "/auth/reset-password");
+
+    const short = await anonymous.post("/api/auth/reset-password", { token, new_password: "1234567" });
+    expect(short.status).toBe(400);
+    expect(short.body.detail).toBe("Password must be at least 8 characters");
+
+    const ok = await anonymous.post("/api/auth/reset-password", { token, new_password: "brand new secret" });
+    expect(ok.status).toBe(200);
+    expect((await client.get("/api/auth/check")).status).toBe(401);
+
+    for (const reused of [token, older]) {
+      const r = await anonymous.post("/api/auth/reset-password", { token: reused, new_password: "another one 123" });
+      expect(r.status).toBe(400);
+      expect(r.body.detail).toBe("This reset link is invalid or has expired.");
+    }
+    expect((await anonymous.post("/api/auth/login", { email, password })).status).toBe(401);
+    expect((await anonymous.post("/api/auth/login", { email, password: "brand new secret" })).status).toBe(200);
+  });
+
+  it("refuses an expired link", async () => {
+    const { email } = await signedInClient(server.url);
+    await new TestClient(server.url).post("/api/auth/forgot-password", { email });
+    const token = await waitForMail(email, "/auth/reset-password");
+    await server.ctx.db.updateTable("account_tokens").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    const r = await new TestClient(server.url).post("/api/auth/reset-password", { token, new_password: "long enough 1" });
+    expect(r.status).toBe(400);
+  });
+});
+
+describe("onboarding", () => {
+  it("stores the household and diet and marks onboarding completed", async () => {
+    const { client } = await signedInClient(server.url);
+    const r = await client.post("/api/auth/onboarding", {
+      family_size: 3,
+      weekly_budget: 180.5,
+      dietary_preferences: { diet_type: "vegetarian", allergens: ["gluten", "soy", "gluten"] },
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      family_size: 3,
+      weekly_budget: 180.5,
+      onboarding_completed: true,
+      dietary_preferences: { diet_type: "vegetarian", allergens: ["gluten", "soy"] },
+    });
+    expect((await client.get("/api/auth/check")).body.onboarding_completed).toBe(true);
+  });
+
+  it.each([
+    ["a fractional household", { family_size: 2.5, weekly_budget: 100, dietary_preferences: { diet_type: "vegan", allergens: [] } }],
+    ["a negative budget", { family_size: 2, weekly_budget: -1, dietary_preferences: { diet_type: "vegan", allergens: [] } }],
+    ["no diet", { family_size: 2, weekly_budget: null, dietary_preferences: { allergens: [] } }],
+  ])("refuses %s with a detail", async (_name, body) => {
+    const { client } = await signedInClient(server.url);
+    const r = await client.post("/api/auth/onboarding", body);
+    expect(r.status).toBe(422);
+    expect(typeof r.body.detail).toBe("string");
+  });
+
+  it("needs a session", async () => {
+    const r = await new TestClient(server.url).post("/api/auth/onboarding", {});
+    expect(r.status).toBe(401);
+  });
+});

@@ -1,0 +1,65 @@
+import fs from "node:fs";
+import path from "node:path";
+import nodemailer from "nodemailer";
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** The one link the message is about, shown on the terminal by the development mailbox. */
+  link?: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+/** Sends through an SMTP server, e.g. smtps://user:pass@mail.example.com:465. */
+export function smtpMailer(smtpUrl: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    async send(message) {
+      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+    },
+  };
+}
+
+/**
+ * Without SMTP, messages land as files under the data folder and the link is printed on the
+ * terminal, so whoever runs the server can follow it. This is a delivery channel for a
+ * development machine, not a log: nothing else ever prints a link's token.
+ */
+export function fileMailer(dir: string, from: string, announce: (line: string) => void = console.log): Mailer {
+  let counter = 0;
+  return {
+    async send(message) {
+      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+      counter += 1;
+      const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+      const file = path.join(dir, `${stamp}-${counter}.eml`);
+      const body = [
+        `From: ${from}`,
+        `To: ${message.to}`,
+        `Subject: ${message.subject}`,
+        `Date: ${new Date().toUTCString()}`,
+        "Content-Type: text/plain; charset=utf-8",
+        "",
+        message.text,
+        "",
+      ].join("\r\n");
+      await fs.promises.writeFile(file, body, { mode: 0o600 });
+      announce(`[mail] "${message.subject}" to ${message.to}${message.link ? `: ${message.link}` : ""} (saved in ${file})`);
+    },
+  };
+}
+
+/** A mailer that keeps messages in memory, for tests. */
+export function memoryMailer(): Mailer & { sent: MailMessage[] } {
+  const sent: MailMessage[] = [];
+  return {
+    sent,
+    async send(message) {
+      sent.push(message);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+/** A pantry item as stored and as the client reads it. Pure. */
+import type { Selectable } from "kysely";
+import type { PantryItem } from "../../../protocol/src/entities";
+import type { PantryItemsTable } from "../db/types";
+import { utcDatePlusDays } from "../core/dates";
+
+export type PantryRow = Selectable<PantryItemsTable>;
+
+export interface PantryFields {
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  expiry_date: string | null;
+  brand: string | null;
+  barcode: string | null;
+}
+
+/** What a null sets a field back to; "g" is the unit when none is given. */
+export const PANTRY_DEFAULTS: PantryFields = {
+  ingredient_name: "",
+  quantity: 0,
+  unit: "g",
+  expiry_date: null,
+  brand: null,
+  barcode: null,
+};
+
+/** Items count as expiring when their date is at most this many days away, or past. */
+export const EXPIRING_WITHIN_DAYS = 7;
+
+export function fieldsOfRow(row: PantryRow): PantryFields {
+  return {
+    ingredient_name: row.ingredient_name,
+    quantity: row.quantity,
+    unit: row.unit,
+    expiry_date: row.expiry_date,
+    brand: row.brand,
+    barcode: row.barcode,
+  };
+}
+
+/**
+ * The last expiry date that counts as expiring, as YYYY-MM-DD. Dates are compared by UTC
+ * calendar day, as the client counts its days until expiry from 00:00 UTC.
+ */
+export function expiringCutoff(now: Date): string {
+  return utcDatePlusDays(now, EXPIRING_WITHIN_DAYS);
+}
+
+export function pantryView(row: PantryRow): PantryItem & { sync_revision: number } {
+  return {
+    id: row.id,
+    ingredient_name: row.ingredient_name,
+    quantity: row.quantity,
+    unit: row.unit,
+    expiry_date: row.expiry_date,
+    brand: row.brand,
+    barcode: row.barcode,
+    sync_revision: row.sync_revision,
+    ...(row.client_generated_id ? { client_generated_id: row.client_generated_id } : {}),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
+  };
+}

@@ -1,0 +1,87 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/types";
+import type { PantryFields, PantryRow } from "./pantry-record";
+
+type Db = Kysely<Database>;
+
+/** The user's item by id, tombstones included. */
+export function findPantryItem(db: Db, userId: string, id: string): Promise<PantryRow | undefined> {
+  return db.selectFrom("pantry_items").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+}
+
+export function findPantryItemByClientId(db: Db, userId: string, clientGeneratedId: string): Promise<PantryRow | undefined> {
+  return db
+    .selectFrom("pantry_items")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("client_generated_id", "=", clientGeneratedId)
+    .executeTakeFirst();
+}
+
+export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
+  const row: PantryRow = {
+    id: randomUUID(),
+    user_id: userId,
+    client_generated_id: clientGeneratedId,
+    ...fields,
+    sync_revision: 0,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+  };
+  await db.insertInto("pantry_items").values(row).execute();
+  return row;
+}
+
+/** Applies the changes while the item is live and still at the revision it was read at. */
+async function writeAtRevision(db: Db, current: PantryRow, changes: Partial<PantryRow>): Promise<PantryRow | null> {
+  const next = { ...changes, sync_revision: current.sync_revision + 1 };
+  const result = await db
+    .updateTable("pantry_items")
+    .set(next)
+    .where("id", "=", current.id)
+    .where("user_id", "=", current.user_id)
+    .where("sync_revision", "=", current.sync_revision)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
+}
+
+export function writePantryItem(db: Db, current: PantryRow, fields: PantryFields, now: string): Promise<PantryRow | null> {
+  return writeAtRevision(db, current, { ...fields, updated_at: now });
+}
+
+export function markPantryItemDeleted(db: Db, current: PantryRow, now: string): Promise<PantryRow | null> {
+  return writeAtRevision(db, current, { deleted_at: now, updated_at: now });
+}
+
+const NO_LIMIT = 1_000_000_000;
+
+/** Live items, newest first, and how many there are in all. */
+export async function listPantryItems(db: Db, userId: string, paging: { limit?: number; offset?: number }): Promise<{ rows: PantryRow[]; total: number }> {
+  const live = db.selectFrom("pantry_items").where("user_id", "=", userId).where("deleted_at", "is", null);
+  let page = live.selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
+  if (paging.limit !== undefined || paging.offset) page = page.limit(paging.limit ?? NO_LIMIT);
+  if (paging.offset) page = page.offset(paging.offset);
+  const [rows, count] = await Promise.all([
+    page.execute(),
+    live.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** Live items whose expiry date is on or before the cutoff (past ones included), soonest first. */
+export function listExpiringPantryItems(db: Db, userId: string, cutoff: string): Promise<PantryRow[]> {
+  return db
+    .selectFrom("pantry_items")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .where("expiry_date", "is not", null)
+    .where("expiry_date", "<=", cutoff)
+    .orderBy("expiry_date", "asc")
+    .orderBy("ingredient_name", "asc")
+    .orderBy("id", "asc")
+    .execute();
+}

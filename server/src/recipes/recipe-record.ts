@@ -1,0 +1,127 @@
+/**
+ * A recipe three ways: the fields a caller can set, the stored row (structured values as JSON
+ * text, flags as 0/1), and the JSON record the client reads. Pure: data in, data out.
+ */
+import type { Selectable } from "kysely";
+import type { Recipe } from "../../../protocol/src/entities";
+import type { RecipesTable } from "../db/types";
+import { searchTextOf } from "../core/text-search";
+
+export type RecipeRow = Selectable<RecipesTable>;
+
+// Type aliases, not interfaces, so that they fit the open wire records.
+export type Ingredient = { name: string; quantity: number | null; unit: string | null };
+export type Nutrition = { calories?: number; protein_g?: number; carbs_g?: number; fat_g?: number; fiber_g?: number };
+
+export interface RecipeFields {
+  title: string;
+  description: string | null;
+  category: string;
+  difficulty: string;
+  servings: number;
+  prep_time_mins: number | null;
+  cook_time_mins: number | null;
+  ingredients: Ingredient[];
+  instructions: string[];
+  nutrition: Nutrition | null;
+  is_healthy: boolean;
+  is_confirmed: boolean;
+}
+
+/** What a recipe holds when a create leaves a field out, and what a null sets it back to. */
+export const RECIPE_DEFAULTS: RecipeFields = {
+  title: "",
+  description: null,
+  category: "dinner",
+  difficulty: "easy",
+  servings: 4,
+  prep_time_mins: null,
+  cook_time_mins: null,
+  ingredients: [],
+  instructions: [],
+  nutrition: null,
+  is_healthy: false,
+  is_confirmed: true,
+};
+
+const NUTRIENTS = ["calories", "protein_g", "carbs_g", "fat_g", "fiber_g"] as const;
+
+export function cleanNutrition(value: Partial<Record<(typeof NUTRIENTS)[number], number | null | undefined>> | null): Nutrition | null {
+  if (!value) return null;
+  const out: Nutrition = {};
+  for (const key of NUTRIENTS) {
+    const n = value[key];
+    if (typeof n === "number") out[key] = n;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+function parseJson<T>(text: string | null, fallback: T): T {
+  if (text === null || text === "") return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function fieldsOfRow(row: RecipeRow): RecipeFields {
+  return {
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    difficulty: row.difficulty,
+    servings: row.servings,
+    prep_time_mins: row.prep_time_mins,
+    cook_time_mins: row.cook_time_mins,
+    ingredients: parseJson<Ingredient[]>(row.ingredients, []),
+    instructions: parseJson<string[]>(row.instructions, []),
+    nutrition: parseJson<Nutrition | null>(row.nutrition, null),
+    is_healthy: row.is_healthy === 1,
+    is_confirmed: row.is_confirmed === 1,
+  };
+}
+
+/** The columns that hold the fields. */
+export function columnsOf(fields: RecipeFields) {
+  return {
+    title: fields.title,
+    description: fields.description,
+    category: fields.category,
+    difficulty: fields.difficulty,
+    servings: fields.servings,
+    prep_time_mins: fields.prep_time_mins,
+    cook_time_mins: fields.cook_time_mins,
+    ingredients: JSON.stringify(fields.ingredients),
+    instructions: JSON.stringify(fields.instructions),
+    nutrition: fields.nutrition ? JSON.stringify(fields.nutrition) : null,
+    is_healthy: fields.is_healthy ? 1 : 0,
+    is_confirmed: fields.is_confirmed ? 1 : 0,
+    search_text: searchTextOf(fields.title, fields.description),
+  };
+}
+
+/** The recipe as the client reads it; `deleted_at` only on a tombstone. */
+export function recipeView(row: RecipeRow): Recipe & { sync_revision: number } {
+  const fields = fieldsOfRow(row);
+  return {
+    id: row.id,
+    title: fields.title,
+    description: fields.description,
+    category: fields.category,
+    difficulty: fields.difficulty,
+    servings: fields.servings,
+    prep_time_mins: fields.prep_time_mins,
+    cook_time_mins: fields.cook_time_mins,
+    ingredients: fields.ingredients,
+    instructions: fields.instructions,
+    ...(fields.nutrition ? { nutrition: fields.nutrition } : {}),
+    is_healthy: fields.is_healthy,
+    is_confirmed: fields.is_confirmed,
+    sync_revision: row.sync_revision,
+    ...(row.client_generated_id ? { client_generated_id: row.client_generated_id } : {}),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
+  };
+}

@@ -1,0 +1,101 @@
+import { randomUUID } from "node:crypto";
+import { sql, type Kysely } from "kysely";
+import type { Database } from "../db/types";
+import { containsPattern, LIKE_ESCAPE } from "../core/text-search";
+import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
+
+type Db = Kysely<Database>;
+
+/** The user's recipe by id, tombstones included. */
+export function findRecipe(db: Db, userId: string, id: string): Promise<RecipeRow | undefined> {
+  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+}
+
+export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: string): Promise<RecipeRow | undefined> {
+  return db
+    .selectFrom("recipes")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("client_generated_id", "=", clientGeneratedId)
+    .executeTakeFirst();
+}
+
+export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
+  const row: RecipeRow = {
+    id: randomUUID(),
+    user_id: userId,
+    client_generated_id: clientGeneratedId,
+    ...columnsOf(fields),
+    sync_revision: 0,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+  };
+  await db.insertInto("recipes").values(row).execute();
+  return row;
+}
+
+/**
+ * Writes the fields and moves the revision on, but only while the recipe is live and still has
+ * the revision it was read at; answers the new row, or null when another change came first.
+ */
+export async function writeRecipe(db: Db, current: RecipeRow, fields: RecipeFields, now: string): Promise<RecipeRow | null> {
+  const changes = { ...columnsOf(fields), updated_at: now, sync_revision: current.sync_revision + 1 };
+  const result = await db
+    .updateTable("recipes")
+    .set(changes)
+    .where("id", "=", current.id)
+    .where("user_id", "=", current.user_id)
+    .where("sync_revision", "=", current.sync_revision)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...current, ...changes } : null;
+}
+
+/** Turns the recipe into a tombstone, on the same terms as `writeRecipe`. */
+export async function markRecipeDeleted(db: Db, current: RecipeRow, now: string): Promise<RecipeRow | null> {
+  const changes = { deleted_at: now, updated_at: now, sync_revision: current.sync_revision + 1 };
+  const result = await db
+    .updateTable("recipes")
+    .set(changes)
+    .where("id", "=", current.id)
+    .where("user_id", "=", current.user_id)
+    .where("sync_revision", "=", current.sync_revision)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...current, ...changes } : null;
+}
+
+export interface RecipeFilter {
+  category?: string;
+  difficulty?: string;
+  search?: string;
+  confirmedOnly: boolean;
+  limit?: number;
+  offset?: number;
+}
+
+/** Stands in for "no limit" where an offset is given (SQLite wants a LIMIT before OFFSET). */
+const NO_LIMIT = 1_000_000_000;
+
+/** Live recipes matching the filter, newest first, and how many match in all. */
+export async function listRecipes(db: Db, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeRow[]; total: number }> {
+  let query = db.selectFrom("recipes").where("user_id", "=", userId).where("deleted_at", "is", null);
+  if (filter.confirmedOnly) query = query.where("is_confirmed", "=", 1);
+  if (filter.category !== undefined) query = query.where("category", "=", filter.category);
+  if (filter.difficulty !== undefined) query = query.where("difficulty", "=", filter.difficulty);
+  if (filter.search !== undefined) {
+    const pattern = containsPattern(filter.search);
+    query = query.where(sql<boolean>`${sql.ref("search_text")} like ${pattern} escape ${sql.lit(LIKE_ESCAPE)}`);
+  }
+
+  let page = query.selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
+  if (filter.limit !== undefined || filter.offset) page = page.limit(filter.limit ?? NO_LIMIT);
+  if (filter.offset) page = page.offset(filter.offset);
+
+  const [rows, count] = await Promise.all([
+    page.execute(),
+    query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}

@@ -1,0 +1,62 @@
+import { z } from "zod";
+import { entityIdSchema } from "../core/ids";
+import { emptyAsNull } from "../core/partial-update";
+import { blankAsAbsent, flagParam, pagingParams } from "../core/query-params";
+import { cleanNutrition } from "./recipe-record";
+
+export const MAX_INGREDIENTS = 200;
+export const MAX_STEPS = 200;
+export const DIFFICULTIES = ["easy", "medium", "hard"] as const;
+
+const minutes = z.number().min(0).max(100_000);
+const nutrient = z.number().min(0).max(1_000_000).nullable().optional();
+
+export const ingredientSchema = z.object({
+  name: z.string().trim().min(1, { message: "Ingredient name is required" }).max(200),
+  quantity: z.number().min(0).max(1_000_000).nullable().optional().transform((v) => v ?? null),
+  unit: z.string().trim().max(50).nullable().optional().transform((v) => (v ? v : null)),
+});
+
+export const nutritionSchema = z.object({
+  calories: nutrient,
+  protein_g: nutrient,
+  carbs_g: nutrient,
+  fat_g: nutrient,
+  fiber_g: nutrient,
+});
+
+/** Every field a change may carry; a key left out keeps its value, null clears it. */
+const editable = {
+  title: z.string().trim().max(200),
+  description: emptyAsNull(z.string().trim().max(5000).nullable()),
+  category: emptyAsNull(z.string().trim().max(50).nullable()),
+  difficulty: emptyAsNull(z.union([z.enum(DIFFICULTIES), z.literal("")]).nullable()),
+  servings: z.number().int().min(1).max(1000).nullable(),
+  prep_time_mins: minutes.nullable(),
+  cook_time_mins: minutes.nullable(),
+  ingredients: z.array(ingredientSchema).max(MAX_INGREDIENTS).nullable(),
+  instructions: z.array(z.string().max(5000)).max(MAX_STEPS).nullable(),
+  // Only the known nutrients that have a value; none at all is no nutrition.
+  nutrition: nutritionSchema.nullable().transform(cleanNutrition),
+  is_healthy: z.boolean().nullable(),
+};
+
+export const recipeUpdateBody = z.object(editable).partial();
+
+export const recipeCreateBody = recipeUpdateBody.extend({
+  title: z.string().trim().min(1, { message: "Title is required" }).max(200),
+  /** Recipes typed in are confirmed; a capture stores its recipe unconfirmed for review. */
+  is_confirmed: z.boolean().optional(),
+  client_generated_id: entityIdSchema.nullable().optional(),
+});
+
+export const recipeListQuery = z.object({
+  ...pagingParams,
+  category: z.preprocess(blankAsAbsent, z.string().max(50).optional()),
+  difficulty: z.preprocess(blankAsAbsent, z.string().max(20).optional()),
+  // Used exactly as typed: a search for two spaces looks for two spaces.
+  search: z.preprocess(blankAsAbsent, z.string().max(200).optional()),
+  confirmed_only: flagParam,
+});
+
+export const recipeReadQuery = z.object({ confirmed_only: flagParam });

@@ -1,0 +1,132 @@
+/**
+ * A shopping list and its lines: merging the lines a device sends into the stored ones, and the
+ * JSON records the client reads. Pure.
+ */
+import type { Selectable } from "kysely";
+import type { ShoppingList, ShoppingListItem } from "../../../protocol/src/entities";
+import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
+import { applyPatch, type Patch } from "../core/partial-update";
+import type { LineInput } from "./schemas";
+
+export type ListRow = Selectable<ShoppingListsTable>;
+
+export interface Line {
+  id: string;
+  client_generated_id: string | null;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  estimated_cost: number;
+  checked: boolean;
+  manual_add: boolean;
+}
+
+/** A list row with its lines in order. */
+export type ListRecord = ListRow & { lines: Line[] };
+
+export interface ListFields {
+  name: string;
+  budget: number;
+  week_start: string | null;
+}
+
+export const LIST_DEFAULTS: ListFields = { name: "", budget: 0, week_start: null };
+
+const LINE_DEFAULTS: Omit<Line, "id" | "client_generated_id"> = {
+  ingredient_name: "",
+  quantity: 1,
+  unit: "pcs",
+  estimated_cost: 0,
+  checked: false,
+  manual_add: false,
+};
+
+export function listFieldsOf(row: ListRow): ListFields {
+  return { name: row.name, budget: row.budget, week_start: row.week_start };
+}
+
+export function lineOfRow(row: Selectable<ShoppingListItemsTable>): Line {
+  return {
+    id: row.id,
+    client_generated_id: row.client_generated_id,
+    ingredient_name: row.ingredient_name,
+    quantity: row.quantity,
+    unit: row.unit,
+    estimated_cost: row.estimated_cost,
+    checked: row.checked === 1,
+    manual_add: row.manual_add === 1,
+  };
+}
+
+/** A sent line's checked state: "is_checked" when it is a boolean, else "checked". */
+function sentChecked(input: LineInput): boolean | undefined {
+  if (typeof input.is_checked === "boolean") return input.is_checked;
+  if (typeof input.checked === "boolean") return input.checked;
+  return undefined;
+}
+
+export type LinesOutcome = { lines: Line[] } | { error: string };
+
+/**
+ * The list's new set of lines, in the order sent. A sent line whose id the list has is that
+ * line with the sent keys applied; any other line is new, with the id it carries (made on the
+ * device) or a fresh one. Lines not sent are gone.
+ */
+export function mergeLines(current: Line[], sent: LineInput[], newId: () => string): LinesOutcome {
+  const known = new Map(current.map((line) => [line.id, line]));
+  const out: Line[] = [];
+  for (const [index, input] of sent.entries()) {
+    const id = input.id ?? input.client_generated_id ?? undefined;
+    const existing = id !== undefined ? known.get(id) : undefined;
+    if (!existing && input.ingredient_name === undefined) return { error: `items.${index}.ingredient_name is required` };
+    const base: Line = existing ?? {
+      ...LINE_DEFAULTS,
+      id: id ?? newId(),
+      client_generated_id: input.client_generated_id ?? null,
+    };
+    const patch: Patch<Line> = {
+      ingredient_name: input.ingredient_name,
+      quantity: input.quantity,
+      unit: input.unit,
+      estimated_cost: input.estimated_cost,
+      checked: sentChecked(input),
+      manual_add: input.manual_add,
+    };
+    out.push(applyPatch(base, patch, { ...base, ...LINE_DEFAULTS }));
+  }
+  return { lines: out };
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+export function lineView(line: Line): ShoppingListItem {
+  return {
+    id: line.id,
+    ...(line.client_generated_id ? { client_generated_id: line.client_generated_id } : {}),
+    ingredient_name: line.ingredient_name,
+    quantity: line.quantity,
+    unit: line.unit,
+    estimated_cost: line.estimated_cost,
+    // One flag, answered under both of its names.
+    checked: line.checked,
+    is_checked: line.checked,
+    manual_add: line.manual_add,
+  };
+}
+
+/** The list as the client reads it: its lines, their estimated total; `deleted_at` only on a tombstone. */
+export function listView(list: ListRecord): ShoppingList & { sync_revision: number } {
+  return {
+    id: list.id,
+    name: list.name,
+    budget: list.budget,
+    total_estimated: cents(list.lines.reduce((sum, line) => sum + line.estimated_cost, 0)),
+    week_start: list.week_start,
+    sync_revision: list.sync_revision,
+    ...(list.client_generated_id ? { client_generated_id: list.client_generated_id } : {}),
+    created_at: list.created_at,
+    updated_at: list.updated_at,
+    items: list.lines.map(lineView),
+    ...(list.deleted_at ? { deleted_at: list.deleted_at } : {}),
+  };
+}

@@ -1,0 +1,122 @@
+import { randomUUID } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/types";
+import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
+
+type Db = Kysely<Database>;
+
+async function withLines(db: Db, row: ListRow | undefined): Promise<ListRecord | undefined> {
+  if (!row) return undefined;
+  const lines = await db.selectFrom("shopping_list_items").selectAll().where("list_id", "=", row.id).orderBy("position").execute();
+  return { ...row, lines: lines.map(lineOfRow) };
+}
+
+/** The user's list by id with its lines, tombstones included. */
+export async function findList(db: Db, userId: string, id: string): Promise<ListRecord | undefined> {
+  const row = await db.selectFrom("shopping_lists").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+  return withLines(db, row);
+}
+
+export async function findListByClientId(db: Db, userId: string, clientGeneratedId: string): Promise<ListRecord | undefined> {
+  const row = await db
+    .selectFrom("shopping_lists")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("client_generated_id", "=", clientGeneratedId)
+    .executeTakeFirst();
+  return withLines(db, row);
+}
+
+/** Every live list of the user, newest first, each with its lines. */
+export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
+  const [rows, lineRows] = await Promise.all([
+    db
+      .selectFrom("shopping_lists")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is", null)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute(),
+    db
+      .selectFrom("shopping_list_items")
+      .innerJoin("shopping_lists", "shopping_lists.id", "shopping_list_items.list_id")
+      .selectAll("shopping_list_items")
+      .where("shopping_lists.user_id", "=", userId)
+      .where("shopping_lists.deleted_at", "is", null)
+      .orderBy("shopping_list_items.list_id")
+      .orderBy("shopping_list_items.position")
+      .execute(),
+  ]);
+  const byList = new Map<string, Line[]>();
+  for (const line of lineRows) {
+    const bucket = byList.get(line.list_id) ?? [];
+    bucket.push(lineOfRow(line));
+    byList.set(line.list_id, bucket);
+  }
+  return rows.map((row) => ({ ...row, lines: byList.get(row.id) ?? [] }));
+}
+
+export async function replaceLines(db: Db, listId: string, lines: Line[]): Promise<void> {
+  await db.deleteFrom("shopping_list_items").where("list_id", "=", listId).execute();
+  if (!lines.length) return;
+  await db
+    .insertInto("shopping_list_items")
+    .values(
+      lines.map((line, position) => ({
+        list_id: listId,
+        id: line.id,
+        position,
+        client_generated_id: line.client_generated_id,
+        ingredient_name: line.ingredient_name,
+        quantity: line.quantity,
+        unit: line.unit,
+        estimated_cost: line.estimated_cost,
+        checked: line.checked ? 1 : 0,
+        manual_add: line.manual_add ? 1 : 0,
+      })),
+    )
+    .execute();
+}
+
+export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
+  const row: ListRow = {
+    id: randomUUID(),
+    user_id: userId,
+    client_generated_id: clientGeneratedId,
+    ...fields,
+    sync_revision: 0,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+  };
+  await db.insertInto("shopping_lists").values(row).execute();
+  await replaceLines(db, row.id, lines);
+  return { ...row, lines };
+}
+
+/**
+ * Applies the changes and moves the list's revision on, while the list is live and still at the
+ * revision it was read at; answers the new list row, or null when another change came first.
+ */
+export async function writeListAtRevision(db: Db, current: ListRecord, changes: Partial<ListRow>): Promise<ListRecord | null> {
+  const next = { ...changes, sync_revision: current.sync_revision + 1 };
+  const result = await db
+    .updateTable("shopping_lists")
+    .set(next)
+    .where("id", "=", current.id)
+    .where("user_id", "=", current.user_id)
+    .where("sync_revision", "=", current.sync_revision)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
+}
+
+export async function setLineChecked(db: Db, listId: string, lineId: string, checked: boolean): Promise<void> {
+  await db
+    .updateTable("shopping_list_items")
+    .set({ checked: checked ? 1 : 0 })
+    .where("list_id", "=", listId)
+    .where("id", "=", lineId)
+    .execute();
+}
