@@ -7,6 +7,7 @@ import { networkStatus } from "../platform/network-status";
 import { getOp, listOps, markOpFailed, markOpSynced, resetInterruptedOps, updateOp, type OutboxOp } from "./outbox-repository";
 import { dispatchOp } from "./sync-dispatch";
 import { isNoAnswer } from "./sync-transport";
+import { closeSupersededConflicts } from "./superseded-conflicts";
 import { emitSyncEvent } from "./sync-events";
 
 export { subscribeSyncEvents, type SyncEvent, type SyncEventType, type SyncListener } from "./sync-events";
@@ -97,6 +98,7 @@ async function replay(): Promise<SyncRunResult> {
       continue;
     }
     await markOpSynced(op.opId, outcome.serverId);
+    if (outcome.kind === "accepted") await closeSupersededConflicts(op, outcome.serverId);
     syncedThisRun.add(op.opId);
     synced += 1;
     if (outcome.kind === "accepted") emitSyncEvent({ type: "sync.op_ok", opId: op.opId, opType: op.type });

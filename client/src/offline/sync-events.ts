@@ -6,7 +6,7 @@ export type SyncEvent =
   | { type: "sync.op_fail"; opId: string; error: string }
   | { type: "sync.op_conflict"; opId: string; opType: string }
   | { type: "sync.conflict"; entity: string; id: string; conflictNeedsUser: true }
-  | { type: "sync.conflict_resolved"; entity: string; id: string; resolution: "auto_merge" }
+  | { type: "sync.conflict_resolved"; entity: string; id: string; resolution: "auto_merge" | "superseded" }
   | { type: "sync.unknown_op"; opType: string; opId: string }
   | { type: "sync.done"; synced: number; failed: number; conflicts: number };
 

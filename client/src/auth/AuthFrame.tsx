@@ -1,0 +1,87 @@
+import type { ReactNode } from "react";
+import { buildSettings } from "../platform/build-settings";
+import { Spinner, cn } from "../ui";
+
+export const LOGIN_BACKGROUND = "/images/family-cooking.jpg";
+export const REGISTRATION_BACKGROUND = "/images/pantry-hero.jpg";
+
+export interface AuthFrameProps {
+  /** Address of the background photograph; without one the frame sits on the plain app ground. */
+  background?: string;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  children?: ReactNode;
+}
+
+function Backdrop({ background }: { background?: string }) {
+  if (!background) return null;
+  return (
+    <>
+      <div
+        aria-hidden="true"
+        className="absolute inset-0 -z-10 bg-primary bg-cover bg-center"
+        style={{ backgroundImage: `url("${background}")` }}
+      />
+      {/* Darkened so the white card and the footer read well on any part of the photograph. */}
+      <div aria-hidden="true" className="absolute inset-0 -z-10 bg-linear-to-b from-ink/55 via-ink/45 to-ink/75" />
+    </>
+  );
+}
+
+function SignOff({ onPhoto }: { onPhoto: boolean }) {
+  const year = new Date().getFullYear();
+  return (
+    <p className={cn("px-4 text-center text-sm", onPhoto ? "text-white/85" : "text-ink-muted")}>
+      © {year} {buildSettings.operatorName} · Made for home cooks
+    </p>
+  );
+}
+
+/**
+ * The frame of the account screens: a full-screen (usually darkened photographic) background, one
+ * centred white card with the leaf badge, heading and subtitle, and the operator's sign-off below.
+ */
+export function AuthFrame({ background, title, subtitle, children }: AuthFrameProps) {
+  const onPhoto = Boolean(background);
+  return (
+    <div className={cn("relative isolate flex min-h-dvh flex-col", !onPhoto && "bg-background")}>
+      <Backdrop background={background} />
+      <main className="flex flex-1 items-center justify-center px-4 py-8 sm:px-6 sm:py-12">
+        <div className="w-full max-w-md rounded-card bg-surface p-6 text-ink shadow-dialog sm:p-8">
+          <header className="mb-6 flex flex-col items-center text-center">
+            <div
+              aria-hidden="true"
+              className="mb-4 flex size-14 items-center justify-center rounded-full bg-info-soft text-2xl ring-1 ring-info-border"
+            >
+              🌿
+            </div>
+            <h1 className="text-2xl leading-tight font-semibold tracking-tight">{title}</h1>
+            {subtitle != null && <p className="mt-1.5 text-base text-ink-muted">{subtitle}</p>}
+          </header>
+          {children}
+        </div>
+      </main>
+      <footer className="pb-6">
+        <SignOff onPhoto={onPhoto} />
+      </footer>
+    </div>
+  );
+}
+
+/** What an account screen shows while it cannot draw its form yet: a spinner on the dark ground. */
+export function AuthFrameBusy({ label = "Loading" }: { label?: string }) {
+  return (
+    <div className="flex min-h-dvh items-center justify-center bg-primary text-white">
+      <Spinner size="lg" label={label} />
+    </div>
+  );
+}
+
+/** A link in the account screens' text, with a touch target of at least 44 px in height. */
+export function authLinkClasses(tone: "primary" | "muted" = "primary"): string {
+  return cn(
+    "inline-flex min-h-11 items-center rounded-control px-1 font-medium underline-offset-4 hover:underline",
+    "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary",
+    tone === "primary" ? "text-primary" : "text-ink-muted",
+  );
+}

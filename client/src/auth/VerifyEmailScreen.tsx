@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from "react";
+import { Link, useSearchParams } from "react-router";
+import { CircleCheck } from "lucide-react";
+import { AppIdentity } from "../platform/app-identity";
+import { Notice, Spinner, buttonClasses } from "../ui";
+import { AuthFrame } from "./AuthFrame";
+import { MISSING_TOKEN, verifyEmailToken, type VerificationOutcome } from "./verify-email-rules";
+import { useAppTitle } from "./use-app-title";
+
+type Status = "idle" | "loading" | VerificationOutcome["status"];
+
+export function VerifyEmailScreen() {
+  useAppTitle();
+  const [searchParams] = useSearchParams();
+  const token = searchParams.get("token") ?? "";
+  const [status, setStatus] = useState<Status>("idle");
+  const [message, setMessage] = useState("");
+  // A token can be used only once: when the effect runs again for a token (React's strict mode does
+  // this on purpose), it waits for the request already sent instead of sending another.
+  const requests = useRef(new Map<string, Promise<VerificationOutcome>>());
+
+  useEffect(() => {
+    if (!token) {
+      setStatus("error");
+      setMessage(MISSING_TOKEN);
+      return;
+    }
+    let current = true;
+    setStatus("loading");
+    let request = requests.current.get(token);
+    if (!request) {
+      request = verifyEmailToken(token);
+      requests.current.set(token, request);
+    }
+    void request.then((outcome) => {
+      // Dropped when the screen has gone or the address now carries another token.
+      if (!current) return;
+      setStatus(outcome.status);
+      setMessage(outcome.message);
+    });
+    return () => {
+      current = false;
+    };
+  }, [token]);
+
+  return (
+    <AuthFrame title="Verify email" subtitle={AppIdentity.name}>
+      {status === "loading" && (
+        <div role="status" className="flex flex-col items-center gap-3 py-4 text-ink-muted">
+          <Spinner size="lg" />
+          <p>Verifying your email…</p>
+        </div>
+      )}
+      {status === "ok" && (
+        <div className="flex flex-col items-center gap-4 text-center">
+          <CircleCheck aria-hidden="true" className="size-12 text-success" />
+          <p role="status" className="text-base text-ink">
+            {message}
+          </p>
+          <Link to="/auth/login" className={buttonClasses("default", "lg", "w-full")}>
+            Sign in
+          </Link>
+        </div>
+      )}
+      {status === "error" && (
+        <div className="flex flex-col gap-4">
+          <Notice variant="error">{message}</Notice>
+          <Link to="/auth/login" className={buttonClasses("outline", "lg", "w-full")}>
+            Back to sign in
+          </Link>
+        </div>
+      )}
+    </AuthFrame>
+  );
+}
+
+export default VerifyEmailScreen;
