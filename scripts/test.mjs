@@ -15,7 +15,7 @@ const tsc = bin("typescript", "bin/tsc");
 const vitest = bin("vitest", "vitest.mjs");
 const opts = { cwd: repoRoot, env: { ...process.env, CHROMIUM_PATH: chromium } };
 
-for (const project of ["client", "server", "e2e"]) {
+for (const project of ["client", "server", "sync-tests", "e2e"]) {
   await runOrExit(`type check (${project})`, node, [tsc, "-p", `${project}/tsconfig.json`, "--noEmit"], opts);
 }
 await runOrExit("lint", node, [bin("eslint", "bin/eslint.js"), "--max-warnings", "0", "."], opts);

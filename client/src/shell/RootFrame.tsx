@@ -1,0 +1,11 @@
+import { Outlet } from "react-router";
+import { AuthProvider } from "../auth/AuthProvider";
+
+/** The frame around every route: the session provider, then the screen. */
+export function RootFrame() {
+  return (
+    <AuthProvider>
+      <Outlet />
+    </AuthProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startApp, type RunningApp } from "./helpers/app-server";
+import { launchBrowser } from "./helpers/browser";
+import { latestLink } from "./helpers/mailbox";
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  return context.newPage();
+}
+
+async function register(page: Page, email: string, password: string) {
+  await page.goto(`${app.url}/auth/register`);
+  await page.getByLabel("Display Name").fill("Robin Cook");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm Password").fill(password);
+  await page.getByRole("button", { name: "Create account" }).click();
+  await page.waitForURL(/\/auth\/login\?registered=true/);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel("Email address").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+describe("accounts in the browser", () => {
+  it("registers, verifies the address from the mailbox, signs in and finishes onboarding", async () => {
+    const page = await newPage();
+    const email = "robin@example.com";
+    await register(page, email, "kitchen garden 1");
+    await expect.poll(() => page.getByText("Account created successfully! Please sign in.").isVisible()).toBe(true);
+
+    await page.goto(await latestLink(app.dataDir, email, "/auth/verify-email"));
+    await page.getByText("Email verified").waitFor();
+    await page.getByRole("link", { name: "Sign in" }).click();
+
+    await signIn(page, email, "kitchen garden 1");
+    await page.waitForURL(/\/onboarding$/);
+    for (let step = 0; step < 3; step += 1) await page.getByRole("button", { name: "Continue" }).click();
+    await page.getByRole("button", { name: "Soy" }).click();
+    await page.getByRole("button", { name: "Finish" }).click();
+    await page.waitForURL(`${app.url}/`);
+
+    const check = await page.evaluate(async () => (await fetch("/api/auth/check")).json());
+    expect(check).toMatchObject({ email, email_verified: true, onboarding_completed: true, family_size: 2, weekly_budget: 150 });
+    expect(check.dietary_preferences).toEqual({ diet_type: "omnivore", allergens: ["soy"] });
+    await page.context().close();
+  });
+
+  it("resets a forgotten password from the mailed link", async () => {
+    const page = await newPage();
+    const email = "forgetful@example.com";
+    await register(page, email, "first password");
+    await page.getByRole("link", { name: "Forgot password?" }).click();
+    await page.getByLabel("Email").fill(email);
+    await page.getByRole("button", { name: "Send reset link" }).click();
+    await page.getByText("Check your email for a reset link").waitFor();
+
+    await page.goto(await latestLink(app.dataDir, email, "/auth/reset-password"));
+    await page.getByLabel("New Password").fill("second password");
+    await page.getByLabel("Confirm Password").fill("second password");
+    await page.getByRole("button", { name: "Reset password" }).click();
+    await page.waitForURL(/\/auth\/login\?reset=true/);
+    await page.getByText("Password reset successfully! Please sign in with your new password.").waitFor();
+
+    await signIn(page, email, "second password");
+    await page.waitForURL(/\/onboarding$/);
+    await page.context().close();
+  });
+
+  it("shows the backend's message for a wrong password and keeps the form filled", async () => {
+    const page = await newPage();
+    const email = "typo@example.com";
+    await register(page, email, "right password");
+    await signIn(page, email, "wrong password");
+    await page.getByText("Invalid email or password").waitFor();
+    expect(await page.getByLabel("Email address").inputValue()).toBe(email);
+    expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("wrong password");
+    expect(await page.getByRole("button", { name: "Sign in" }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it("continues as a guest on the recipes route without asking the server", async () => {
+    const page = await newPage();
+    await page.goto(`${app.url}/auth/login`);
+    const apiCalls: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/api/")) apiCalls.push(request.url());
+    });
+    await page.getByRole("button", { name: "Continue as guest (up to 10 local recipes)" }).click();
+    await page.waitForURL(/\/recipes$/);
+    await page.waitForTimeout(300);
+    expect(apiCalls).toEqual([]);
+    await page.context().close();
+  });
+});
