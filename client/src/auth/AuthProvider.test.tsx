@@ -161,6 +161,19 @@ describe("signing in and out", () => {
     expect(auth.user).toBeNull();
   });
 
+  it("holds the navigation flag until 500 ms after the user is known off the sign-in route", async () => {
+    vi.useFakeTimers();
+    renderAt("/auth/login");
+    await flush();
+    act(() => auth.continueAsGuest());
+    await flush();
+    expect(auth.isNavigating).toBe(true);
+    await act(async () => vi.advanceTimersByTime(499));
+    expect(auth.isNavigating).toBe(true);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(auth.isNavigating).toBe(false);
+  });
+
   it("continues as a guest on the recipes route with no request", async () => {
     renderAt("/auth/login");
     await flush();

@@ -1,0 +1,129 @@
+/**
+ * Sync engine figures, each beside a baseline measured in the same run:
+ * 1. replaying 1,000 queued changes against the local server vs. a bare fetch loop of the same
+ *    1,000 requests (goal: ratio ≤ 1.3);
+ * 2. a run with nothing to send over an outbox holding 10,000 synced operations vs. a run over
+ *    an empty outbox (goal: about the same, since every route change starts a run).
+ * IndexedDB is fake-indexeddb here, which is slower than a browser's own.
+ */
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { performance } from "node:perf_hooks";
+import { startTestServer } from "../server/src/test-support/test-server";
+import * as offline from "../client/src/offline/index";
+import { createMemoryStore, setKeyValueStores } from "../client/src/platform/key-value-store";
+import { createManualNetworkStatus, setNetworkStatus } from "../client/src/platform/network-status";
+import { STORES } from "../client/src/offline/local-db";
+
+const OPS = 1_000;
+const SYNCED = 10_000;
+
+async function signIn(url: string) {
+  const email = `bench-${Date.now()}@example.com`;
+  const password = "benchmark password";
+  await fetch(`${url}/api/auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password, display_name: "Bench" }),
+  });
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-client": "native" },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await login.json()) as { user: { id: string }; access_token: string };
+  return { userId: body.user.id, token: body.access_token };
+}
+
+function useDevice(url: string, userId: string, token: string) {
+  setKeyValueStores({ persistent: createMemoryStore({ zorvi_user: JSON.stringify({ id: userId }) }), session: createMemoryStore() });
+  offline.setLocalDbFactory(new IDBFactory());
+  const network = createManualNetworkStatus(false);
+  setNetworkStatus(network);
+  offline.setSyncRequestFn((path, options = {}) => {
+    const { skipCsrf: _skip, headers, ...rest } = options;
+    return fetch(url + path, { ...rest, headers: { ...headers, authorization: `Bearer ${token}` } });
+  });
+  return network;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function replayBenchmark(url: string) {
+  const { userId, token } = await signIn(url);
+  const network = useDevice(url, userId, token);
+  for (let i = 0; i < OPS; i += 1) {
+    await offline.createPantryItemOffline({ ingredient_name: `item ${i}`, quantity: 1, unit: "pcs" });
+  }
+  network.setOnline(true);
+  const started = performance.now();
+  const result = await offline.runSync();
+  const replay = performance.now() - started;
+  if (result.skipped || result.synced !== OPS) throw new Error(`replay synced ${JSON.stringify(result)}`);
+
+  const bareStarted = performance.now();
+  for (let i = 0; i < OPS; i += 1) {
+    const response = await fetch(`${url}/api/pantry/items`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "idempotency-key": crypto.randomUUID() },
+      body: JSON.stringify({ ingredient_name: `bare ${i}`, quantity: 1, unit: "pcs", client_generated_id: crypto.randomUUID() }),
+    });
+    await response.text();
+  }
+  const bare = performance.now() - bareStarted;
+  console.log(`replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)}; ratio ${(replay / bare).toFixed(2)} (goal ≤ 1.3)`);
+}
+
+async function timeIdleRuns(runs: number): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < runs; i += 1) await offline.runSync();
+  return (performance.now() - started) / runs;
+}
+
+async function idleRunBenchmark(url: string) {
+  const { userId, token } = await signIn(url);
+  useDevice(url, userId, token).setOnline(true);
+  await timeIdleRuns(20);
+  const empty = await timeIdleRuns(200);
+
+  // Fill the outbox with synced history in one transaction.
+  const db = await offline.openDb();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(STORES.OUTBOX, "readwrite");
+    const store = tx.objectStore(STORES.OUTBOX);
+    const now = Date.now();
+    for (let i = 0; i < SYNCED; i += 1) {
+      const at = new Date(now - (SYNCED - i) * 1000).toISOString();
+      store.put({
+        opId: `synced-${i}`,
+        type: "pantry_item.update",
+        status: "synced",
+        userId,
+        userKey: userId,
+        scopeId: `p${i % 500}`,
+        idempotencyKey: `k-${i}`,
+        dependsOn: [],
+        payload: { quantity: i },
+        attempts: 0,
+        lastError: null,
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  await timeIdleRuns(20);
+  const full = await timeIdleRuns(200);
+  console.log(
+    `run with nothing to send: empty outbox ${ms(empty)}; with ${SYNCED} synced operations ${ms(full)}; ratio ${(full / empty).toFixed(2)} (goal ≈ 1)`,
+  );
+}
+
+const server = await startTestServer();
+try {
+  await replayBenchmark(server.url);
+  await idleRunBenchmark(server.url);
+} finally {
+  await server.close();
+}
