@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
-import { RootFrame } from "./shell/RootFrame";
+import { RootLayout } from "./shell/RootLayout";
+import { AppShell } from "./shell/AppShell";
 
 /**
  * Every address the app answers. Each screen is its own chunk, loaded when its route is first
@@ -8,13 +9,17 @@ import { RootFrame } from "./shell/RootFrame";
  * not-found page.
  */
 type ScreenModule = Promise<Record<string, unknown> & { default?: ComponentType }>;
-const screen = (load: () => ScreenModule, name?: string) => async () => {
-  const module = await load();
-  return { Component: (name ? module[name] : module.default) as ComponentType };
-};
+type LazyScreen = () => Promise<{ Component: ComponentType }>;
+const screen =
+  (load: () => ScreenModule, name?: string): LazyScreen =>
+  async () => {
+    const module = await load();
+    return { Component: (name ? module[name] : module.default) as ComponentType };
+  };
 const notFound = screen(() => import("./shell/NotFoundPage"), "NotFoundPage");
 
-export const ROUTE_PATHS = [
+/** Routes inside the signed-in frame (navigation, route guard, conflict review). */
+export const SIGNED_IN_PATHS = [
   "/",
   "/recipes",
   "/recipes/new",
@@ -25,6 +30,10 @@ export const ROUTE_PATHS = [
   "/pantry",
   "/settings",
   "/onboarding",
+] as const;
+
+/** Account screens and static pages, outside any frame. */
+export const STANDALONE_PATHS = [
   "/auth/login",
   "/auth/register",
   "/auth/forgot-password",
@@ -34,18 +43,29 @@ export const ROUTE_PATHS = [
   "/terms",
 ] as const;
 
-const screens: Partial<Record<(typeof ROUTE_PATHS)[number], () => Promise<{ Component: ComponentType }>>> = {
+export const ROUTE_PATHS = [...SIGNED_IN_PATHS, ...STANDALONE_PATHS] as const;
+
+const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
+  "/": screen(() => import("./shell/DashboardScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),
   "/auth/forgot-password": screen(() => import("./auth/ForgotPasswordScreen")),
   "/auth/reset-password": screen(() => import("./auth/ResetPasswordScreen")),
   "/auth/verify-email": screen(() => import("./auth/VerifyEmailScreen")),
+  "/privacy": screen(() => import("./shell/PrivacyPage")),
+  "/terms": screen(() => import("./shell/TermsPage")),
 };
+
+const route = (path: string) => ({ path, lazy: screens[path as keyof typeof screens] ?? notFound });
 
 export const appRoutes: RouteObject[] = [
   {
-    element: <RootFrame />,
-    children: [...ROUTE_PATHS.map((path) => ({ path, lazy: screens[path] ?? notFound })), { path: "*", lazy: notFound }],
+    element: <RootLayout />,
+    children: [
+      { element: <AppShell />, children: SIGNED_IN_PATHS.map(route) },
+      ...STANDALONE_PATHS.map(route),
+      { path: "*", lazy: notFound },
+    ],
   },
 ];

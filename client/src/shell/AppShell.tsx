@@ -1,0 +1,6 @@
+import { Outlet } from "react-router";
+
+/** The frame of the signed-in area. */
+export function AppShell() {
+  return <Outlet />;
+}
