@@ -8,6 +8,7 @@ import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
 import { pantryRoutes } from "./pantry/routes";
+import { cookingRoutes } from "./cooking/routes";
 import { accountEmailRoutes } from "./auth/account-email-routes";
 import { onboardingRoutes } from "./auth/onboarding-routes";
 
@@ -83,6 +84,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => recipeRoutes(scope, ctx));
   await app.register(async (scope) => shoppingListRoutes(scope, ctx));
   await app.register(async (scope) => pantryRoutes(scope, ctx));
+  await app.register(async (scope) => cookingRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -118,6 +118,7 @@ export interface Database {
   pantry_items: PantryItemsTable;
   idempotency_keys: IdempotencyKeysTable;
   account_tokens: AccountTokensTable;
+  cooking_events: CookingEventsTable;
 }
 
 export interface AccountTokensTable {
@@ -130,3 +131,11 @@ export interface AccountTokensTable {
 }
 
 export type Migrated<T> = { [K in keyof T]: T[K] extends Generated<infer U> ? U : T[K] };
+
+export interface CookingEventsTable {
+  id: string;
+  user_id: string;
+  recipe_id: string;
+  cooked_at: string;
+  servings: number | null;
+}

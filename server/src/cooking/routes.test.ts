@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient, type TestClient } from "../test-support/http-client";
+
+let server: TestServer;
+let cook: TestClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cook = (await signedInClient(server.url)).client;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function recipe(client: TestClient, title: string): Promise<string> {
+  const r = await client.post("/api/recipes", { title });
+  expect(r.status).toBe(201);
+  return r.body.id;
+}
+
+describe("cooking history", () => {
+  it("records each cooking and answers the count and events newest first", async () => {
+    const id = await recipe(cook, "Pancakes");
+    expect((await cook.get(`/api/cooking/recipes/${id}`)).body).toEqual({ recipe_id: id, cooked_count: 0, events: [] });
+
+    const first = await cook.post(`/api/cooking/recipes/${id}`, { servings: 4 });
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({ recipe_id: id, servings: 4, cooked_at: expect.stringMatching(/Z$/) });
+    await new Promise((r) => setTimeout(r, 5));
+    const second = await cook.post(`/api/cooking/recipes/${id}`);
+    expect(second.body.servings).toBeNull();
+
+    const history = (await cook.get(`/api/cooking/recipes/${id}`)).body;
+    expect(history.cooked_count).toBe(2);
+    expect(history.events.map((e: { cooked_at: string }) => e.cooked_at)).toEqual([second.body.cooked_at, first.body.cooked_at]);
+  });
+
+  it("answers statistics per recipe, most recently cooked first, without deleted recipes", async () => {
+    const { client } = await signedInClient(server.url);
+    const soup = await recipe(client, "Soup");
+    const stew = await recipe(client, "Stew");
+    const gone = await recipe(client, "Gone");
+    await client.post(`/api/cooking/recipes/${soup}`);
+    await client.post(`/api/cooking/recipes/${soup}`);
+    await client.post(`/api/cooking/recipes/${gone}`);
+    await new Promise((r) => setTimeout(r, 5));
+    await client.post(`/api/cooking/recipes/${stew}`);
+    await client.delete(`/api/recipes/${gone}`);
+
+    const stats = (await client.get("/api/cooking/stats?limit=200")).body.items;
+    expect(stats.map((s: { recipe_id: string; cooked_count: number }) => [s.recipe_id, s.cooked_count])).toEqual([
+      [stew, 1],
+      [soup, 2],
+    ]);
+    expect((await client.get("/api/cooking/stats?limit=1")).body.items).toHaveLength(1);
+  });
+
+  it.each([
+    ["another user's recipe", "own", 404],
+    ["an unknown recipe", "unknown", 404],
+  ])("refuses %s", async (_name, kind, status) => {
+    const id = kind === "own" ? await recipe(cook, "Private") : "no-such-recipe";
+    const { client: stranger } = await signedInClient(server.url);
+    expect((await stranger.get(`/api/cooking/recipes/${id}`)).status).toBe(status);
+    expect((await stranger.post(`/api/cooking/recipes/${id}`)).status).toBe(status);
+  });
+
+  it.each([{ servings: 0 }, { servings: 2.5 }, { servings: "four" }])("refuses servings %j with a detail", async (body) => {
+    const id = await recipe(cook, "Risotto");
+    const r = await cook.post(`/api/cooking/recipes/${id}`, body);
+    expect(r.status).toBe(422);
+    expect(typeof r.body.detail).toBe("string");
+  });
+
+  it("needs a session and a valid limit", async () => {
+    const { TestClient } = await import("../test-support/http-client");
+    expect((await new TestClient(server.url).get("/api/cooking/stats")).status).toBe(401);
+    expect((await cook.get("/api/cooking/stats?limit=0")).status).toBe(422);
+  });
+});

@@ -1,0 +1,11 @@
+import { z } from "zod";
+import { blankAsAbsent } from "../core/query-params";
+
+export const statsQuery = z.object({
+  limit: z.preprocess(blankAsAbsent, z.coerce.number().int().min(1).max(1000).optional()),
+});
+
+export const markCookedBody = z
+  .object({ servings: z.number().int().min(1).max(100).nullable().optional() })
+  .nullable()
+  .optional();
