@@ -125,3 +125,22 @@ export function recipeView(row: RecipeRow): Recipe & { sync_revision: number } {
     ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
   };
 }
+
+/** One card of the library: what the list shows and sorts by, without the method. */
+export function recipeSummaryView(row: Pick<RecipeRow, "id" | "title" | "description" | "category" | "difficulty" | "servings" | "prep_time_mins" | "cook_time_mins" | "is_healthy" | "is_confirmed" | "sync_revision" | "created_at" | "updated_at">) {
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    category: row.category,
+    difficulty: row.difficulty,
+    servings: row.servings,
+    prep_time_mins: row.prep_time_mins,
+    cook_time_mins: row.cook_time_mins,
+    is_healthy: row.is_healthy === 1,
+    is_confirmed: row.is_confirmed === 1,
+    sync_revision: row.sync_revision,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}

@@ -79,7 +79,25 @@ export interface RecipeFilter {
 const NO_LIMIT = 1_000_000_000;
 
 /** Live recipes matching the filter, newest first, and how many match in all. */
-export async function listRecipes(db: Db, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeRow[]; total: number }> {
+export const SUMMARY_COLUMNS = [
+  "id",
+  "title",
+  "description",
+  "category",
+  "difficulty",
+  "servings",
+  "prep_time_mins",
+  "cook_time_mins",
+  "is_healthy",
+  "is_confirmed",
+  "sync_revision",
+  "created_at",
+  "updated_at",
+] as const;
+
+export type RecipeSummaryRow = Pick<RecipeRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+export async function listRecipes(db: Db, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeSummaryRow[]; total: number }> {
   let query = db.selectFrom("recipes").where("user_id", "=", userId).where("deleted_at", "is", null);
   if (filter.confirmedOnly) query = query.where("is_confirmed", "=", 1);
   if (filter.category !== undefined) query = query.where("category", "=", filter.category);
@@ -89,7 +107,9 @@ export async function listRecipes(db: Db, userId: string, filter: RecipeFilter):
     query = query.where(sql<boolean>`${sql.ref("search_text")} like ${pattern} escape ${sql.lit(LIKE_ESCAPE)}`);
   }
 
-  let page = query.selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
+  // The library shows cards, so only what a card needs is read: a library of thousands of
+  // recipes would otherwise send every ingredient list and method on each visit.
+  let page = query.select(SUMMARY_COLUMNS).orderBy("created_at", "desc").orderBy("id", "desc");
   if (filter.limit !== undefined || filter.offset) page = page.limit(filter.limit ?? NO_LIMIT);
   if (filter.offset) page = page.offset(filter.offset);
 

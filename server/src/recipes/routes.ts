@@ -8,7 +8,7 @@ import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
 import { recipeCreateBody, recipeListQuery, recipeReadQuery, recipeUpdateBody } from "./schemas";
-import { fieldsOfRow, RECIPE_DEFAULTS, recipeView, type RecipeFields } from "./recipe-record";
+import { fieldsOfRow, RECIPE_DEFAULTS, recipeSummaryView, recipeView, type RecipeFields } from "./recipe-record";
 import { findRecipe, findRecipeByClientId, insertRecipe, listRecipes, markRecipeDeleted, writeRecipe } from "./repository";
 
 const notFound = () => entityNotFound("recipe");
@@ -25,7 +25,7 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const user = await requireUser(db, request);
     const query = parseInput(recipeListQuery, request.query);
     const { rows, total } = await listRecipes(db, user.id, { ...query, confirmedOnly: query.confirmed_only ?? true });
-    return { recipes: rows.map(recipeView), total };
+    return { recipes: rows.map(recipeSummaryView), total };
   });
 
   app.get("/api/recipes/:id", async (request) => {
