@@ -32,11 +32,17 @@ async function api(method: string, path: string, body?: unknown) {
   return (await response.json()) as any;
 }
 
+interface SharedEdit {
+  title: string;
+  onTitle: string;
+}
+
 /** What each device believes it did, to compare with the server at the end. */
 interface Intent {
   ownRecipes: Map<string, { title: string; deleted: boolean }>;
   ownPantry: Map<string, { quantity: number; deleted: boolean }>;
-  sharedTitles: Map<string, string>;
+  /** Per shared recipe, this device's edits in order: the title set, and the title of the copy it was made on. */
+  sharedEdits: Map<string, SharedEdit[]>;
   addedLines: Set<string>;
   tickedLines: Set<string>;
 }
@@ -46,7 +52,21 @@ function d_sent(devices: Device[]) {
 }
 
 function newIntent(): Intent {
-  return { ownRecipes: new Map(), ownPantry: new Map(), sharedTitles: new Map(), addedLines: new Set(), tickedLines: new Set() };
+  return { ownRecipes: new Map(), ownPantry: new Map(), sharedEdits: new Map(), addedLines: new Set(), tickedLines: new Set() };
+}
+
+/**
+ * Whether the last of `edits` was made on top of `title`: on a copy showing it, or on edits of
+ * this device's own that were themselves made on top of it.
+ */
+function builtOn(edits: SharedEdit[], title: string): boolean {
+  let since: Set<string> | null = null;
+  for (const edit of edits) {
+    if (edit.onTitle === title) since = new Set();
+    else if (since && !since.has(edit.onTitle)) since = null;
+    since?.add(edit.title);
+  }
+  return since !== null;
 }
 
 it(
@@ -123,8 +143,9 @@ it(
       } else if (roll < 0.82) {
         const shared = pick(random, sharedRecipes);
         const title = `${device.name}-shared-${counter}`;
-        await offline.updateRecipeOffline(shared.id, { title }, await currentRecipe(device, shared.id, shared));
-        intent.sharedTitles.set(shared.id, title);
+        const copy = await currentRecipe(device, shared.id, shared);
+        await offline.updateRecipeOffline(shared.id, { title }, copy);
+        intent.sharedEdits.set(shared.id, [...(intent.sharedEdits.get(shared.id) ?? []), { title, onTitle: copy.title }]);
       } else {
         await offline.runSync().catch(() => {});
       }
@@ -165,10 +186,17 @@ it(
     const sharedIds = new Set(sharedRecipes.map((r) => r.id));
     expect(recipes.filter((r) => !sharedIds.has(r.id)).map((r) => r.title).sort()).toEqual(expectedOwn.sort());
     for (const shared of sharedRecipes) {
-      const a = intents.get("A")!.sharedTitles.get(shared.id);
-      const b = intents.get("B")!.sharedTitles.get(shared.id);
+      const aEdits = intents.get("A")!.sharedEdits.get(shared.id) ?? [];
+      const bEdits = intents.get("B")!.sharedEdits.get(shared.id) ?? [];
+      const a = aEdits.at(-1)?.title;
+      const b = bEdits.at(-1)?.title;
+      // A keeps its own version whenever the two meet, so A's last edit stands and B's edits that
+      // meet it are dropped. Except when B's last edit was made on a copy already showing A's last
+      // (a conflict of B's brings the server's version into B's copy): then the two never meet.
+      // The backend takes B's edit after A's last without a conflict, and A has nothing to put back.
+      const expected = a === undefined ? (b ?? shared.title) : b !== undefined && builtOn(bEdits, a) ? b : a;
       const onServer = recipes.find((r) => r.id === shared.id)?.title;
-      if (onServer !== (a ?? b ?? shared.title)) {
+      if (onServer !== expected) {
         for (const d of devices) {
           for (const op of await d.offline.listOps()) {
             if (op.recipeId !== shared.id && (op.payload as any).id !== shared.id) continue;
@@ -176,8 +204,7 @@ it(
           }
         }
       }
-      // A keeps its own version whenever the two meet; a recipe only B edited carries B's last edit.
-      expect(onServer).toBe(a ?? b ?? shared.title);
+      expect(onServer, `A ${a}, B ${b}`).toBe(expected);
     }
 
     const pantry = (await api("GET", "/api/pantry")).items as any[];

@@ -3,7 +3,7 @@ import { keepMine, keepTheirs } from "./conflict-resolution";
 import { getCachedRecipe, getEntityData, getScopeData } from "./entity-repository";
 import { STORES, getAllRecords } from "./local-db";
 import { updateRecipeOffline } from "./offline-mutations";
-import { enqueueOp, getOp, listOpenConflicts, listOps, recordConflict, updateOp, type ConflictRecord } from "./outbox-repository";
+import { enqueueOp, getOp, listOpenConflicts, listOps, recordConflict, resolveConflict, updateOp, type ConflictRecord } from "./outbox-repository";
 import { runSync, waitForSyncIdle } from "./sync-engine";
 import { setupOfflineTestContext } from "./test-support";
 
@@ -117,6 +117,21 @@ describe("either choice", () => {
     expect(await getAllRecords(STORES.SCOPES)).toEqual([]);
     expect(await getAllRecords(STORES.ENTITIES)).toEqual([]);
     expect(await newOps(other)).toEqual([]);
+  });
+
+  it.each([
+    ["keepMine", keepMine],
+    ["keepTheirs", keepTheirs],
+  ])("%s leaves a conflict closed since it was listed as it is, and writes nothing", async (_name, resolve) => {
+    ctx.network.setOnline(false);
+    const listed = await parked({ entity: "recipe", recipeId: "r1", scopeId: "r1", server_state: { title: "Theirs" }, local_state: { title: "Old mine" } });
+    // A newer change of this device was accepted meanwhile and closed it.
+    await resolveConflict(listed.conflictId, "superseded");
+
+    await resolve(listed);
+    expect(await newOps(listed)).toEqual([]);
+    expect(await getAllRecords(STORES.SCOPES)).toEqual([]);
+    expect((await getAllRecords<ConflictRecord>(STORES.CONFLICTS))[0]).toMatchObject({ status: "resolved", resolution: "superseded" });
   });
 });
 

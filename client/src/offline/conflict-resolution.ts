@@ -6,6 +6,7 @@
  */
 import { idText, isPresent, isRecord, type JsonRecord } from "./entity-records";
 import { cacheRecipe, putEntity, putScope } from "./entity-repository";
+import { STORES, getRecord } from "./local-db";
 import { enqueueOp, newId, resolveConflict, updateOp, type ConflictRecord } from "./outbox-repository";
 import { runSync } from "./sync-engine";
 
@@ -40,11 +41,23 @@ function baseRevision(conflict: ConflictInput, server: JsonRecord): number | nul
   return null;
 }
 
+/**
+ * A conflict closed since the screen listed it (superseded by a newer change of this device,
+ * or decided in another tab) takes no choice: keeping its "mine" would put back a version the
+ * user has since replaced.
+ */
+async function isClosed(conflict: ConflictInput): Promise<boolean> {
+  if (!conflict.conflictId) return false;
+  const stored = await getRecord<ConflictRecord>(STORES.CONFLICTS, conflict.conflictId);
+  return stored?.status === "resolved";
+}
+
 async function releaseOp(conflict: ConflictInput): Promise<void> {
   if (conflict.opId) await updateOp(conflict.opId, { status: "synced", lastError: null });
 }
 
 export async function keepMine(conflict: ConflictInput): Promise<void> {
+  if (await isClosed(conflict)) return;
   const local = recordOrEmpty(conflict.local_state);
   const server = recordOrEmpty(conflict.server_state);
   const entity = typeof conflict.entity === "string" ? conflict.entity : "recipe";
@@ -117,6 +130,7 @@ export async function keepMine(conflict: ConflictInput): Promise<void> {
 }
 
 export async function keepTheirs(conflict: ConflictInput): Promise<void> {
+  if (await isClosed(conflict)) return;
   const server = recordOrEmpty(conflict.server_state);
   const entity = typeof conflict.entity === "string" ? conflict.entity : "recipe";
   const id = firstId(conflict.recipeId, conflict.shoppingListId, conflict.scopeId, server.id);

@@ -134,6 +134,8 @@ export interface EnqueueOpInput {
   payload?: JsonRecord | null;
   opId?: string | null;
   mediaId?: string | null;
+  /** The replay position, for a change that stands in for an earlier one; otherwise now. */
+  createdAt?: string;
 }
 
 export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
@@ -149,7 +151,7 @@ export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
   const scopeType =
     input.scopeType || (shoppingListId ? "shopping_list" : mealPlanId ? "meal_plan" : recipeId ? "recipe" : null);
   const scopeId = textOrNull(input.scopeId) ?? shoppingListId ?? mealPlanId ?? recipeId;
-  const createdAt = nextCreatedAt();
+  const createdAt = input.createdAt ?? nextCreatedAt();
   const op: OutboxOp = {
     opId,
     type: input.type,

@@ -1,6 +1,25 @@
 /** Writing what the backend answered into the local copies, for the operation's owner. */
 import { idText, nowIso, type JsonRecord } from "./entity-records";
 import { cacheRecipe, deleteEntity, putEntity, putScope } from "./entity-repository";
+import { listOps, type OpStatus, type OutboxOp } from "./outbox-repository";
+
+const UNSENT: ReadonlySet<OpStatus> = new Set(["pending", "failed", "syncing"]);
+
+/**
+ * Whether a change of the entity made on this device after `op` is still to be sent. The local
+ * copy shows that change; an answer to `op`, or a merge built from it, does not. Such a state
+ * must not replace the copy: an edit made from it would undo the later change (a tick, a new
+ * line). The copy keeps its older revision, so an edit made from it meets a conflict, not a
+ * silent overwrite, unless this device's own accepted changes are all that came in between.
+ */
+export async function laterChangeUnsent(op: OutboxOp, ids: Array<string | null | undefined>): Promise<boolean> {
+  for (const id of new Set(ids)) {
+    if (!id) continue;
+    const ops = await listOps({ scopeId: id, userId: op.userId });
+    if (ops.some((other) => other.opId !== op.opId && other.createdAt > op.createdAt && UNSENT.has(other.status))) return true;
+  }
+  return false;
+}
 
 export async function cacheServerEntity(kind: string, entity: JsonRecord, userId: string | null | undefined): Promise<void> {
   const id = idText(entity.id);

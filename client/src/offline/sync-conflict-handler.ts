@@ -6,8 +6,8 @@
 import { asRecord, checkedState, idText, isRecord, normaliseItems, nowIso, revisionNumber, type JsonRecord } from "./entity-records";
 import { cacheRecipe } from "./entity-repository";
 import { mergeShoppingLists } from "./merge-shopping-lists";
-import { enqueueOp, newId, recordConflict, updateOp, type OutboxOp } from "./outbox-repository";
-import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
+import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
+import { cacheServerEntity, laterChangeUnsent, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
 import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
@@ -91,7 +91,7 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
 
   const revision = conflict.server_revision ?? revisionNumber(server.sync_revision);
   const merged: JsonRecord = { ...mergeShoppingLists(localList, server), sync_revision: revision };
-  await cacheServerEntity("shopping_list", merged, op.userId);
+  if (!(await laterChangeUnsent(op, [entityId, op.shoppingListId]))) await cacheServerEntity("shopping_list", merged, op.userId);
 
   const listId = idText(merged.id) ?? entityId;
   await enqueueOp({
@@ -101,6 +101,9 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
     scopeType: "shopping_list",
     userId: op.userId,
     idempotencyKey: newId(),
+    // In the settled change's place: this device's later changes of the list were made on top of
+    // it (a tick of a line it added), so they must not be sent before it.
+    createdAt: op.createdAt,
     payload: {
       id: merged.id,
       name: merged.name,
@@ -131,19 +134,49 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
   return "retry";
 }
 
+/**
+ * This device's older open conflicts of the same entity are folded into the new one and closed
+ * as superseded: the user decides once, on their latest version. The fields an older change set
+ * and the newer one leaves out are kept, so "keep mine" still carries them; left alone, keeping
+ * mine on an older conflict after the newer one would put the older version back.
+ */
+async function foldOlderConflicts(op: OutboxOp, entity: string, id: string, local: JsonRecord): Promise<JsonRecord> {
+  const older: Array<{ createdAt: string; conflictId: string; opId: string; local: JsonRecord }> = [];
+  for (const open of await listOpenConflicts({ scopeId: id, userId: op.userId })) {
+    if (open.entity !== entity || open.opId === op.opId) continue;
+    const openOp = open.opId ? await getOp(open.opId) : undefined;
+    const createdAt = openOp?.createdAt ?? open.createdAt;
+    if (createdAt < op.createdAt) older.push({ createdAt, conflictId: open.conflictId, opId: open.opId, local: open.local_state ?? {} });
+  }
+  older.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+
+  const folded: JsonRecord = {};
+  for (const state of [...older.map((o) => o.local), local]) {
+    for (const [key, value] of Object.entries(state)) if (value !== undefined) folded[key] = value;
+  }
+  for (const closed of older) {
+    if (closed.opId) await updateOp(closed.opId, { status: "synced", lastError: null });
+    await resolveConflict(closed.conflictId, "superseded");
+    emitSyncEvent({ type: "sync.conflict_resolved", entity, id, resolution: "superseded" });
+  }
+  return folded;
+}
+
 async function parkForUser(op: OutboxOp, conflict: ParsedConflict, entity: string, entityId: string, server: JsonRecord, local: JsonRecord): Promise<ConflictOutcome> {
   const isRecipe = entity === "recipe" || op.type.startsWith("recipe.");
   const id = isRecipe ? entityId || op.recipeId || "" : entityId;
+  const kind = isRecipe ? "recipe" : entity;
   if (isRecipe && idText(server.id)) await cacheRecipe(op.userId, server);
+  const mine = isRecipe ? { id: op.recipeId, ...local } : local;
   await recordConflict({
     userId: op.userId,
     status: "open",
-    entity: isRecipe ? "recipe" : entity,
+    entity: kind,
     ...(isRecipe ? { recipeId: id } : {}),
     scopeId: id,
     server_revision: conflict.server_revision ?? null,
     server_state: server,
-    local_state: isRecipe ? { id: op.recipeId, ...local } : local,
+    local_state: id ? await foldOlderConflicts(op, kind, id, mine) : mine,
     opId: op.opId,
     opType: op.type,
   });

@@ -10,7 +10,8 @@ import {
   updateShoppingListOffline,
 } from "./offline-mutations";
 import { getOp, listOpenConflicts, listOps, type ConflictRecord } from "./outbox-repository";
-import { runSync } from "./sync-engine";
+import { keepMine } from "./conflict-resolution";
+import { runSync, waitForSyncIdle } from "./sync-engine";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -58,6 +59,27 @@ describe("conflicts that wait for the user", () => {
 
     await runSync();
     expect(ctx.backend.sent("PUT")).toHaveLength(1);
+  });
+
+  it("folds this device's older conflict of the recipe into the newer one, so one choice keeps the latest version", async () => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup", servings: 4 });
+    const { first } = await offline(async () => {
+      const made = await updateRecipeOffline("r1", { title: "First", servings: 6 }, { sync_revision: 0 });
+      await updateRecipeOffline("r1", { title: "Second" }, { sync_revision: 0 });
+      return { first: made.op };
+    });
+    ctx.backend.changeElsewhere("recipe", "r1", { title: "Theirs" });
+
+    expect(await runSync()).toMatchObject({ conflicts: 2 });
+    const open = await listOpenConflicts();
+    expect(open).toEqual([expect.objectContaining({ local_state: expect.objectContaining({ title: "Second", servings: 6 }) })]);
+    expect(await getOp(first.opId)).toMatchObject({ status: "synced" });
+    expect(ctx.events).toContainEqual({ type: "sync.conflict_resolved", entity: "recipe", id: "r1", resolution: "superseded" });
+
+    await keepMine(open[0]);
+    await waitForSyncIdle();
+    expect(ctx.backend.get("recipe", "r1")).toMatchObject({ title: "Second", servings: 6 });
+    expect(await listOpenConflicts()).toEqual([]);
   });
 
   it("parks a pantry item change the same way, under its own kind", async () => {
@@ -161,6 +183,70 @@ describe("conflicts the engine settles", () => {
       expect.objectContaining({ id: "i9", checked: false }),
     ]);
     expect(await listOps({ status: "pending" })).toEqual([]);
+  });
+});
+
+describe("later changes of a list that met a conflict", () => {
+  const names = (list: unknown) => ((list as { items: Array<{ ingredient_name: string }> }).items ?? []).map((i) => i.ingredient_name).sort();
+  const line = (list: unknown, name: string) => (list as { items: Array<Record<string, unknown>> }).items.find((i) => i.ingredient_name === name);
+  const localList = async () => (await getScopeData(undefined, "shopping_list", "L"))!;
+
+  async function drain() {
+    for (let run = 0; run < 10 && (await listOps()).some((op) => op.status === "pending" || op.status === "failed"); run += 1) await runSync();
+  }
+
+  it("wait for the merge, which goes in the place of the change it settles: a tick of a line added before is kept", async () => {
+    ctx.backend.seed("shopping_list", milkList());
+    await offline(async () => {
+      const { entity } = await addShoppingItemOffline(milkList(), { ingredient_name: "bread", quantity: 1, unit: "loaf" });
+      await checkShoppingItemOffline("L", line(entity, "bread")!.id as string, true, { list: entity });
+    });
+    ctx.backend.changeElsewhere("shopping_list", "L", { items: [...milkList().items, { id: "i9", ingredient_name: "eggs", quantity: 6, unit: "pcs", checked: false }] });
+
+    await runSync();
+    // The tick is not sent before the merged list that carries its line.
+    expect(ctx.backend.sent("PUT", "/check")).toEqual([]);
+    await drain();
+    const server = ctx.backend.get("shopping_list", "L")!;
+    expect(names(server)).toEqual(["bread", "eggs", "milk"]);
+    expect(line(server, "bread")).toMatchObject({ checked: true });
+  });
+
+  it("keep the local copy: the answer to an earlier change does not undo a tick still to be sent", async () => {
+    ctx.backend.seed("shopping_list", milkList());
+    await offline(async () => {
+      await updateShoppingListOffline({ ...milkList(), name: "Renamed" });
+      await checkShoppingItemOffline("L", "i1", true, { list: await localList() });
+    });
+    await runSync();
+    expect(line(await localList(), "milk")).toMatchObject({ checked: true });
+
+    // A line added from the local copy afterwards carries the tick along.
+    await addShoppingItemOffline(await localList(), { ingredient_name: "jam", quantity: 1, unit: "jar" });
+    await waitForSyncIdle();
+    await drain();
+    const server = ctx.backend.get("shopping_list", "L")!;
+    expect(names(server)).toEqual(["jam", "milk"]);
+    expect(line(server, "milk")).toMatchObject({ checked: true });
+  });
+
+  it("keep the local copy: a merge of an earlier change does not drop a line still to be sent", async () => {
+    ctx.backend.seed("shopping_list", milkList());
+    await offline(async () => {
+      await updateShoppingListOffline({ ...milkList(), name: "Renamed" });
+      await addShoppingItemOffline(await localList(), { ingredient_name: "bread", quantity: 1, unit: "loaf" });
+    });
+    ctx.backend.changeElsewhere("shopping_list", "L", { items: [...milkList().items, { id: "i9", ingredient_name: "eggs", quantity: 6, unit: "pcs", checked: false }] });
+    await runSync();
+    expect(names(await localList())).toEqual(["bread", "milk"]);
+
+    // Made from the local copy while the line is unsent; had the merge replaced the copy, this
+    // change would be sent on top of the merges and remove the line for good.
+    ctx.network.setOnline(false);
+    await addShoppingItemOffline(await localList(), { ingredient_name: "jam", quantity: 1, unit: "jar" });
+    ctx.network.setOnline(true);
+    await drain();
+    expect(names(ctx.backend.get("shopping_list", "L"))).toEqual(["bread", "eggs", "jam", "milk"]);
   });
 });
 

@@ -5,7 +5,7 @@
 import { idText, revisionNumber, type JsonRecord } from "./entity-records";
 import { isCreateType, mapClientId, resolveServerId, type OutboxOp } from "./outbox-repository";
 import { currentOwnRevision, recordRevisionStep } from "./revision-ledger";
-import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
+import { cacheServerEntity, laterChangeUnsent, markDeletedLocally } from "./sync-cache";
 import { handleConflict, parseConflict } from "./sync-conflict-handler";
 import { emitSyncEvent } from "./sync-events";
 import { payloadRevision, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
@@ -21,7 +21,7 @@ const accepted = (serverId: string | null | undefined): DispatchOutcome => ({ ki
 type Settled = { answer: JsonRecord } | { outcome: DispatchOutcome };
 
 /** Which entity's revision an operation type moves; a line tick moves its list's. */
-function revisionEntity(type: string): string {
+export function revisionEntity(type: string): string {
   if (type.startsWith("shopping_list")) return "shopping_list";
   return type.slice(0, type.indexOf(".") === -1 ? type.length : type.indexOf("."));
 }
@@ -129,7 +129,9 @@ async function updateEntity(op: OutboxOp, kind: string, template: string, rawId:
   const id = await mappedId(op, rawId);
   const settled = await sendChange(op, op.type, { method: "PUT", path: path(template, id), body: requestBody(op, id, rawId) }, id);
   if ("outcome" in settled) return settled.outcome;
-  if (cacheWhen(settled.answer)) await cacheServerEntity(kind, { ...settled.answer, id: idText(settled.answer.id) ?? id }, op.userId);
+  if (cacheWhen(settled.answer) && !(await laterChangeUnsent(op, [rawId, id]))) {
+    await cacheServerEntity(kind, { ...settled.answer, id: idText(settled.answer.id) ?? id }, op.userId);
+  }
   return accepted(id);
 }
 

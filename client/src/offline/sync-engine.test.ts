@@ -157,6 +157,37 @@ describe("failures and limits", () => {
   });
 });
 
+describe("changes of one entity", () => {
+  const cases = [
+    // The first edit was applied but its answer lost: sent meanwhile, the second would conflict with it.
+    { kind: "recipe" as const, fault: "lost" as const, seed: { id: "e1", title: "Soup" }, edit: (value: number) => updateRecipeOffline("e1", { title: `Edit ${value}` }, { sync_revision: 0 }), final: { title: "Edit 2", sync_revision: 2 } },
+    // The first edit never arrived: sent again after the second, it would overwrite it.
+    { kind: "recipe" as const, fault: "network" as const, seed: { id: "e1", title: "Soup" }, edit: (value: number) => updateRecipeOffline("e1", { title: `Edit ${value}` }, { sync_revision: 0 }), final: { title: "Edit 2", sync_revision: 2 } },
+    // Without a known revision nothing conflicts: the last write wins, so only the order protects the second.
+    { kind: "pantry_item" as const, fault: "network" as const, seed: { id: "e1", ingredient_name: "rice", quantity: 5, unit: "kg" }, edit: (value: number) => updatePantryItemOffline("e1", { quantity: value }, { ingredient_name: "rice", unit: "kg" }), final: { quantity: 2, sync_revision: 2 } },
+  ];
+
+  it.each(cases)("wait while an earlier one failed ($kind, $fault), and then go in order", async ({ kind, fault, seed, edit, final }) => {
+    ctx.backend.seed(kind, seed);
+    ctx.backend.seed("recipe", { id: "other", title: "Stew" });
+    const { first } = await offline(async () => {
+      const made = await edit(1);
+      await edit(2);
+      await updateRecipeOffline("other", { title: "Stew with beans" }, { sync_revision: 0 });
+      return { first: made.op };
+    });
+    ctx.backend.failNext(fault, (r) => r.headers["Idempotency-Key"] === first.idempotencyKey);
+
+    // The other entity is not held up.
+    expect(await runSync()).toEqual({ ok: false, synced: 1, failed: 1, conflicts: 0 });
+    expect(ctx.backend.requests.map((r) => r.path)).toEqual([expect.stringContaining("/e1"), "/api/recipes/other"]);
+
+    expect(await runSync()).toEqual({ ok: true, synced: 2, failed: 0, conflicts: 0 });
+    expect(ctx.backend.get(kind, "e1")).toMatchObject(final);
+    expect(await listOps({ status: "needs_confirmation" })).toEqual([]);
+  });
+});
+
 describe("deletes answered 404", () => {
   it("count as synced and leave a tombstone of a recipe", async () => {
     const { op } = await offline(() => deleteRecipeOffline("gone"));

@@ -4,8 +4,9 @@
  * skipped, not queued.
  */
 import { networkStatus } from "../platform/network-status";
-import { getOp, listOps, markOpFailed, markOpSynced, resetInterruptedOps, updateOp, type OutboxOp } from "./outbox-repository";
-import { dispatchOp } from "./sync-dispatch";
+import { idText } from "./entity-records";
+import { getOp, listOps, markOpFailed, markOpSynced, resetInterruptedOps, resolveServerId, updateOp, type OutboxOp } from "./outbox-repository";
+import { dispatchOp, revisionEntity } from "./sync-dispatch";
 import { isNoAnswer } from "./sync-transport";
 import { closeSupersededConflicts } from "./superseded-conflicts";
 import { emitSyncEvent } from "./sync-events";
@@ -57,6 +58,18 @@ async function dependenciesMet(op: OutboxOp, syncedThisRun: Set<string>): Promis
   return true;
 }
 
+/**
+ * The entity an operation changes, under each id it goes by on this device (the client-made id
+ * and, once its create synced, the server's).
+ */
+async function entityKeys(op: OutboxOp): Promise<string[]> {
+  const id = op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
+  if (!id) return [];
+  const kind = revisionEntity(op.type);
+  const serverId = await resolveServerId(id);
+  return serverId && serverId !== id ? [`${kind}:${id}`, `${kind}:${serverId}`] : [`${kind}:${id}`];
+}
+
 async function replay(): Promise<SyncRunResult> {
   emitSyncEvent({ type: "sync.start" });
   if (recoveryDue) {
@@ -73,7 +86,15 @@ async function replay(): Promise<SyncRunResult> {
     a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0,
   );
 
+  // Entities with a change that did not go through in this run. Their later changes wait for the
+  // next run: a lost answer may hide that the change was applied, and a later change sent
+  // meanwhile would either conflict with it or be overwritten when it is sent again.
+  const held = new Set<string>();
+  const hold = (keys: string[]) => keys.forEach((key) => held.add(key));
+
   for (const op of queue) {
+    const keys = await entityKeys(op);
+    if (keys.some((key) => held.has(key))) continue;
     if (!(await dependenciesMet(op, syncedThisRun))) continue;
     if ((op.attempts ?? 0) >= MAX_ATTEMPTS) {
       await markOpFailed(op.opId, "max attempts", true);
@@ -87,6 +108,7 @@ async function replay(): Promise<SyncRunResult> {
       outcome = await dispatchOp(op);
     } catch (error) {
       await markOpFailed(op.opId, error, false, !isNoAnswer(error));
+      hold(keys);
       failed += 1;
       emitSyncEvent({ type: "sync.op_fail", opId: op.opId, error: failureText(error) });
       continue;
@@ -98,6 +120,8 @@ async function replay(): Promise<SyncRunResult> {
       continue;
     }
     await markOpSynced(op.opId, outcome.serverId);
+    // The merge that settled a conflict is sent by the next run, before the entity's later changes.
+    if (outcome.kind === "retry") hold(keys);
     if (outcome.kind === "accepted") await closeSupersededConflicts(op, outcome.serverId);
     syncedThisRun.add(op.opId);
     synced += 1;
