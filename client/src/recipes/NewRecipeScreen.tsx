@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
+import { Link, useNavigate } from "react-router";
+import { ArrowLeft } from "lucide-react";
+import { useAuth } from "../auth/auth-context";
+import { GUEST_RECIPE_LIMIT } from "../offline";
+import { Button, Card, CardHeader, Notice, PageHeader, SelectField, TextAreaField, TextField, notify } from "../ui";
+import { recipeCategories, recipeDifficulties } from "./detail-rules";
+import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
+import { GuestLimitBanner } from "./GuestLimitBanner";
+import { countGuestRecipes, createRecipe } from "./recipe-requests";
+import { recipeRoutePath } from "./recipe-route";
+import { capitalise, categoryLabel, messageOf } from "./recipe-text";
+
+/** The manual editor at "/recipes/new": a recipe typed in by hand, for a signed-in user or a guest. */
+export function NewRecipeScreen() {
+  const { isGuest } = useAuth();
+  const navigate = useNavigate();
+  const [form, setForm] = useState<NewRecipeForm>(EMPTY_RECIPE_FORM);
+  const [saving, setSaving] = useState(false);
+  const [guestCount, setGuestCount] = useState(0);
+  const titleRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!isGuest) return;
+    let current = true;
+    void countGuestRecipes().then((count) => {
+      if (current) setGuestCount(count);
+    });
+    return () => {
+      current = false;
+    };
+  }, [isGuest]);
+
+  const atLimit = isGuest && guestCount >= GUEST_RECIPE_LIMIT;
+  const set = (key: keyof NewRecipeForm) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) =>
+    setForm((values) => ({ ...values, [key]: event.target.value }));
+
+  async function save(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (saving || atLimit) return;
+    if (form.title.trim() === "") {
+      notify.error("Title is required");
+      titleRef.current?.focus();
+      return;
+    }
+    setSaving(true);
+    try {
+      const id = await createRecipe(buildNewRecipe(form), isGuest);
+      notify.success(isGuest ? "Recipe saved locally" : "Recipe saved");
+      void navigate(recipeRoutePath(id));
+    } catch (failure) {
+      notify.error(messageOf(failure) || "Could not save recipe");
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <div className="mx-auto w-full max-w-3xl">
+      <Link to="/recipes" className="mb-4 inline-flex min-h-11 items-center gap-2 text-sm font-medium no-underline hover:underline">
+        <ArrowLeft aria-hidden="true" className="size-4" />
+        Back to recipes
+      </Link>
+      <PageHeader eyebrow="Manual entry" title="Add a recipe" />
+      {isGuest && <GuestLimitBanner count={guestCount} limit={GUEST_RECIPE_LIMIT} />}
+      {atLimit && (
+        <Notice variant="warning" title="Recipe limit reached" className="-mt-2 mb-6">
+          Create a free account to migrate your local recipes and keep adding more.
+        </Notice>
+      )}
+      <Card as="section" aria-label="Recipe details">
+        <CardHeader title="Recipe details" />
+        <form onSubmit={(event) => void save(event)} noValidate className="grid gap-4 md:grid-cols-3">
+          <TextField
+            ref={titleRef}
+            label="Title"
+            placeholder="e.g. Creamy chicken pasta"
+            value={form.title}
+            onChange={set("title")}
+            className="md:col-span-3"
+          />
+          <TextAreaField label="Description" rows={2} value={form.description} onChange={set("description")} className="md:col-span-3" />
+          <SelectField label="Category" value={form.category} onChange={set("category")}>
+            {recipeCategories.map((category) => (
+              <option key={category} value={category}>
+                {categoryLabel(category)}
+              </option>
+            ))}
+          </SelectField>
+          <SelectField label="Difficulty" value={form.difficulty} onChange={set("difficulty")}>
+            {recipeDifficulties.map((difficulty) => (
+              <option key={difficulty} value={difficulty}>
+                {capitalise(difficulty)}
+              </option>
+            ))}
+          </SelectField>
+          <TextField label="Servings" type="number" inputMode="numeric" min={1} step={1} value={form.servings} onChange={set("servings")} />
+          <TextAreaField
+            label="Ingredients (one per line)"
+            rows={6}
+            placeholder={"200 g chicken breast\n1 cup pasta\nsalt"}
+            hint="Start a line with the amount and unit, e.g. 1/2 cup sugar. Write mixed amounts as decimals (1.5 cups)."
+            value={form.ingredients}
+            onChange={set("ingredients")}
+            textAreaClassName="font-mono text-sm"
+            className="md:col-span-3"
+          />
+          <TextAreaField
+            label="Instructions (one step per line)"
+            rows={6}
+            value={form.instructions}
+            onChange={set("instructions")}
+            textAreaClassName="font-mono text-sm"
+            className="md:col-span-3"
+          />
+          <div className="flex flex-col-reverse gap-2 pt-2 sm:flex-row sm:justify-end md:col-span-3">
+            <Button variant="outline" onClick={() => void navigate("/recipes")}>
+              Cancel
+            </Button>
+            <Button type="submit" busy={saving} busyLabel="Saving…" disabled={atLimit}>
+              Save recipe
+            </Button>
+          </div>
+        </form>
+      </Card>
+    </div>
+  );
+}
+
+export default NewRecipeScreen;

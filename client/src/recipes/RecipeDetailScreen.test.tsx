@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { authStub, jsonResponse, renderScreen, sentBody } from "../auth/test-support";
+import * as offline from "../offline";
+import { apiRequest } from "../platform/api-client";
+import { setConfirmHandler } from "../platform/confirm";
+import { setFailureHandler } from "../platform/failure-reporting";
+import { notify } from "../ui/Toaster";
+import { RecipeDetailScreen } from "./RecipeDetailScreen";
+
+vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
+vi.mock("../offline", () => ({
+  GUEST_RECIPE_LIMIT: 10,
+  resolveServerId: vi.fn(),
+  getCachedRecipe: vi.fn(),
+  updateRecipeOffline: vi.fn(),
+  deleteRecipeOffline: vi.fn(),
+  getGuestRecipe: vi.fn(),
+  saveGuestRecipe: vi.fn(),
+  deleteGuestRecipe: vi.fn(),
+  listGuestRecipes: vi.fn(),
+  createRecipeOffline: vi.fn(),
+}));
+
+const api = vi.mocked(apiRequest);
+const cache = vi.mocked(offline.getCachedRecipe);
+
+const recipe = {
+  id: "r1",
+  title: "Lentil dal",
+  description: "Mild and creamy",
+  category: "dinner",
+  difficulty: "easy",
+  servings: 2,
+  prep_time_mins: 10,
+  cook_time_mins: 25,
+  ingredients: [
+    { name: "red lentils", quantity: 1, unit: "cup" },
+    { name: "salt", quantity: null, unit: null },
+  ],
+  instructions: ["Rinse", "Simmer"],
+  nutrition: { calories: 512.5 },
+  is_confirmed: true,
+  sync_revision: 3,
+};
+
+/** Answers by method and path; a missing answer fails the request as a network error would. */
+function backend(answers: Record<string, Response | (() => Response) | Error>) {
+  api.mockImplementation(async (path, options) => {
+    const answer = answers[`${options?.method ?? "GET"} ${path}`];
+    if (answer === undefined || answer instanceof Error) throw answer ?? new TypeError("Failed to fetch");
+    return typeof answer === "function" ? answer() : answer.clone();
+  });
+}
+
+function open(url = "/recipes/r1", auth = authStub({ isAuthenticated: true })) {
+  return { user: userEvent.setup(), ...renderScreen(<RecipeDetailScreen />, { path: "/recipes/:id", url, auth }) };
+}
+
+const heading = () => screen.findByRole("heading", { level: 1 });
+const failures: unknown[] = [];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  failures.length = 0;
+  setFailureHandler((error) => failures.push(error));
+  vi.mocked(offline.resolveServerId).mockResolvedValue(undefined);
+  cache.mockResolvedValue(undefined);
+});
+afterEach(() => {
+  setConfirmHandler(undefined);
+  setFailureHandler(undefined);
+});
+
+describe("loading a recipe", () => {
+  const cached = { ...recipe, title: "Cached dal" };
+  const network = new TypeError("Failed to fetch");
+
+  it.each([
+    ["the backend's copy", jsonResponse(200, recipe), {}, { title: "Lentil dal" }],
+    ["the cached copy when the backend has none", jsonResponse(404, { detail: "Not found" }), { r1: cached }, { title: "Cached dal" }],
+    ["not found when neither has it", jsonResponse(404, {}), {}, { error: "Recipe not found" }],
+    ["the cached copy when the backend fails", jsonResponse(500, {}), { r1: cached }, { title: "Cached dal" }],
+    ["a load failure when the backend fails and nothing is cached", jsonResponse(500, {}), {}, { error: "Could not load recipe" }],
+    ["the cached copy when the backend is unreachable", network, { r1: cached }, { title: "Cached dal" }],
+    ["a network failure when unreachable and nothing is cached", network, {}, { error: "Network error loading recipe" }],
+    ["not found for a recipe deleted on this device", jsonResponse(404, {}), { r1: { id: "r1", deleted: true, deleted_at: "2025-01-01" } }, { error: "Recipe not found" }],
+  ])("shows %s", async (_case, answer, cachedById: Record<string, unknown>, expected: { title?: string; error?: string }) => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": answer });
+    cache.mockImplementation(async (_user, id) => cachedById[id as string] as never);
+    open();
+    if (expected.title) {
+      expect(await heading()).toHaveTextContent(expected.title);
+    } else {
+      expect(await screen.findByText(expected.error as string)).toBeInTheDocument();
+      expect(screen.getByRole("link", { name: "Back to recipes" })).toHaveAttribute("href", "/recipes");
+      expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+    }
+  });
+
+  it("gives the network failure when reading the cache fails too", async () => {
+    backend({});
+    cache.mockRejectedValue(new Error("IndexedDB unavailable"));
+    open();
+    expect(await screen.findByText("Network error loading recipe")).toBeInTheDocument();
+  });
+
+  it("asks the backend under the server id and falls back to the copy cached under either id", async () => {
+    vi.mocked(offline.resolveServerId).mockResolvedValue("srv-9");
+    backend({ "GET /api/recipes/local-1?confirmed_only=false": jsonResponse(200, recipe), "GET /api/recipes/srv-9?confirmed_only=false": jsonResponse(404, {}) });
+    cache.mockImplementation(async (_user, id) => (id === "srv-9" ? ({ ...recipe, title: "Synced copy" } as never) : undefined));
+    open("/recipes/local-1");
+    expect(await screen.findByText("Synced copy")).toBeInTheDocument();
+    expect(cache.mock.calls.map((call) => call[1])).toEqual(["local-1", "srv-9"]);
+  });
+
+  it("reads the id from the query behind the placeholder, and finds nothing without one", async () => {
+    backend({ "GET /api/recipes/r%2F1?confirmed_only=false": jsonResponse(200, recipe) });
+    const first = open("/recipes/_/?id=r%2F1");
+    expect(await heading()).toHaveTextContent("Lentil dal");
+    first.unmount();
+
+    api.mockClear();
+    renderScreen(<RecipeDetailScreen />, { path: "/recipes/_/", url: "/recipes/_/", auth: authStub({ isAuthenticated: true }) });
+    expect(await screen.findByText("Recipe not found")).toBeInTheDocument();
+    expect(api).not.toHaveBeenCalled();
+  });
+});
+
+describe("the signed-in view", () => {
+  it("shows the recipe in full with its cooking history, and marks it cooked", async () => {
+    backend({
+      "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe),
+      "GET /api/cooking/recipes/r1": jsonResponse(200, { cooked_count: 2, events: [{ cooked_at: "2025-05-02T08:30:00Z" }] }),
+      "POST /api/cooking/recipes/r1": jsonResponse(201, { servings: 2 }),
+    });
+    const { user } = open();
+    expect(await heading()).toHaveTextContent("Lentil dal");
+    expect(screen.getByText("35 min")).toBeInTheDocument();
+    expect(screen.getByText("2 servings")).toBeInTheDocument();
+    const ingredients = within(screen.getByRole("region", { name: "Ingredients" })).getAllByRole("listitem");
+    expect(ingredients.map((li) => li.textContent)).toEqual(["1 cup red lentils", "salt"]);
+    expect(within(screen.getByRole("region", { name: "Instructions" })).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["1Rinse", "2Simmer"]);
+    expect(within(screen.getByRole("region", { name: "Nutrition per serving" })).getByText("513 kcal")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Delete" })).toBeInTheDocument();
+
+    const last = new Date("2025-05-02T08:30:00Z").toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+    expect(await screen.findByText(`Cooked 2× · last ${last}`)).toBeInTheDocument();
+
+    const before = Date.now();
+    await user.click(screen.getByRole("button", { name: "Mark cooked" }));
+    expect(await screen.findByText(/^Cooked 3× · last /)).toBeInTheDocument();
+    expect(sentBody(api, api.mock.calls.findIndex((call) => call[1]?.method === "POST"))).toEqual({ servings: 2 });
+    expect(notify.success).toHaveBeenCalledWith("Marked as cooked");
+    // No cooked_at in the answer: the last cooking is now.
+    const shown = screen.getByText(/^Cooked 3×/).textContent ?? "";
+    expect(shown).toContain(new Date(before).toLocaleDateString(undefined, { dateStyle: "medium" }));
+  });
+
+  it.each([
+    ["the backend's detail", jsonResponse(400, { detail: "Recipe is archived" }), "Recipe is archived"],
+    ["its own text for a refusal without detail", jsonResponse(500, "oops"), "Could not mark cooked"],
+    ["the request's error when it cannot be sent", new TypeError("Network down"), "Network down"],
+  ])("reports a failed mark-cooked with %s", async (_case, answer, message) => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe), "POST /api/cooking/recipes/r1": answer });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Mark cooked" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
+    expect(screen.queryByText(/^Cooked/)).not.toBeInTheDocument();
+  });
+
+  it("asks for review of a captured recipe, confirms it and loads it again", async () => {
+    let confirmed = false;
+    backend({
+      "GET /api/recipes/r1?confirmed_only=false": () => jsonResponse(200, { ...recipe, is_confirmed: confirmed }),
+      "PUT /api/recipes/r1/confirm": () => {
+        confirmed = true;
+        return jsonResponse(200, {});
+      },
+    });
+    const { user } = open();
+    expect(await screen.findByText("This recipe was extracted by AI and needs your review.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Delete" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(await screen.findByRole("button", { name: "Delete" })).toBeInTheDocument();
+    expect(screen.queryByText(/needs your review/)).not.toBeInTheDocument();
+  });
+
+  it("deletes only after a yes, through the offline layer, then opens the library", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, { ...recipe, is_confirmed: false }) });
+    const answers = [false, true];
+    const asked: string[] = [];
+    setConfirmHandler(async (message) => (asked.push(message), answers.shift() ?? false));
+    const { user, location } = open();
+
+    await user.click(await screen.findByRole("button", { name: "Discard" }));
+    await user.click(screen.getByRole("button", { name: "Discard" }));
+    await waitFor(() => expect(location()).toBe("/recipes"));
+    expect(asked).toEqual(Array(2).fill("Are you sure you want to delete this recipe? This cannot be undone."));
+    expect(offline.deleteRecipeOffline).toHaveBeenCalledTimes(1);
+    expect(offline.deleteRecipeOffline).toHaveBeenCalledWith("r1", 3);
+    expect(offline.deleteGuestRecipe).not.toHaveBeenCalled();
+  });
+
+  it("stays on the recipe and reports a delete that fails locally", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.deleteRecipeOffline).mockRejectedValue(new Error("IndexedDB closed"));
+    setConfirmHandler(async () => true);
+    const { user, location } = open();
+    await user.click(await screen.findByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(failures).toHaveLength(1));
+    expect(location()).toBe("/recipes/r1");
+    expect(notify.error).not.toHaveBeenCalled();
+  });
+});
+
+describe("editing", () => {
+  it("saves a signed-in user's edit through the offline update, keeping the ingredients", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.updateRecipeOffline).mockImplementation(async (id, changes, existing) => ({
+      entity: { ...existing, ...changes, id } as never,
+      op: {} as never,
+      pending: true,
+    }));
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    expect(screen.getByLabelText("Title")).toHaveValue("Lentil dal");
+    expect(screen.getByLabelText("Instructions (one step per line)")).toHaveValue("Rinse\nSimmer");
+
+    await user.clear(screen.getByLabelText("Title"));
+    await user.type(screen.getByLabelText("Title"), "  Red dal ");
+    await user.clear(screen.getByLabelText("Description"));
+    await user.selectOptions(screen.getByLabelText("Difficulty"), "hard");
+    await user.clear(screen.getByLabelText("Servings"));
+    await user.type(screen.getByLabelText("Servings"), "0");
+    await user.type(screen.getByLabelText("Instructions (one step per line)"), "\n\n  Serve  ");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+
+    expect(await heading()).toHaveTextContent("Red dal");
+    expect(offline.updateRecipeOffline).toHaveBeenCalledWith(
+      "r1",
+      {
+        title: "Red dal",
+        description: null,
+        category: "dinner",
+        difficulty: "hard",
+        servings: 1,
+        instructions: ["Rinse", "Simmer", "Serve"],
+        ingredients: recipe.ingredients,
+        sync_revision: 3,
+      },
+      recipe,
+    );
+    expect(offline.saveGuestRecipe).not.toHaveBeenCalled();
+    expect(notify.success).toHaveBeenCalledWith("Recipe updated");
+  });
+
+  it("keeps the form and its values when the save fails", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.updateRecipeOffline).mockRejectedValue(new Error("Storage is full"));
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    await user.type(screen.getByLabelText("Title"), "!");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Storage is full"));
+    expect(screen.getByLabelText("Title")).toHaveValue("Lentil dal!");
+    expect(screen.getByRole("button", { name: "Save" })).toBeEnabled();
+
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await heading()).toHaveTextContent("Lentil dal");
+  });
+});
+
+describe("as a guest", () => {
+  const stored = {
+    id: "g1",
+    title: "Guest soup",
+    description: "Old",
+    category: "lunch",
+    difficulty: "easy",
+    servings: 3,
+    ingredients: [{ name: "leek", quantity: 2 }],
+    instructions: "Chop\nSimmer",
+    createdAt: "2025-01-01T00:00:00.000Z",
+    updatedAt: "2025-01-01T00:00:00.000Z",
+  };
+  const guest = () => authStub({ isAuthenticated: true, isGuest: true });
+
+  it("reads and edits the guest store and never the backend", async () => {
+    vi.mocked(offline.getGuestRecipe).mockResolvedValue(stored);
+    vi.mocked(offline.saveGuestRecipe).mockImplementation(async (fields) => ({ ...stored, ...fields }) as never);
+    const { user } = open("/recipes/g1", guest());
+    expect(await heading()).toHaveTextContent("Guest soup");
+    expect(screen.queryByRole("button", { name: "Mark cooked" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Delete" })).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Edit" }));
+    await user.clear(screen.getByLabelText("Description"));
+    await user.type(screen.getByLabelText("Description"), "   ");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Recipe updated"));
+    expect(offline.saveGuestRecipe).toHaveBeenCalledWith({
+      id: "g1",
+      title: "Guest soup",
+      category: "lunch",
+      difficulty: "easy",
+      servings: 3,
+      ingredients: [{ name: "leek", quantity: 2 }],
+      instructions: ["Chop", "Simmer"],
+    });
+    expect(offline.updateRecipeOffline).not.toHaveBeenCalled();
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it("deletes from the guest store", async () => {
+    vi.mocked(offline.getGuestRecipe).mockResolvedValue(stored);
+    setConfirmHandler(async () => true);
+    const { user, location } = open("/recipes/g1", guest());
+    await user.click(await screen.findByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(location()).toBe("/recipes"));
+    expect(offline.deleteGuestRecipe).toHaveBeenCalledWith("g1");
+    expect(offline.deleteRecipeOffline).not.toHaveBeenCalled();
+  });
+
+  it("finds nothing for an id the guest store lacks", async () => {
+    vi.mocked(offline.getGuestRecipe).mockResolvedValue(undefined);
+    open("/recipes/zz", guest());
+    expect(await screen.findByText("Recipe not found")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,59 @@
+import type { FormEvent } from "react";
+import { Card, CardHeader, SelectField, TextAreaField, TextField } from "../ui";
+import { recipeCategories, recipeDifficulties, type EditForm } from "./detail-rules";
+import { capitalise, categoryLabel } from "./recipe-text";
+
+interface RecipeEditFormProps {
+  id: string;
+  form: EditForm;
+  onChange: (form: EditForm) => void;
+  onSubmit: () => void;
+  disabled: boolean;
+}
+
+/** The edit card; its Save button sits in the screen's action row and submits it by `form` id. */
+export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: RecipeEditFormProps) {
+  const set = (key: keyof EditForm) => (event: { target: { value: string } }) => onChange({ ...form, [key]: event.target.value });
+  // A category from elsewhere (a capture, the library's "baby_led_weaning") stays choosable.
+  const categories = (recipeCategories as readonly string[]).includes(form.category) ? recipeCategories : [form.category, ...recipeCategories];
+
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    onSubmit();
+  }
+
+  return (
+    <Card as="section" aria-label="Edit recipe">
+      <CardHeader title="Edit recipe" description="Ingredients are kept as they are." />
+      <form id={id} onSubmit={submit} noValidate>
+        <fieldset disabled={disabled} className="grid gap-4 md:grid-cols-3">
+          <TextField label="Title" value={form.title} onChange={set("title")} className="md:col-span-3" />
+          <TextAreaField label="Description" rows={3} value={form.description} onChange={set("description")} className="md:col-span-3" />
+          <SelectField label="Category" value={form.category} onChange={set("category")}>
+            {categories.map((category) => (
+              <option key={category} value={category}>
+                {categoryLabel(category)}
+              </option>
+            ))}
+          </SelectField>
+          <SelectField label="Difficulty" value={form.difficulty} onChange={set("difficulty")}>
+            {recipeDifficulties.map((difficulty) => (
+              <option key={difficulty} value={difficulty}>
+                {capitalise(difficulty)}
+              </option>
+            ))}
+          </SelectField>
+          <TextField label="Servings" type="number" inputMode="numeric" min={1} step={1} value={form.servings} onChange={set("servings")} />
+          <TextAreaField
+            label="Instructions (one step per line)"
+            rows={10}
+            value={form.instructions}
+            onChange={set("instructions")}
+            textAreaClassName="font-mono text-sm"
+            className="md:col-span-3"
+          />
+        </fieldset>
+      </form>
+    </Card>
+  );
+}

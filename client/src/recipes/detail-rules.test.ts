@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import type { GuestRecipe, Recipe } from "../offline";
+import { buildRecipeEdit, editFormFrom, ingredientText, markCookedBody, nutritionRows, readCookingHistory, toDisplayRecipe } from "./detail-rules";
+import { buildNewRecipe, EMPTY_RECIPE_FORM } from "./editor-rules";
+
+const guest = (fields: Partial<GuestRecipe>): GuestRecipe =>
+  ({ id: "g1", title: "Soup", category: "", difficulty: "", servings: 0, ingredients: [], createdAt: "", updatedAt: "", ...fields }) as GuestRecipe;
+
+describe("toDisplayRecipe", () => {
+  it("fills the guest record's gaps and reduces its ingredients", () => {
+    const shown = toDisplayRecipe(
+      guest({
+        description: "Warm",
+        ingredients: [{ name: "leek", quantity: 2, unit: null, note: "x" }, { name: "salt" }],
+        instructions: " Chop \n\n  Simmer  \r\n",
+      }),
+    );
+    expect(shown).toEqual({
+      id: "g1",
+      title: "Soup",
+      description: "Warm",
+      instructions: ["Chop", "Simmer"],
+      category: "dinner",
+      difficulty: "easy",
+      is_healthy: false,
+      servings: 4,
+      is_confirmed: true,
+      ingredients: [{ name: "leek", quantity: 2 }, { name: "salt" }],
+    });
+    expect(toDisplayRecipe(guest({ instructions: ["a", " b "] })).instructions).toEqual(["a", " b "]);
+    expect(toDisplayRecipe(guest({})).instructions).toEqual([]);
+  });
+});
+
+const recipe = { id: "r", title: "Dal", servings: 2, ingredients: [{ name: "lentils", quantity: 1, unit: "cup" }], instructions: ["Boil"] } as Recipe;
+
+describe("editing", () => {
+  it("opens the form with the recipe's values and its defaults", () => {
+    expect(editFormFrom(recipe)).toEqual({ title: "Dal", description: "", category: "dinner", difficulty: "medium", servings: "2", instructions: "Boil" });
+    expect(editFormFrom({ ...recipe, servings: undefined } as unknown as Recipe).servings).toBe("4");
+  });
+
+  it.each([
+    ["0", 1],
+    ["", 1],
+    ["abc", 1],
+    ["3.7", 3],
+    [" 12 people", 12],
+  ])("saves servings %j as %i", (servings, saved) => {
+    expect(buildRecipeEdit({ ...editFormFrom(recipe), servings }, recipe).servings).toBe(saved);
+  });
+
+  it("keeps the ingredients, trims the texts and splits the steps", () => {
+    const edit = buildRecipeEdit({ ...editFormFrom(recipe), title: "  ", description: " Mild ", instructions: " a \n\n b" }, recipe);
+    expect(edit).toMatchObject({ title: "", description: "Mild", instructions: ["a", "b"] });
+    expect(edit.ingredients).toBe(recipe.ingredients);
+    expect(buildRecipeEdit(editFormFrom(recipe), { ...recipe, ingredients: undefined } as unknown as Recipe).ingredients).toEqual([]);
+  });
+});
+
+describe("the new recipe", () => {
+  it.each([
+    ["0", 4],
+    ["", 4],
+    ["2.5", 2],
+  ])("saves servings %j as %i", (servings, saved) => {
+    expect(buildNewRecipe({ ...EMPTY_RECIPE_FORM, servings }).servings).toBe(saved);
+  });
+});
+
+describe("display lines", () => {
+  it.each([
+    [{ name: "chicken breast", quantity: 200, unit: "g" }, "200 g chicken breast"],
+    [{ name: "eggs", quantity: 2, unit: "" }, "2 eggs"],
+    [{ name: "salt", quantity: null, unit: null }, "salt"],
+    [{ name: "stock", quantity: 1 / 3, unit: "cup" }, "0.333 cup stock"],
+  ])("ingredient %j reads %s", (ingredient, text) => {
+    expect(ingredientText(ingredient)).toBe(text);
+  });
+
+  it("rounds the nutrients that are present, in a fixed order", () => {
+    expect(nutritionRows({ calories: 512.5 })).toEqual([{ label: "Calories", value: "513 kcal" }]);
+    expect(nutritionRows({ fiber_g: 2.4, protein_g: 30.49, fat_g: 0, carbs_g: null })).toEqual([
+      { label: "Protein", value: "30 g" },
+      { label: "Fat", value: "0 g" },
+      { label: "Fiber", value: "2 g" },
+    ]);
+    expect(nutritionRows(undefined)).toEqual([]);
+  });
+
+  it("reads the cooking history and the mark-cooked body", () => {
+    expect(readCookingHistory({ cooked_count: 3, events: [{ cooked_at: "2025-05-02T00:00:00Z" }, { cooked_at: "2025-05-01T00:00:00Z" }] })).toEqual({
+      count: 3,
+      lastCookedAt: "2025-05-02T00:00:00Z",
+    });
+    expect(readCookingHistory({})).toEqual({ count: 0, lastCookedAt: null });
+    expect(markCookedBody({ servings: 3 })).toEqual({ servings: 3 });
+    expect(markCookedBody({ servings: 0 })).toEqual({});
+  });
+});

@@ -1,0 +1,163 @@
+/** The detail screen's rules: the guest record as a recipe, the edit form, nutrition rows. */
+import type { GuestRecipe, Recipe } from "../offline";
+import { formatQuantity, leadingWholeNumber, positiveMinutes, splitLines } from "./recipe-text";
+
+/** The edit form's and the editor's choices. */
+export const recipeCategories = ["breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"] as const;
+export const recipeDifficulties = ["easy", "medium", "hard"] as const;
+
+export interface DisplayIngredient {
+  name: string;
+  quantity?: number | null;
+  unit?: string | null;
+  [key: string]: unknown;
+}
+
+export const DELETE_QUESTION = "Are you sure you want to delete this recipe? This cannot be undone.";
+
+export function ingredientsOf(recipe: Recipe): DisplayIngredient[] {
+  return Array.isArray(recipe.ingredients) ? (recipe.ingredients as DisplayIngredient[]) : [];
+}
+
+export function instructionsOf(recipe: Recipe): string[] {
+  return Array.isArray(recipe.instructions) ? recipe.instructions.map(String) : [];
+}
+
+/** A cached tombstone stands for a recipe deleted on this device: there is nothing to show. */
+export function isTombstone(recipe: Record<string, unknown>): boolean {
+  return recipe.deleted === true || (recipe.deleted_at != null && recipe.deleted_at !== "");
+}
+
+function guestIngredient(value: unknown): DisplayIngredient {
+  const source = (value ?? {}) as Record<string, unknown>;
+  const ingredient: DisplayIngredient = { name: String(source.name ?? "") };
+  if (source.quantity != null) ingredient.quantity = source.quantity as number;
+  if (source.unit != null) ingredient.unit = source.unit as string;
+  return ingredient;
+}
+
+/** A guest store record in the shape the detail screen shows. */
+export function toDisplayRecipe(guest: GuestRecipe): Recipe {
+  const instructions = Array.isArray(guest.instructions)
+    ? (guest.instructions as string[])
+    : typeof guest.instructions === "string"
+      ? splitLines(guest.instructions)
+      : [];
+  return {
+    id: guest.id,
+    title: guest.title,
+    description: guest.description,
+    instructions,
+    category: guest.category || "dinner",
+    difficulty: guest.difficulty || "easy",
+    is_healthy: false,
+    servings: guest.servings || 4,
+    is_confirmed: true,
+    ingredients: (Array.isArray(guest.ingredients) ? guest.ingredients : []).map(guestIngredient) as Recipe["ingredients"],
+  };
+}
+
+/** "200 g chicken breast": quantity and unit only when the ingredient has them. */
+export function ingredientText(ingredient: DisplayIngredient): string {
+  const parts: string[] = [];
+  if (typeof ingredient.quantity === "number" && Number.isFinite(ingredient.quantity)) parts.push(formatQuantity(ingredient.quantity));
+  if (ingredient.unit) parts.push(ingredient.unit);
+  parts.push(ingredient.name);
+  return parts.join(" ");
+}
+
+export function totalMinutes(recipe: Pick<Recipe, "prep_time_mins" | "cook_time_mins">): number {
+  return positiveMinutes(recipe.prep_time_mins) + positiveMinutes(recipe.cook_time_mins);
+}
+
+const NUTRIENTS = [
+  { key: "calories", label: "Calories", unit: "kcal" },
+  { key: "protein_g", label: "Protein", unit: "g" },
+  { key: "carbs_g", label: "Carbs", unit: "g" },
+  { key: "fat_g", label: "Fat", unit: "g" },
+  { key: "fiber_g", label: "Fiber", unit: "g" },
+] as const;
+
+export interface NutritionRow {
+  label: string;
+  value: string;
+}
+
+/** The nutrients that have a value, rounded to whole numbers (halves up, as `Math.round` does): "513 kcal". */
+export function nutritionRows(nutrition: unknown): NutritionRow[] {
+  if (!nutrition || typeof nutrition !== "object") return [];
+  const values = nutrition as Record<string, unknown>;
+  return NUTRIENTS.flatMap(({ key, label, unit }) => {
+    const value = values[key];
+    return typeof value === "number" && Number.isFinite(value) ? [{ label, value: `${Math.round(value)} ${unit}` }] : [];
+  });
+}
+
+export interface EditForm {
+  title: string;
+  description: string;
+  category: string;
+  difficulty: string;
+  servings: string;
+  instructions: string;
+}
+
+export function editFormFrom(recipe: Recipe): EditForm {
+  return {
+    title: recipe.title ?? "",
+    description: recipe.description ?? "",
+    category: recipe.category || "dinner",
+    difficulty: recipe.difficulty || "medium",
+    servings: String(recipe.servings ?? 4),
+    instructions: instructionsOf(recipe).join("\n"),
+  };
+}
+
+export interface RecipeEdit {
+  /** Trimmed; may be empty. */
+  title: string;
+  /** Trimmed; "" when there is none. */
+  description: string;
+  category: string;
+  difficulty: string;
+  servings: number;
+  instructions: string[];
+  ingredients: DisplayIngredient[];
+}
+
+/** The saved values: steps one per line, servings a whole number of at least 1, ingredients kept. */
+export function buildRecipeEdit(form: EditForm, recipe: Recipe): RecipeEdit {
+  return {
+    title: form.title.trim(),
+    description: form.description.trim(),
+    category: form.category,
+    difficulty: form.difficulty,
+    servings: leadingWholeNumber(form.servings) || 1,
+    instructions: splitLines(form.instructions),
+    ingredients: ingredientsOf(recipe),
+  };
+}
+
+export interface CookingHistory {
+  count: number;
+  lastCookedAt: string | null;
+}
+
+/** `cooked_count` (0 when absent) and the newest event's time. */
+export function readCookingHistory(body: unknown): CookingHistory {
+  const record = (body ?? {}) as { cooked_count?: unknown; events?: unknown };
+  const count = typeof record.cooked_count === "number" && Number.isFinite(record.cooked_count) ? record.cooked_count : 0;
+  const first = Array.isArray(record.events) ? (record.events[0] as { cooked_at?: unknown } | undefined) : undefined;
+  return { count, lastCookedAt: typeof first?.cooked_at === "string" ? first.cooked_at : null };
+}
+
+/** The mark-cooked body: the recipe's servings, left out when it has none. */
+export function markCookedBody(recipe: Pick<Recipe, "servings">): { servings?: number } {
+  return typeof recipe.servings === "number" && recipe.servings > 0 ? { servings: recipe.servings } : {};
+}
+
+/** Local date and time in the device's default format, or null for an unreadable time. */
+export function formatDateTime(iso: string): string | null {
+  const time = Date.parse(iso);
+  return Number.isNaN(time) ? null : new Date(time).toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+}

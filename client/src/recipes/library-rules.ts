@@ -1,0 +1,185 @@
+/** The library's rules: filters, the list query, guest filtering, sorting and card lines. */
+import type { GuestRecipe } from "../offline";
+import { positiveMinutes } from "./recipe-text";
+
+/** One card of the library, as the list answer gives it. */
+export interface RecipeSummary {
+  id: string;
+  title: string;
+  description?: string | null;
+  category: string;
+  difficulty: string;
+  is_healthy?: boolean;
+  prep_time_mins?: number | null;
+  cook_time_mins?: number | null;
+  created_at?: string;
+}
+
+export interface CookStats {
+  recipe_id: string;
+  cooked_count: number;
+  last_cooked_at?: string | null;
+}
+
+export type CookStatsMap = ReadonlyMap<string, CookStats>;
+
+export interface Choice<V extends string = string> {
+  value: V;
+  label: string;
+}
+
+export const libraryCategories: readonly Choice[] = [
+  { value: "", label: "All" },
+  { value: "breakfast", label: "Breakfast" },
+  { value: "lunch", label: "Lunch" },
+  { value: "dinner", label: "Dinner" },
+  { value: "snack", label: "Snacks" },
+  { value: "baby_led_weaning", label: "Baby Led Weaning" },
+];
+
+export const difficultyChoices: readonly Choice[] = [
+  { value: "", label: "Any Difficulty" },
+  { value: "easy", label: "Easy" },
+  { value: "medium", label: "Medium" },
+  { value: "hard", label: "Hard" },
+];
+
+export type SortKey = "saved" | "alpha" | "cooked_count" | "cooked_recency";
+
+export const sortChoices: readonly Choice<SortKey>[] = [
+  { value: "saved", label: "Newest saved" },
+  { value: "alpha", label: "Alphabetical" },
+  { value: "cooked_count", label: "Most cooked" },
+  { value: "cooked_recency", label: "Recently cooked" },
+];
+
+/** A guest has no cooking history, so the two history sorts are not offered. */
+export function sortChoicesFor(guest: boolean): readonly Choice<SortKey>[] {
+  return guest ? sortChoices.filter((choice) => choice.value === "saved" || choice.value === "alpha") : sortChoices;
+}
+
+/** How long the search box must be still before its text is searched for. */
+export const searchDebounceMs = 400;
+
+export const STATS_PATH = "/api/cooking/stats?limit=200";
+
+export interface LibraryFilters {
+  category: string;
+  difficulty: string;
+  /** Exactly as typed: not trimmed. */
+  search: string;
+}
+
+/**
+ * Form-encoded query of the non-empty filters, in the order category, difficulty, search
+ * (a space is "+", everything but letters, digits and * - . _ is percent-encoded as UTF-8).
+ */
+export function recipeListQuery({ category, difficulty, search }: LibraryFilters): string {
+  const params = new URLSearchParams();
+  if (category !== "") params.append("category", category);
+  if (difficulty !== "") params.append("difficulty", difficulty);
+  if (search !== "") params.append("search", search);
+  return params.toString();
+}
+
+/** Every match, newest first: "/api/recipes?" exactly when nothing is filtered. */
+export function recipeListPath(filters: LibraryFilters): string {
+  return `/api/recipes?${recipeListQuery(filters)}`;
+}
+
+export function readRecipeList(body: unknown): { recipes: RecipeSummary[]; total: number } {
+  const record = (body ?? {}) as { recipes?: unknown; total?: unknown };
+  const recipes = Array.isArray(record.recipes) ? (record.recipes as RecipeSummary[]) : [];
+  const total = typeof record.total === "number" && Number.isFinite(record.total) ? record.total : 0;
+  return { recipes, total };
+}
+
+export function readCookStats(body: unknown): Map<string, CookStats> {
+  const items = (body as { items?: unknown } | null)?.items;
+  const map = new Map<string, CookStats>();
+  if (!Array.isArray(items)) return map;
+  for (const item of items as CookStats[]) {
+    if (item && item.recipe_id != null) map.set(String(item.recipe_id), item);
+  }
+  return map;
+}
+
+export function toGuestSummary(recipe: GuestRecipe): RecipeSummary {
+  return {
+    id: recipe.id,
+    title: recipe.title,
+    description: recipe.description,
+    category: recipe.category || "dinner",
+    difficulty: recipe.difficulty || "easy",
+    is_healthy: false,
+    created_at: recipe.createdAt,
+  };
+}
+
+/** The device-side filtering of a guest's recipes; the backend does it for everyone else. */
+export function filterGuestSummaries(recipes: readonly RecipeSummary[], { category, difficulty, search }: LibraryFilters): RecipeSummary[] {
+  const needle = search.toLowerCase();
+  return recipes.filter(
+    (recipe) =>
+      (category === "" || recipe.category === category) &&
+      (difficulty === "" || recipe.difficulty === difficulty) &&
+      (needle === "" ||
+        (recipe.title ?? "").toLowerCase().includes(needle) ||
+        (recipe.description ?? "").toLowerCase().includes(needle)),
+  );
+}
+
+let collator: Intl.Collator | undefined;
+/** One collator for the device's default locale; `localeCompare` would build one per call. */
+function titleCollator(): Intl.Collator {
+  collator ??= new Intl.Collator();
+  return collator;
+}
+
+const textDescending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+
+/**
+ * A new array in the order of `key`; equal elements keep their loaded order. Each element's sort
+ * key is read once, so the cost stays O(n log n) for thousands of recipes.
+ */
+export function sortRecipes(recipes: readonly RecipeSummary[], key: SortKey, stats: CookStatsMap): RecipeSummary[] {
+  if (key === "alpha") {
+    const compare = titleCollator().compare;
+    return [...recipes].sort((a, b) => compare(a.title ?? "", b.title ?? ""));
+  }
+  if (key === "cooked_count") {
+    const keyed = recipes.map((recipe) => ({ recipe, count: stats.get(String(recipe.id))?.cooked_count ?? 0 }));
+    return keyed.sort((a, b) => b.count - a.count).map((entry) => entry.recipe);
+  }
+  const keyed = recipes.map((recipe) => ({
+    recipe,
+    text: (key === "saved" ? recipe.created_at : stats.get(String(recipe.id))?.last_cooked_at) ?? "",
+  }));
+  return keyed.sort((a, b) => textDescending(a.text, b.text)).map((entry) => entry.recipe);
+}
+
+/** "10m prep + 25m cook", "25m cook", or null when neither time is above 0. */
+export function cardTimeLine(recipe: Pick<RecipeSummary, "prep_time_mins" | "cook_time_mins">): string | null {
+  const prep = positiveMinutes(recipe.prep_time_mins);
+  const cook = positiveMinutes(recipe.cook_time_mins);
+  if (prep === 0 && cook === 0) return null;
+  return [prep > 0 ? `${prep}m prep` : "", prep > 0 && cook > 0 ? "+" : "", cook > 0 ? `${cook}m cook` : ""]
+    .filter(Boolean)
+    .join(" ");
+}
+
+let shortDate: Intl.DateTimeFormat | undefined;
+/** The local calendar date in the device's short format, or null for an unreadable time. */
+export function formatShortDate(iso: string): string | null {
+  const time = Date.parse(iso);
+  if (Number.isNaN(time)) return null;
+  shortDate ??= new Intl.DateTimeFormat(undefined, { dateStyle: "short" });
+  return shortDate.format(time);
+}
+
+/** "Cooked 3× · last 4/5/25", "Cooked 3×", or null for a recipe never cooked. */
+export function cardCookedLine(stats: CookStats | undefined): string | null {
+  if (!stats || !(stats.cooked_count > 0)) return null;
+  const date = stats.last_cooked_at ? formatShortDate(stats.last_cooked_at) : null;
+  return `Cooked ${stats.cooked_count}×${date ? ` · last ${date}` : ""}`;
+}

@@ -1,0 +1,242 @@
+/**
+ * Everything the recipe screens read and write, outside React: backend calls through
+ * `apiRequest`, the local cache, the offline mutations for a signed-in user and the guest store
+ * for a guest. Each operation answers what the screen shows, or fails with the text to show.
+ */
+import {
+  createRecipeOffline,
+  deleteGuestRecipe,
+  deleteRecipeOffline,
+  getCachedRecipe,
+  getGuestRecipe,
+  listGuestRecipes,
+  resolveServerId,
+  saveGuestRecipe,
+  updateRecipeOffline,
+  type Recipe,
+} from "../offline";
+import { apiRequest } from "../platform/api-client";
+import {
+  buildRecipeEdit,
+  isTombstone,
+  markCookedBody,
+  readCookingHistory,
+  toDisplayRecipe,
+  type CookingHistory,
+  type EditForm,
+} from "./detail-rules";
+import type { NewRecipe } from "./editor-rules";
+import {
+  STATS_PATH,
+  filterGuestSummaries,
+  readCookStats,
+  readRecipeList,
+  recipeListPath,
+  toGuestSummary,
+  type CookStats,
+  type LibraryFilters,
+  type RecipeSummary,
+} from "./library-rules";
+import { messageOf } from "./recipe-text";
+
+export const LIST_FAILED = "Could not load recipes. Please try again.";
+export const LIST_NETWORK_ERROR = "Network error loading recipes.";
+export const RECIPE_NOT_FOUND = "Recipe not found";
+export const RECIPE_LOAD_FAILED = "Could not load recipe";
+export const RECIPE_NETWORK_ERROR = "Network error loading recipe";
+
+const segment = (id: string) => encodeURIComponent(id);
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return {};
+  }
+}
+
+// ---- library ----
+
+export type LibraryLoad =
+  | { ok: true; recipes: RecipeSummary[]; count: number; guestTotal?: number }
+  | { ok: false; error: string };
+
+/** A guest's recipes filtered on the device, or the backend's filtered list. */
+export async function loadLibrary(filters: LibraryFilters, guest: boolean, signal?: AbortSignal): Promise<LibraryLoad> {
+  if (guest) {
+    try {
+      const all = (await listGuestRecipes()).map(toGuestSummary);
+      const recipes = filterGuestSummaries(all, filters);
+      return { ok: true, recipes, count: recipes.length, guestTotal: all.length };
+    } catch {
+      return { ok: false, error: LIST_NETWORK_ERROR };
+    }
+  }
+  try {
+    const response = await apiRequest(recipeListPath(filters), { signal });
+    if (!response.ok) return { ok: false, error: LIST_FAILED };
+    const { recipes, total } = readRecipeList(await response.json());
+    return { ok: true, recipes, count: total };
+  } catch {
+    return { ok: false, error: LIST_NETWORK_ERROR };
+  }
+}
+
+/** The cooking statistics by recipe id, or null when they cannot be had. */
+export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, CookStats> | null> {
+  try {
+    const response = await apiRequest(STATS_PATH, { signal });
+    return response.ok ? readCookStats(await response.json()) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- one recipe ----
+
+export type RecipeLoad = { recipe: Recipe; error?: undefined } | { recipe: null; error: string };
+
+/** The cached copy under `id`; a tombstone or a failing lookup counts as none. */
+async function cachedCopy(id: string): Promise<Recipe | undefined> {
+  try {
+    const cached = await getCachedRecipe(undefined, id);
+    return cached && !isTombstone(cached) ? (cached as Recipe) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The id the backend knows the recipe by: a recipe created offline is mapped once it synced. */
+export async function serverIdFor(routeId: string): Promise<string> {
+  try {
+    return (await resolveServerId(routeId)) || routeId;
+  } catch {
+    return routeId;
+  }
+}
+
+const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recipe ? { recipe } : { recipe: null, error });
+
+/** The guest store's copy, or the backend's with the local cache to fall back on. */
+export async function loadRecipe(routeId: string, guest: boolean): Promise<RecipeLoad> {
+  if (routeId === "") return { recipe: null, error: RECIPE_NOT_FOUND };
+  if (guest) {
+    try {
+      const stored = await getGuestRecipe(routeId);
+      return loaded(stored && toDisplayRecipe(stored), RECIPE_NOT_FOUND);
+    } catch {
+      return { recipe: null, error: RECIPE_LOAD_FAILED };
+    }
+  }
+
+  const serverId = await serverIdFor(routeId);
+  let response: Response;
+  let body: unknown;
+  try {
+    response = await apiRequest(`/api/recipes/${segment(serverId)}?confirmed_only=false`);
+    if (response.ok) {
+      body = await response.json();
+      if (!body || typeof body !== "object" || Array.isArray(body)) throw new Error("Unreadable recipe");
+    }
+  } catch {
+    return loaded(await cachedCopy(routeId), RECIPE_NETWORK_ERROR);
+  }
+  if (response.ok) return { recipe: body as Recipe };
+  if (response.status === 404) {
+    const cached = (await cachedCopy(routeId)) ?? (serverId !== routeId ? await cachedCopy(serverId) : undefined);
+    return loaded(cached, RECIPE_NOT_FOUND);
+  }
+  return loaded(await cachedCopy(routeId), RECIPE_LOAD_FAILED);
+}
+
+/** The cooking history, or null when it cannot be had. */
+export async function loadCookingHistory(serverId: string): Promise<CookingHistory | null> {
+  try {
+    const response = await apiRequest(`/api/cooking/recipes/${segment(serverId)}`);
+    return response.ok ? readCookingHistory(await readJson(response)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Records a cooking now; answers its time. Fails with the text for the error toast. */
+export async function markCooked(serverId: string, recipe: Recipe): Promise<string> {
+  let response: Response;
+  try {
+    response = await apiRequest(`/api/cooking/recipes/${segment(serverId)}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(markCookedBody(recipe)),
+    });
+  } catch (error) {
+    throw new Error(messageOf(error) || "Could not mark as cooked");
+  }
+  const body = (await readJson(response)) as { detail?: unknown; cooked_at?: unknown } | null;
+  if (!response.ok) throw new Error(typeof body?.detail === "string" ? body.detail : "Could not mark cooked");
+  return typeof body?.cooked_at === "string" ? body.cooked_at : new Date().toISOString();
+}
+
+/** Marks a captured recipe as reviewed; only a request that cannot be made fails. */
+export async function confirmRecipe(serverId: string): Promise<void> {
+  await apiRequest(`/api/recipes/${segment(serverId)}/confirm`, { method: "PUT" });
+}
+
+/** Saves the edit form; answers the recipe to show from now on. */
+export async function saveRecipeEdit(routeId: string, recipe: Recipe, form: EditForm, guest: boolean): Promise<Recipe> {
+  const edit = buildRecipeEdit(form, recipe);
+  if (guest) {
+    const stored = await saveGuestRecipe({
+      id: routeId,
+      title: edit.title,
+      ...(edit.description ? { description: edit.description } : {}),
+      category: edit.category,
+      difficulty: edit.difficulty,
+      servings: edit.servings,
+      ingredients: edit.ingredients,
+      instructions: edit.instructions,
+    });
+    return toDisplayRecipe(stored);
+  }
+  const { entity } = await updateRecipeOffline(
+    routeId,
+    {
+      title: edit.title,
+      description: edit.description || null,
+      category: edit.category,
+      difficulty: edit.difficulty,
+      servings: edit.servings,
+      instructions: edit.instructions,
+      ingredients: edit.ingredients,
+      sync_revision: typeof recipe.sync_revision === "number" ? recipe.sync_revision : null,
+    },
+    recipe,
+  );
+  return entity;
+}
+
+export async function deleteRecipe(routeId: string, recipe: Recipe | null, guest: boolean): Promise<void> {
+  if (guest) await deleteGuestRecipe(routeId);
+  else await deleteRecipeOffline(routeId, typeof recipe?.sync_revision === "number" ? recipe.sync_revision : undefined);
+}
+
+// ---- new recipe ----
+
+/** How many recipes the guest store holds; 0 when it cannot be read. */
+export async function countGuestRecipes(): Promise<number> {
+  try {
+    return (await listGuestRecipes()).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Stores a new recipe; answers its id. A guest's fails at the guest limit. */
+export async function createRecipe(recipe: NewRecipe, guest: boolean): Promise<string> {
+  const { description, ...fields } = recipe;
+  if (guest) {
+    const stored = await saveGuestRecipe({ ...fields, ...(description ? { description } : {}) });
+    return stored.id;
+  }
+  const { entity } = await createRecipeOffline({ ...fields, description: description || null });
+  return String(entity.id);
+}

@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useState } from "react";
+import { useNavigate, useParams, useSearchParams } from "react-router";
+import { useAuth } from "../auth/auth-context";
+import type { Recipe } from "../offline";
+import { confirmAction } from "../platform/confirm";
+import { reportFailure } from "../platform/failure-reporting";
+import { notify } from "../ui";
+import { DELETE_QUESTION, editFormFrom, type EditForm } from "./detail-rules";
+import {
+  confirmRecipe,
+  deleteRecipe,
+  loadCookingHistory,
+  loadRecipe,
+  markCooked,
+  saveRecipeEdit,
+  serverIdFor,
+} from "./recipe-requests";
+import { recipeRoutePlaceholder } from "./recipe-route";
+import { messageOf } from "./recipe-text";
+
+/** The recipe id of the route: the path segment, or the "id" query value behind "/recipes/_/". */
+export function useRouteRecipeId(): string {
+  const { id: segment } = useParams();
+  const [query] = useSearchParams();
+  return segment === undefined || segment === recipeRoutePlaceholder ? (query.get("id") ?? "") : segment;
+}
+
+/** The detail screen's state and actions: loading with fall-backs, history, edit, delete, confirm. */
+export function useRecipeDetail() {
+  const { isGuest } = useAuth();
+  const navigate = useNavigate();
+  const routeId = useRouteRecipeId();
+  const [recipe, setRecipe] = useState<Recipe | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [form, setForm] = useState<EditForm | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [marking, setMarking] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [cookedCount, setCookedCount] = useState(0);
+  const [lastCookedAt, setLastCookedAt] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    setError("");
+    void loadRecipe(routeId, isGuest).then((outcome) => {
+      if (!current) return;
+      setRecipe(outcome.recipe);
+      setError(outcome.error ?? "");
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [routeId, isGuest, attempt]);
+
+  // Another recipe or another mode: an open form belongs to the recipe it was opened for.
+  useEffect(() => setForm(null), [routeId, isGuest]);
+
+  useEffect(() => {
+    setCookedCount(0);
+    setLastCookedAt(null);
+    if (isGuest || routeId === "") return;
+    let current = true;
+    void serverIdFor(routeId)
+      .then(loadCookingHistory)
+      .then((history) => {
+        if (!current || !history) return;
+        setCookedCount(history.count);
+        setLastCookedAt(history.lastCookedAt);
+      });
+    return () => {
+      current = false;
+    };
+  }, [routeId, isGuest]);
+
+  const startEdit = useCallback(() => {
+    if (recipe) setForm(editFormFrom(recipe));
+  }, [recipe]);
+
+  const cancelEdit = useCallback(() => setForm(null), []);
+
+  async function save() {
+    if (!recipe || !form || saving) return;
+    setSaving(true);
+    try {
+      setRecipe(await saveRecipeEdit(routeId, recipe, form, isGuest));
+      setForm(null);
+      notify.success("Recipe updated");
+    } catch (failure) {
+      notify.error(messageOf(failure) || "Could not save recipe");
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function markAsCooked() {
+    if (!recipe || marking) return;
+    setMarking(true);
+    try {
+      const cookedAt = await markCooked(await serverIdFor(routeId), recipe);
+      setCookedCount((count) => count + 1);
+      setLastCookedAt(cookedAt);
+      notify.success("Marked as cooked");
+    } catch (failure) {
+      notify.error(messageOf(failure) || "Could not mark as cooked");
+    } finally {
+      setMarking(false);
+    }
+  }
+
+  /** "Delete" and "Discard" alike. */
+  async function remove() {
+    if (!(await confirmAction(DELETE_QUESTION))) return;
+    try {
+      await deleteRecipe(routeId, recipe, isGuest);
+      void navigate("/recipes");
+    } catch (failure) {
+      reportFailure(failure);
+    }
+  }
+
+  async function confirm() {
+    if (confirming) return;
+    setConfirming(true);
+    try {
+      await confirmRecipe(await serverIdFor(routeId));
+      setAttempt((n) => n + 1);
+    } catch (failure) {
+      reportFailure(failure);
+    } finally {
+      setConfirming(false);
+    }
+  }
+
+  return {
+    isGuest,
+    routeId,
+    recipe,
+    loading,
+    error,
+    form,
+    setForm,
+    editing: form !== null,
+    saving,
+    marking,
+    confirming,
+    cookedCount,
+    lastCookedAt,
+    startEdit,
+    cancelEdit,
+    save,
+    markAsCooked,
+    remove,
+    confirm,
+  };
+}
