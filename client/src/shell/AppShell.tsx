@@ -1,6 +1,75 @@
-import { Outlet } from "react-router";
+import { useState } from "react";
+import { Navigate, Outlet, useLocation } from "react-router";
+import { useAuth } from "../auth/auth-context";
+import { Spinner } from "../ui";
+import { BottomNav } from "./BottomNav";
+import { ConflictBanner } from "./ConflictBanner";
+import { ShellBrand } from "./ShellBrand";
+import { Sidebar } from "./Sidebar";
 
-/** The frame of the signed-in area. */
+export const ONBOARDING_ROUTE = "/onboarding";
+export const LOADING_TEXT = "Loading your pantry...";
+
+/** Shown alone while the session provider does not yet know who is signed in. */
+export function ShellLoadingScreen() {
+  return (
+    <div role="status" className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-background px-4 text-center">
+      <Spinner size="lg" className="text-primary" />
+      <p className="text-base text-ink-muted">{LOADING_TEXT}</p>
+    </div>
+  );
+}
+
+function withoutTrailingSlash(pathname: string): string {
+  return pathname.replace(/\/+$/, "") || "/";
+}
+
+/**
+ * The frame of the signed-in area. It waits for the session, sends a user who has not finished
+ * onboarding there, and lays out the navigation (sidebar from 1024 px, top bar and bottom bar
+ * below) around the conflict banner and the page of the current route.
+ *
+ * A visitor without a user is not sent anywhere: the pages' requests fail, and "Sign out" leads
+ * to the login screen.
+ */
 export function AppShell() {
-  return <Outlet />;
+  const { loading, user, isAuthenticated, logout } = useAuth();
+  const { pathname } = useLocation();
+  // Lives as long as the signed-in area, so moving between its pages keeps the sheet as it was.
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  if (loading) return <ShellLoadingScreen />;
+  if (isAuthenticated && user?.onboardingCompleted === false && withoutTrailingSlash(pathname) !== ONBOARDING_ROUTE) {
+    return <Navigate to={ONBOARDING_ROUTE} replace />;
+  }
+
+  const signOut = () => void logout();
+
+  return (
+    <div className="min-h-dvh bg-background lg:flex">
+      <a
+        href="#main-content"
+        className="sr-only z-50 rounded-control bg-surface px-4 py-3 font-medium text-primary shadow-dialog focus:not-sr-only focus:fixed focus:top-3 focus:left-3"
+      >
+        Skip to content
+      </a>
+      <Sidebar user={user} onSignOut={signOut} className="hidden lg:flex" />
+      <div className="flex min-w-0 flex-1 flex-col">
+        <header className="sticky top-0 z-20 border-b border-border bg-surface/95 pt-[env(safe-area-inset-top)] backdrop-blur lg:hidden">
+          <div className="flex h-14 items-center px-4">
+            <ShellBrand />
+          </div>
+        </header>
+        <main
+          id="main-content"
+          tabIndex={-1}
+          className="mx-auto w-full max-w-6xl flex-1 px-4 pt-5 pb-[calc(6rem+env(safe-area-inset-bottom))] focus:outline-none sm:px-6 lg:px-10 lg:pt-10 lg:pb-12"
+        >
+          <ConflictBanner userId={user?.id} />
+          <Outlet />
+        </main>
+      </div>
+      <BottomNav sheetOpen={sheetOpen} onSheetOpenChange={setSheetOpen} onSignOut={signOut} className="lg:hidden" />
+    </div>
+  );
 }

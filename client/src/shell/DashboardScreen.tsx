@@ -1,6 +1,281 @@
-/** Placeholder until the screen is built. */
+import { useEffect, useState, type ReactNode } from "react";
+import { Link } from "react-router";
+import {
+  BookOpen,
+  CalendarDays,
+  Camera,
+  ChevronRight,
+  CircleCheck,
+  Package,
+  ShoppingCart,
+  TriangleAlert,
+  type LucideIcon,
+} from "lucide-react";
+import { useAuth } from "../auth/auth-context";
+import { apiRequest } from "../platform/api-client";
+import { Badge, Card, CardHeader, PageHeader, cn, type BadgeTone } from "../ui";
+import {
+  EXPIRING_ROWS,
+  daysLeft,
+  expiringItemsOf,
+  expiryPill,
+  pantryCountOf,
+  recipeCountOf,
+  welcomeTitle,
+  type ExpiringItem,
+  type ExpiryTone,
+} from "./dashboard-rules";
+
+interface Shortcut {
+  label: string;
+  caption: string;
+  to: string;
+  icon: LucideIcon;
+  /** Icon disc colours. */
+  accent: string;
+}
+
+const SHORTCUTS: readonly Shortcut[] = [
+  { label: "Upload Recipe", caption: "Snap a photo", to: "/upload", icon: Camera, accent: "bg-pantry-soft text-pantry-ink" },
+  { label: "Browse Recipes", caption: "Your library", to: "/recipes", icon: BookOpen, accent: "bg-info-soft text-primary" },
+  { label: "Plan Meals", caption: "This week", to: "/meal-planner", icon: CalendarDays, accent: "bg-success-soft text-success" },
+  { label: "Shopping List", caption: "What to buy", to: "/shopping-list", icon: ShoppingCart, accent: "bg-warning-soft text-warning" },
+  { label: "My Pantry", caption: "Stock check", to: "/pantry", icon: Package, accent: "bg-pantry-soft text-pantry-ink" },
+];
+
+interface DashboardFigures {
+  recipeCount: number;
+  pantryCount: number;
+  expiringItems: ExpiringItem[];
+}
+
+const STARTING_FIGURES: DashboardFigures = { recipeCount: 0, pantryCount: 0, expiringItems: [] };
+
+/** The three reads, in the order their answers are taken in. */
+const READS: readonly { path: string; apply: (figures: DashboardFigures, body: unknown) => DashboardFigures }[] = [
+  { path: "/api/recipes?limit=1", apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
+  { path: "/api/pantry", apply: (f, body) => ({ ...f, pantryCount: pantryCountOf(body) }) },
+  { path: "/api/pantry/expiring", apply: (f, body) => ({ ...f, expiringItems: expiringItemsOf(body) }) },
+];
+
+/**
+ * Starts the reads together and, once all have settled, takes the successful answers in order.
+ * A failed or refused read leaves its card as it started; an answer that is not JSON stops the
+ * reading there, so the cards after it keep their starting values too.
+ */
+async function loadFigures(): Promise<DashboardFigures> {
+  const settled = await Promise.allSettled(READS.map(({ path }) => apiRequest(path, { method: "GET" })));
+  let figures = STARTING_FIGURES;
+  for (const [index, result] of settled.entries()) {
+    if (result.status !== "fulfilled" || !result.value.ok) continue;
+    let body: unknown;
+    try {
+      body = await result.value.json();
+    } catch {
+      break;
+    }
+    figures = READS[index].apply(figures, body);
+  }
+  return figures;
+}
+
+function useDashboardFigures(): DashboardFigures & { loading: boolean } {
+  const [figures, setFigures] = useState(STARTING_FIGURES);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    void loadFigures().then((next) => {
+      if (!shown) return;
+      setFigures(next);
+      setLoading(false);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return { ...figures, loading };
+}
+
+function ShortcutCard({ label, caption, to, icon: Icon, accent }: Shortcut) {
+  return (
+    <li>
+      <Link
+        to={to}
+        className={cn(
+          "group flex min-h-20 items-center gap-4 rounded-card border border-border bg-surface p-4 text-ink no-underline shadow-card",
+          "transition-[border-color,box-shadow] duration-150 hover:border-border-strong hover:shadow-dialog",
+        )}
+      >
+        <span aria-hidden="true" className={cn("flex size-12 shrink-0 items-center justify-center rounded-full", accent)}>
+          <Icon className="size-6" />
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="block text-base font-semibold">{label}</span>
+          <span className="block text-sm text-ink-muted">{caption}</span>
+        </span>
+        <ChevronRight aria-hidden="true" className="size-5 shrink-0 text-ink-muted transition-transform group-hover:translate-x-0.5" />
+      </Link>
+    </li>
+  );
+}
+
+/** Until the answers arrive the cards show their starting values, dimmed. */
+function Figure({ value, caption, loading }: { value: number; caption: string; loading: boolean }) {
+  return (
+    <div className={cn(loading && "opacity-60 motion-safe:animate-pulse")}>
+      <p className="text-4xl leading-none font-semibold tracking-tight text-ink tabular-nums">{value}</p>
+      <p className="mt-2 text-sm text-ink-muted">{caption}</p>
+    </div>
+  );
+}
+
+function SummaryCard({ title, children, className }: { title: ReactNode; children: ReactNode; className?: string }) {
+  return (
+    <Card as="section" className={cn("flex flex-col", className)}>
+      <CardHeader title={title} titleAs="h2" />
+      <div className="flex flex-1 flex-col">{children}</div>
+    </Card>
+  );
+}
+
+/** A card's empty state: a small icon disc beside its line and next step. */
+function QuietEmpty({
+  icon,
+  tone = "bg-info-soft text-primary",
+  loading,
+  children,
+}: {
+  icon: ReactNode;
+  tone?: string;
+  loading: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={cn("flex items-start gap-3", loading && "opacity-60 motion-safe:animate-pulse")}>
+      <span aria-hidden="true" className={cn("flex size-10 shrink-0 items-center justify-center rounded-full [&_svg]:size-5", tone)}>
+        {icon}
+      </span>
+      <div className="min-w-0 pt-2">{children}</div>
+    </div>
+  );
+}
+
+const linkClasses =
+  "inline-flex min-h-11 items-center gap-1 rounded-control font-medium text-primary underline-offset-4 hover:underline";
+
+function RecipeLibraryCard({ count, loading }: { count: number; loading: boolean }) {
+  return (
+    <SummaryCard title="Recipe Library">
+      {count > 0 ? (
+        <Figure value={count} caption="recipes in your library" loading={loading} />
+      ) : (
+        <QuietEmpty icon={<BookOpen />} loading={loading}>
+          <p className="text-base text-ink">No recipes yet.</p>
+          <Link to="/upload" className={linkClasses}>
+            Upload your first screenshot
+          </Link>
+        </QuietEmpty>
+      )}
+    </SummaryCard>
+  );
+}
+
+function PantryStockCard({ count, loading }: { count: number; loading: boolean }) {
+  return (
+    <SummaryCard title="Pantry Stock">
+      <Link
+        to="/pantry"
+        className="-m-2 flex items-center justify-between gap-4 rounded-control p-2 text-ink no-underline hover:bg-background"
+      >
+        <Figure value={count} caption="items in your pantry" loading={loading} />
+        <ChevronRight aria-hidden="true" className="size-5 shrink-0 text-ink-muted" />
+      </Link>
+    </SummaryCard>
+  );
+}
+
+const PILL_TONES: Record<ExpiryTone, BadgeTone> = { urgent: "danger", warning: "warning", unknown: "neutral" };
+
+function ExpiringRow({ item, now }: { item: ExpiringItem; now: number }) {
+  const pill = expiryPill(daysLeft(item.expiry_date, now));
+  return (
+    <li className="flex min-h-11 items-center gap-3 py-2">
+      <TriangleAlert aria-hidden="true" className="size-5 shrink-0 text-warning" />
+      <span className="min-w-0 flex-1 truncate text-base text-ink" title={item.ingredient_name}>
+        {item.ingredient_name}
+      </span>
+      <Badge tone={PILL_TONES[pill.tone]} data-tone={pill.tone}>
+        {pill.label}
+      </Badge>
+    </li>
+  );
+}
+
+function PantryAlertsCard({ items, loading, className }: { items: ExpiringItem[]; loading: boolean; className?: string }) {
+  const now = Date.now();
+  const title = (
+    <span className="inline-flex items-center gap-2">
+      Pantry Alerts
+      {items.length > 0 && (
+        <Badge tone="danger">
+          {items.length}
+          <span className="sr-only"> expiring</span>
+        </Badge>
+      )}
+    </span>
+  );
+  return (
+    <SummaryCard title={title} className={className}>
+      {items.length > 0 ? (
+        <>
+          <ul className="divide-y divide-border">
+            {items.slice(0, EXPIRING_ROWS).map((item) => (
+              <ExpiringRow key={item.id} item={item} now={now} />
+            ))}
+          </ul>
+          {items.length > EXPIRING_ROWS && (
+            <Link to="/pantry" className={cn(linkClasses, "mt-2")}>
+              {`View all ${items.length} expiring items`}
+            </Link>
+          )}
+        </>
+      ) : (
+        <QuietEmpty icon={<CircleCheck />} tone="bg-success-soft text-success" loading={loading}>
+          <p className="text-base text-ink">No items expiring soon.</p>
+          <p className="mt-0.5 text-sm text-ink-muted">Your pantry is looking good!</p>
+        </QuietEmpty>
+      )}
+    </SummaryCard>
+  );
+}
+
+/**
+ * The home screen: a greeting, shortcuts into the main screens and three summary cards. It reads
+ * the backend once per showing and never writes; a read that fails leaves its card as it began.
+ */
 export function DashboardScreen() {
-  return null;
+  const { user } = useAuth();
+  const { recipeCount, pantryCount, expiringItems, loading } = useDashboardFigures();
+
+  return (
+    <div>
+      <PageHeader eyebrow="Dashboard" title={welcomeTitle(user?.displayName)} subtitle="What would you like to cook today?" />
+
+      <section aria-label="Shortcuts" className="mb-8">
+        <ul className="grid grid-cols-1 gap-3 sm:grid-cols-2 md:gap-4 xl:grid-cols-3">
+          {SHORTCUTS.map((shortcut) => (
+            <ShortcutCard key={shortcut.to} {...shortcut} />
+          ))}
+        </ul>
+      </section>
+
+      <div aria-busy={loading} className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
+        <RecipeLibraryCard count={recipeCount} loading={loading} />
+        <PantryStockCard count={pantryCount} loading={loading} />
+        <PantryAlertsCard items={expiringItems} loading={loading} className="md:col-span-2 xl:col-span-1" />
+      </div>
+    </div>
+  );
 }
 
 export default DashboardScreen;

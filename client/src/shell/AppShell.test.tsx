@@ -1,0 +1,188 @@
+import { describe, expect, it } from "vitest";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
+import { AuthContext, type AuthContextValue } from "../auth/auth-context";
+import { guestUser, normaliseUser, type CurrentUser } from "../auth/normalise-user";
+import { authStub } from "../auth/test-support";
+import { AppShell } from "./AppShell";
+
+const cook = (fields: Record<string, unknown> = {}): CurrentUser =>
+  normaliseUser({ id: "u1", email: "robin@example.com", display_name: "Robin", ...fields });
+
+const signedIn = (user: CurrentUser | null, extra: Partial<AuthContextValue> = {}) =>
+  authStub({ user, isAuthenticated: user !== null, isGuest: user?.guest ?? false, ...extra });
+
+function Probe() {
+  const location = useLocation();
+  return (
+    <div hidden data-testid="location" data-navigation={useNavigationType()}>
+      {location.pathname}
+    </div>
+  );
+}
+
+function renderShell(url: string, auth: AuthContextValue = signedIn(cook())) {
+  const page = (name: string) => <h1>{name} page</h1>;
+  render(
+    <AuthContext.Provider value={auth}>
+      <MemoryRouter initialEntries={[url]}>
+        <Routes>
+          <Route element={<AppShell />}>
+            <Route path="/" element={page("Dashboard")} />
+            <Route path="/recipes/*" element={page("Recipes")} />
+            <Route path="/onboarding" element={page("Onboarding")} />
+            <Route path="*" element={page("Other")} />
+          </Route>
+        </Routes>
+        <Probe />
+      </MemoryRouter>
+    </AuthContext.Provider>,
+  );
+  const location = screen.getByTestId("location");
+  return {
+    auth,
+    user: userEvent.setup(),
+    path: () => location.textContent,
+    navigationType: () => location.dataset.navigation,
+  };
+}
+
+// Both arrangements are in the document; the stylesheet shows one of them by window width.
+const sidebar = () => within(screen.getByRole("complementary"));
+const bottomBar = () => within(screen.getByRole("button", { name: "More" }).closest("nav")!);
+const moreButton = () => screen.getByRole("button", { name: "More" });
+
+describe("AppShell route guard", () => {
+  it("shows only the loading screen while the session is unknown", () => {
+    renderShell("/recipes", signedIn(null, { loading: true }));
+    expect(screen.getByRole("status")).toHaveTextContent("Loading your pantry...");
+    expect(screen.queryByRole("navigation")).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Recipes page" })).toBeNull();
+  });
+
+  it.each([
+    ["/recipes", "/onboarding", "REPLACE"],
+    ["/", "/onboarding", "REPLACE"],
+    ["/onboarding", "/onboarding", "POP"],
+  ])("sends a user with unfinished onboarding from %s to %s", (url, expected, navigation) => {
+    const { path, navigationType } = renderShell(url, signedIn(cook({ onboarding_completed: false })));
+    expect(path()).toBe(expected);
+    expect(navigationType()).toBe(navigation);
+    expect(screen.getByRole("heading", { name: "Onboarding page" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a guest", signedIn(guestUser)],
+    ["a user whose onboarding flag is missing", signedIn({ ...cook(), onboardingCompleted: undefined as unknown as boolean })],
+    ["a visitor without a user", signedIn(null)],
+  ])("lets %s stay where they are, with the shell around the page", (_who, auth) => {
+    const { path } = renderShell("/settings", auth);
+    expect(path()).toBe("/settings");
+    expect(screen.getByRole("heading", { name: "Other page" })).toBeInTheDocument();
+    expect(sidebar().getByRole("button", { name: "Sign out" })).toBeInTheDocument();
+  });
+});
+
+describe("AppShell sidebar", () => {
+  it("navigates and highlights the entry of the current route and the routes below it", async () => {
+    const { user, path } = renderShell("/");
+    expect(sidebar().getByRole("link", { name: "Dashboard" })).toHaveAttribute("aria-current", "page");
+
+    await user.click(sidebar().getByRole("link", { name: "Recipes" }));
+    expect(path()).toBe("/recipes");
+    expect(sidebar().getByRole("link", { name: "Recipes" })).toHaveAttribute("aria-current", "page");
+    expect(sidebar().getByRole("link", { name: "Dashboard" })).not.toHaveAttribute("aria-current");
+    expect(screen.getByRole("heading", { name: "Recipes page" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the e-mail address", cook(), "robin@example.com"],
+    ["the guest line", guestUser, "Guest (local only)"],
+  ])("shows %s above Sign out, which signs out", async (_what, account, line) => {
+    const { user, auth } = renderShell("/", signedIn(account));
+    expect(sidebar().getByText(line)).toBeInTheDocument();
+    await user.click(sidebar().getByRole("button", { name: "Sign out" }));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the account line out without a user", () => {
+    renderShell("/", signedIn(null));
+    expect(sidebar().queryByText("Guest (local only)")).toBeNull();
+    expect(screen.getByRole("complementary").querySelector("p")).toBeNull();
+  });
+});
+
+describe("AppShell bottom bar and More sheet", () => {
+  it("navigates from the bottom bar", async () => {
+    const { user, path } = renderShell("/");
+    expect(bottomBar().getByRole("link", { name: "Home" })).toHaveAttribute("aria-current", "page");
+    await user.click(bottomBar().getByRole("link", { name: "Recipes" }));
+    expect(path()).toBe("/recipes");
+    expect(bottomBar().getByRole("link", { name: "Recipes" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it.each([
+    ["/pantry", true],
+    ["/settings", true],
+    ["/upload", true],
+    ["/recipes/new", false],
+  ])("highlights More on %s: %s", (url, active) => {
+    renderShell(url);
+    expect(moreButton().hasAttribute("data-active")).toBe(active);
+  });
+
+  it("opens the sheet, navigates from it and closes it on the way", async () => {
+    const { user, path } = renderShell("/");
+    await user.click(moreButton());
+    const sheet = screen.getByRole("dialog", { name: "More" });
+    expect(moreButton()).toHaveAttribute("aria-expanded", "true");
+    expect(moreButton()).toHaveAttribute("data-active");
+    expect(within(sheet).getAllByRole("link").map((link) => link.textContent)).toEqual(["Pantry", "Upload", "Settings"]);
+    expect(sheet).toContainElement(document.activeElement as HTMLElement);
+
+    await user.click(within(sheet).getByRole("link", { name: "Pantry" }));
+    expect(path()).toBe("/pantry");
+    expect(screen.queryByRole("dialog", { name: "More" })).toBeNull();
+    expect(moreButton()).toHaveAttribute("data-active");
+  });
+
+  it.each([
+    ["the close button", async (user: ReturnType<typeof userEvent.setup>) => user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Close" }))],
+    ["the backdrop", async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId("more-backdrop"))],
+    ["More again", async (user: ReturnType<typeof userEvent.setup>) => user.click(moreButton())],
+    ["Escape", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+  ])("closes the sheet with %s and leaves the route alone", async (_how, close) => {
+    const { user, path } = renderShell("/");
+    await user.click(moreButton());
+    await close(user);
+    expect(screen.queryByRole("dialog", { name: "More" })).toBeNull();
+    expect(moreButton()).toHaveAttribute("aria-expanded", "false");
+    expect(moreButton()).toHaveFocus();
+    expect(path()).toBe("/");
+  });
+
+  it("keeps Tab inside the open sheet", async () => {
+    const { user } = renderShell("/");
+    await user.click(moreButton());
+    const sheet = screen.getByRole("dialog", { name: "More" });
+    for (let i = 0; i < 6; i += 1) {
+      await user.tab();
+      expect(sheet).toContainElement(document.activeElement as HTMLElement);
+    }
+  });
+
+  it("signs out from the sheet and closes it", async () => {
+    const { user, auth } = renderShell("/pantry");
+    await user.click(moreButton());
+    await user.click(within(screen.getByRole("dialog", { name: "More" })).getByRole("button", { name: "Sign out" }));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog", { name: "More" })).toBeNull();
+  });
+
+  it("shows no account line in the narrow arrangement", async () => {
+    const { user } = renderShell("/", signedIn(guestUser));
+    await user.click(moreButton());
+    expect(within(screen.getByRole("dialog", { name: "More" })).queryByText("Guest (local only)")).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import { apiRequest } from "../platform/api-client";
+import { authStub, jsonResponse, renderScreen, textResponse } from "../auth/test-support";
+import { normaliseUser } from "../auth/normalise-user";
+import DashboardScreen from "./DashboardScreen";
+
+vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+const request = vi.mocked(apiRequest);
+
+const RECIPES = "/api/recipes?limit=1";
+const PANTRY = "/api/pantry";
+const EXPIRING = "/api/pantry/expiring";
+
+type Answer = Response | Error;
+/** Answers per path; a path without one never answers. */
+function answer(answers: Partial<Record<string, Answer>>) {
+  request.mockImplementation((path) => {
+    const reply = answers[path];
+    if (reply === undefined) return new Promise<Response>(() => {});
+    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+  });
+}
+
+const item = (id: string, name: string, expiry: string) => ({ id, ingredient_name: name, expiry_date: expiry, quantity: 1 });
+
+function show(displayName: string | undefined = "Robin") {
+  const user = normaliseUser({ id: "u1", email: "robin@example.com", display_name: displayName });
+  return renderScreen(<DashboardScreen />, { path: "/", auth: authStub({ user, isAuthenticated: true }) });
+}
+
+const card = (title: string | RegExp) => within(screen.getByRole("heading", { name: title }).closest("section")!);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2025-03-10T09:30:00Z"));
+});
+afterEach(() => vi.useRealTimers());
+
+describe("DashboardScreen", () => {
+  it("greets the user and reads the three summaries once, together, with plain GETs", async () => {
+    answer({});
+    show();
+    expect(screen.getByRole("heading", { level: 1, name: "Welcome back, Robin" })).toBeInTheDocument();
+    expect(screen.getByText("Dashboard")).toBeInTheDocument();
+    expect(screen.getByText("What would you like to cook today?")).toBeInTheDocument();
+    expect(request.mock.calls).toEqual([
+      [RECIPES, { method: "GET" }],
+      [PANTRY, { method: "GET" }],
+      [EXPIRING, { method: "GET" }],
+    ]);
+  });
+
+  it("greets a user without a display name without a comma", () => {
+    answer({});
+    show("");
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(/^Welcome back$/);
+  });
+
+  it("links the five shortcuts to their screens", () => {
+    answer({});
+    show();
+    const shortcuts = within(screen.getByRole("region", { name: "Shortcuts" })).getAllByRole("link");
+    expect(shortcuts.map((link) => [link.textContent, link.getAttribute("href")])).toEqual([
+      ["Upload RecipeSnap a photo", "/upload"],
+      ["Browse RecipesYour library", "/recipes"],
+      ["Plan MealsThis week", "/meal-planner"],
+      ["Shopping ListWhat to buy", "/shopping-list"],
+      ["My PantryStock check", "/pantry"],
+    ]);
+  });
+
+  it("shows the starting values until the answers come, and keeps them if they never do", () => {
+    answer({});
+    show();
+    expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
+    expect(card("Recipe Library").getByRole("link", { name: "Upload your first screenshot" })).toHaveAttribute("href", "/upload");
+    expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("0items in your pantry");
+    expect(card("Pantry Alerts").getByText("No items expiring soon.")).toBeInTheDocument();
+    expect(card("Pantry Alerts").getByText("Your pantry is looking good!")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    ["a bare list of 7 items", Array.from({ length: 7 }, (_, i) => ({ id: `p${i}` })), "7"],
+    ["a total of 12 beside 5 items", { items: Array.from({ length: 5 }, (_, i) => ({ id: `p${i}` })), total: 12 }, "12"],
+  ])("counts the pantry from %s", async (_shape, body, count) => {
+    answer({ [RECIPES]: jsonResponse(200, { recipes: [{}], total: 1 }), [PANTRY]: jsonResponse(200, body), [EXPIRING]: jsonResponse(200, { items: [] }) });
+    show();
+    await waitFor(() => expect(card("Pantry Stock").getByRole("link")).toHaveTextContent(`${count}items in your pantry`));
+    expect(card("Pantry Stock").getByRole("link")).toHaveAttribute("href", "/pantry");
+    expect(card("Recipe Library").getByText("1")).toBeInTheDocument();
+    expect(card("Recipe Library").getByText("recipes in your library")).toBeInTheDocument();
+  });
+
+  it("lists the first five expiring items with their days left and links to the rest", async () => {
+    const items = [
+      item("a", "Spinach", "2025-03-10"),
+      item("b", "Yoghurt", "2025-03-11"),
+      item("c", "Chicken", "2025-03-13"),
+      item("d", "Bread", "2025-03-14"),
+      item("e", "Cheddar", "2025-03-15"),
+      item("f", "Carrots", "2025-03-16"),
+    ];
+    answer({ [RECIPES]: jsonResponse(200, { total: 0 }), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, items) });
+    show();
+
+    const alerts = await waitFor(() => {
+      const found = card(/^Pantry Alerts/);
+      expect(found.getAllByRole("listitem")).toHaveLength(5);
+      return found;
+    });
+    expect(screen.getByRole("heading", { name: /^Pantry Alerts/ })).toHaveTextContent("Pantry Alerts6 expiring");
+    const pills = alerts.getAllByRole("listitem").map((row) => {
+      const pill = row.querySelector("[data-tone]")!;
+      return [row.textContent?.replace(pill.textContent!, ""), pill.textContent, pill.getAttribute("data-tone")];
+    });
+    expect(pills).toEqual([
+      ["Spinach", "Expired", "urgent"],
+      ["Yoghurt", "1d left", "urgent"],
+      ["Chicken", "3d left", "warning"],
+      ["Bread", "4d left", "warning"],
+      ["Cheddar", "5d left", "warning"],
+    ]);
+    expect(alerts.getByRole("link", { name: "View all 6 expiring items" })).toHaveAttribute("href", "/pantry");
+  });
+
+  it("shows exactly five expiring items without the link", async () => {
+    const items = ["a", "b", "c", "d", "e"].map((id) => item(id, `Item ${id}`, "2025-03-12"));
+    answer({ [RECIPES]: jsonResponse(200, { total: 0 }), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, { items }) });
+    show();
+    await waitFor(() => expect(card(/^Pantry Alerts/).getAllByRole("listitem")).toHaveLength(5));
+    expect(screen.queryByRole("link", { name: /View all/ })).toBeNull();
+  });
+
+  it.each([
+    ["a network failure", new Error("Failed to fetch")],
+    ["a refusal", jsonResponse(500, { detail: "boom" })],
+    ["a sign-in wall", jsonResponse(401, { detail: "Not authenticated" })],
+  ])("keeps a card's starting value after %s while the others fill in", async (_what, failure) => {
+    answer({
+      [RECIPES]: failure,
+      [PANTRY]: jsonResponse(200, { items: [{ id: "p1" }], total: 1 }),
+      [EXPIRING]: jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }),
+    });
+    show();
+    await waitFor(() => expect(card(/^Pantry Alerts/).getByText("Milk")).toBeInTheDocument());
+    expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("1items in your pantry");
+    expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("stops taking answers at a body that is not JSON", async () => {
+    answer({
+      [RECIPES]: jsonResponse(200, { recipes: [], total: 4 }),
+      [PANTRY]: textResponse(200, "<html>offline</html>"),
+      [EXPIRING]: jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }),
+    });
+    show();
+    await waitFor(() => expect(card("Recipe Library").getByText("4")).toBeInTheDocument());
+    expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("0items in your pantry");
+    expect(card("Pantry Alerts").getByText("No items expiring soon.")).toBeInTheDocument();
+  });
+
+  it("waits for every read to settle before showing any answer", async () => {
+    answer({ [RECIPES]: jsonResponse(200, { total: 3 }), [PANTRY]: jsonResponse(200, []) });
+    show();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,65 @@
+import { Link, useLocation } from "react-router";
+import { LogOut } from "lucide-react";
+import type { CurrentUser } from "../auth/normalise-user";
+import { Button, cn } from "../ui";
+import { ShellBrand } from "./ShellBrand";
+import { SIDEBAR_ENTRIES, isEntryActive } from "./nav-entries";
+
+export interface SidebarProps {
+  user: CurrentUser | null;
+  onSignOut: () => void;
+  className?: string;
+}
+
+/** Who is signed in: the guest account keeps everything on this device. */
+function accountLine(user: CurrentUser): string {
+  return user.guest ? "Guest (local only)" : user.email;
+}
+
+/** The navigation of wide windows: brand, every main screen, and who is signed in. */
+export function Sidebar({ user, onSignOut, className }: SidebarProps) {
+  const { pathname } = useLocation();
+  const account = user ? accountLine(user) : "";
+  return (
+    <aside
+      className={cn("sticky top-0 h-dvh w-64 shrink-0 flex-col border-r border-border bg-surface", className)}
+    >
+      <div className="px-5 pt-6 pb-5">
+        <ShellBrand />
+      </div>
+      <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3">
+        <ul className="space-y-1">
+          {SIDEBAR_ENTRIES.map(({ label, to, icon: Icon }) => {
+            const active = isEntryActive(pathname, to);
+            return (
+              <li key={to}>
+                <Link
+                  to={to}
+                  aria-current={active ? "page" : undefined}
+                  className={cn(
+                    "flex min-h-11 items-center gap-3 rounded-control px-3 py-2 text-base font-medium no-underline transition-colors duration-150",
+                    active ? "bg-primary text-on-primary" : "text-ink hover:bg-background",
+                  )}
+                >
+                  <Icon aria-hidden="true" className="size-5 shrink-0" />
+                  {label}
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      <div className="border-t border-border px-3 py-4">
+        {account !== "" && (
+          <p className="mb-2 truncate px-3 text-sm text-ink-muted" title={account}>
+            {account}
+          </p>
+        )}
+        <Button variant="ghost" className="w-full justify-start gap-3 px-3" onClick={onSignOut}>
+          <LogOut aria-hidden="true" />
+          Sign out
+        </Button>
+      </div>
+    </aside>
+  );
+}

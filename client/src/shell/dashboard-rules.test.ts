@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { daysLeft, expiringItemsOf, expiryPill, pantryCountOf, recipeCountOf, welcomeTitle } from "./dashboard-rules";
+
+const NOW = Date.parse("2025-03-10T09:30:00Z");
+
+describe("reading the dashboard's answers", () => {
+  it.each([
+    [{ recipes: [{}], total: 14 }, 14],
+    [{ recipes: [] }, 0],
+    [[{}, {}], 0],
+    [null, 0],
+  ])("recipe count of %j is %i", (body, count) => {
+    expect(recipeCountOf(body)).toBe(count);
+  });
+
+  it.each([
+    [Array.from({ length: 7 }, (_, i) => ({ id: i })), 7],
+    [{ items: [{}, {}, {}, {}, {}], total: 12 }, 12],
+    [{ items: [{}, {}] }, 2],
+    [{ total: 0, items: [{}] }, 0],
+    ["not json-ish", 0],
+  ])("pantry count of %j is %i", (body, count) => {
+    expect(pantryCountOf(body)).toBe(count);
+  });
+
+  it("takes expiring items from a bare list or an items object", () => {
+    const item = { id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11", quantity: 1 };
+    expect(expiringItemsOf([item])).toEqual([{ id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11" }]);
+    expect(expiringItemsOf({ items: [item] })).toHaveLength(1);
+    expect(expiringItemsOf({ total: 3 })).toEqual([]);
+  });
+});
+
+describe("days left before expiry", () => {
+  it.each([
+    ["2025-03-10", 0, "Expired", "urgent"],
+    ["2025-03-09", -1, "Expired", "urgent"],
+    ["2025-03-11", 1, "1d left", "urgent"],
+    ["2025-03-12", 2, "2d left", "urgent"],
+    ["2025-03-13", 3, "3d left", "warning"],
+    ["2025-03-10T09:30:00Z", 0, "Expired", "urgent"],
+    ["2025-03-10T09:30:01Z", 1, "1d left", "urgent"],
+    ["2025-03-17T00:00:00Z", 7, "7d left", "warning"],
+  ])("%s is %i days away: %s (%s)", (expiry, days, label, tone) => {
+    const left = daysLeft(expiry, NOW);
+    expect(left).toBe(days);
+    expect(expiryPill(left)).toEqual({ label, tone });
+  });
+
+  it.each([null, "", "next week"])("a missing or unreadable date %j shows no count", (expiry) => {
+    expect(daysLeft(expiry, NOW)).toBeUndefined();
+    expect(expiryPill(undefined)).toEqual({ label: "No date", tone: "unknown" });
+  });
+});
+
+describe("welcome title", () => {
+  it.each([
+    ["Robin", "Welcome back, Robin"],
+    ["Guest", "Welcome back, Guest"],
+    ["", "Welcome back"],
+    [undefined, "Welcome back"],
+  ])("display name %j gives %j", (name, title) => {
+    expect(welcomeTitle(name)).toBe(title);
+  });
+});
