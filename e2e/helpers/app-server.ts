@@ -41,8 +41,9 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 /** Starts the real server with the built client on a free port and a fresh data folder. */
 export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  if (!fs.existsSync(path.join(repoRoot, "client/dist/index.html"))) {
-    throw new Error("client/dist is missing: build the client first (npm test does this)");
+  const dist = process.env.ZORVI_CLIENT_DIST || path.join(repoRoot, "client/dist");
+  if (!fs.existsSync(path.join(dist, "index.html"))) {
+    throw new Error(`${dist} has no build: build the client first (npm test does this)`);
   }
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-e2e-"));

@@ -38,6 +38,10 @@ export function Toaster() {
   return (
     <SonnerToaster
       position={wide ? "top-right" : "bottom-center"}
+      // Clear of what sits under the corners: the page header's action buttons on wide windows
+      // (a hovered toast stays, so it must not cover a button) and the bottom bar on phones.
+      offset={{ top: 88, right: 24, bottom: "calc(5rem + env(safe-area-inset-bottom))" }}
+      mobileOffset={{ bottom: "calc(5rem + env(safe-area-inset-bottom))", left: 16, right: 16 }}
       theme="light"
       richColors
       duration={4000}
