@@ -4,7 +4,6 @@ import { createBrowserRouter } from "react-router";
 import { RouterProvider } from "react-router/dom";
 import "./styles.css";
 import { appRoutes } from "./routes";
-import { Toaster } from "./ui";
 
 const router = createBrowserRouter(appRoutes);
 
@@ -14,6 +13,5 @@ if (!container) throw new Error("The page has no #root element");
 createRoot(container).render(
   <StrictMode>
     <RouterProvider router={router} />
-    <Toaster />
   </StrictMode>,
 );

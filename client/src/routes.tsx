@@ -2,6 +2,9 @@ import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
 import { RootLayout } from "./shell/RootLayout";
 import { AppShell } from "./shell/AppShell";
+import { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "./route-paths";
+
+export { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS };
 
 /**
  * Every address the app answers. Each screen is its own chunk, loaded when its route is first
@@ -18,35 +21,11 @@ const screen =
   };
 const notFound = screen(() => import("./shell/NotFoundPage"), "NotFoundPage");
 
-/** Routes inside the signed-in frame (navigation, route guard, conflict review). */
-export const SIGNED_IN_PATHS = [
-  "/",
-  "/recipes",
-  "/recipes/new",
-  "/recipes/:id",
-  "/upload",
-  "/meal-planner",
-  "/shopping-list",
-  "/pantry",
-  "/settings",
-  "/onboarding",
-] as const;
-
-/** Account screens and static pages, outside any frame. */
-export const STANDALONE_PATHS = [
-  "/auth/login",
-  "/auth/register",
-  "/auth/forgot-password",
-  "/auth/reset-password",
-  "/auth/verify-email",
-  "/privacy",
-  "/terms",
-] as const;
-
-export const ROUTE_PATHS = [...SIGNED_IN_PATHS, ...STANDALONE_PATHS] as const;
-
 const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/": screen(() => import("./shell/DashboardScreen")),
+  "/recipes": screen(() => import("./recipes/RecipeLibraryScreen")),
+  "/recipes/new": screen(() => import("./recipes/NewRecipeScreen")),
+  "/recipes/:id": screen(() => import("./recipes/RecipeDetailScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

@@ -4,6 +4,7 @@ import { apiRequest } from "../platform/api-client";
 import { isNativeApp } from "../platform/platform-bridge";
 import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
+import { clearOfflineCaches } from "../platform/offline-cache";
 import {
   clearGuestData,
   clearGuestMigrationStash,
@@ -221,6 +222,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUser(null);
     await SecureStore.clearSession().catch(() => {});
     for (const key of [USER_STORAGE_KEY, "zorvi_user", "zorvi_access_token", "token"]) removeStored(key);
+    // Stored pages and answers belong to this user; the next one on this device must not see them.
+    await clearOfflineCaches();
     setLoading(false);
     setIsNavigating(false);
     lastCheckStart.current = 0;

@@ -2,16 +2,53 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { findRoutePath } from "../../../client/src/route-paths";
 
 /** Where the build puts its versioned scripts, styles and fonts. */
 export const ASSET_PREFIX = "/assets/";
+export const MANIFEST_PATH = "/manifest.webmanifest";
+const MANIFEST_FILE = "manifest.webmanifest";
+
+function decodeHtmlText(text: string): string {
+  const named: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+  return text.replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, code: string) => {
+    if (code[0] === "#") {
+      const n = code[1].toLowerCase() === "x" ? parseInt(code.slice(2), 16) : parseInt(code.slice(1), 10);
+      return Number.isFinite(n) ? String.fromCodePoint(n) : whole;
+    }
+    return named[code.toLowerCase()] ?? whole;
+  });
+}
+
+/** The tagline the build wrote into the page head, or null when it has none. */
+export function builtTagline(indexHtml: string): string | null {
+  const meta = /<meta\s+[^>]*name="description"[^>]*>/i.exec(indexHtml)?.[0];
+  const content = meta ? /content="([^"]*)"/i.exec(meta)?.[1] : undefined;
+  if (content === undefined || content.trim() === "" || /^__VITE_[A-Z_]+__$/.test(content)) return null;
+  return decodeHtmlText(content);
+}
 
 /**
- * Serves the built client. Files are served as they are; any other address that is not under
- * the API or the asset folder gets the app's index page, so the client's router decides.
+ * The manifest as served: the file from the build, with its description set to the tagline the
+ * build put into the page head, so a deployment's own tagline reaches both without a second
+ * build setting.
+ */
+export function manifestForBuild(manifestText: string, indexHtml: string): string {
+  const manifest = JSON.parse(manifestText) as Record<string, unknown>;
+  const tagline = builtTagline(indexHtml);
+  if (tagline !== null) manifest.description = tagline;
+  return JSON.stringify(manifest);
+}
+
+/**
+ * Serves the built client. Files are served as they are. A page address gets the app's index
+ * page, so the client's router decides what to draw: with 200 for a route of the app (a trailing
+ * slash accepted), with 404 for any other address, so crawlers and monitors see a real miss while
+ * people still get the app's not-found page.
  */
 export async function registerClientApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, "index.html");
+  const manifestFile = path.join(distDir, MANIFEST_FILE);
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
     await app.register(fastifyStatic, {
@@ -19,6 +56,8 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
       prefix: "/",
       index: false,
       wildcard: false,
+      // Served below, with the build's tagline filled in.
+      globIgnore: [MANIFEST_FILE],
       setHeaders(res, filePath) {
         // Hashed file names never change content, so they can be kept for a year.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
@@ -27,6 +66,14 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
           res.header("cache-control", "no-cache");
         }
       },
+    });
+  }
+
+  if (hasBuild && fs.existsSync(manifestFile)) {
+    app.get(MANIFEST_PATH, async (_request, reply) => {
+      const [manifest, index] = await Promise.all([fs.promises.readFile(manifestFile, "utf8"), fs.promises.readFile(indexFile, "utf8")]);
+      reply.header("cache-control", "no-cache");
+      return reply.type("application/manifest+json; charset=utf-8").send(manifestForBuild(manifest, index));
     });
   }
 
@@ -48,6 +95,7 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
         .send("The client has not been built. Run `npm start` or `npm run build`.");
     }
     reply.header("cache-control", "no-cache");
+    if (findRoutePath(url) === null) reply.code(404).header("x-robots-tag", "noindex");
     return reply.type("text/html; charset=utf-8").sendFile("index.html");
   });
 }

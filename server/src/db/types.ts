@@ -119,6 +119,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   account_tokens: AccountTokensTable;
   cooking_events: CookingEventsTable;
+  error_reports: ErrorReportsTable;
 }
 
 export interface AccountTokensTable {
@@ -128,6 +129,19 @@ export interface AccountTokensTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+}
+
+/** A failure the web client reported; secrets in addresses are already hidden. */
+export interface ErrorReportsTable {
+  id: string;
+  created_at: string;
+  /** The signed-in reporter, if any. */
+  user_id: string | null;
+  source: "window.onerror" | "unhandledrejection";
+  message: string;
+  stack: string | null;
+  url: string;
+  user_agent: string | null;
 }
 
 export type Migrated<T> = { [K in keyof T]: T[K] extends Generated<infer U> ? U : T[K] };

@@ -1,0 +1,122 @@
+/*
+ * Zorvi's offline request cache. Served unchanged from the site root so that its scope is "/".
+ * It keeps copies of the app's pages, its static files and the backend's successful GET answers,
+ * so an installed app opens and shows the last known data without a network. Changes made offline
+ * go through the outbox, never through here, and sign-in calls are never touched.
+ */
+"use strict";
+
+const STATIC_CACHE = "pantry-static-v1";
+const API_CACHE = "pantry-api-v1";
+const OWN_CACHES = [STATIC_CACHE, API_CACHE];
+
+/** Stored at installation, so every main screen opens offline even before it was visited. */
+const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/"];
+
+/** Where the build puts its versioned scripts, styles and fonts. */
+const ASSET_PREFIX = "/assets/";
+const STATIC_EXTENSION = /\.(?:png|jpg|jpeg|svg|gif|webp|ico|woff|woff2)$/;
+
+function isStaticAsset(pathname) {
+  return pathname.startsWith(ASSET_PREFIX) || pathname.startsWith("/icons") || STATIC_EXTENSION.test(pathname);
+}
+
+function isSuccess(response) {
+  return response.status >= 200 && response.status < 300;
+}
+
+/*
+ * Bumped by CLEAR_CACHES. An answer whose request started before the caches were cleared is not
+ * stored, so a request still running at sign-out cannot put the last user's data back.
+ */
+let generation = 0;
+
+/** Writes a copy in the background: the page gets the network answer without waiting for it. */
+function storeCopy(event, cacheName, request, response, startedIn) {
+  if (!isSuccess(response)) return;
+  const copy = response.clone();
+  event.waitUntil(
+    caches
+      .open(cacheName)
+      .then((cache) => (startedIn === generation ? cache.put(request, copy) : undefined))
+      .catch(() => {
+        /* quota or a body that cannot be stored: the answer itself was delivered */
+      }),
+  );
+}
+
+async function networkFirst(event, cacheName, fallbackToRoot) {
+  const request = event.request;
+  const startedIn = generation;
+  try {
+    const response = await fetch(request);
+    storeCopy(event, cacheName, request, response, startedIn);
+    return response;
+  } catch (failure) {
+    const stored = await caches.match(request);
+    if (stored) return stored;
+    if (fallbackToRoot) {
+      // Every page is the same app shell; its router then draws the route that was asked for.
+      const root = await caches.match("/");
+      if (root) return root;
+    }
+    throw failure;
+  }
+}
+
+async function cacheFirst(event) {
+  const request = event.request;
+  const stored = await caches.match(request);
+  if (stored) return stored;
+  const startedIn = generation;
+  const response = await fetch(request);
+  storeCopy(event, STATIC_CACHE, request, response, startedIn);
+  return response;
+}
+
+self.addEventListener("install", (event) => {
+  // Take over from an older handler at once instead of waiting for every open page to close.
+  self.skipWaiting();
+  event.waitUntil(caches.open(STATIC_CACHE).then((cache) => cache.addAll(PRECACHE)));
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => !OWN_CACHES.includes(name)).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  // A request the browser may only answer from its own HTTP cache cannot be sent on.
+  if (request.cache === "only-if-cached" && request.mode !== "same-origin") return;
+
+  const url = new URL(request.url);
+  if (url.protocol !== "http:" && url.protocol !== "https:") return;
+  const path = url.pathname;
+
+  if (path.startsWith("/api/auth")) return;
+  if (path.startsWith("/api/")) {
+    // The backend may live on an origin of its own; its answers are cached all the same.
+    event.respondWith(networkFirst(event, API_CACHE, false));
+    return;
+  }
+  // Nothing else is fetched from other origins; leave such requests alone.
+  if (url.origin !== self.location.origin) return;
+  if (isStaticAsset(path)) {
+    event.respondWith(cacheFirst(event));
+    return;
+  }
+  event.respondWith(networkFirst(event, STATIC_CACHE, true));
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data !== "CLEAR_CACHES") return;
+  generation += 1;
+  const cleared = Promise.all(OWN_CACHES.map((name) => caches.delete(name)));
+  if (typeof event.waitUntil === "function") event.waitUntil(cleared);
+});

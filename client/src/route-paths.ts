@@ -1,0 +1,54 @@
+/**
+ * The addresses the app answers, as a plain list with no dependencies, so the server can tell a
+ * page of the app (200) from an address that names none (404) by the same table the router uses.
+ */
+
+/** Routes inside the signed-in frame (navigation, route guard, conflict review). */
+export const SIGNED_IN_PATHS = [
+  "/",
+  "/recipes",
+  "/recipes/new",
+  "/recipes/:id",
+  "/upload",
+  "/meal-planner",
+  "/shopping-list",
+  "/pantry",
+  "/settings",
+  "/onboarding",
+] as const;
+
+/** Account screens and static pages, outside any frame. */
+export const STANDALONE_PATHS = [
+  "/auth/login",
+  "/auth/register",
+  "/auth/forgot-password",
+  "/auth/reset-password",
+  "/auth/verify-email",
+  "/privacy",
+  "/terms",
+] as const;
+
+export const ROUTE_PATHS = [...SIGNED_IN_PATHS, ...STANDALONE_PATHS] as const;
+
+export type RoutePath = (typeof ROUTE_PATHS)[number];
+
+/** The phone app opens a recipe here, with its id in the query ("/recipes/_/?id=…"). */
+export const PHONE_RECIPE_PATH = "/recipes/_/";
+
+/**
+ * Whether a path (without query) matches a route pattern the way the router matches it: letter
+ * case of fixed parts ignored, ":name" standing for one segment, trailing slashes accepted.
+ */
+export function matchesRoutePath(pattern: string, pathname: string): boolean {
+  const trimmed = pathname.replace(/\/+$/, "");
+  if (!pathname.startsWith("/") || trimmed.includes("//")) return false;
+  const want = pattern.split("/").filter(Boolean);
+  const have = trimmed.split("/").filter(Boolean);
+  if (want.length !== have.length) return false;
+  return want.every((part, i) => part.startsWith(":") || part.toLowerCase() === have[i].toLowerCase());
+}
+
+/** The route pattern a path belongs to, or null for an address that names no route. */
+export function findRoutePath(pathname: string): RoutePath | null {
+  return ROUTE_PATHS.find((pattern) => matchesRoutePath(pattern, pathname)) ?? null;
+}

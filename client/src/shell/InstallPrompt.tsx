@@ -1,0 +1,83 @@
+import { useEffect, useId, useState } from "react";
+import { Download, X } from "lucide-react";
+import { AppIdentity } from "../platform/app-identity";
+import { readStored, writeStored } from "../platform/key-value-store";
+import { listenForInstallOffer, type InstallOffer } from "../platform/install-offer";
+import { Button } from "../ui";
+import { dismissalValue, INSTALL_DELAY_MS, INSTALL_DISMISSED_KEY, isDismissalActive } from "./install-rules";
+
+/**
+ * Offers to install the web app: a bar at the foot of the window, once the runtime has made an
+ * install offer and the app has been open for 30 seconds. A dismissal keeps it away for a week.
+ */
+export function InstallPrompt() {
+  const [offer, setOffer] = useState<InstallOffer | null>(null);
+  const [delayPassed, setDelayPassed] = useState(false);
+  // Dismissed, or installed: the bar stays away for the rest of this run.
+  const [closed, setClosed] = useState(false);
+  const [prompting, setPrompting] = useState(false);
+  const titleId = useId();
+
+  useEffect(() => {
+    if (isDismissalActive(readStored(INSTALL_DISMISSED_KEY), Date.now())) return;
+    const timer = setTimeout(() => setDelayPassed(true), INSTALL_DELAY_MS);
+    const stop = listenForInstallOffer((next) => setOffer(() => next));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, []);
+
+  if (closed || offer === null || !delayPassed) return null;
+
+  async function install(held: InstallOffer) {
+    setPrompting(true);
+    let outcome = "failed";
+    try {
+      outcome = await held.prompt();
+    } catch {
+      /* the runtime refused to prompt; the offer is spent either way */
+    }
+    if (outcome === "accepted") setClosed(true);
+    // A prompt can be shown once per offer: the bar waits for the runtime's next one.
+    setOffer(null);
+    setPrompting(false);
+  }
+
+  function dismiss() {
+    writeStored(INSTALL_DISMISSED_KEY, dismissalValue(Date.now()));
+    setClosed(true);
+  }
+
+  return (
+    <section
+      aria-labelledby={titleId}
+      className="pointer-events-none fixed inset-x-0 bottom-0 z-40 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:px-4 sm:pb-4"
+    >
+      <div className="pointer-events-auto mx-auto flex max-w-2xl motion-safe:animate-dialog-in flex-wrap items-center gap-x-3 gap-y-2 rounded-card border border-border bg-surface p-3 text-ink shadow-dialog sm:flex-nowrap sm:p-4">
+        <div className="flex min-w-0 flex-1 basis-60 items-center gap-3">
+          <span
+            aria-hidden="true"
+            className="flex size-11 shrink-0 items-center justify-center rounded-control bg-primary text-on-primary"
+          >
+            <Download className="size-5" />
+          </span>
+          <div className="min-w-0 flex-1">
+            <h2 id={titleId} className="text-base leading-snug font-semibold">
+              Install {AppIdentity.name}
+            </h2>
+            <p className="text-sm leading-snug text-ink-muted">Add to your home screen for quick access & offline recipes.</p>
+          </div>
+        </div>
+        <div className="ml-auto flex shrink-0 items-center gap-1">
+          <Button size="icon" variant="ghost" aria-label="Dismiss install prompt" onClick={dismiss}>
+            <X />
+          </Button>
+          <Button size="sm" busy={prompting} onClick={() => void install(offer)}>
+            Install
+          </Button>
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,104 @@
+/**
+ * How an uncaught failure becomes a report for the backend: what is taken from the failure, how
+ * long each text may be, what is hidden, and how often a report may leave the app.
+ */
+
+export const ERROR_REPORT_PATH = "/api/errors";
+export const ERROR_REPORT_THROTTLE_MS = 5_000;
+export const MAX_MESSAGE_LENGTH = 2_000;
+export const MAX_STACK_LENGTH = 8_000;
+export const MAX_URL_LENGTH = 500;
+
+export type ErrorReportSource = "window.onerror" | "unhandledrejection";
+
+export interface ErrorReport {
+  message: string;
+  /** Left out when the failure has no stack. */
+  stack?: string;
+  url: string;
+  source: ErrorReportSource;
+}
+
+/**
+ * Query and fragment values whose name looks like a credential: reset and verification tokens,
+ * invite codes, keys, secrets, passwords, sign-in codes. The names are matched loosely on
+ * purpose; hiding a harmless value costs nothing, sending a live token in a report does.
+ */
+const SECRET_NAME = /token|code|invite|key|secret|pass|pwd|auth|session|sig|otp|nonce|credential/i;
+const QUERY_PAIR = /([?&#;])([^=&#?;\s"'<>]*)=([^&#;\s"'<>]*)/g;
+export const REDACTED = "[redacted]";
+
+function looksSecret(encodedName: string): boolean {
+  let name = encodedName;
+  try {
+    name = decodeURIComponent(encodedName);
+  } catch {
+    /* a malformed escape: test the name as written */
+  }
+  return SECRET_NAME.test(name);
+}
+
+/** Hides the values of credential-like query and fragment parameters wherever they appear. */
+export function redactSecrets(text: string): string {
+  return text.replace(QUERY_PAIR, (pair, lead: string, name: string, value: string) =>
+    value !== "" && looksSecret(name) ? `${lead}${name}=${REDACTED}` : pair,
+  );
+}
+
+function cut(text: string, length: number): string {
+  return text.length > length ? text.slice(0, length) : text;
+}
+
+/**
+ * The report as sent: secrets hidden first (so a cut can never leave half a token behind),
+ * then every text cut to the length the backend accepts.
+ */
+export function shapeErrorReport(fields: { message: string; stack?: string | null; url: string; source: ErrorReportSource }): ErrorReport {
+  const url = redactSecrets(fields.url);
+  // A message or stack that quotes the page address gets the redacted address.
+  const clean = (text: string) => redactSecrets(fields.url ? text.split(fields.url).join(url) : text);
+  const report: ErrorReport = {
+    message: cut(clean(fields.message), MAX_MESSAGE_LENGTH),
+    url: cut(url, MAX_URL_LENGTH),
+    source: fields.source,
+  };
+  if (typeof fields.stack === "string" && fields.stack !== "") report.stack = cut(clean(fields.stack), MAX_STACK_LENGTH);
+  return report;
+}
+
+function stackOf(value: unknown): string | undefined {
+  if (value && typeof value === "object" && "stack" in value) {
+    const stack = (value as { stack?: unknown }).stack;
+    if (typeof stack === "string" && stack !== "") return stack;
+  }
+  return undefined;
+}
+
+/** An uncaught error, from the message and the error object of the runtime's error event. */
+export function reportFromErrorEvent(event: { message?: unknown; error?: unknown }, url: string): ErrorReport {
+  const message = typeof event.message === "string" && event.message !== "" ? event.message : "Unhandled error";
+  return shapeErrorReport({ message, stack: stackOf(event.error), url, source: "window.onerror" });
+}
+
+/** An asynchronous operation that failed with nobody waiting for it. */
+export function reportFromRejection(reason: unknown, url: string): ErrorReport {
+  const text = typeof reason === "string" ? reason : reason && typeof reason === "object" ? (reason as { message?: unknown }).message : undefined;
+  const message = typeof text === "string" && text !== "" ? text : "Unhandled promise rejection";
+  return shapeErrorReport({ message, stack: stackOf(reason), url, source: "unhandledrejection" });
+}
+
+/**
+ * At most one report per window: the first of a burst is sent, the rest are dropped (not queued).
+ * The window counts from the attempt, whether or not the report arrives.
+ */
+export function createReportThrottle(windowMs = ERROR_REPORT_THROTTLE_MS) {
+  let lastErrorReportAt = 0;
+  return {
+    /** Answers whether a report may go now, and if so counts it. */
+    tryAcquire(now: number): boolean {
+      if (now - lastErrorReportAt < windowMs) return false;
+      lastErrorReportAt = now;
+      return true;
+    },
+  };
+}

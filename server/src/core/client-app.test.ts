@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { builtTagline } from "./client-app";
+
+const INDEX_HTML = `<!doctype html><html lang="en-AU"><head>
+<meta name="description" content="Cook&#39;s week &amp; more" /><title>Zorvi</title></head>
+<body><div id="root"></div></body></html>`;
+
+const MANIFEST = {
+  name: "Zorvi",
+  short_name: "Zorvi",
+  description: "the default tagline",
+  start_url: "/",
+  display: "standalone",
+  background_color: "#F3F6F4",
+  theme_color: "#1A4D3E",
+  orientation: "portrait-primary",
+  categories: ["food", "lifestyle", "health"],
+  icons: [
+    { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+    { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+  ],
+};
+
+let server: TestServer;
+let distDir: string;
+
+beforeAll(async () => {
+  // A stand-in for the built client.
+  distDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-dist-"));
+  fs.mkdirSync(path.join(distDir, "assets"));
+  fs.writeFileSync(path.join(distDir, "index.html"), INDEX_HTML);
+  fs.writeFileSync(path.join(distDir, "manifest.webmanifest"), JSON.stringify(MANIFEST));
+  fs.writeFileSync(path.join(distDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js"), "console.log(1)");
+  server = await startTestServer({ clientDistDir: distDir });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+const get = (address: string) => fetch(server.url + address);
+
+describe("serving the built client", () => {
+  it.each([
+    "/",
+    "/recipes/",
+    "/upload/",
+    "/meal-planner/",
+    "/shopping-list/",
+    "/pantry/",
+    "/settings/",
+    "/recipes",
+    "/recipes/new",
+    "/recipes/3f2a9c1e-aaaa-4bbb-8ccc-000000000001",
+    "/recipes/_/?id=42",
+    "/auth/reset-password?token=abc",
+    "/privacy",
+    "/Terms",
+  ])("answers the route %s with the app and 200", async (address) => {
+    const answer = await get(address);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain('<div id="root">');
+  });
+
+  it.each(["/no-such-page", "/recipes/1/extra", "/auth", "/privacy/policy", "//privacy"])(
+    "answers %s, which names no route, with the app and 404",
+    async (address) => {
+      const answer = await get(address);
+      expect(answer.status).toBe(404);
+      expect(answer.headers.get("x-robots-tag")).toBe("noindex");
+      expect(await answer.text()).toContain('<div id="root">');
+    },
+  );
+
+  it.each([
+    ["a missing build file", "/assets/gone.js", /^text\/plain/],
+    ["a missing icon", "/icons/none.png", /^text\/plain/],
+    ["an unknown API path", "/api/nothing-here", /^application\/json/],
+  ])("answers %s with a bare 404", async (_name, address, type) => {
+    const answer = await get(address);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get("content-type")).toMatch(type);
+  });
+
+  it("serves the manifest as a web app manifest with the build's tagline", async () => {
+    const answer = await get("/manifest.webmanifest");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/^application\/manifest\+json/);
+    expect(await answer.json()).toEqual({ ...MANIFEST, description: "Cook's week & more" });
+  });
+
+  it("serves the offline cache's handler from the root as a script that is always revalidated", async () => {
+    const answer = await get("/sw.js");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/javascript/);
+    expect(answer.headers.get("cache-control")).toBe("no-cache");
+  });
+});
+
+describe("builtTagline", () => {
+  it.each([
+    ['<meta name="description" content="Plan &amp; shop" />', "Plan & shop"],
+    ['<meta content="Cook&#x27;s friend" name="description">', "Cook's friend"],
+    ['<meta name="description" content="__VITE_APP_TAGLINE__" />', null],
+    ["<title>no description</title>", null],
+  ])("reads %s as %s", (head, expected) => {
+    expect(builtTagline(`<html><head>${head}</head></html>`)).toBe(expected);
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../core/context";
+import { tooManyRequests } from "../core/errors";
+import { createRateLimiter } from "../core/rate-limiter";
+import { authenticate } from "../core/session";
+import { parseInput } from "../core/validation";
+import { redactSecrets } from "./redaction";
+import { deleteErrorReportsBefore, insertErrorReport } from "./repository";
+import { errorReportBody, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } from "./schemas";
+
+/** Room for the longest valid report even when every character takes three bytes. */
+export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
+/** The client sends at most one report in five seconds; this leaves room for a few open tabs. */
+export const ERROR_REPORTS_PER_WINDOW = 30;
+export const ERROR_REPORT_WINDOW_MS = 60_000;
+export const ERROR_REPORT_RETENTION_DAYS = 90;
+const PRUNE_EVERY_MS = 60 * 60_000;
+const MAX_USER_AGENT_LENGTH = 500;
+const LOGGED_MESSAGE_LENGTH = 300;
+
+/**
+ * POST /api/errors: failures the web client could not handle. Signed-out pages report too, so a
+ * session is used when there is one and never required. Answers 204 without a body.
+ */
+export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const limiter = createRateLimiter(ERROR_REPORTS_PER_WINDOW, ERROR_REPORT_WINDOW_MS);
+  let lastPrune = 0;
+
+  async function pruneIfDue(now: number) {
+    if (now - lastPrune < PRUNE_EVERY_MS) return;
+    lastPrune = now;
+    await deleteErrorReportsBefore(db, new Date(now - ERROR_REPORT_RETENTION_DAYS * 86_400_000));
+  }
+
+  app.post(
+    "/api/errors",
+    {
+      bodyLimit: ERROR_REPORT_BODY_LIMIT,
+      // Counted before the body is read, so a flood costs no parsing and no database work.
+      onRequest: async (request) => {
+        const verdict = limiter.hit(request.ip);
+        if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
+      },
+    },
+    async (request, reply) => {
+      const body = parseInput(errorReportBody, request.body);
+      const reporter = await authenticate(db, request).catch(() => null);
+      const userAgent = request.headers["user-agent"];
+      const report = await insertErrorReport(db, {
+        user_id: reporter?.user.id ?? null,
+        source: body.source,
+        message: redactSecrets(body.message).slice(0, MAX_MESSAGE_LENGTH),
+        stack: body.stack ? redactSecrets(body.stack).slice(0, MAX_STACK_LENGTH) : null,
+        url: redactSecrets(body.url).slice(0, MAX_URL_LENGTH),
+        user_agent: typeof userAgent === "string" ? userAgent.slice(0, MAX_USER_AGENT_LENGTH) : null,
+      });
+      request.log.warn(
+        {
+          errorReport: {
+            id: report.id,
+            source: report.source,
+            url: report.url,
+            message: report.message.slice(0, LOGGED_MESSAGE_LENGTH),
+            userId: report.user_id,
+          },
+        },
+        "client error report",
+      );
+      await pruneIfDue(Date.now()).catch((error) => request.log.error({ err: error }, "could not prune old error reports"));
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,16 @@
+import { z } from "zod";
+
+export const ERROR_SOURCES = ["window.onerror", "unhandledrejection"] as const;
+export const MAX_MESSAGE_LENGTH = 2_000;
+export const MAX_STACK_LENGTH = 8_000;
+export const MAX_URL_LENGTH = 500;
+
+/** What the client sends; keys it may add later are ignored. */
+export const errorReportBody = z.object({
+  message: z.string().min(1, { message: "message is required" }).max(MAX_MESSAGE_LENGTH),
+  stack: z.string().max(MAX_STACK_LENGTH).optional(),
+  url: z.string().max(MAX_URL_LENGTH),
+  source: z.enum(ERROR_SOURCES),
+});
+
+export type ErrorReportBody = z.infer<typeof errorReportBody>;
