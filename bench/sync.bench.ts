@@ -1,7 +1,11 @@
 /**
  * Sync engine figures, each beside a baseline measured in the same run:
  * 1. replaying 1,000 queued changes against the local server vs. a bare fetch loop of the same
- *    1,000 requests (goal: ratio ≤ 1.3);
+ *    1,000 requests (goal: ratio ≤ 1.3). Both are timed in a warmed process: the first thousand
+ *    requests of a process run about a third slower (code still being optimised, a heap still
+ *    growing), which alone would put a ratio near 1.3 on whichever loop runs first. After one
+ *    untimed round of each, the replay is timed between two bare loops and compared with their
+ *    mean;
  * 2. a run with nothing to send over an outbox holding 10,000 synced operations vs. a run over
  *    an empty outbox (goal: about the same, since every route change starts a run).
  * IndexedDB is fake-indexeddb here, which is slower than a browser's own.
@@ -49,7 +53,8 @@ function useDevice(url: string, userId: string, token: string) {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-async function replayBenchmark(url: string) {
+/** Queues `OPS` pantry-item creates on a fresh device of a fresh account and times one run sending them. */
+async function timeReplay(url: string): Promise<number> {
   const { userId, token } = await signIn(url);
   const network = useDevice(url, userId, token);
   for (let i = 0; i < OPS; i += 1) {
@@ -60,8 +65,12 @@ async function replayBenchmark(url: string) {
   const result = await offline.runSync();
   const replay = performance.now() - started;
   if (result.skipped || result.synced !== OPS) throw new Error(`replay synced ${JSON.stringify(result)}`);
+  return replay;
+}
 
-  const bareStarted = performance.now();
+/** Times the same `OPS` creates sent one after the other by a bare fetch loop. */
+async function timeBareLoop(url: string, token: string): Promise<number> {
+  const started = performance.now();
   for (let i = 0; i < OPS; i += 1) {
     const response = await fetch(`${url}/api/pantry/items`, {
       method: "POST",
@@ -70,8 +79,21 @@ async function replayBenchmark(url: string) {
     });
     await response.text();
   }
-  const bare = performance.now() - bareStarted;
-  console.log(`replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)}; ratio ${(replay / bare).toFixed(2)} (goal ≤ 1.3)`);
+  return performance.now() - started;
+}
+
+async function replayBenchmark(url: string) {
+  const { token } = await signIn(url);
+  await timeReplay(url);
+  await timeBareLoop(url, token);
+
+  const before = await timeBareLoop(url, token);
+  const replay = await timeReplay(url);
+  const after = await timeBareLoop(url, token);
+  const bare = (before + after) / 2;
+  console.log(
+    `replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)} (before ${ms(before)}, after ${ms(after)}); ratio ${(replay / bare).toFixed(2)} (goal ≤ 1.3)`,
+  );
 }
 
 async function timeIdleRuns(runs: number): Promise<number> {

@@ -15,6 +15,7 @@ vi.mock("../offline", async (importOriginal) => ({
   },
 }));
 import { enterGuestMode, isGuestMode, saveGuestRecipe, listGuestRecipes, listEntities } from "../offline";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 
 const serverUser = { id: "u1", email: "cook@example.com", display_name: "Cook", onboarding_completed: true };
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
@@ -43,7 +44,10 @@ beforeEach(() => {
   apiRequest.mockImplementation(async (path: string) => (path === "/api/auth/check" ? json(200, serverUser) : json(200, {})));
   autoSync.starts = autoSync.stops = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setNetworkStatus(undefined);
+});
 
 describe("restoring the session", () => {
   it("restores a stored guest without asking the backend", async () => {
@@ -134,6 +138,9 @@ describe("signing in and out", () => {
   });
 
   it("carries a guest's recipes into the account and keeps the signed-in user's keys", async () => {
+    // Offline, so the carried recipe stays as the device made it instead of being replaced by
+    // the stub backend's answer.
+    setNetworkStatus(createManualNetworkStatus(false));
     apiRequest.mockImplementation(async (path: string) => (path === "/api/auth/login" ? json(200, { user: serverUser }) : json(200, serverUser)));
     enterGuestMode();
     await saveGuestRecipe({ title: "Soup", instructions: "Chop\n\n  Simmer  " as never });

@@ -30,7 +30,8 @@ export interface PutEntityInput {
   pending?: boolean;
 }
 
-export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
+/** The row `putEntity` writes. */
+export function entityRow(input: PutEntityInput): EntityRecord {
   const userId = resolveUser(input.userId);
   const recipeId = idText(input.recipeId) ?? null;
   const mealPlanId = idText(input.mealPlanId) ?? null;
@@ -38,7 +39,7 @@ export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
   const scopeId = idText(input.scopeId) ?? shoppingListId ?? mealPlanId ?? recipeId;
   const entityId = idText(input.entityId) ?? scopeId ?? idText(input.data.id);
   if (!entityId) throw new Error(`Cannot cache a ${input.entityType} without an id`);
-  const row: EntityRecord = {
+  return {
     scopeKey: scopeKeyFor(userId, input.entityType, entityId),
     userId,
     userKey: userKeyFor(userId),
@@ -52,7 +53,10 @@ export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
     pending: input.pending ?? true,
     updatedAt: nowIso(),
   };
-  return putRecord(STORES.ENTITIES, row);
+}
+
+export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
+  return putRecord(STORES.ENTITIES, entityRow(input));
 }
 
 /** The data of the user's cached entity, or none. */
@@ -83,11 +87,12 @@ export interface PutScopeInput {
   data: JsonRecord | null | undefined;
 }
 
-export async function putScope(input: PutScopeInput): Promise<ScopeRecord | undefined> {
+/** The row `putScope` writes; none without a type, an id or data. */
+export function scopeRow(input: PutScopeInput): ScopeRecord | undefined {
   const scopeId = idText(input.scopeId);
   if (!input.scopeType || !scopeId || !isRecord(input.data)) return undefined;
   const userId = resolveUser(input.userId);
-  const row: ScopeRecord = {
+  return {
     scopeKey: scopeKeyFor(userId, input.scopeType, scopeId),
     userId,
     userKey: userKeyFor(userId),
@@ -96,7 +101,11 @@ export async function putScope(input: PutScopeInput): Promise<ScopeRecord | unde
     data: input.data,
     updatedAt: nowIso(),
   };
-  return putRecord(STORES.SCOPES, row);
+}
+
+export async function putScope(input: PutScopeInput): Promise<ScopeRecord | undefined> {
+  const row = scopeRow(input);
+  return row ? putRecord(STORES.SCOPES, row) : undefined;
 }
 
 export async function getScopeData(

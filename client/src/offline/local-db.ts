@@ -1,6 +1,7 @@
 /**
  * The on-device object database: named stores of JSON-like rows, each row stamped with its owner
- * so several accounts can share a device. Every operation is its own single-store transaction.
+ * so several accounts can share a device. Every record operation is its own single-store
+ * transaction; `runTransaction` groups changes of several stores that must land together.
  */
 import type { JsonRecord } from "./entity-records";
 
@@ -178,17 +179,63 @@ export function closeLocalDb(): void {
 
 // ---- record operations ----
 
-function writeTransaction(store: StoreName, work: (objectStore: IDBObjectStore) => void): Promise<void> {
+/** Errors raised inside a transaction's callbacks, for the promise of `runTransaction`. */
+const callbackFailures = new WeakMap<IDBTransaction, unknown>();
+
+function failTransaction(tx: IDBTransaction, error: unknown): void {
+  if (!callbackFailures.has(tx)) callbackFailures.set(tx, error);
+  try {
+    tx.abort();
+  } catch {
+    /* finished already */
+  }
+}
+
+/**
+ * One transaction over `stores`: `work` places its requests, and may place more from their
+ * callbacks (see `afterRequests`). Resolves once committed; rejects when it fails or aborts.
+ */
+export function runTransaction(stores: readonly StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void): Promise<void> {
   return openDb().then(
     (db) =>
       new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, "readwrite");
+        const tx = db.transaction([...stores], mode);
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error("Transaction failed"));
-        tx.onabort = () => reject(tx.error ?? new Error("Transaction aborted"));
-        work(tx.objectStore(store));
+        tx.onerror = () => reject(callbackFailures.get(tx) ?? tx.error ?? new Error("Transaction failed"));
+        tx.onabort = () => reject(callbackFailures.get(tx) ?? tx.error ?? new Error("Transaction aborted"));
+        try {
+          work(tx);
+        } catch (error) {
+          failTransaction(tx, error);
+        }
       }),
   );
+}
+
+/**
+ * Calls `then` once every request succeeded (at once for none), still inside their
+ * transaction, so it can place further requests there. An exception in `then` aborts it.
+ */
+export function afterRequests(tx: IDBTransaction, requests: readonly IDBRequest[], then: () => void): void {
+  const run = () => {
+    try {
+      then();
+    } catch (error) {
+      failTransaction(tx, error);
+    }
+  };
+  let left = requests.length;
+  if (left === 0) return run();
+  for (const request of requests) {
+    request.addEventListener("success", () => {
+      left -= 1;
+      if (left === 0) run();
+    });
+  }
+}
+
+function writeTransaction(store: StoreName, work: (objectStore: IDBObjectStore) => void): Promise<void> {
+  return runTransaction([store], "readwrite", (tx) => work(tx.objectStore(store)));
 }
 
 function readRequest<T>(store: StoreName, makeRequest: (objectStore: IDBObjectStore) => IDBRequest): Promise<T> {
@@ -237,12 +284,22 @@ export async function updateRecord<T extends object>(
   change: (stored: T | undefined) => T | undefined,
 ): Promise<T | undefined> {
   let written: T | undefined;
-  await writeTransaction(store, (objectStore) => {
-    const read = objectStore.get(key);
-    read.onsuccess = () => {
-      written = change(read.result as T | undefined);
-      if (written !== undefined) objectStore.put(written);
-    };
+  await runTransaction([store], "readwrite", (tx) => {
+    changeInTransaction<T>(tx, tx.objectStore(store), key, (stored) => (written = change(stored)));
   });
   return written;
+}
+
+/** `updateRecord` inside a transaction of the caller's. */
+export function changeInTransaction<T extends object>(
+  tx: IDBTransaction,
+  objectStore: IDBObjectStore,
+  key: IDBValidKey,
+  change: (stored: T | undefined) => T | undefined,
+): void {
+  const read = objectStore.get(key);
+  afterRequests(tx, [read], () => {
+    const next = change(read.result as T | undefined);
+    if (next !== undefined) objectStore.put(next);
+  });
 }

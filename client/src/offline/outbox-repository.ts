@@ -11,6 +11,7 @@ import {
   getRecordsByIndex,
   isOwnedBy,
   putRecord,
+  runTransaction,
   updateRecord,
   userKeyFor,
   type IdMapRecord,
@@ -185,6 +186,8 @@ export interface OpFilters {
   userId?: string | null;
 }
 
+const byCreatedAt = (a: OutboxOp, b: OutboxOp) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
+
 function matchesScope(row: { scopeId?: string | null; recipeId?: string | null; mealPlanId?: string | null; shoppingListId?: string | null }, scopeId: string): boolean {
   return row.scopeId === scopeId || row.recipeId === scopeId || row.mealPlanId === scopeId || row.shoppingListId === scopeId;
 }
@@ -206,21 +209,28 @@ export async function listOps(filters: OpFilters = {}): Promise<OutboxOp[]> {
         (filters.shoppingListId === undefined || op.shoppingListId === filters.shoppingListId) &&
         (filters.scopeId === undefined || matchesScope(op, filters.scopeId)),
     )
-    .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+    .sort(byCreatedAt);
 }
 
 export function getOp(opId: string): Promise<OutboxOp | undefined> {
   return getRecord<OutboxOp>(STORES.OUTBOX, opId);
 }
 
+/** The stored operation with `fields` changed. */
+export function changedOp(stored: OutboxOp, fields: Partial<OutboxOp>): OutboxOp {
+  return { ...stored, ...fields, updatedAt: nowIso() };
+}
+
 export function updateOp(opId: string, fields: Partial<OutboxOp>): Promise<OutboxOp | undefined> {
-  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) =>
-    stored ? { ...stored, ...fields, updatedAt: nowIso() } : undefined,
-  );
+  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) => (stored ? changedOp(stored, fields) : undefined));
+}
+
+export function syncedFields(serverId?: string | null): Partial<OutboxOp> {
+  return { status: "synced", serverId: serverId ?? null, lastError: null };
 }
 
 export function markOpSynced(opId: string, serverId?: string | null): Promise<OutboxOp | undefined> {
-  return updateOp(opId, { status: "synced", serverId: serverId ?? null, lastError: null });
+  return updateOp(opId, syncedFields(serverId));
 }
 
 export function errorMessage(error: unknown): string {
@@ -228,18 +238,19 @@ export function errorMessage(error: unknown): string {
   return text === "" ? "Unknown error" : text;
 }
 
+/** The stored operation after a failed send, or given up ("dead"). */
+export function failedOp(stored: OutboxOp, error: unknown, dead = false, countAttempt = true): OutboxOp {
+  return {
+    ...stored,
+    status: dead ? "dead" : "failed",
+    attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + (countAttempt ? 1 : 0),
+    lastError: errorMessage(error),
+    updatedAt: nowIso(),
+  };
+}
+
 export function markOpFailed(opId: string, error: unknown, dead = false, countAttempt = true): Promise<OutboxOp | undefined> {
-  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) =>
-    stored
-      ? {
-          ...stored,
-          status: dead ? "dead" : "failed",
-          attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + (countAttempt ? 1 : 0),
-          lastError: errorMessage(error),
-          updatedAt: nowIso(),
-        }
-      : undefined,
-  );
+  return updateRecord<OutboxOp>(STORES.OUTBOX, opId, (stored) => (stored ? failedOp(stored, error, dead, countAttempt) : undefined));
 }
 
 const CREATE_TYPES = new Set(["recipe.create", "recipe.upsert", "meal_plan.create", "shopping_list.create", "pantry_item.create"]);
@@ -262,25 +273,75 @@ export async function unsyncedCreateOpId(entityId: string, userId?: string | nul
 }
 
 /**
- * Operations a run of an earlier process left in "syncing" go back to "pending". Call only
- * while no run of this process is under way.
+ * The signed-in user's operations to send ("pending", then "failed", oldest first), read in one
+ * transaction through the status index. With `recoverInterrupted`, operations a run of an
+ * earlier process left in "syncing" go back to "pending" first, in the same transaction: call it
+ * so only while no run of this process is under way.
  */
-export async function resetInterruptedOps(userId?: string | null): Promise<number> {
-  const interrupted = await listOps({ status: "syncing", userId });
-  for (const op of interrupted) {
-    await updateRecord<OutboxOp>(STORES.OUTBOX, op.opId, (stored) =>
-      stored?.status === "syncing" ? { ...stored, status: "pending", updatedAt: nowIso() } : undefined,
-    );
-  }
-  return interrupted.length;
+export async function readQueue(recoverInterrupted = false): Promise<OutboxOp[]> {
+  const userId = resolveUser();
+  if (!userId) return [];
+  const reads: IDBRequest[] = [];
+  await runTransaction([STORES.OUTBOX], recoverInterrupted ? "readwrite" : "readonly", (tx) => {
+    const store = tx.objectStore(STORES.OUTBOX);
+    const byStatus = store.index("status");
+    const readWaiting = () => {
+      reads.push(byStatus.getAll("pending"), byStatus.getAll("failed"));
+    };
+    if (!recoverInterrupted) {
+      readWaiting();
+      return;
+    }
+    const interrupted = byStatus.getAll("syncing");
+    interrupted.onsuccess = () => {
+      for (const op of interrupted.result as OutboxOp[]) {
+        if (isOwnedBy(op, userId)) store.put(changedOp(op, { status: "pending" }));
+      }
+      readWaiting();
+    };
+  });
+  const [pending, failed] = reads.map((read) => (read.result as OutboxOp[]).filter((op) => isOwnedBy(op, userId)).sort(byCreatedAt));
+  return [...pending, ...failed].sort(byCreatedAt);
+}
+
+const UNSENT: readonly OpStatus[] = ["pending", "failed", "syncing"];
+
+/** Requests for every operation still to be sent, of any user, through the status index. */
+export function requestUnsentOps(store: IDBObjectStore): IDBRequest[] {
+  const byStatus = store.index("status");
+  return UNSENT.map((status) => byStatus.getAll(status));
+}
+
+/**
+ * Whether `unsent` (answers of `requestUnsentOps`) holds a change of any of `ids` that `op`'s
+ * owner made after `op`: the same operations `listOps` finds by scope id, without reading the
+ * synced history.
+ */
+export function hasLaterUnsentChange(unsent: readonly IDBRequest[], op: OutboxOp, ids: ReadonlyArray<string | null | undefined>): boolean {
+  const owner = resolveUser(op.userId);
+  if (!owner) return false;
+  const wanted = [...new Set(ids)].filter((id): id is string => Boolean(id));
+  return unsent.some((read) =>
+    (read.result as OutboxOp[]).some(
+      (other) =>
+        other.opId !== op.opId &&
+        other.createdAt > op.createdAt &&
+        other.userKey === userKeyFor(owner) &&
+        isOwnedBy(other, owner) &&
+        wanted.some((id) => matchesScope(other, id)),
+    ),
+  );
 }
 
 // ---- id map ----
 
+export function idMapRow(clientId: string, serverId: string, entityType = "recipe"): IdMapRecord {
+  return { clientGeneratedId: String(clientId), serverId: String(serverId), entityType, mappedAt: nowIso() };
+}
+
 export async function mapClientId(clientId: string | null | undefined, serverId: string | null | undefined, entityType = "recipe"): Promise<void> {
   if (!clientId || !serverId) return;
-  const row: IdMapRecord = { clientGeneratedId: String(clientId), serverId: String(serverId), entityType, mappedAt: nowIso() };
-  await putRecord(STORES.ID_MAP, row);
+  await putRecord(STORES.ID_MAP, idMapRow(clientId, serverId, entityType));
 }
 
 export async function resolveServerId(clientId: string | null | undefined): Promise<string | undefined> {
@@ -339,10 +400,15 @@ export function updateConflict(conflictId: string, fields: Partial<ConflictRecor
   return updateRecord<ConflictRecord>(STORES.CONFLICTS, conflictId, (stored) => (stored ? { ...stored, ...fields } : undefined));
 }
 
+/** The fields of a conflict closed with `resolution`. */
+export function resolvedFields(resolution: ConflictResolutionKind | string = "keep_local", merged: JsonRecord | null = null): Partial<ConflictRecord> {
+  return { status: "resolved", resolution, merged, resolvedAt: nowIso() };
+}
+
 export function resolveConflict(
   conflictId: string,
   resolution: ConflictResolutionKind | string = "keep_local",
   merged: JsonRecord | null = null,
 ): Promise<ConflictRecord | undefined> {
-  return updateConflict(conflictId, { status: "resolved", resolution, merged, resolvedAt: nowIso() });
+  return updateConflict(conflictId, resolvedFields(resolution, merged));
 }

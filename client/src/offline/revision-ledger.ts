@@ -8,12 +8,12 @@
  * Kept in "sync_meta" so the steps survive a reload between the two sends.
  */
 import { nowIso } from "./entity-records";
-import { STORES, getRecord, updateRecord, userKeyFor } from "./local-db";
+import { STORES, getRecord, userKeyFor } from "./local-db";
 
 /** Steps older than this are never needed: a queued edit lags by a few changes at most. */
 const MAX_STEPS = 32;
 
-interface RevisionStepsRecord {
+export interface RevisionStepsRecord {
   key: string;
   userKey: string;
   entity: string;
@@ -23,34 +23,28 @@ interface RevisionStepsRecord {
   updatedAt: string;
 }
 
-function ledgerKey(userId: string | null | undefined, entity: string, entityId: string): string {
+export function ledgerKey(userId: string | null | undefined, entity: string, entityId: string): string {
   return JSON.stringify(["revisions", userKeyFor(userId), entity, entityId]);
 }
 
-export async function recordRevisionStep(
+/** The stored steps with `from → to` added, or none when the step does not move forward. */
+export function withRevisionStep(
+  stored: RevisionStepsRecord | undefined,
   userId: string | null | undefined,
   entity: string,
   entityId: string,
   from: number,
   to: number,
-): Promise<void> {
-  if (!(to > from)) return;
+): RevisionStepsRecord | undefined {
+  if (!(to > from)) return undefined;
+  const steps = (stored?.steps ?? []).filter(([sent]) => sent !== from);
+  steps.push([from, to]);
   const key = ledgerKey(userId, entity, entityId);
-  await updateRecord<RevisionStepsRecord>(STORES.SYNC_META, key, (stored) => {
-    const steps = (stored?.steps ?? []).filter(([sent]) => sent !== from);
-    steps.push([from, to]);
-    return { key, userKey: userKeyFor(userId), entity, entityId, steps: steps.slice(-MAX_STEPS), updatedAt: nowIso() };
-  });
+  return { key, userKey: userKeyFor(userId), entity, entityId, steps: steps.slice(-MAX_STEPS), updatedAt: nowIso() };
 }
 
-/** The revision to send for an edit based on `revision`: followed along this device's own steps. */
-export async function currentOwnRevision(
-  userId: string | null | undefined,
-  entity: string,
-  entityId: string,
-  revision: number,
-): Promise<number> {
-  const stored = await getRecord<RevisionStepsRecord>(STORES.SYNC_META, ledgerKey(userId, entity, entityId));
+/** `revision` followed along the stored steps. */
+export function followOwnSteps(stored: RevisionStepsRecord | undefined, revision: number): number {
   if (!stored) return revision;
   const next = new Map(stored.steps);
   let current = revision;
@@ -61,4 +55,14 @@ export async function currentOwnRevision(
     current = to;
   }
   return current;
+}
+
+/** The revision to send for an edit based on `revision`: followed along this device's own steps. */
+export async function currentOwnRevision(
+  userId: string | null | undefined,
+  entity: string,
+  entityId: string,
+  revision: number,
+): Promise<number> {
+  return followOwnSteps(await getRecord<RevisionStepsRecord>(STORES.SYNC_META, ledgerKey(userId, entity, entityId)), revision);
 }

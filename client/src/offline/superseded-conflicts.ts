@@ -2,26 +2,34 @@
  * A conflict waits for the user while they go on working. When this device has since sent a
  * newer change of the same entity and the backend accepted it, that change was made on the
  * version the user was shown after the conflict, so the waiting choice is out of date: keeping
- * the old "mine" would overwrite the user's newer edit. Such conflicts are closed as superseded.
+ * the old "mine" would overwrite the user's newer edit. Such conflicts are closed as superseded,
+ * together with the accepted change's "synced" mark (see `settleOp`).
  */
-import { listOpenConflicts, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
-import { emitSyncEvent } from "./sync-events";
+import type { ConflictRecord, OutboxOp } from "./outbox-repository";
 
 function entityOf(op: OutboxOp): string | undefined {
   return op.recipeId ?? op.shoppingListId ?? op.scopeId ?? undefined;
 }
 
-export async function closeSupersededConflicts(accepted: OutboxOp, serverId?: string | null): Promise<void> {
-  if (accepted.type.endsWith(".create")) return;
-  const ids = new Set([entityOf(accepted), serverId].filter((id): id is string => Boolean(id)));
-  if (ids.size === 0) return;
-  const open = await listOpenConflicts({ userId: accepted.userId ?? undefined });
-  for (const conflict of open) {
-    const conflictEntity = conflict.recipeId ?? conflict.shoppingListId ?? conflict.scopeId;
-    if (!ids.has(conflictEntity) || conflict.opId === accepted.opId) continue;
-    if (!(conflict.createdAt < accepted.createdAt)) continue;
-    if (conflict.opId) await updateOp(conflict.opId, { status: "synced", lastError: null });
-    await resolveConflict(conflict.conflictId, "superseded");
-    emitSyncEvent({ type: "sync.conflict_resolved", entity: conflict.entity, id: conflictEntity, resolution: "superseded" });
-  }
+/** The entity a conflict is about. */
+export function conflictEntityOf(conflict: ConflictRecord): string {
+  return conflict.recipeId ?? conflict.shoppingListId ?? conflict.scopeId;
+}
+
+/** Whether an accepted change can supersede any conflict: a create cannot, nor a change without ids. */
+export function canSupersede(accepted: OutboxOp, serverId?: string | null): boolean {
+  return !accepted.type.endsWith(".create") && supersedingIds(accepted, serverId).size > 0;
+}
+
+function supersedingIds(accepted: OutboxOp, serverId?: string | null): Set<string> {
+  return new Set([entityOf(accepted), serverId].filter((id): id is string => Boolean(id)));
+}
+
+/** Of the user's open conflicts, in key order, those the accepted change supersedes. */
+export function supersededBy(accepted: OutboxOp, serverId: string | null | undefined, open: readonly ConflictRecord[]): ConflictRecord[] {
+  if (!canSupersede(accepted, serverId)) return [];
+  const ids = supersedingIds(accepted, serverId);
+  return open.filter(
+    (conflict) => ids.has(conflictEntityOf(conflict)) && conflict.opId !== accepted.opId && conflict.createdAt < accepted.createdAt,
+  );
 }

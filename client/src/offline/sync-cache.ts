@@ -1,9 +1,8 @@
 /** Writing what the backend answered into the local copies, for the operation's owner. */
 import { idText, nowIso, type JsonRecord } from "./entity-records";
-import { cacheRecipe, deleteEntity, putEntity, putScope } from "./entity-repository";
-import { listOps, type OpStatus, type OutboxOp } from "./outbox-repository";
-
-const UNSENT: ReadonlySet<OpStatus> = new Set(["pending", "failed", "syncing"]);
+import { deleteEntity, entityRow, scopeRow } from "./entity-repository";
+import { STORES, runTransaction, type StoreName } from "./local-db";
+import { hasLaterUnsentChange, requestUnsentOps, type OutboxOp } from "./outbox-repository";
 
 /**
  * Whether a change of the entity made on this device after `op` is still to be sent. The local
@@ -13,38 +12,76 @@ const UNSENT: ReadonlySet<OpStatus> = new Set(["pending", "failed", "syncing"]);
  * silent overwrite, unless this device's own accepted changes are all that came in between.
  */
 export async function laterChangeUnsent(op: OutboxOp, ids: Array<string | null | undefined>): Promise<boolean> {
-  for (const id of new Set(ids)) {
-    if (!id) continue;
-    const ops = await listOps({ scopeId: id, userId: op.userId });
-    if (ops.some((other) => other.opId !== op.opId && other.createdAt > op.createdAt && UNSENT.has(other.status))) return true;
+  let unsent: IDBRequest[] = [];
+  await runTransaction([STORES.OUTBOX], "readonly", (tx) => {
+    unsent = requestUnsentOps(tx.objectStore(STORES.OUTBOX));
+  });
+  return hasLaterUnsentChange(unsent, op, ids);
+}
+
+/** A row for one store of the local copies. */
+export interface CopyRow {
+  store: StoreName;
+  row: object;
+}
+
+/** The rows that hold `entity` as the backend answered it; none for a kind without a local copy. */
+export function serverCopyRows(kind: string, entity: JsonRecord, userId: string | null | undefined): CopyRow[] {
+  const id = idText(entity.id);
+  if (!id) return [];
+  const owner = userId ?? undefined;
+  const rows: CopyRow[] = [];
+  const scope = (scopeType: string) => {
+    const row = scopeRow({ userId: owner, scopeType, scopeId: id, data: entity });
+    if (row) rows.push({ store: STORES.SCOPES, row });
+  };
+  switch (kind) {
+    case "recipe":
+      scope("recipe");
+      rows.push({ store: STORES.ENTITIES, row: entityRow({ userId: owner, entityType: "recipe", recipeId: id, scopeId: id, data: entity, pending: false }) });
+      break;
+    case "shopping_list":
+      scope("shopping_list");
+      rows.push({
+        store: STORES.ENTITIES,
+        row: entityRow({ userId: owner, entityType: "shopping_list", shoppingListId: id, scopeId: id, data: entity, pending: false }),
+      });
+      break;
+    case "pantry_item":
+      rows.push({ store: STORES.ENTITIES, row: entityRow({ userId: owner, entityType: "pantry_item", scopeId: id, data: entity, pending: false }) });
+      break;
+    default:
+      break;
   }
-  return false;
+  return rows;
+}
+
+/** Puts the rows in `tx`, whose scope must hold their stores. */
+export function putCopyRows(tx: IDBTransaction, rows: readonly CopyRow[]): void {
+  for (const { store, row } of rows) tx.objectStore(store).put(row);
+}
+
+export function copyStores(rows: readonly CopyRow[]): StoreName[] {
+  return [...new Set(rows.map((row) => row.store))];
 }
 
 export async function cacheServerEntity(kind: string, entity: JsonRecord, userId: string | null | undefined): Promise<void> {
-  const id = idText(entity.id);
-  if (!id) return;
-  const owner = userId ?? undefined;
-  switch (kind) {
-    case "recipe":
-      await cacheRecipe(owner, entity);
-      await putEntity({ userId: owner, entityType: "recipe", recipeId: id, scopeId: id, data: entity, pending: false });
-      return;
-    case "shopping_list":
-      await putScope({ userId: owner, scopeType: "shopping_list", scopeId: id, data: entity });
-      await putEntity({ userId: owner, entityType: "shopping_list", shoppingListId: id, scopeId: id, data: entity, pending: false });
-      return;
-    case "pantry_item":
-      await putEntity({ userId: owner, entityType: "pantry_item", scopeId: id, data: entity, pending: false });
-      return;
-    default:
-      return;
-  }
+  const rows = serverCopyRows(kind, entity, userId);
+  if (rows.length > 0) await runTransaction(copyStores(rows), "readwrite", (tx) => putCopyRows(tx, rows));
+}
+
+/** The last state of an entity the backend has deleted, marked with "deleted_at". */
+export function tombstoneOf(kind: string, entityId: string, state: JsonRecord | undefined, options: { deletedNow?: boolean } = {}): JsonRecord {
+  const base = state ?? {};
+  const deletedAt = options.deletedNow ? nowIso() : typeof base.deleted_at === "string" && base.deleted_at ? base.deleted_at : nowIso();
+  const tombstone: JsonRecord = { ...base, id: entityId, deleted_at: deletedAt };
+  if (kind === "recipe") tombstone.deleted = true;
+  return tombstone;
 }
 
 /**
- * The local copy of an entity the backend has deleted: its last state with "deleted_at".
- * Pantry items keep no tombstone (their screen lists rows, and a deleted item has none).
+ * The local copy of an entity the backend has deleted: its tombstone. Pantry items keep none
+ * (their screen lists rows, and a deleted item has none).
  */
 export async function markDeletedLocally(
   kind: string,
@@ -57,9 +94,5 @@ export async function markDeletedLocally(
     await deleteEntity(userId, "pantry_item", entityId);
     return;
   }
-  const base = state ?? {};
-  const deletedAt = options.deletedNow ? nowIso() : typeof base.deleted_at === "string" && base.deleted_at ? base.deleted_at : nowIso();
-  const tombstone: JsonRecord = { ...base, id: entityId, deleted_at: deletedAt };
-  if (kind === "recipe") tombstone.deleted = true;
-  await cacheServerEntity(kind, tombstone, userId);
+  await cacheServerEntity(kind, tombstoneOf(kind, entityId, state, options), userId);
 }

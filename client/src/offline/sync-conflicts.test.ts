@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { getCachedRecipe, getScopeData } from "./entity-repository";
-import { STORES, closeLocalDb, getAllRecords } from "./local-db";
+import { STORES, closeLocalDb, getAllRecords, getRecord } from "./local-db";
 import {
   addShoppingItemOffline,
   checkShoppingItemOffline,
@@ -10,8 +10,8 @@ import {
   updateShoppingListOffline,
 } from "./offline-mutations";
 import { getOp, listOpenConflicts, listOps, type ConflictRecord } from "./outbox-repository";
-import { keepMine } from "./conflict-resolution";
-import { runSync, waitForSyncIdle } from "./sync-engine";
+import { keepMine, keepTheirs } from "./conflict-resolution";
+import { runSync, setSyncRequestFn, waitForSyncIdle } from "./sync-engine";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -327,5 +327,80 @@ describe("edits made on this device before either synced", () => {
       db.closeLocalDb();
     }
     expect(ctx.backend.get("recipe", "e1")).toMatchObject({ title: "Second", sync_revision: 4 });
+  });
+});
+
+describe("a conflict that a newer change of this device supersedes", () => {
+  /** A recipe change parked for the user, who is shown the backend's version. */
+  async function parkedConflict() {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    const { op } = await offline(() => updateRecipeOffline("r1", { title: "Mine" }, { sync_revision: 0 }));
+    ctx.backend.changeElsewhere("recipe", "r1", { title: "Theirs" });
+    await runSync();
+    const [conflict] = await listOpenConflicts();
+    // What is made from here on is younger than the conflict.
+    const recorded = Date.now();
+    while (Date.now() === recorded) await new Promise((resolve) => setTimeout(resolve, 1));
+    return { conflict, parked: op };
+  }
+
+  const supersededEvents = () => ctx.events.filter((event) => event.type === "sync.conflict_resolved" && event.resolution === "superseded");
+
+  it("is closed once that change is accepted, and its parked change released", async () => {
+    const { conflict, parked } = await parkedConflict();
+    await offline(async () => updateRecipeOffline("r1", { title: "Newer" }, await getCachedRecipe(undefined, "r1")));
+
+    expect(await runSync()).toEqual({ ok: true, synced: 1, failed: 0, conflicts: 0 });
+    expect(ctx.backend.get("recipe", "r1")).toMatchObject({ title: "Newer" });
+    expect(await listOpenConflicts()).toEqual([]);
+    expect(await getRecord(STORES.CONFLICTS, conflict.conflictId)).toMatchObject({ status: "resolved", resolution: "superseded" });
+    expect(await getOp(parked.opId)).toMatchObject({ status: "synced" });
+    expect(supersededEvents()).toEqual([{ type: "sync.conflict_resolved", entity: "recipe", id: "r1", resolution: "superseded" }]);
+  });
+
+  it("keeps the choice the user made while the run was under way", async () => {
+    const { conflict } = await parkedConflict();
+    ctx.backend.seed("recipe", { id: "r2", title: "Stew" });
+    const newer = await offline(async () => {
+      // Accepted first, so the run has listed the conflict as open before the newer change is answered.
+      await updateRecipeOffline("r2", { title: "Stew with beans" }, { sync_revision: 0 });
+      return (await updateRecipeOffline("r1", { title: "Newer" }, await getCachedRecipe(undefined, "r1"))).op;
+    });
+    setSyncRequestFn(async (path, options) => {
+      const answer = await ctx.backend.request(path, options);
+      if (options?.headers?.["Idempotency-Key"] === newer.idempotencyKey) await keepTheirs(conflict);
+      return answer;
+    });
+
+    expect(await runSync()).toMatchObject({ ok: true, synced: 2 });
+    expect(await getRecord(STORES.CONFLICTS, conflict.conflictId)).toMatchObject({ status: "resolved", resolution: "keep_theirs" });
+    expect(supersededEvents()).toEqual([]);
+  });
+
+  it("is closed when it was parked earlier in the same run", async () => {
+    // The device clock is set back between making the changes and sending them, so the first
+    // change's conflict is recorded before the time the second was made.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    try {
+      ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+      ctx.backend.seed("recipe", { id: "r2", title: "Stew" });
+      const parked = await offline(async () => {
+        // Accepted first, so the run has listed the open conflicts before the first one is parked.
+        await updateRecipeOffline("r2", { title: "Stew with beans" }, { sync_revision: 0 });
+        const { op } = await updateRecipeOffline("r1", { title: "Mine" }, { sync_revision: 0 });
+        vi.setSystemTime(Date.now() + 10_000);
+        await updateRecipeOffline("r1", { title: "Newer" }, { sync_revision: 1 });
+        return op;
+      });
+      ctx.backend.changeElsewhere("recipe", "r1", { title: "Theirs" });
+      vi.setSystemTime(Date.now() - 5_000);
+
+      expect(await runSync()).toEqual({ ok: true, synced: 2, failed: 0, conflicts: 1 });
+      expect(await listOpenConflicts()).toEqual([]);
+      expect(await getOp(parked.opId)).toMatchObject({ status: "synced" });
+      expect(supersededEvents()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,24 +1,60 @@
 /**
- * Sending one outbox operation to its endpoint and settling the answer: id mapping, caching of
- * what the backend answers, the revision ledger, and the hand-over of conflicts.
+ * Sending one outbox operation to its endpoint and reading the answer: which writes it settles
+ * (id mapping, the local copy of what the backend answered, the revision ledger), and the
+ * hand-over of conflicts. The engine makes those writes together with the "synced" mark.
  */
 import { idText, revisionNumber, type JsonRecord } from "./entity-records";
-import { isCreateType, mapClientId, resolveServerId, type OutboxOp } from "./outbox-repository";
-import { currentOwnRevision, recordRevisionStep } from "./revision-ledger";
-import { cacheServerEntity, laterChangeUnsent, markDeletedLocally } from "./sync-cache";
+import { isCreateType, resolveServerId, type OutboxOp } from "./outbox-repository";
+import { currentOwnRevision } from "./revision-ledger";
+import { tombstoneOf } from "./sync-cache";
 import { handleConflict, parseConflict } from "./sync-conflict-handler";
 import { emitSyncEvent } from "./sync-events";
 import { payloadRevision, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
+/** What sending needs to know from the local database: the id map and this device's revision steps. */
+export interface DispatchLookups {
+  serverId(clientId: string): Promise<string | undefined>;
+  ownRevision(op: OutboxOp, entity: string, entityId: string, revision: number): Promise<number>;
+}
+
+const readLookups: DispatchLookups = {
+  serverId: resolveServerId,
+  ownRevision: (op, entity, entityId, revision) => currentOwnRevision(op.userId, entity, entityId, revision),
+};
+
+export interface RevisionStep {
+  entity: string;
+  entityId: string;
+  from: number;
+  to: number;
+}
+
+/** What an accepted change leaves to write along with its "synced" mark. */
+export interface SettleWrites {
+  idMap?: { clientId: string; serverId: string; entityType: string };
+  revisionStep?: RevisionStep;
+  /**
+   * The answered state for the local copy. With `unlessLaterChangeOf`, written only while no
+   * later change of those ids from this device is unsent (see `laterChangeUnsent`).
+   */
+  cache?: { kind: string; entity: JsonRecord; unlessLaterChangeOf?: string[] };
+}
+
 export type DispatchOutcome =
-  | { kind: "accepted"; serverId: string | null }
+  /** `viaConflict`: settled by the conflict handler, which wrote what it settles itself. */
+  | { kind: "accepted"; serverId: string | null; writes?: SettleWrites; viaConflict?: boolean }
   | { kind: "retry"; serverId: string | null }
   | { kind: "deferred" };
 
-const accepted = (serverId: string | null | undefined): DispatchOutcome => ({ kind: "accepted", serverId: serverId ?? null });
+const accepted = (serverId: string | null | undefined, writes?: SettleWrites): DispatchOutcome => ({
+  kind: "accepted",
+  serverId: serverId ?? null,
+  ...(writes ? { writes } : {}),
+});
+const acceptedViaConflict = (serverId: string | null | undefined): DispatchOutcome => ({ kind: "accepted", serverId: serverId ?? null, viaConflict: true });
 
 /** Answer of a change that the backend took (2xx), or the run outcome a conflict led to. */
-type Settled = { answer: JsonRecord } | { outcome: DispatchOutcome };
+type Settled = { answer: JsonRecord; revisionStep?: RevisionStep } | { outcome: DispatchOutcome };
 
 /** Which entity's revision an operation type moves; a line tick moves its list's. */
 export function revisionEntity(type: string): string {
@@ -35,12 +71,51 @@ function path(base: string, ...ids: string[]): string {
  * operation's own client-made id, the entity id itself is looked up, because edits of an entity
  * made before its create synced carry the client-made id.
  */
-async function mappedId(op: OutboxOp, id: string): Promise<string> {
+async function mappedId(op: OutboxOp, lookups: DispatchLookups, id: string): Promise<string> {
   if (op.clientGeneratedId) {
-    const mapped = await resolveServerId(op.clientGeneratedId);
+    const mapped = await lookups.serverId(op.clientGeneratedId);
     if (mapped) return mapped;
   }
-  return (await resolveServerId(id)) ?? id;
+  return (await lookups.serverId(id)) ?? id;
+}
+
+/** The id an update or delete addresses its entity by, before mapping; none for other types. */
+function rawTargetId(op: OutboxOp): string | undefined {
+  const bodyId = idText(op.payload.id);
+  if (op.type.startsWith("recipe.")) return op.recipeId ?? bodyId;
+  if (op.type.startsWith("shopping_list.")) return op.shoppingListId ?? bodyId;
+  if (op.type.startsWith("pantry_item.")) return bodyId ?? op.scopeId ?? undefined;
+  return undefined;
+}
+
+const ADDRESSED_TYPES = new Set([
+  "recipe.update",
+  "recipe.delete",
+  "shopping_list.update",
+  "shopping_list.mutate",
+  "shopping_list.delete",
+  "pantry_item.update",
+  "pantry_item.delete",
+]);
+
+/** The ids the dispatch of `op` looks up in the id map (see `mappedId`); none for a create. */
+export function idsToLookUp(op: OutboxOp): string[] {
+  let ids: Array<string | null | undefined> = [];
+  if (ADDRESSED_TYPES.has(op.type)) ids = [op.clientGeneratedId, rawTargetId(op)];
+  else if (op.type === "shopping_list_item.check") ids = [op.clientGeneratedId, idText(op.payload._list_id) ?? op.shoppingListId, idText(op.payload._item_id)];
+  return [...new Set(ids.filter((id): id is string => Boolean(id)))];
+}
+
+/** The types `sendChange` sends with the addressed entity's id, and so with the ledger's revision. */
+const ADDRESSED_CHANGES = new Set(["recipe.update", "shopping_list.update", "shopping_list.mutate", "shopping_list_item.check", "pantry_item.update"]);
+
+/**
+ * The entity whose revision steps the dispatch of `op` follows before sending (see
+ * `sendChange`), if any: an addressed change that names a base revision and is no merge.
+ */
+export function ledgerEntityOf(op: OutboxOp): string | undefined {
+  if (!ADDRESSED_CHANGES.has(op.type) || op.payload._merged === true) return undefined;
+  return revisionNumber(payloadRevision(op.payload)) === undefined ? undefined : revisionEntity(op.type);
 }
 
 function clientMadeId(op: OutboxOp): string | undefined {
@@ -63,7 +138,7 @@ function requestBody(op: OutboxOp, addressedId?: string, clientId?: string): Jso
  * with it, a base revision that this device's own accepted changes already moved forward is
  * replaced by the revision they produced.
  */
-async function sendChange(op: OutboxOp, label: string, request: SyncRequest, entityId?: string): Promise<Settled> {
+async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string, request: SyncRequest, entityId?: string): Promise<Settled> {
   const entity = revisionEntity(op.type);
   let revision = payloadRevision(op.payload);
   const based = revisionNumber(revision);
@@ -71,21 +146,23 @@ async function sendChange(op: OutboxOp, label: string, request: SyncRequest, ent
   // moving the second past the first would let it overwrite what the first carried, so it
   // must meet the conflict and merge again.
   if (entityId && based !== undefined && op.payload._merged !== true) {
-    revision = await currentOwnRevision(op.userId, entity, entityId, based);
+    revision = await lookups.ownRevision(op, entity, entityId, based);
   }
 
   const answer = await sendSyncRequest({ ...request, idempotencyKey: op.idempotencyKey, ifMatch: revision });
   if (answer.ok) {
     const sent = revisionNumber(revision);
     const now = revisionNumber(answer.body.sync_revision);
-    if (entityId && sent !== undefined && now !== undefined) await recordRevisionStep(op.userId, entity, entityId, sent, now);
+    if (entityId && sent !== undefined && now !== undefined && now > sent) {
+      return { answer: answer.body, revisionStep: { entity, entityId, from: sent, to: now } };
+    }
     return { answer: answer.body };
   }
   if (answer.status === 409) {
     const conflict = parseConflict(answer.body);
     if (conflict) {
       const outcome = await handleConflict(op, conflict);
-      if (outcome === "resolved") return { outcome: accepted(conflict.id) };
+      if (outcome === "resolved") return { outcome: acceptedViaConflict(conflict.id) };
       if (outcome === "retry") return { outcome: { kind: "retry", serverId: conflict.id ?? entityId ?? null } };
       if (outcome === "deferred") return { outcome: { kind: "deferred" } };
     }
@@ -97,65 +174,75 @@ async function sendDelete(op: OutboxOp, kind: string, address: string, entityId:
   const answer = await sendSyncRequest({ method: "DELETE", path: address, idempotencyKey: op.idempotencyKey, ifMatch: payloadRevision(op.payload) });
   if (answer.ok || answer.status === 404) {
     // A 404 means the entity is gone already, which is what the delete wanted.
-    if (kind !== "pantry_item") await markDeletedLocally(kind, entityId, answer.body, op.userId);
-    return accepted(entityId);
+    if (kind === "pantry_item") return accepted(entityId);
+    return accepted(entityId, { cache: { kind, entity: tombstoneOf(kind, entityId, answer.body) } });
   }
   if (answer.status === 409) {
     const conflict = parseConflict(answer.body);
     if (conflict) {
       const outcome = await handleConflict(op, conflict);
-      if (outcome === "resolved") return accepted(conflict.id ?? entityId);
+      if (outcome === "resolved") return acceptedViaConflict(conflict.id ?? entityId);
       if (outcome === "deferred") return { kind: "deferred" };
     }
   }
   throw new Error(`${op.type} failed (${answer.status})`);
 }
 
-async function createEntity(op: OutboxOp, kind: string, address: string): Promise<DispatchOutcome> {
-  const settled = await sendChange(op, op.type, { method: "POST", path: address, body: requestBody(op) });
+async function createEntity(op: OutboxOp, lookups: DispatchLookups, kind: string, address: string): Promise<DispatchOutcome> {
+  const settled = await sendChange(op, lookups, op.type, { method: "POST", path: address, body: requestBody(op) });
   if ("outcome" in settled) return settled.outcome;
   const body = settled.answer;
   const serverId = idText(body.id) ?? (kind === "recipe" ? idText(body.recipe_id) : undefined);
-  if (serverId) {
-    const made = clientMadeId(op);
-    if (made) await mapClientId(made, serverId, kind);
-    await cacheServerEntity(kind, { ...body, id: serverId }, op.userId);
-  }
-  return accepted(serverId);
+  if (!serverId) return accepted(serverId);
+  const made = clientMadeId(op);
+  return accepted(serverId, {
+    ...(made ? { idMap: { clientId: made, serverId, entityType: kind } } : {}),
+    cache: { kind, entity: { ...body, id: serverId } },
+  });
 }
 
-async function updateEntity(op: OutboxOp, kind: string, template: string, rawId: string | undefined, label: string, cacheWhen: (body: JsonRecord) => boolean): Promise<DispatchOutcome> {
+async function updateEntity(
+  op: OutboxOp,
+  lookups: DispatchLookups,
+  kind: string,
+  template: string,
+  rawId: string | undefined,
+  label: string,
+  cacheWhen: (body: JsonRecord) => boolean,
+): Promise<DispatchOutcome> {
   if (!rawId) throw new Error(`${label} missing id`);
-  const id = await mappedId(op, rawId);
-  const settled = await sendChange(op, op.type, { method: "PUT", path: path(template, id), body: requestBody(op, id, rawId) }, id);
+  const id = await mappedId(op, lookups, rawId);
+  const settled = await sendChange(op, lookups, op.type, { method: "PUT", path: path(template, id), body: requestBody(op, id, rawId) }, id);
   if ("outcome" in settled) return settled.outcome;
-  if (cacheWhen(settled.answer) && !(await laterChangeUnsent(op, [rawId, id]))) {
-    await cacheServerEntity(kind, { ...settled.answer, id: idText(settled.answer.id) ?? id }, op.userId);
+  const writes: SettleWrites = settled.revisionStep ? { revisionStep: settled.revisionStep } : {};
+  if (cacheWhen(settled.answer)) {
+    writes.cache = { kind, entity: { ...settled.answer, id: idText(settled.answer.id) ?? id }, unlessLaterChangeOf: [rawId, id] };
   }
-  return accepted(id);
+  return accepted(id, writes);
 }
 
-async function deleteEntity(op: OutboxOp, kind: string, template: string, rawId: string | undefined, label: string): Promise<DispatchOutcome> {
+async function deleteEntity(op: OutboxOp, lookups: DispatchLookups, kind: string, template: string, rawId: string | undefined, label: string): Promise<DispatchOutcome> {
   if (!rawId) throw new Error(`${label} missing id`);
-  const id = await mappedId(op, rawId);
+  const id = await mappedId(op, lookups, rawId);
   return sendDelete(op, kind, path(template, id), id);
 }
 
-async function checkItem(op: OutboxOp): Promise<DispatchOutcome> {
+async function checkItem(op: OutboxOp, lookups: DispatchLookups): Promise<DispatchOutcome> {
   const rawList = idText(op.payload._list_id) ?? op.shoppingListId ?? undefined;
   const rawItem = idText(op.payload._item_id);
   if (!rawList || !rawItem) throw new Error("shopping_list_item.check missing ids");
-  const listId = await mappedId(op, rawList);
-  const itemId = (await resolveServerId(rawItem)) ?? rawItem;
+  const listId = await mappedId(op, lookups, rawList);
+  const itemId = (await lookups.serverId(rawItem)) ?? rawItem;
   const checked = Boolean(op.payload._checked ?? op.payload.checked);
   const settled = await sendChange(
     op,
+    lookups,
     op.type,
     { method: "PUT", path: path("/api/shopping-lists/{}/items/{}/check", listId, itemId), body: { checked } },
     listId,
   );
   if ("outcome" in settled) return settled.outcome;
-  return accepted(itemId);
+  return accepted(itemId, settled.revisionStep ? { revisionStep: settled.revisionStep } : undefined);
 }
 
 async function createMealPlan(op: OutboxOp): Promise<DispatchOutcome> {
@@ -163,48 +250,50 @@ async function createMealPlan(op: OutboxOp): Promise<DispatchOutcome> {
   if (!answer.ok) throw new Error(`meal_plan.create failed (${answer.status})`);
   const serverId = idText(answer.body.id);
   const made = clientMadeId(op);
-  if (serverId && made) await mapClientId(made, serverId, "meal_plan");
-  return accepted(serverId);
+  return accepted(serverId, serverId && made ? { idMap: { clientId: made, serverId, entityType: "meal_plan" } } : undefined);
 }
 
 const hasId = (body: JsonRecord) => idText(body.id) !== undefined;
 
-/** Send one operation; throws with the failure's message when it did not go through. */
-export async function dispatchOp(op: OutboxOp): Promise<DispatchOutcome> {
-  const payload = op.payload;
-  const bodyId = idText(payload.id);
+/**
+ * Send one operation; throws with the failure's message when it did not go through. Nothing of
+ * an accepted answer is written here: `writes` carries it to the engine.
+ */
+export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLookups): Promise<DispatchOutcome> {
+  const rawId = rawTargetId(op);
   switch (op.type) {
     case "recipe.create":
     case "recipe.upsert":
-      return createEntity(op, "recipe", "/api/recipes");
+      return createEntity(op, lookups, "recipe", "/api/recipes");
     case "recipe.update":
-      return updateEntity(op, "recipe", "/api/recipes/{}", op.recipeId ?? bodyId, "recipe.update", hasId);
+      return updateEntity(op, lookups, "recipe", "/api/recipes/{}", rawId, "recipe.update", hasId);
     case "recipe.delete":
-      return deleteEntity(op, "recipe", "/api/recipes/{}", op.recipeId ?? bodyId, "recipe.delete");
+      return deleteEntity(op, lookups, "recipe", "/api/recipes/{}", rawId, "recipe.delete");
     case "meal_plan.create":
       return createMealPlan(op);
     case "shopping_list.create":
-      return createEntity(op, "shopping_list", "/api/shopping-lists");
+      return createEntity(op, lookups, "shopping_list", "/api/shopping-lists");
     case "shopping_list.update":
     case "shopping_list.mutate":
       return updateEntity(
         op,
+        lookups,
         "shopping_list",
         "/api/shopping-lists/{}",
-        op.shoppingListId ?? bodyId,
+        rawId,
         "shopping_list.update",
         (body) => hasId(body) || Array.isArray(body.items),
       );
     case "shopping_list.delete":
-      return deleteEntity(op, "shopping_list", "/api/shopping-lists/{}", op.shoppingListId ?? bodyId, "shopping_list.delete");
+      return deleteEntity(op, lookups, "shopping_list", "/api/shopping-lists/{}", rawId, "shopping_list.delete");
     case "shopping_list_item.check":
-      return checkItem(op);
+      return checkItem(op, lookups);
     case "pantry_item.create":
-      return createEntity(op, "pantry_item", "/api/pantry/items");
+      return createEntity(op, lookups, "pantry_item", "/api/pantry/items");
     case "pantry_item.update":
-      return updateEntity(op, "pantry_item", "/api/pantry/items/{}", bodyId ?? op.scopeId ?? undefined, "pantry_item.update", hasId);
+      return updateEntity(op, lookups, "pantry_item", "/api/pantry/items/{}", rawId, "pantry_item.update", hasId);
     case "pantry_item.delete":
-      return deleteEntity(op, "pantry_item", "/api/pantry/items/{}", bodyId ?? op.scopeId ?? undefined, "pantry_item.delete");
+      return deleteEntity(op, lookups, "pantry_item", "/api/pantry/items/{}", rawId, "pantry_item.delete");
     default:
       emitSyncEvent({ type: "sync.unknown_op", opType: op.type, opId: op.opId });
       return accepted(null);

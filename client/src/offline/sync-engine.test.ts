@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { IDBObjectStore } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
 import { getCachedRecipe, getEntityData } from "./entity-repository";
-import { STORES, getAllRecords, setLocalDbFactory } from "./local-db";
+import { STORES, getAllRecords, setLocalDbFactory, type EntityRecord } from "./local-db";
 import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
 import { enqueueOp, getOp, listOps, resolveServerId, updateOp } from "./outbox-repository";
-import { MAX_ATTEMPTS, runSync, subscribeSyncEvents } from "./sync-engine";
+import { MAX_ATTEMPTS, runSync, setSyncRequestFn, subscribeSyncEvents, waitForSyncIdle } from "./sync-engine";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -85,6 +86,24 @@ describe("a run", () => {
     expect(ctx.eventTypes()).toEqual(["sync.start"]);
     setLocalDbFactory(new (await import("fake-indexeddb")).IDBFactory());
     expect(await runSync()).toMatchObject({ ok: true, synced: 0 });
+  });
+});
+
+describe("changes made during a run", () => {
+  it("are sent by one more run straight after, without waiting for another trigger", async () => {
+    // The second change is made, and its run asked for, while the first is still being sent.
+    let madeDuringRun = false;
+    setSyncRequestFn(async (path, options) => {
+      if (!madeDuringRun) {
+        madeDuringRun = true;
+        await createRecipeOffline({ title: "Made while sending" });
+      }
+      return ctx.backend.request(path, options);
+    });
+    await createRecipeOffline({ title: "First" });
+    await waitForSyncIdle();
+    expect(ctx.backend.all("recipe").map((r) => r.title).sort()).toEqual(["First", "Made while sending"]);
+    expect(await listOps({ status: "pending" })).toEqual([]);
   });
 });
 
@@ -253,6 +272,30 @@ describe("entities created on the device", () => {
       [remove.opId, "synced"],
     ]);
     expect(ctx.backend.all("recipe")).toEqual([expect.objectContaining({ title: "x", deleted_at: expect.any(String) })]);
+  });
+
+  it("writes a create's synced mark, id mapping and copy of the answer together: when that write fails, none lands and the create is sent again", async () => {
+    const { op } = await offline(() => createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" }));
+    const put = IDBObjectStore.prototype.put;
+    const failing = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+      // The copy of the backend's answer is the one row written with pending false.
+      if (this.name === STORES.ENTITIES && (args[0] as EntityRecord).pending === false) throw new Error("disk full");
+      return put.apply(this, args);
+    });
+    expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
+    failing.mockRestore();
+
+    expect(await getOp(op.opId)).toMatchObject({ status: "failed", attempts: 1, lastError: "disk full" });
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.op_fail", "sync.done"]);
+    expect(await resolveServerId(op.clientGeneratedId)).toBeUndefined();
+    expect((await getAllRecords<EntityRecord>(STORES.ENTITIES)).map((row) => [row.entityId, row.pending])).toEqual([[op.clientGeneratedId, true]]);
+
+    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+    const serverId = await resolveServerId(op.clientGeneratedId);
+    expect(ctx.backend.all("pantry_item")).toEqual([expect.objectContaining({ id: serverId })]);
+    expect(ctx.backend.requests.map((r) => r.headers["Idempotency-Key"])).toEqual([op.idempotencyKey, op.idempotencyKey]);
+    expect(await getOp(op.opId)).toMatchObject({ status: "synced", serverId });
+    expect(await getEntityData(undefined, "pantry_item", serverId!)).toMatchObject({ ingredient_name: "rice" });
   });
 
   it("replays a create whose answer was lost with the same key, so the backend keeps one entity", async () => {

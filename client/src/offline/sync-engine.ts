@@ -5,10 +5,11 @@
  */
 import { networkStatus } from "../platform/network-status";
 import { idText } from "./entity-records";
-import { getOp, listOps, markOpFailed, markOpSynced, resetInterruptedOps, resolveServerId, updateOp, type OutboxOp } from "./outbox-repository";
-import { dispatchOp, revisionEntity } from "./sync-dispatch";
+import { listOpenConflicts, readQueue, resolveServerId, type ConflictRecord, type OutboxOp } from "./outbox-repository";
+import { runStep, type Chooser, type Settlement } from "./sync-bookkeeping";
+import { dispatchOp, idsToLookUp, ledgerEntityOf, revisionEntity, type DispatchLookups, type DispatchOutcome } from "./sync-dispatch";
 import { isNoAnswer } from "./sync-transport";
-import { closeSupersededConflicts } from "./superseded-conflicts";
+import { canSupersede, conflictEntityOf, supersededBy } from "./superseded-conflicts";
 import { emitSyncEvent } from "./sync-events";
 
 export { subscribeSyncEvents, type SyncEvent, type SyncEventType, type SyncListener } from "./sync-events";
@@ -44,88 +45,180 @@ let currentRun: Promise<SyncRunResult> | null = null;
 let lastRunStartedAt = Number.NEGATIVE_INFINITY;
 /** Set when background syncing starts; the next run that goes ahead recovers interrupted operations first. */
 let recoveryDue = false;
+/** A change asked for a run while one was under way. */
+let followUpDue = false;
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `Error: ${error.message}` : String(error);
 }
 
-async function dependenciesMet(op: OutboxOp, syncedThisRun: Set<string>): Promise<boolean> {
-  for (const dependency of op.dependsOn ?? []) {
-    if (syncedThisRun.has(dependency)) continue;
-    const stored = await getOp(dependency);
-    if (stored?.status !== "synced") return false;
-  }
-  return true;
+/** The id the entity an operation changes goes by in the operation. */
+function entityIdOf(op: OutboxOp): string | null | undefined {
+  return op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
 }
 
 /**
  * The entity an operation changes, under each id it goes by on this device (the client-made id
  * and, once its create synced, the server's).
  */
-async function entityKeys(op: OutboxOp): Promise<string[]> {
-  const id = op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
+function entityKeys(op: OutboxOp, serverIdOf: (id: string) => string | undefined): string[] {
+  const id = entityIdOf(op);
   if (!id) return [];
   const kind = revisionEntity(op.type);
-  const serverId = await resolveServerId(id);
+  const serverId = serverIdOf(id);
   return serverId && serverId !== id ? [`${kind}:${id}`, `${kind}:${serverId}`] : [`${kind}:${id}`];
+}
+
+/**
+ * The user's open conflicts as this run knows them: read when first needed (never in a run that
+ * accepts no change that could supersede one), and again after any send that may have gone
+ * through the conflict handler, which opens and closes conflicts. One opened meanwhile by another
+ * tab is recorded after the changes of this run were made, so none of them supersedes it; one
+ * closed meanwhile is left as it is (see `runStep`).
+ */
+function openConflictsOfRun() {
+  let known: { userId: string | null; rows: ConflictRecord[] } | undefined;
+  return {
+    async rows(userId: string | null): Promise<ConflictRecord[]> {
+      if (known?.userId !== userId) known = { userId, rows: await listOpenConflicts({ userId: userId ?? undefined }) };
+      return known.rows;
+    },
+    forget(): void {
+      known = undefined;
+    },
+    closed(conflicts: readonly ConflictRecord[]): void {
+      if (!known) return;
+      const gone = new Set(conflicts.map((conflict) => conflict.conflictId));
+      known.rows = known.rows.filter((conflict) => !gone.has(conflict.conflictId));
+    },
+  };
 }
 
 async function replay(): Promise<SyncRunResult> {
   emitSyncEvent({ type: "sync.start" });
-  if (recoveryDue) {
-    // Under the in-progress flag nothing of this process is "syncing", so whatever is was left by an ended process.
-    recoveryDue = false;
-    await resetInterruptedOps();
-  }
+  // Under the in-progress flag nothing of this process is "syncing", so whatever is was left by an ended process.
+  const recover = recoveryDue;
+  recoveryDue = false;
+  const queue = await readQueue(recover);
 
   let synced = 0;
   let failed = 0;
   let conflicts = 0;
   const syncedThisRun = new Set<string>();
-  const queue = [...(await listOps({ status: "pending" })), ...(await listOps({ status: "failed" }))].sort((a, b) =>
-    a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0,
-  );
+  const openConflicts = openConflictsOfRun();
+  const knownServerIds = new Map<string, string>();
 
   // Entities with a change that did not go through in this run. Their later changes wait for the
   // next run: a lost answer may hide that the change was applied, and a later change sent
   // meanwhile would either conflict with it or be overwritten when it is sent again.
   const held = new Set<string>();
-  const hold = (keys: string[]) => keys.forEach((key) => held.add(key));
-
-  for (const op of queue) {
-    const keys = await entityKeys(op);
-    if (keys.some((key) => held.has(key))) continue;
-    if (!(await dependenciesMet(op, syncedThisRun))) continue;
-    if ((op.attempts ?? 0) >= MAX_ATTEMPTS) {
-      await markOpFailed(op.opId, "max attempts", true);
-      failed += 1;
-      continue;
+  const keysOf = new Map<string, string[]>();
+  // While nothing is held, the entity's server id cannot change a decision, so it is looked up
+  // only once the operation fails and its entity has to be held.
+  const hold = async (op: OutboxOp, lookups: DispatchLookups | undefined) => {
+    let keys = keysOf.get(op.opId);
+    if (!keys) {
+      const id = entityIdOf(op);
+      const serverId = id ? await (lookups?.serverId(id) ?? resolveServerId(id)) : undefined;
+      keys = entityKeys(op, () => serverId);
     }
-    await updateOp(op.opId, { status: "syncing" });
+    keys.forEach((key) => held.add(key));
+  };
 
-    let outcome;
+  const chooser: Chooser = {
+    knownServerIds,
+    needs: (op) => {
+      const entityId = held.size > 0 ? entityIdOf(op) : undefined;
+      return {
+        ids: [...(entityId ? [entityId] : []), ...idsToLookUp(op)],
+        dependencies: (op.dependsOn ?? []).filter((dependency) => !syncedThisRun.has(dependency)),
+        ledgerEntity: ledgerEntityOf(op),
+      };
+    },
+    decide: (op, { serverIdOf, dependenciesMet }) => {
+      if (held.size > 0) {
+        const keys = entityKeys(op, serverIdOf);
+        keysOf.set(op.opId, keys);
+        if (keys.some((key) => held.has(key))) return "skip";
+      }
+      if (!dependenciesMet) return "skip";
+      return (op.attempts ?? 0) >= MAX_ATTEMPTS ? "dead" : "send";
+    },
+  };
+
+  // Each step writes how the last sent operation ended and marks the next one "syncing"; the
+  // events of an ending are sent once its step is written.
+  let settlement: Settlement | undefined;
+  let afterSettled: ((closed: ConflictRecord[]) => void) | undefined;
+  let lookups: DispatchLookups | undefined;
+  let from = 0;
+  const failedSend = async (op: OutboxOp, error: unknown, countAttempt: boolean) => {
+    openConflicts.forget();
+    await hold(op, lookups);
+    failed += 1;
+    settlement = { op, kind: "failed", error, countAttempt };
+    afterSettled = () => emitSyncEvent({ type: "sync.op_fail", opId: op.opId, error: failureText(error) });
+  };
+
+  for (;;) {
+    let step;
     try {
-      outcome = await dispatchOp(op);
+      step = await runStep(settlement, queue, from, chooser);
     } catch (error) {
-      await markOpFailed(op.opId, error, false, !isNoAnswer(error));
-      hold(keys);
-      failed += 1;
-      emitSyncEvent({ type: "sync.op_fail", opId: op.opId, error: failureText(error) });
+      // The local database refused what an accepted answer settles (its id map, copy or
+      // revision step); nothing of it was written. As for a failed send, the change is failed
+      // and sent again by the next run, whose answer settles it.
+      if (settlement?.kind !== "synced" || !settlement.writes) throw error;
+      const { op, writes } = settlement;
+      synced -= 1;
+      syncedThisRun.delete(op.opId);
+      if (writes.idMap) knownServerIds.delete(writes.idMap.clientId);
+      await failedSend(op, error, true);
+      continue;
+    }
+    afterSettled?.(step.closed);
+    settlement = undefined;
+    afterSettled = undefined;
+    failed += step.dead;
+    if (step.next >= queue.length) break;
+
+    const op = queue[step.next];
+    from = step.next + 1;
+    lookups = step.lookups;
+    let outcome: DispatchOutcome;
+    try {
+      outcome = await dispatchOp(op, lookups);
+    } catch (error) {
+      await failedSend(op, error, !isNoAnswer(error));
       continue;
     }
 
+    if (outcome.kind !== "accepted" || outcome.viaConflict) openConflicts.forget();
     if (outcome.kind === "deferred") {
       conflicts += 1;
       emitSyncEvent({ type: "sync.op_conflict", opId: op.opId, opType: op.type });
       continue;
     }
-    await markOpSynced(op.opId, outcome.serverId);
-    // The merge that settled a conflict is sent by the next run, before the entity's later changes.
-    if (outcome.kind === "retry") hold(keys);
-    if (outcome.kind === "accepted") await closeSupersededConflicts(op, outcome.serverId);
+    // Recorded before the step that writes the mark, whose choice of the next operation may depend on it.
     syncedThisRun.add(op.opId);
     synced += 1;
-    if (outcome.kind === "accepted") emitSyncEvent({ type: "sync.op_ok", opId: op.opId, opType: op.type });
+    if (outcome.kind === "retry") {
+      settlement = { op, kind: "synced", serverId: outcome.serverId };
+      // The merge that settled a conflict is sent by the next run, before the entity's later changes.
+      await hold(op, lookups);
+      continue;
+    }
+    const superseded = canSupersede(op, outcome.serverId) ? supersededBy(op, outcome.serverId, await openConflicts.rows(op.userId)) : [];
+    const idMap = outcome.writes?.idMap;
+    if (idMap) knownServerIds.set(idMap.clientId, idMap.serverId);
+    settlement = { op, kind: "synced", serverId: outcome.serverId, writes: outcome.writes, superseded };
+    afterSettled = (closed) => {
+      openConflicts.closed(superseded);
+      for (const conflict of closed) {
+        emitSyncEvent({ type: "sync.conflict_resolved", entity: conflict.entity, id: conflictEntityOf(conflict), resolution: "superseded" });
+      }
+      emitSyncEvent({ type: "sync.op_ok", opId: op.opId, opType: op.type });
+    };
   }
 
   emitSyncEvent({ type: "sync.done", synced, failed, conflicts });
@@ -138,7 +231,14 @@ export function runSync(): Promise<SyncRunResult> {
   if (currentRun) return Promise.resolve({ ok: true, skipped: true, reason: "already_syncing" });
   lastRunStartedAt = Date.now();
   const run = replay().finally(() => {
-    if (currentRun === run) currentRun = null;
+    if (currentRun !== run) return;
+    currentRun = null;
+    // A change made while this run was sending missed it; one more run takes it at once
+    // rather than leaving it for the next background trigger.
+    if (followUpDue) {
+      followUpDue = false;
+      kickSync();
+    }
   });
   currentRun = run;
   return run;
@@ -158,6 +258,10 @@ export async function waitForSyncIdle(): Promise<void> {
 /** Start a run without waiting for it; its failures have nobody to report to. */
 export function kickSync(): void {
   if (!isOnline()) return;
+  if (currentRun) {
+    followUpDue = true;
+    return;
+  }
   runSync().catch(() => {});
 }
 

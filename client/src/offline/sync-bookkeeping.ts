@@ -1,0 +1,187 @@
+/**
+ * The engine's bookkeeping, one transaction per operation sent. A step writes what the last
+ * answer settles, then chooses the next operation to send and marks it "syncing":
+ * - an accepted change: its "synced" mark together with the id map, the local copy of the
+ *   answer, the revision step and the conflicts it supersedes, so no reload finds one of them
+ *   without the others;
+ * - a failed one: its "failed" mark;
+ * - choosing: the lookups each candidate needs (id map, dependencies, this device's revision
+ *   steps) are read, the engine's rules decide, and the choice is written ("dead", or the
+ *   "syncing" mark that crash recovery relies on), all before the chosen one is sent.
+ */
+import { STORES, afterRequests, changeInTransaction, runTransaction, type IdMapRecord, type StoreName } from "./local-db";
+import {
+  changedOp,
+  failedOp,
+  hasLaterUnsentChange,
+  idMapRow,
+  requestUnsentOps,
+  resolveServerId,
+  resolvedFields,
+  syncedFields,
+  type ConflictRecord,
+  type OutboxOp,
+} from "./outbox-repository";
+import { currentOwnRevision, followOwnSteps, ledgerKey, withRevisionStep, type RevisionStepsRecord } from "./revision-ledger";
+import { copyStores, putCopyRows, serverCopyRows } from "./sync-cache";
+import type { DispatchLookups, SettleWrites } from "./sync-dispatch";
+
+/** How the last sent operation ended, to be written by the next step. */
+export type Settlement =
+  | { op: OutboxOp; kind: "synced"; serverId: string | null; writes?: SettleWrites; superseded?: readonly ConflictRecord[] }
+  | { op: OutboxOp; kind: "failed"; error: unknown; countAttempt: boolean };
+
+export type Decision = "skip" | "dead" | "send";
+
+/** What choosing an operation reads for it. */
+export interface Needs {
+  /** Ids to look up in the id map. */
+  ids: readonly string[];
+  /** Operations that must have synced (see `Candidate.dependenciesMet`). */
+  dependencies: readonly string[];
+  /** The entity whose revision steps the send may follow, under any of `ids` or their server ids. */
+  ledgerEntity?: string;
+}
+
+export interface Candidate {
+  /** The server id `id` maps to; only for `Needs.ids`. */
+  serverIdOf(id: string): string | undefined;
+  dependenciesMet: boolean;
+}
+
+export interface Chooser {
+  needs(op: OutboxOp): Needs;
+  /** Runs inside the transaction, so it must not wait for anything. */
+  decide(op: OutboxOp, candidate: Candidate): Decision;
+  /** Mappings known without a read: those this run wrote itself. */
+  knownServerIds: ReadonlyMap<string, string>;
+}
+
+export interface StepResult {
+  /** The superseded conflicts the settlement closed (those still open when read). */
+  closed: ConflictRecord[];
+  /** The queue position of the operation to send next; the queue's length when none is left. */
+  next: number;
+  lookups?: DispatchLookups;
+  /** Operations given up while choosing. */
+  dead: number;
+}
+
+type CopyRows = ReturnType<typeof serverCopyRows>;
+
+function copyRowsOf(settlement: Settlement | undefined): CopyRows {
+  const cache = settlement?.kind === "synced" ? settlement.writes?.cache : undefined;
+  return cache && settlement ? serverCopyRows(cache.kind, cache.entity, settlement.op.userId) : [];
+}
+
+function placeSettlement(tx: IDBTransaction, settlement: Settlement, copy: CopyRows, closed: ConflictRecord[]): void {
+  const outbox = tx.objectStore(STORES.OUTBOX);
+  const { op } = settlement;
+  if (settlement.kind === "failed") {
+    changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? failedOp(stored, settlement.error, false, settlement.countAttempt) : undefined));
+    return;
+  }
+  changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? changedOp(stored, syncedFields(settlement.serverId)) : undefined));
+  const { idMap, revisionStep: step, cache } = settlement.writes ?? {};
+  if (idMap) tx.objectStore(STORES.ID_MAP).put(idMapRow(idMap.clientId, idMap.serverId, idMap.entityType));
+  if (step) {
+    changeInTransaction<RevisionStepsRecord>(tx, tx.objectStore(STORES.SYNC_META), ledgerKey(op.userId, step.entity, step.entityId), (stored) =>
+      withRevisionStep(stored, op.userId, step.entity, step.entityId, step.from, step.to),
+    );
+  }
+  if (copy.length > 0 && cache?.unlessLaterChangeOf) {
+    const ids = cache.unlessLaterChangeOf;
+    const unsent = requestUnsentOps(outbox);
+    afterRequests(tx, unsent, () => {
+      if (!hasLaterUnsentChange(unsent, op, ids)) putCopyRows(tx, copy);
+    });
+  } else {
+    putCopyRows(tx, copy);
+  }
+  for (const conflict of settlement.superseded ?? []) {
+    changeInTransaction<ConflictRecord>(tx, tx.objectStore(STORES.CONFLICTS), conflict.conflictId, (stored) => {
+      // Closed since it was listed (decided in another tab, say): that decision stands.
+      if (!stored || stored.status === "resolved") return undefined;
+      closed.push(conflict);
+      if (conflict.opId) {
+        changeInTransaction<OutboxOp>(tx, outbox, conflict.opId, (parked) => (parked ? changedOp(parked, { status: "synced", lastError: null }) : undefined));
+      }
+      return { ...stored, ...resolvedFields("superseded") };
+    });
+  }
+}
+
+/**
+ * One step of a run, in one transaction: writes `settlement` (if any), then goes through
+ * `queue` from position `from` until `chooser` picks an operation to send, marking it "syncing"
+ * (or the queue ends). The lookups answer the chosen operation's dispatch from what was read
+ * here, and read what was not.
+ */
+export async function runStep(settlement: Settlement | undefined, queue: readonly OutboxOp[], from: number, chooser: Chooser): Promise<StepResult> {
+  const result: StepResult = { closed: [], next: queue.length, dead: 0 };
+  if (!settlement && from >= queue.length) return result;
+  const serverIds = new Map<string, string | undefined>();
+  const ledgerReads = new Map<string, IDBRequest>();
+  const copy = copyRowsOf(settlement);
+  const stores = new Set<StoreName>([STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META, ...copyStores(copy)]);
+  if (settlement?.kind === "synced" && settlement.superseded?.length) stores.add(STORES.CONFLICTS);
+
+  await runTransaction([...stores], "readwrite", (tx) => {
+    if (settlement) placeSettlement(tx, settlement, copy, result.closed);
+    const outbox = tx.objectStore(STORES.OUTBOX);
+
+    const choose = (index: number): void => {
+      if (index >= queue.length) return;
+      const op = queue[index];
+      const needs = chooser.needs(op);
+      serverIds.clear();
+      const unknownIds: string[] = [];
+      for (const id of new Set(needs.ids)) {
+        const known = chooser.knownServerIds.get(id);
+        if (known === undefined) unknownIds.push(id);
+        else serverIds.set(id, known);
+      }
+      const idReads = unknownIds.map((id) => tx.objectStore(STORES.ID_MAP).get(id));
+      const dependencyReads = needs.dependencies.map((opId) => outbox.get(opId));
+      const storedRead = outbox.get(op.opId);
+      afterRequests(tx, [...idReads, ...dependencyReads, storedRead], () => {
+        unknownIds.forEach((id, i) => serverIds.set(id, (idReads[i].result as IdMapRecord | undefined)?.serverId));
+        const decision = chooser.decide(op, {
+          serverIdOf: (id) => serverIds.get(id),
+          dependenciesMet: dependencyReads.every((read) => (read.result as OutboxOp | undefined)?.status === "synced"),
+        });
+        const stored = storedRead.result as OutboxOp | undefined;
+        if (decision !== "send") {
+          if (decision === "dead") {
+            result.dead += 1;
+            if (stored) outbox.put(failedOp(stored, "max attempts", true));
+          }
+          choose(index + 1);
+          return;
+        }
+        result.next = index;
+        if (stored) outbox.put(changedOp(stored, { status: "syncing" }));
+        const entity = needs.ledgerEntity;
+        if (!entity) return;
+        for (const entityId of new Set([...serverIds].flat())) {
+          if (!entityId) continue;
+          const key = ledgerKey(op.userId, entity, entityId);
+          ledgerReads.set(key, tx.objectStore(STORES.SYNC_META).get(key));
+        }
+      });
+    };
+    choose(from);
+  });
+
+  if (result.next < queue.length) {
+    result.lookups = {
+      serverId: (id) => (serverIds.has(id) ? Promise.resolve(serverIds.get(id)) : resolveServerId(id)),
+      ownRevision: (sending, entity, entityId, revision) => {
+        const read = ledgerReads.get(ledgerKey(sending.userId, entity, entityId));
+        if (!read) return currentOwnRevision(sending.userId, entity, entityId, revision);
+        return Promise.resolve(followOwnSteps(read.result as RevisionStepsRecord | undefined, revision));
+      },
+    };
+  }
+  return result;
+}
