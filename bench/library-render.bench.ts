@@ -30,8 +30,9 @@ const browser = await launchBrowser();
 try {
   const account = await createAccount(app.url);
   const results: Record<number, { render: number; sort: number }> = {};
-  for (const count of [50, 5_000, 50, 5_000]) {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  for (const count of (process.env.BENCH_COUNTS ?? "50,5000,50,5000").split(",").map(Number)) {
+    // The offline cache would answer the list itself, out of reach of the route below.
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: "block" });
     const page = await context.newPage();
     await signInThroughForm(page, app.url, account);
     const body = library(count);
