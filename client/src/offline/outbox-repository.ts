@@ -393,7 +393,8 @@ export async function listOpenConflicts(filters: ConflictFilters = {}): Promise<
         (filters.shoppingListId === undefined || row.shoppingListId === filters.shoppingListId) &&
         (filters.scopeId === undefined || matchesScope(row, filters.scopeId)),
     )
-    .sort((a, b) => (a.conflictId < b.conflictId ? -1 : a.conflictId > b.conflictId ? 1 : 0));
+    // Oldest first, so the banner and "Review" start with the conflict that has waited longest.
+    .sort((a, b) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.conflictId < b.conflictId ? -1 : a.conflictId > b.conflictId ? 1 : 0));
 }
 
 export function updateConflict(conflictId: string, fields: Partial<ConflictRecord>): Promise<ConflictRecord | undefined> {
