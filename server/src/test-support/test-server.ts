@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
+import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { loadConfig, type ServerConfig } from "../core/config";
 import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
@@ -16,6 +17,23 @@ export interface TestServer {
   /** Every e-mail the server sent. */
   mail: MailMessage[];
   close(): Promise<void>;
+}
+
+/**
+ * Suites run side by side, each in a schema of its own. Reading the catalog while another suite
+ * drops its schema can fail in PostgreSQL, so migrating and dropping take turns under one lock.
+ */
+async function underSchemaLock<T>(databaseUrl: string, work: () => Promise<T>): Promise<T> {
+  if (!databaseUrl) return work();
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query("select pg_advisory_lock(72310)");
+    return await work();
+  } finally {
+    await client.query("select pg_advisory_unlock(72310)").catch(() => {});
+    await client.end();
+  }
 }
 
 /**
@@ -34,8 +52,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     // Suites register many accounts from one address; the limits get a suite of their own.
     rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, ...overrides.rateLimits },
   };
-  const handle = await openDatabase({ dataDir, databaseUrl, pgSchema });
-  await migrateToLatest(handle);
+  const handle = await underSchemaLock(databaseUrl, async () => {
+    const opened = await openDatabase({ dataDir, databaseUrl, pgSchema });
+    await migrateToLatest(opened);
+    return opened;
+  });
   const mailer = memoryMailer();
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
   const app = await buildApp(ctx, { logger: false });
@@ -53,7 +74,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     async close() {
       await app.close();
       await handle.close();
-      if (pgSchema) await dropPgSchema(databaseUrl, pgSchema);
+      if (pgSchema) await underSchemaLock(databaseUrl, () => dropPgSchema(databaseUrl, pgSchema));
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
