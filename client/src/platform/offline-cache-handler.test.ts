@@ -159,7 +159,7 @@ describe("requests", () => {
     ["a DELETE", "/api/pantry/1", { method: "DELETE" }],
     ["the session check", "/api/auth/check", undefined],
     ["any sign-in call", "/api/auth/invite-status", undefined],
-    ["a file of another site", "https://cdn.example.com/lib.js", undefined],
+    ["a file of another site", "https://elsewhere.example.com/lib.js", undefined],
   ])("leaves %s to the network", (_name, address, init) => {
     expect(world.request(address, init).handled).toBe(false);
   });
