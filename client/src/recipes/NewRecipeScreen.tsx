@@ -3,13 +3,14 @@ import { Link, useNavigate } from "react-router";
 import { ArrowLeft } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { GUEST_RECIPE_LIMIT } from "../offline";
-import { Button, Card, CardHeader, Notice, PageHeader, SelectField, TextAreaField, TextField, notify } from "../ui";
-import { recipeCategories, recipeDifficulties } from "./detail-rules";
+import { Button, Card, CardHeader, Notice, PageHeader, TextAreaField, TextField, notify } from "../ui";
+import { recipeCategories } from "./detail-rules";
+import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
 import { countGuestRecipes, createRecipe } from "./recipe-requests";
 import { recipeRoutePath } from "./recipe-route";
-import { capitalise, categoryLabel, messageOf } from "./recipe-text";
+import { messageOf } from "./recipe-text";
 
 /** The manual editor at "/recipes/new": a recipe typed in by hand, for a signed-in user or a guest. */
 export function NewRecipeScreen() {
@@ -80,21 +81,15 @@ export function NewRecipeScreen() {
             className="md:col-span-3"
           />
           <TextAreaField label="Description" rows={2} value={form.description} onChange={set("description")} className="md:col-span-3" />
-          <SelectField label="Category" value={form.category} onChange={set("category")}>
-            {recipeCategories.map((category) => (
-              <option key={category} value={category}>
-                {categoryLabel(category)}
-              </option>
-            ))}
-          </SelectField>
-          <SelectField label="Difficulty" value={form.difficulty} onChange={set("difficulty")}>
-            {recipeDifficulties.map((difficulty) => (
-              <option key={difficulty} value={difficulty}>
-                {capitalise(difficulty)}
-              </option>
-            ))}
-          </SelectField>
-          <TextField label="Servings" type="number" inputMode="numeric" min={1} step={1} value={form.servings} onChange={set("servings")} />
+          <RecipeBasicsFields
+            categories={recipeCategories}
+            category={form.category}
+            difficulty={form.difficulty}
+            servings={form.servings}
+            onCategory={set("category")}
+            onDifficulty={set("difficulty")}
+            onServings={set("servings")}
+          />
           <TextAreaField
             label="Ingredients (one per line)"
             rows={6}

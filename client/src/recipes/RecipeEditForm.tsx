@@ -1,7 +1,7 @@
 import type { FormEvent } from "react";
-import { Card, CardHeader, SelectField, TextAreaField, TextField } from "../ui";
-import { recipeCategories, recipeDifficulties, type EditForm } from "./detail-rules";
-import { capitalise, categoryLabel } from "./recipe-text";
+import { Card, CardHeader, TextAreaField, TextField } from "../ui";
+import { recipeCategories, type EditForm } from "./detail-rules";
+import { RecipeBasicsFields } from "./RecipeBasicsFields";
 
 interface RecipeEditFormProps {
   id: string;
@@ -29,21 +29,15 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
         <fieldset disabled={disabled} className="grid gap-4 md:grid-cols-3">
           <TextField label="Title" value={form.title} onChange={set("title")} className="md:col-span-3" />
           <TextAreaField label="Description" rows={3} value={form.description} onChange={set("description")} className="md:col-span-3" />
-          <SelectField label="Category" value={form.category} onChange={set("category")}>
-            {categories.map((category) => (
-              <option key={category} value={category}>
-                {categoryLabel(category)}
-              </option>
-            ))}
-          </SelectField>
-          <SelectField label="Difficulty" value={form.difficulty} onChange={set("difficulty")}>
-            {recipeDifficulties.map((difficulty) => (
-              <option key={difficulty} value={difficulty}>
-                {capitalise(difficulty)}
-              </option>
-            ))}
-          </SelectField>
-          <TextField label="Servings" type="number" inputMode="numeric" min={1} step={1} value={form.servings} onChange={set("servings")} />
+          <RecipeBasicsFields
+            categories={categories}
+            category={form.category}
+            difficulty={form.difficulty}
+            servings={form.servings}
+            onCategory={set("category")}
+            onDifficulty={set("difficulty")}
+            onServings={set("servings")}
+          />
           <TextAreaField
             label="Instructions (one step per line)"
             rows={10}
