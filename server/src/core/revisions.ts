@@ -4,6 +4,8 @@
  * revision in "If-Match" is refused with a 409 whose body lets the client settle it.
  */
 import type { ConflictBody as WireConflict, SyncedEntityKind } from "../../../protocol/src/entities";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/types";
 import { HttpError, notFound } from "./errors";
 
 export type SyncedKind = SyncedEntityKind;
@@ -139,4 +141,28 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Times are stored as ISO-8601 UTC text, which sorts correctly as text. */
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/**
+ * Writes `changes` with the next revision, but only while the row is live and still at the
+ * revision it was read at; answers the written row, or null when another change came first.
+ * Checking the revision in the statement itself keeps two racing writes from both passing.
+ */
+export async function writeAtRevision<Row extends { id: string; user_id: string; sync_revision: number }>(
+  db: Kysely<Database>,
+  table: "recipes" | "shopping_lists" | "pantry_items",
+  current: Row,
+  changes: Partial<Row>,
+): Promise<Row | null> {
+  const next = { ...changes, sync_revision: current.sync_revision + 1 };
+  // The three tables share these columns; the caller's row type keeps `changes` honest.
+  const result = await (db as unknown as Kysely<any>)
+    .updateTable(table)
+    .set(next)
+    .where("id", "=", current.id)
+    .where("user_id", "=", current.user_id)
+    .where("sync_revision", "=", current.sync_revision)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
+import { writeAtRevision } from "../core/revisions";
 import type { PantryFields, PantryRow } from "./pantry-record";
 
 type Db = Kysely<Database>;
@@ -34,26 +35,13 @@ export async function insertPantryItem(db: Db, userId: string, fields: PantryFie
   return row;
 }
 
-/** Applies the changes while the item is live and still at the revision it was read at. */
-async function writeAtRevision(db: Db, current: PantryRow, changes: Partial<PantryRow>): Promise<PantryRow | null> {
-  const next = { ...changes, sync_revision: current.sync_revision + 1 };
-  const result = await db
-    .updateTable("pantry_items")
-    .set(next)
-    .where("id", "=", current.id)
-    .where("user_id", "=", current.user_id)
-    .where("sync_revision", "=", current.sync_revision)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
-}
 
 export function writePantryItem(db: Db, current: PantryRow, fields: PantryFields, now: string): Promise<PantryRow | null> {
-  return writeAtRevision(db, current, { ...fields, updated_at: now });
+  return writeAtRevision(db, "pantry_items", current, { ...fields, updated_at: now });
 }
 
 export function markPantryItemDeleted(db: Db, current: PantryRow, now: string): Promise<PantryRow | null> {
-  return writeAtRevision(db, current, { deleted_at: now, updated_at: now });
+  return writeAtRevision(db, "pantry_items", current, { deleted_at: now, updated_at: now });
 }
 
 const NO_LIMIT = 1_000_000_000;

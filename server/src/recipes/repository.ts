@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { containsPattern, LIKE_ESCAPE } from "../core/text-search";
+import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
 
 type Db = Kysely<Database>;
@@ -39,31 +40,13 @@ export async function insertRecipe(db: Db, userId: string, fields: RecipeFields,
  * Writes the fields and moves the revision on, but only while the recipe is live and still has
  * the revision it was read at; answers the new row, or null when another change came first.
  */
-export async function writeRecipe(db: Db, current: RecipeRow, fields: RecipeFields, now: string): Promise<RecipeRow | null> {
-  const changes = { ...columnsOf(fields), updated_at: now, sync_revision: current.sync_revision + 1 };
-  const result = await db
-    .updateTable("recipes")
-    .set(changes)
-    .where("id", "=", current.id)
-    .where("user_id", "=", current.user_id)
-    .where("sync_revision", "=", current.sync_revision)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ...current, ...changes } : null;
+export function writeRecipe(db: Db, current: RecipeRow, fields: RecipeFields, now: string): Promise<RecipeRow | null> {
+  return writeAtRevision(db, "recipes", current, { ...columnsOf(fields), updated_at: now });
 }
 
 /** Turns the recipe into a tombstone, on the same terms as `writeRecipe`. */
-export async function markRecipeDeleted(db: Db, current: RecipeRow, now: string): Promise<RecipeRow | null> {
-  const changes = { deleted_at: now, updated_at: now, sync_revision: current.sync_revision + 1 };
-  const result = await db
-    .updateTable("recipes")
-    .set(changes)
-    .where("id", "=", current.id)
-    .where("user_id", "=", current.user_id)
-    .where("sync_revision", "=", current.sync_revision)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ...current, ...changes } : null;
+export function markRecipeDeleted(db: Db, current: RecipeRow, now: string): Promise<RecipeRow | null> {
+  return writeAtRevision(db, "recipes", current, { deleted_at: now, updated_at: now });
 }
 
 export interface RecipeFilter {

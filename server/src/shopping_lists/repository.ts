@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
+import { writeAtRevision } from "../core/revisions";
 import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
 
 type Db = Kysely<Database>;
@@ -99,17 +100,8 @@ export async function insertList(db: Db, userId: string, fields: ListFields, lin
  * Applies the changes and moves the list's revision on, while the list is live and still at the
  * revision it was read at; answers the new list row, or null when another change came first.
  */
-export async function writeListAtRevision(db: Db, current: ListRecord, changes: Partial<ListRow>): Promise<ListRecord | null> {
-  const next = { ...changes, sync_revision: current.sync_revision + 1 };
-  const result = await db
-    .updateTable("shopping_lists")
-    .set(next)
-    .where("id", "=", current.id)
-    .where("user_id", "=", current.user_id)
-    .where("sync_revision", "=", current.sync_revision)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
+export function writeListAtRevision(db: Db, current: ListRecord, changes: Partial<ListRow>): Promise<ListRecord | null> {
+  return writeAtRevision(db, "shopping_lists", current, changes as Partial<ListRecord>);
 }
 
 export async function setLineChecked(db: Db, listId: string, lineId: string, checked: boolean): Promise<void> {
