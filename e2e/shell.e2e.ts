@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import AxeBuilder from "@axe-core/playwright";
 import { startApp, type RunningApp } from "./helpers/app-server";
@@ -41,7 +41,8 @@ async function signedInPage(
 async function visitAndComeBack(page: Page, open: () => Promise<void>, route: string, check: () => Promise<void>) {
   await open();
   await page.waitForURL(`${app.url}${route}`);
-  await check();
+  // The address changes a moment before the frame re-renders, so the check is retried briefly.
+  await vi.waitFor(check, { timeout: 5_000, interval: 50 });
   await page.goBack();
   await page.waitForURL(`${app.url}/`);
 }
@@ -104,16 +105,16 @@ describe("navigation shell", () => {
     await more.click();
     const sheet = page.getByRole("dialog", { name: "More" });
     await sheet.waitFor();
-    expect(await more.getAttribute("aria-expanded")).toBe("true");
+    await expect.poll(() => more.getAttribute("aria-expanded")).toBe("true");
     await visitAndComeBack(page, () => sheet.getByRole("link", { name: "Pantry" }).click(), "/pantry", async () => {
       expect(await sheet.isVisible()).toBe(false);
       expect(await more.getAttribute("data-active")).toBe("true");
     });
-    expect(await more.getAttribute("data-active")).toBeNull();
+    await expect.poll(() => more.getAttribute("data-active")).toBeNull();
 
     await more.click();
     await sheet.getByRole("button", { name: "Close" }).click();
-    expect(await sheet.isVisible()).toBe(false);
+    await sheet.waitFor({ state: "hidden" });
 
     await more.click();
     await sheet.getByRole("button", { name: "Sign out" }).click();
@@ -196,7 +197,7 @@ describe("sync conflict review", () => {
     await page.keyboard.press("Escape");
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole("button", { name: "Close" }).click();
-    expect(await review.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => review.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await review.click();
     await dialog.getByRole("button", { name: choice }).click();
@@ -207,7 +208,7 @@ describe("sync conflict review", () => {
     if (choice === "Keep theirs") {
       // Nothing is sent: the server keeps its version and revision, and the parked edit is settled.
       expect((await server()).body).toMatchObject({ title: "Lentil soup (tablet)", sync_revision: seen + 1 });
-      expect(await outboxStatuses(page)).toEqual(["synced"]);
+      await expect.poll(() => outboxStatuses(page)).toEqual(["synced"]);
     } else {
       // The edit goes again, based on the server's revision, and is accepted.
       await expect.poll(async () => (await server()).body, { timeout: 10_000 }).toMatchObject({

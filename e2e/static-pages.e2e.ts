@@ -32,7 +32,7 @@ describe("legal pages", () => {
     const { page, status } = await open(path);
     expect(status).toBe(200);
     await page.getByRole("heading", { level: 1, name: heading }).waitFor();
-    expect(await page.title()).toBe(title);
+    await expect.poll(() => page.title()).toBe(title);
 
     await page.getByRole("contentinfo").getByRole("link", { name: other }).click();
     await page.waitForURL(app.url + otherPath);
@@ -50,7 +50,7 @@ describe("an address that names no route", () => {
     const { page, status } = await open("/no/such/page");
     expect(status).toBe(404);
     await page.getByText("This page could not be found.").waitFor();
-    expect(await page.title()).toBe("404: This page could not be found.");
+    await expect.poll(() => page.title()).toBe("404: This page could not be found.");
     expect(await page.locator('meta[name="robots"]').getAttribute("content")).toBe("noindex");
     await page.context().close();
   });

@@ -7,12 +7,13 @@ import {
   STORES,
   deleteRecord,
   getRecord,
-  getRecordsByIndex,
   isOwnedBy,
   putRecord,
+  runTransaction,
   scopeKeyFor,
   userKeyFor,
   type EntityRecord,
+  type IdMapRecord,
   type ScopeRecord,
 } from "./local-db";
 import { resolveUser } from "./outbox-repository";
@@ -67,12 +68,29 @@ export async function getEntityData(userId: string | null | undefined, entityTyp
   return row && isOwnedBy(row, owner) ? row.data : undefined;
 }
 
-/** The user's cached entities of one kind, e.g. the pantry when the backend cannot answer. */
+/**
+ * The user's cached entities of one kind, e.g. the pantry when the backend cannot answer.
+ * An entity created on this device keeps its row under the id it was made with (a screen opened
+ * on that id still finds it) beside the row under the server's id once its create synced; the
+ * list shows it once, as the server's.
+ */
 export async function listEntities(userId: string | null | undefined, entityType: string): Promise<EntityRecord[]> {
   const owner = resolveUser(userId);
   if (!owner) return [];
-  const rows = await getRecordsByIndex<EntityRecord>(STORES.ENTITIES, "user", userKeyFor(owner));
-  return rows.filter((row) => isOwnedBy(row, owner) && row.entityType === entityType);
+  let rowsRequest: IDBRequest | undefined;
+  let mapRequest: IDBRequest | undefined;
+  await runTransaction([STORES.ENTITIES, STORES.ID_MAP], "readonly", (tx) => {
+    rowsRequest = tx.objectStore(STORES.ENTITIES).index("user").getAll(userKeyFor(owner));
+    mapRequest = tx.objectStore(STORES.ID_MAP).getAll();
+  });
+  const rows = (rowsRequest!.result as EntityRecord[]).filter((row) => isOwnedBy(row, owner) && row.entityType === entityType);
+  const present = new Set(rows.map((row) => row.entityId));
+  const replaced = new Set(
+    (mapRequest!.result as IdMapRecord[])
+      .filter((mapped) => mapped.entityType === entityType && present.has(mapped.serverId))
+      .map((mapped) => mapped.clientGeneratedId),
+  );
+  return rows.filter((row) => !replaced.has(row.entityId));
 }
 
 export async function deleteEntity(userId: string | null | undefined, entityType: string, entityId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { IDBObjectStore } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { getCachedRecipe, getEntityData } from "./entity-repository";
+import { getCachedRecipe, getEntityData, listEntities } from "./entity-repository";
 import { STORES, getAllRecords, setLocalDbFactory, type EntityRecord } from "./local-db";
 import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
 import { enqueueOp, getOp, listOps, resolveServerId, updateOp } from "./outbox-repository";
@@ -248,6 +248,10 @@ describe("entities created on the device", () => {
     expect(ctx.backend.get("pantry_item", serverItem!)).toMatchObject({ quantity: 3, sync_revision: 1 });
     expect(await getCachedRecipe(undefined, serverRecipe)).toMatchObject({ id: serverRecipe, title: "Better soup" });
     expect(await getEntityData(undefined, "pantry_item", serverItem!)).toMatchObject({ quantity: 3 });
+    // Both rows stay readable by id, but a list shows each entity once, under the server's id.
+    expect(await getEntityData(undefined, "pantry_item", pantryId)).toBeDefined();
+    expect((await listEntities(undefined, "pantry_item")).map((row) => row.entityId)).toEqual([serverItem]);
+    expect((await listEntities(undefined, "recipe")).map((row) => row.entityId)).toEqual([serverRecipe]);
   });
 
   it("holds edits back while their create fails, so they spend no attempts on a 404", async () => {
