@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ChevronDown, Search } from "lucide-react";
 import { Chip, cn } from "../ui";
 import type { Choice } from "./library-rules";
+import { RECIPE_LIMITS } from "./recipe-limits";
 
 // The look of the shared fields, for controls whose label is their accessible name only.
 const control =
@@ -36,6 +37,8 @@ export function SearchBox({ value, onChange }: { value: string; onChange: (value
         placeholder="Search recipes..."
         autoComplete="off"
         enterKeyHint="search"
+        // A longer search is refused by the server, which would show as a load error.
+        maxLength={RECIPE_LIMITS.searchLength}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         className={cn(control, "py-2 pr-3 pl-10")}

@@ -25,6 +25,7 @@ function open(auth = authStub({ isAuthenticated: true })) {
 const guest = () => authStub({ isAuthenticated: true, isGuest: true });
 const field = (label: string) => screen.getByLabelText(label);
 const saveButton = () => screen.getByRole("button", { name: "Save recipe" });
+const optionTexts = (label: string) => Array.from((field(label) as HTMLSelectElement).options, (o) => o.text);
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -35,7 +36,8 @@ describe("NewRecipeScreen", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Add a recipe" })).toBeInTheDocument();
     expect(field("Title")).toHaveAttribute("placeholder", "e.g. Creamy chicken pasta");
     expect(field("Ingredients (one per line)")).toHaveAttribute("placeholder", "200 g chicken breast\n1 cup pasta\nsalt");
-    expect(Array.from((field("Category") as HTMLSelectElement).options, (o) => o.text)).toEqual(["Breakfast", "Lunch", "Dinner", "Snack", "Dessert", "Side", "Other"]);
+    expect(optionTexts("Category")).toEqual(["breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"]);
+    expect(optionTexts("Difficulty")).toEqual(["easy", "medium", "hard"]);
     expect(field("Category")).toHaveValue("dinner");
     expect(field("Difficulty")).toHaveValue("easy");
     expect(field("Servings")).toHaveValue(4);
@@ -73,6 +75,18 @@ describe("NewRecipeScreen", () => {
     expect(notify.error).toHaveBeenCalledWith("Title is required");
     expect(field("Title")).toHaveFocus();
     expect(offline.createRecipeOffline).not.toHaveBeenCalled();
+    expect(location()).toBe("/recipes/new");
+  });
+
+  it("refuses, before saving, a recipe the server would not store and keeps the form", async () => {
+    const { user, location } = open();
+    await user.type(field("Title"), "Cake");
+    await user.type(field("Ingredients (one per line)"), "2000000 g sugar");
+    await user.click(saveButton());
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Ingredient 1: the amount can be at most 1,000,000"));
+    expect(offline.createRecipeOffline).not.toHaveBeenCalled();
+    expect(field("Ingredients (one per line)")).toHaveValue("2000000 g sugar");
+    expect(saveButton()).toBeEnabled();
     expect(location()).toBe("/recipes/new");
   });
 

@@ -8,6 +8,7 @@ import { recipeCategories } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
+import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
 import { countGuestRecipes, createRecipe } from "./recipe-requests";
 import { recipeRoutePath } from "./recipe-route";
 import { messageOf } from "./recipe-text";
@@ -76,11 +77,19 @@ export function NewRecipeScreen() {
             ref={titleRef}
             label="Title"
             placeholder="e.g. Creamy chicken pasta"
+            maxLength={RECIPE_LIMITS.titleLength}
             value={form.title}
             onChange={set("title")}
             className="md:col-span-3"
           />
-          <TextAreaField label="Description" rows={2} value={form.description} onChange={set("description")} className="md:col-span-3" />
+          <TextAreaField
+            label="Description"
+            rows={2}
+            maxLength={RECIPE_LIMITS.descriptionLength}
+            value={form.description}
+            onChange={set("description")}
+            className="md:col-span-3"
+          />
           <RecipeBasicsFields
             categories={recipeCategories}
             category={form.category}
@@ -103,6 +112,7 @@ export function NewRecipeScreen() {
           <TextAreaField
             label="Instructions (one step per line)"
             rows={6}
+            maxLength={INSTRUCTIONS_TEXT_LENGTH}
             value={form.instructions}
             onChange={set("instructions")}
             textAreaClassName="font-mono text-sm"

@@ -257,6 +257,28 @@ describe("editing", () => {
     expect(notify.success).toHaveBeenCalledWith("Recipe updated");
   });
 
+  it("offers the choices as stored values, keeping a category from elsewhere", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, { ...recipe, category: "baby_led_weaning" }) });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    const texts = (label: string) => Array.from((screen.getByLabelText(label) as HTMLSelectElement).options, (o) => o.text);
+    expect(texts("Category")).toEqual(["baby led weaning", "breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"]);
+    expect(screen.getByLabelText("Category")).toHaveValue("baby_led_weaning");
+    expect(texts("Difficulty")).toEqual(["easy", "medium", "hard"]);
+  });
+
+  it("refuses, before saving, servings the server would not store", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    await user.clear(screen.getByLabelText("Servings"));
+    await user.type(screen.getByLabelText("Servings"), "5000");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Servings can be at most 1,000"));
+    expect(offline.updateRecipeOffline).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Servings")).toHaveValue(5000);
+  });
+
   it("keeps the form and its values when the save fails", async () => {
     backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
     vi.mocked(offline.updateRecipeOffline).mockRejectedValue(new Error("Storage is full"));

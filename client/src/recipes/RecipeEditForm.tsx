@@ -2,6 +2,7 @@ import type { FormEvent } from "react";
 import { Card, CardHeader, TextAreaField, TextField } from "../ui";
 import { recipeCategories, type EditForm } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
+import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
 
 interface RecipeEditFormProps {
   id: string;
@@ -27,8 +28,15 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
       <CardHeader title="Edit recipe" description="Ingredients are kept as they are." />
       <form id={id} onSubmit={submit} noValidate>
         <fieldset disabled={disabled} className="grid gap-4 md:grid-cols-3">
-          <TextField label="Title" value={form.title} onChange={set("title")} className="md:col-span-3" />
-          <TextAreaField label="Description" rows={3} value={form.description} onChange={set("description")} className="md:col-span-3" />
+          <TextField label="Title" maxLength={RECIPE_LIMITS.titleLength} value={form.title} onChange={set("title")} className="md:col-span-3" />
+          <TextAreaField
+            label="Description"
+            rows={3}
+            maxLength={RECIPE_LIMITS.descriptionLength}
+            value={form.description}
+            onChange={set("description")}
+            className="md:col-span-3"
+          />
           <RecipeBasicsFields
             categories={categories}
             category={form.category}
@@ -41,6 +49,7 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
           <TextAreaField
             label="Instructions (one step per line)"
             rows={10}
+            maxLength={INSTRUCTIONS_TEXT_LENGTH}
             value={form.instructions}
             onChange={set("instructions")}
             textAreaClassName="font-mono text-sm"

@@ -1,5 +1,6 @@
 /** The detail screen's rules: the guest record as a recipe, the edit form, nutrition rows. */
 import type { GuestRecipe, Recipe } from "../offline";
+import { assertWithinLimits } from "./recipe-limits";
 import { formatQuantity, leadingWholeNumber, positiveMinutes, splitLines } from "./recipe-text";
 
 /** The edit form's and the editor's choices. */
@@ -125,9 +126,12 @@ export interface RecipeEdit {
   ingredients: DisplayIngredient[];
 }
 
-/** The saved values: steps one per line, servings a whole number of at least 1, ingredients kept. */
+/**
+ * The saved values: steps one per line, servings a whole number of at least 1, ingredients kept.
+ * Throws, with the reason, an edit the server would refuse to store.
+ */
 export function buildRecipeEdit(form: EditForm, recipe: Recipe): RecipeEdit {
-  return {
+  const edit: RecipeEdit = {
     title: form.title.trim(),
     description: form.description.trim(),
     category: form.category,
@@ -136,6 +140,8 @@ export function buildRecipeEdit(form: EditForm, recipe: Recipe): RecipeEdit {
     instructions: splitLines(form.instructions),
     ingredients: ingredientsOf(recipe),
   };
+  assertWithinLimits(edit);
+  return edit;
 }
 
 export interface CookingHistory {

@@ -1,5 +1,6 @@
 /** The manual editor's rules: its starting values and the recipe a save hands on. */
 import { parseIngredients, type ParsedIngredient } from "./ingredient-parser";
+import { assertWithinLimits } from "./recipe-limits";
 import { leadingWholeNumber, splitLines } from "./recipe-text";
 
 export interface NewRecipeForm {
@@ -35,8 +36,9 @@ export interface NewRecipe {
   ingredients: ParsedIngredient[];
 }
 
+/** The recipe the form describes; throws, with the reason, one the server would refuse to store. */
 export function buildNewRecipe(form: NewRecipeForm): NewRecipe {
-  return {
+  const recipe: NewRecipe = {
     title: form.title.trim(),
     description: form.description.trim(),
     category: form.category,
@@ -45,4 +47,6 @@ export function buildNewRecipe(form: NewRecipeForm): NewRecipe {
     instructions: splitLines(form.instructions),
     ingredients: parseIngredients(form.ingredients),
   };
+  assertWithinLimits(recipe);
+  return recipe;
 }

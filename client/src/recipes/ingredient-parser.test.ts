@@ -14,7 +14,6 @@ describe("parseIngredientLine", () => {
     ["3", { name: "3" }],
     ["200g", { name: "200g" }],
     [". cup sugar", { name: "sugar", unit: "cup" }],
-    ["2.5.1 cups rice", { name: "rice", quantity: 2.5, unit: "cups" }],
     ["2\u00a0tbsp\u2003olive oil", { name: "olive oil", quantity: 2, unit: "tbsp" }],
     ["2\tcloves  garlic ", { name: "garlic", quantity: 2, unit: "cloves" }],
     ["a pinch of salt", { name: "a pinch of salt" }],
@@ -26,6 +25,8 @@ describe("parseIngredientLine", () => {
     // The amount token holds no space, so a mixed number keeps its fraction in the name.
     ["1 1/2 cups flour", { name: "1/2 cups flour", quantity: 1 }],
     // Tokens that are no number or fraction give no amount.
+    ["2.5.1 cups rice", { name: "rice", unit: "cups" }],
+    ["1..5 cup water", { name: "water", unit: "cup" }],
     ["1/0 cup water", { name: "water", unit: "cup" }],
     ["1/2/3 cup water", { name: "water", unit: "cup" }],
     ["/2 cup water", { name: "water", unit: "cup" }],
@@ -43,6 +44,7 @@ describe("parseQuantity", () => {
     [".5", 0.5],
     ["5.", 5],
     ["..", undefined],
+    ["2.5.1", undefined],
     ["1//2", undefined],
     ["./2", undefined],
   ])("%s reads %s", (token, value) => {

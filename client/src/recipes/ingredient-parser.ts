@@ -23,9 +23,10 @@ const LINE_PATTERN = /^([0-9./]+)\s*([A-Za-z]+)?\s+(.+)$/s;
 const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /**
- * The value of an amount token. Without a slash it is the leading decimal number ("1.5", "2.",
- * ".5"; a token of points alone has none). With a slash it must be a fraction of two decimals
- * with a non-zero denominator ("1/2" is 0.5); anything else ("1/0", "1/2/3", "/2") has none.
+ * The value of an amount token. Without a slash the whole token must be a number ("1.5", "2.",
+ * ".5"); a stray second point ("2.5.1", "1..5") or points alone give none rather than a guess.
+ * With a slash it must be a fraction of two decimals with a non-zero denominator ("1/2" is 0.5);
+ * anything else ("1/0", "1/2/3", "/2") has none.
  */
 export function parseQuantity(token: string): number | undefined {
   if (token.includes("/")) {
@@ -36,7 +37,8 @@ export function parseQuantity(token: string): number | undefined {
     const value = Number(parts[0]) / denominator;
     return Number.isFinite(value) ? value : undefined;
   }
-  const value = Number.parseFloat(token);
+  // The token holds only digits and points, so `Number` reads nothing but plain decimals.
+  const value = Number(token);
   return Number.isFinite(value) ? value : undefined;
 }
 

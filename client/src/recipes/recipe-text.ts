@@ -1,10 +1,14 @@
 /** Small text rules shared by the recipe screens: labels, line splitting, number reading. */
 import type { BadgeTone } from "../ui";
 
-/** "baby_led_weaning" reads "Baby Led Weaning". */
+/** The editor's choices show the stored value with spaces: "baby_led_weaning" reads "baby led weaning". */
+export function spacedCategory(category: string): string {
+  return category.replace(/_/g, " ");
+}
+
+/** Chips read as titles: "baby_led_weaning" reads "Baby Led Weaning". */
 export function categoryLabel(category: string | null | undefined): string {
-  return (category ?? "")
-    .replace(/_/g, " ")
+  return spacedCategory(category ?? "")
     .split(" ")
     .map(capitalise)
     .join(" ");

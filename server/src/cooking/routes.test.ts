@@ -66,7 +66,14 @@ describe("cooking history", () => {
     expect((await stranger.post(`/api/cooking/recipes/${id}`)).status).toBe(status);
   });
 
-  it.each([{ servings: 0 }, { servings: 2.5 }, { servings: "four" }])("refuses servings %j with a detail", async (body) => {
+  it("takes as many servings as a recipe may have", async () => {
+    const id = await recipe(cook, "Banquet");
+    const r = await cook.post(`/api/cooking/recipes/${id}`, { servings: 1000 });
+    expect(r.status).toBe(201);
+    expect(r.body.servings).toBe(1000);
+  });
+
+  it.each([{ servings: 0 }, { servings: 2.5 }, { servings: "four" }, { servings: 1001 }])("refuses servings %j with a detail", async (body) => {
     const id = await recipe(cook, "Risotto");
     const r = await cook.post(`/api/cooking/recipes/${id}`, body);
     expect(r.status).toBe(422);

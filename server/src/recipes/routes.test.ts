@@ -89,10 +89,20 @@ describe("recipes", () => {
     expect(emptied.body).toMatchObject({ title: "", sync_revision: 2 });
   });
 
+  // A guest's recipe saved with an empty title must still reach the account it is carried into.
+  it.each([
+    ["an empty title", { title: "" }],
+    ["a blank title", { title: "   " }],
+    ["no title", { category: "lunch" }],
+  ])("creates a recipe with %s as untitled", async (_name, body) => {
+    const made = await make(client, body);
+    expect(made.title).toBe("");
+    expect((await client.get(`/api/recipes/${made.id}`)).body.title).toBe("");
+  });
+
   it.each([
     ["no body", undefined, "Request body is required"],
-    ["a missing title", { category: "lunch" }, "title is required"],
-    ["a blank title", { title: "   " }, "title: Title is required"],
+    ["a null title", { title: null }, "title"],
     ["a too long title", { title: "x".repeat(201) }, "title"],
     ["an unknown difficulty", { title: "a", difficulty: "extreme" }, "difficulty"],
     ["fractional servings", { title: "a", servings: 2.5 }, "servings"],

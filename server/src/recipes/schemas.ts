@@ -4,8 +4,12 @@ import { emptyAsNull } from "../core/partial-update";
 import { blankAsAbsent, flagParam, pagingParams } from "../core/query-params";
 import { cleanNutrition } from "./recipe-record";
 
+// client/src/recipes/recipe-limits.ts mirrors these limits so that the forms refuse what would
+// fail here on every sync; change both together.
 export const MAX_INGREDIENTS = 200;
 export const MAX_STEPS = 200;
+/** The most servings a recipe holds; marking it cooked accepts the same. */
+export const MAX_SERVINGS = 1000;
 export const DIFFICULTIES = ["easy", "medium", "hard"] as const;
 
 const minutes = z.number().min(0).max(100_000);
@@ -31,7 +35,7 @@ const editable = {
   description: emptyAsNull(z.string().trim().max(5000).nullable()),
   category: emptyAsNull(z.string().trim().max(50).nullable()),
   difficulty: emptyAsNull(z.union([z.enum(DIFFICULTIES), z.literal("")]).nullable()),
-  servings: z.number().int().min(1).max(1000).nullable(),
+  servings: z.number().int().min(1).max(MAX_SERVINGS).nullable(),
   prep_time_mins: minutes.nullable(),
   cook_time_mins: minutes.nullable(),
   ingredients: z.array(ingredientSchema).max(MAX_INGREDIENTS).nullable(),
@@ -43,8 +47,11 @@ const editable = {
 
 export const recipeUpdateBody = z.object(editable).partial();
 
+/**
+ * A create may leave the title empty or out (it is then ""): the detail screen saves empty
+ * titles, and a guest's recipes carried into a new account arrive as creates.
+ */
 export const recipeCreateBody = recipeUpdateBody.extend({
-  title: z.string().trim().min(1, { message: "Title is required" }).max(200),
   /** Recipes typed in are confirmed; a capture stores its recipe unconfirmed for review. */
   is_confirmed: z.boolean().optional(),
   client_generated_id: entityIdSchema.nullable().optional(),
