@@ -3,6 +3,7 @@ import { Link, useLocation } from "react-router";
 import { Ellipsis, LogOut, X } from "lucide-react";
 import { Button, cn } from "../ui";
 import { cycleFocus } from "../ui/focus";
+import { useMarkBottomBarPresent } from "./bottom-bar-presence";
 import { BOTTOM_BAR_ENTRIES, MORE_SHEET_ENTRIES, isEntryActive, isMoreActive, type NavEntry } from "./nav-entries";
 
 /** Height of the bar above the bottom safe area; the sheet rises from its top edge. */
@@ -42,6 +43,7 @@ export function BottomNav({ sheetOpen, onSheetOpenChange, onSignOut, className }
   const moreRef = useRef<HTMLButtonElement>(null);
   const sheetId = useId();
   const moreActive = isMoreActive(pathname, sheetOpen);
+  useMarkBottomBarPresent();
 
   function closeSheet() {
     onSheetOpenChange(false);

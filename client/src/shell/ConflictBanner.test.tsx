@@ -54,6 +54,19 @@ function renderBanner() {
   return { ...result, reported, user: userEvent.setup() };
 }
 
+/**
+ * What a browser does when the focused control becomes disabled: focus falls to the page body.
+ * jsdom keeps focus there (and will not blur a disabled control), so this plays the browser.
+ */
+function dropFocusFromDisabledControl() {
+  if (!(document.activeElement as HTMLButtonElement | null)?.disabled) return;
+  const spare = document.createElement("button");
+  document.body.append(spare);
+  spare.focus();
+  spare.remove();
+  expect(document.activeElement).toBe(document.body);
+}
+
 const banner = () => screen.findByRole("status");
 const dialog = () => screen.getByRole("dialog", { name: "Resolve conflict" });
 
@@ -212,6 +225,30 @@ describe("ConflictDialog", () => {
 
     await act(async () => finish());
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["Keep mine", keepMine],
+    ["Keep theirs", keepTheirs],
+  ])("keeps focus inside the dialog while %s runs, and hands it back to the button when it fails", async (choice, operation) => {
+    await recipeConflict();
+    let fail: () => void = () => {};
+    vi.mocked(operation).mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = () => reject(new Error("offline")))));
+    const { user } = renderBanner();
+    await user.click(within(await banner()).getByRole("button", { name: "Review" }));
+    await user.click(screen.getByRole("button", { name: choice }));
+
+    const modal = dialog();
+    expect(within(modal).getByRole("button", { name: "Keep theirs" })).toBeDisabled();
+    dropFocusFromDisabledControl();
+    expect(modal).toContainElement(document.activeElement as HTMLElement);
+
+    await act(async () => fail());
+    const button = within(modal).getByRole("button", { name: choice });
+    expect(button).toBeEnabled();
+    expect(button).toHaveFocus();
+    await user.tab();
+    expect(modal).toContainElement(document.activeElement as HTMLElement);
   });
 
   it("stays open with the same record when a choice fails, and hands the failure to the reporter silently", async () => {

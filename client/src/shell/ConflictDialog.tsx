@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from "react";
+import { useEffect, useId, useRef, type MouseEvent, type RefObject } from "react";
 import type { ConflictRecord } from "../offline";
 import { Button, Dialog } from "../ui";
 import { ConflictPreview } from "./ConflictPreview";
@@ -42,11 +42,40 @@ function VersionPanel({ heading, state }: { heading: string; state: unknown }) {
   );
 }
 
+/**
+ * A choice disables the button that was pressed, and a browser drops focus from a disabled
+ * control to the page body, outside the modal. So focus waits on the sentence while the choice
+ * runs, and goes back to the pressed button if the dialog is still open afterwards (the choice
+ * failed). Focus the user has moved elsewhere in the meantime is left alone.
+ */
+function useFocusHeldWhileSaving(open: boolean, saving: boolean, sentenceRef: RefObject<HTMLElement | null>) {
+  const pressedRef = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    const pressed = pressedRef.current;
+    if (saving || !pressed) return;
+    pressedRef.current = null;
+    const active = document.activeElement;
+    if (open && (active === sentenceRef.current || active === document.body || active === null)) pressed.focus();
+  }, [open, saving, sentenceRef]);
+
+  /** Call with the pressed button just before the choice starts. */
+  return (pressed: HTMLButtonElement | null) => {
+    pressedRef.current = pressed;
+    sentenceRef.current?.focus();
+  };
+}
+
 /** Puts the two versions of a conflicting entity side by side and lets the user keep one. */
 export function ConflictDialog({ conflict, saving, onKeepMine, onKeepTheirs, onClose }: ConflictDialogProps) {
   // The sentence takes focus first, so it is read out and no choice is one stray Enter away.
   const sentenceRef = useRef<HTMLParagraphElement>(null);
   useSwallowEscape(conflict !== null);
+  const holdFocus = useFocusHeldWhileSaving(conflict !== null, saving, sentenceRef);
+  const choose = (keep: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
+    holdFocus(event.currentTarget);
+    keep();
+  };
 
   return (
     <Dialog
@@ -58,10 +87,10 @@ export function ConflictDialog({ conflict, saving, onKeepMine, onKeepTheirs, onC
       initialFocusRef={sentenceRef}
       footer={
         <>
-          <Button variant="outline" disabled={saving} onClick={onKeepTheirs}>
+          <Button variant="outline" disabled={saving} onClick={choose(onKeepTheirs)}>
             Keep theirs
           </Button>
-          <Button busy={saving} busyLabel="Saving…" onClick={onKeepMine}>
+          <Button busy={saving} busyLabel="Saving…" onClick={choose(onKeepMine)}>
             Keep mine
           </Button>
         </>

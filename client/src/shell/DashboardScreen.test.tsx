@@ -70,9 +70,13 @@ describe("DashboardScreen", () => {
     ]);
   });
 
-  it("shows the starting values until the answers come, and keeps them if they never do", () => {
+  it("shows the starting values plainly until the answers come, and keeps them if they never do", () => {
     answer({});
-    show();
+    const { container } = show();
+    // Nothing marks the values as provisional: no busy state, no spinner, no dimming or pulse.
+    expect(container.querySelector("[aria-busy], [class*='animate-'], [class*='opacity-']")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
     expect(card("Recipe Library").getByRole("link", { name: "Upload your first screenshot" })).toHaveAttribute("href", "/upload");
     expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("0items in your pantry");

@@ -79,21 +79,19 @@ async function loadFigures(): Promise<DashboardFigures> {
   return figures;
 }
 
-function useDashboardFigures(): DashboardFigures & { loading: boolean } {
+/** The cards' figures: the starting values, replaced once when every read has settled. */
+function useDashboardFigures(): DashboardFigures {
   const [figures, setFigures] = useState(STARTING_FIGURES);
-  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let shown = true;
     void loadFigures().then((next) => {
-      if (!shown) return;
-      setFigures(next);
-      setLoading(false);
+      if (shown) setFigures(next);
     });
     return () => {
       shown = false;
     };
   }, []);
-  return { ...figures, loading };
+  return figures;
 }
 
 function ShortcutCard({ label, caption, to, icon: Icon, accent }: Shortcut) {
@@ -119,10 +117,9 @@ function ShortcutCard({ label, caption, to, icon: Icon, accent }: Shortcut) {
   );
 }
 
-/** Until the answers arrive the cards show their starting values, dimmed. */
-function Figure({ value, caption, loading }: { value: number; caption: string; loading: boolean }) {
+function Figure({ value, caption }: { value: number; caption: string }) {
   return (
-    <div className={cn(loading && "opacity-60 motion-safe:animate-pulse")}>
+    <div>
       <p className="text-4xl leading-none font-semibold tracking-tight text-ink tabular-nums">{value}</p>
       <p className="mt-2 text-sm text-ink-muted">{caption}</p>
     </div>
@@ -142,16 +139,14 @@ function SummaryCard({ title, children, className }: { title: ReactNode; childre
 function QuietEmpty({
   icon,
   tone = "bg-info-soft text-primary",
-  loading,
   children,
 }: {
   icon: ReactNode;
   tone?: string;
-  loading: boolean;
   children: ReactNode;
 }) {
   return (
-    <div className={cn("flex items-start gap-3", loading && "opacity-60 motion-safe:animate-pulse")}>
+    <div className="flex items-start gap-3">
       <span aria-hidden="true" className={cn("flex size-10 shrink-0 items-center justify-center rounded-full [&_svg]:size-5", tone)}>
         {icon}
       </span>
@@ -163,13 +158,13 @@ function QuietEmpty({
 const linkClasses =
   "inline-flex min-h-11 items-center gap-1 rounded-control font-medium text-primary underline-offset-4 hover:underline";
 
-function RecipeLibraryCard({ count, loading }: { count: number; loading: boolean }) {
+function RecipeLibraryCard({ count }: { count: number }) {
   return (
     <SummaryCard title="Recipe Library">
       {count > 0 ? (
-        <Figure value={count} caption="recipes in your library" loading={loading} />
+        <Figure value={count} caption="recipes in your library" />
       ) : (
-        <QuietEmpty icon={<BookOpen />} loading={loading}>
+        <QuietEmpty icon={<BookOpen />}>
           <p className="text-base text-ink">No recipes yet.</p>
           <Link to="/upload" className={linkClasses}>
             Upload your first screenshot
@@ -180,14 +175,14 @@ function RecipeLibraryCard({ count, loading }: { count: number; loading: boolean
   );
 }
 
-function PantryStockCard({ count, loading }: { count: number; loading: boolean }) {
+function PantryStockCard({ count }: { count: number }) {
   return (
     <SummaryCard title="Pantry Stock">
       <Link
         to="/pantry"
         className="-m-2 flex items-center justify-between gap-4 rounded-control p-2 text-ink no-underline hover:bg-background"
       >
-        <Figure value={count} caption="items in your pantry" loading={loading} />
+        <Figure value={count} caption="items in your pantry" />
         <ChevronRight aria-hidden="true" className="size-5 shrink-0 text-ink-muted" />
       </Link>
     </SummaryCard>
@@ -211,7 +206,7 @@ function ExpiringRow({ item, now }: { item: ExpiringItem; now: number }) {
   );
 }
 
-function PantryAlertsCard({ items, loading, className }: { items: ExpiringItem[]; loading: boolean; className?: string }) {
+function PantryAlertsCard({ items, className }: { items: ExpiringItem[]; className?: string }) {
   const now = Date.now();
   const title = (
     <span className="inline-flex items-center gap-2">
@@ -240,7 +235,7 @@ function PantryAlertsCard({ items, loading, className }: { items: ExpiringItem[]
           )}
         </>
       ) : (
-        <QuietEmpty icon={<CircleCheck />} tone="bg-success-soft text-success" loading={loading}>
+        <QuietEmpty icon={<CircleCheck />} tone="bg-success-soft text-success">
           <p className="text-base text-ink">No items expiring soon.</p>
           <p className="mt-0.5 text-sm text-ink-muted">Your pantry is looking good!</p>
         </QuietEmpty>
@@ -255,7 +250,7 @@ function PantryAlertsCard({ items, loading, className }: { items: ExpiringItem[]
  */
 export function DashboardScreen() {
   const { user } = useAuth();
-  const { recipeCount, pantryCount, expiringItems, loading } = useDashboardFigures();
+  const { recipeCount, pantryCount, expiringItems } = useDashboardFigures();
 
   return (
     <div>
@@ -269,10 +264,10 @@ export function DashboardScreen() {
         </ul>
       </section>
 
-      <div aria-busy={loading} className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
-        <RecipeLibraryCard count={recipeCount} loading={loading} />
-        <PantryStockCard count={pantryCount} loading={loading} />
-        <PantryAlertsCard items={expiringItems} loading={loading} className="md:col-span-2 xl:col-span-1" />
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
+        <RecipeLibraryCard count={recipeCount} />
+        <PantryStockCard count={pantryCount} />
+        <PantryAlertsCard items={expiringItems} className="md:col-span-2 xl:col-span-1" />
       </div>
     </div>
   );

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryRouter } from "react-router";
+import { BottomNav } from "./BottomNav";
 import { InstallPrompt } from "./InstallPrompt";
 
 const DAY = 86_400_000;
@@ -101,6 +103,24 @@ describe("InstallPrompt", () => {
     expect(localStorage.getItem("pwa-install-dismissed")).toBeNull();
     offerInstall();
     expect(bar()).toBeInTheDocument();
+  });
+
+  it("rises above the bottom navigation bar on narrow windows while the shell shows one, and returns to the foot without it", () => {
+    const view = (withBar: boolean) => (
+      <MemoryRouter>
+        {withBar && <BottomNav sheetOpen={false} onSheetOpenChange={() => {}} onSignOut={() => {}} />}
+        <InstallPrompt />
+      </MemoryRouter>
+    );
+    const { rerender } = render(view(true));
+    advance(30_000);
+    offerInstall();
+    const liftedBelowLg = "max-lg:bottom-[calc(4rem+env(safe-area-inset-bottom))]";
+    expect(bar()!.className).toContain(liftedBelowLg);
+
+    rerender(view(false));
+    expect(bar()!.className).not.toContain(liftedBelowLg);
+    expect(bar()!.className).toContain("pb-[max(0.75rem,env(safe-area-inset-bottom))]");
   });
 
   it("stops listening and cancels its timer when it goes away", () => {

@@ -3,8 +3,18 @@ import { Download, X } from "lucide-react";
 import { AppIdentity } from "../platform/app-identity";
 import { readStored, writeStored } from "../platform/key-value-store";
 import { listenForInstallOffer, type InstallOffer } from "../platform/install-offer";
-import { Button } from "../ui";
+import { Button, cn } from "../ui";
+import { useBottomBarPresent } from "./bottom-bar-presence";
 import { dismissalValue, INSTALL_DELAY_MS, INSTALL_DISMISSED_KEY, isDismissalActive } from "./install-rules";
+
+/**
+ * Where the bar sits. Over a bottom navigation bar (narrow windows in the signed-in shell) it rises
+ * above the bar, which already keeps clear of the safe area, and stays below the bar's "More"
+ * sheet and its backdrop; everywhere else it sits at the foot of the window, clear of the inset.
+ */
+const AT_FOOT = "bottom-0 z-40 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:pb-4";
+const ABOVE_BOTTOM_BAR =
+  "bottom-0 z-40 pb-3 max-lg:bottom-[calc(4rem+env(safe-area-inset-bottom))] max-lg:z-20 sm:pb-4";
 
 /**
  * Offers to install the web app: a bar at the foot of the window, once the runtime has made an
@@ -17,6 +27,7 @@ export function InstallPrompt() {
   const [closed, setClosed] = useState(false);
   const [prompting, setPrompting] = useState(false);
   const titleId = useId();
+  const aboveBottomBar = useBottomBarPresent();
 
   useEffect(() => {
     if (isDismissalActive(readStored(INSTALL_DISMISSED_KEY), Date.now())) return;
@@ -52,7 +63,7 @@ export function InstallPrompt() {
   return (
     <section
       aria-labelledby={titleId}
-      className="pointer-events-none fixed inset-x-0 bottom-0 z-40 px-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:px-4 sm:pb-4"
+      className={cn("pointer-events-none fixed inset-x-0 px-3 sm:px-4", aboveBottomBar ? ABOVE_BOTTOM_BAR : AT_FOOT)}
     >
       <div className="pointer-events-auto mx-auto flex max-w-2xl motion-safe:animate-dialog-in flex-wrap items-center gap-x-3 gap-y-2 rounded-card border border-border bg-surface p-3 text-ink shadow-dialog sm:flex-nowrap sm:p-4">
         <div className="flex min-w-0 flex-1 basis-60 items-center gap-3">

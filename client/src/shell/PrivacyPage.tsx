@@ -28,7 +28,8 @@ const sections: readonly LegalSection[] = [
         plans and budgets, shopping lists and the prices you record, pantry items with their expiry dates and barcodes,
         and your household size, diet preferences and the ingredients you avoid. When something goes wrong in the app,
         it sends us an error report: the error message, a technical trace, the address of the page (with sign-in links,
-        codes and other secrets removed) and, if you are signed in, your account number. Our server also keeps
+        codes and other secrets removed), the name and version of your browser as it reports them (usually with the
+        name of your device’s operating system) and, if you are signed in, your account number. Our server also keeps
         short-lived technical logs of requests (the time, the address asked for and your IP address). As a guest, your
         recipes and shopping list stay on your device and are not sent to us.
       </>
@@ -66,9 +67,11 @@ const sections: readonly LegalSection[] = [
       <>
         Your data travels over encrypted connections, passwords and sign-in tokens are stored only as one-way hashes,
         and each account can reach only its own data. To work without a connection, {app} keeps copies of its pages and
-        of your recent recipes, lists and pantry on your device; signing out removes the stored copies from the browser,
-        so on a shared device please sign out when you are done. We keep your account data for as long as you have an
-        account. Error reports are deleted after 90 days and technical logs are kept only as long as we need them to
+        of your recipes, lists and pantry on your device, together with any changes you have not yet sent to us.
+        Signing out removes the copies of pages and of our answers, but the app’s own copy of your data stays in this
+        browser, tied to your account, so that changes not yet sent are not lost. To remove it from a shared device,
+        clear this site’s data in the browser’s settings; changes not yet sent are then lost. We keep your account data
+        for as long as you have an account. Error reports are deleted after 90 days and technical logs are kept only as long as we need them to
         run and protect the service.
       </>
     ),
