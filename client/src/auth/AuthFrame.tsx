@@ -4,6 +4,8 @@ import { Spinner, cn } from "../ui";
 
 export const LOGIN_BACKGROUND = "/images/family-cooking.jpg";
 export const REGISTRATION_BACKGROUND = "/images/pantry-hero.jpg";
+export const FORGOT_PASSWORD_BACKGROUND = "/images/hero-dish.jpg";
+export const RESET_PASSWORD_BACKGROUND = "/images/meal-planning.jpg";
 
 export interface AuthFrameProps {
   /** Address of the background photograph; without one the frame sits on the plain app ground. */

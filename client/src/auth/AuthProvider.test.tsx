@@ -16,6 +16,8 @@ vi.mock("../offline", async (importOriginal) => ({
 }));
 import { enterGuestMode, isGuestMode, saveGuestRecipe, listGuestRecipes, listEntities } from "../offline";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { TOKEN_KEY } from "../platform/secure-store";
+import { fakePhone, resetPlatform } from "../platform/test-bridge";
 
 const serverUser = { id: "u1", email: "cook@example.com", display_name: "Cook", onboarding_completed: true };
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
@@ -46,6 +48,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  resetPlatform();
   setNetworkStatus(undefined);
 });
 
@@ -73,6 +76,19 @@ describe("restoring the session", () => {
     // Each new user value restarts background syncing, stopping the previous run first.
     expect(autoSync.starts).toBeGreaterThan(1);
     expect(autoSync.stops).toBe(autoSync.starts - 1);
+  });
+
+  it.each([
+    [29_999, 1],
+    [30_001, 2],
+  ])("checks again on a route change only once the last check is over 30 s old (%i ms: %i checks)", async (elapsed, expected) => {
+    vi.useFakeTimers();
+    renderAt("/");
+    await flush();
+    expect(checks()).toBe(1);
+    await act(async () => vi.advanceTimersByTime(elapsed));
+    await act(async () => go("/recipes"));
+    expect(checks()).toBe(expected);
   });
 
   it("never checks on the sign-in route", async () => {
@@ -109,7 +125,20 @@ describe("restoring the session", () => {
 });
 
 describe("signing in and out", () => {
-  it("opens onboarding for a new account and stores no token without one", async () => {
+  it.each([
+    ["keeps the token of an answer that has one", { access_token: "bearer-secret" }, "bearer-secret"],
+    ["stores no token for an answer without one", {}, null],
+  ])("on the phone %s", async (_name, extra, token) => {
+    // Only the phone app asks for a bearer token; it keeps it in the secure store.
+    const phone = fakePhone();
+    apiRequest.mockImplementation(async (path: string) => (path === "/api/auth/login" ? json(200, { user: serverUser, ...extra }) : json(200, serverUser)));
+    renderAt("/auth/login");
+    await flush();
+    await act(() => auth.login("cook@example.com", "secret pass"));
+    expect(phone.secure.get(TOKEN_KEY) ?? null).toBe(token);
+  });
+
+  it("opens onboarding for a new account", async () => {
     apiRequest.mockImplementation(async (path: string) =>
       path === "/api/auth/login" ? json(200, { user: { ...serverUser, onboarding_completed: false } }) : json(200, serverUser),
     );
@@ -120,7 +149,6 @@ describe("signing in and out", () => {
     expect(init).toMatchObject({ method: "POST", skipCsrf: true, credentials: "include" });
     expect(JSON.parse(init.body)).toEqual({ email: "cook@example.com", password: " pass word " });
     expect(screen.getByTestId("where").textContent).toBe("/onboarding");
-    expect(localStorage.getItem("zorvi_token")).toBeNull();
     expect(JSON.parse(localStorage.getItem("zorvi_user")!).id).toBe("u1");
   });
 

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { Link } from "react-router";
 import { Button, Notice, TextField, buttonClasses } from "../ui";
-import { AuthFrame, LOGIN_BACKGROUND, authLinkClasses } from "./AuthFrame";
+import { AuthFrame, FORGOT_PASSWORD_BACKGROUND, authLinkClasses } from "./AuthFrame";
 import { NETWORK_ERROR, firstText, postJson, readJsonObject } from "./account-requests";
 import { useAppTitle } from "./use-app-title";
 
@@ -42,7 +42,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthFrame
-      background={LOGIN_BACKGROUND}
+      background={FORGOT_PASSWORD_BACKGROUND}
       title="Reset Password"
       subtitle={sent ? "Check your email for a reset link" : "Enter your email to receive a reset link"}
     >

@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { Button, Notice, TextField } from "../ui";
-import { AuthFrame, REGISTRATION_BACKGROUND, authLinkClasses } from "./AuthFrame";
+import { AuthFrame, RESET_PASSWORD_BACKGROUND, authLinkClasses } from "./AuthFrame";
 import { NETWORK_ERROR, firstText, postJson, readJsonObject } from "./account-requests";
 import { newPasswordProblem } from "./password-rules";
 import { useAppTitle } from "./use-app-title";
@@ -50,7 +50,7 @@ export function ResetPasswordScreen() {
 
   return (
     <AuthFrame
-      background={REGISTRATION_BACKGROUND}
+      background={RESET_PASSWORD_BACKGROUND}
       title="Set New Password"
       subtitle="Choose a strong password for your account"
     >

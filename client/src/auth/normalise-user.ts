@@ -80,13 +80,17 @@ const SOURCE_KEYS: Record<keyof CurrentUser, string[]> = {
   guest: ["guest"],
 };
 
+/** Fields whose empty value ("", [] or {}) means "not given", as when reading a user. */
+const EMPTY_IS_ABSENT = new Set<keyof CurrentUser>(["email", "dietaryPreferences", "excludedIngredients"]);
+
 /** Lays the fields that a stored copy actually holds over the current user, keeping the rest. */
 export function overlayStoredUser(current: CurrentUser, storedRaw: unknown): CurrentUser {
   const raw: Raw = storedRaw && typeof storedRaw === "object" ? (storedRaw as Raw) : {};
   const normalised = normaliseUser(raw);
   const merged: CurrentUser = { ...current };
   for (const field of Object.keys(SOURCE_KEYS) as (keyof CurrentUser)[]) {
-    if (SOURCE_KEYS[field].some((key) => present(raw[key]))) (merged as unknown as Raw)[field] = normalised[field];
+    const held = first(raw, SOURCE_KEYS[field], EMPTY_IS_ABSENT.has(field)) !== undefined;
+    if (held) (merged as unknown as Raw)[field] = normalised[field];
   }
   return merged;
 }

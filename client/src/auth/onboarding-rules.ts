@@ -6,6 +6,8 @@ export interface Choice {
 export const ONBOARDING_STEPS = ["Household", "Budget", "Diet", "Allergens"] as const;
 export const LAST_STEP = ONBOARDING_STEPS.length - 1;
 
+// The server keeps its own list of the diet types and allergen keys it accepts
+// (server/src/auth/dietary-options.ts); every value offered here must be in it.
 export const DIET_TYPES: readonly Choice[] = [
   { value: "omnivore", label: "Omnivore" },
   { value: "vegetarian", label: "Vegetarian" },

@@ -8,6 +8,7 @@ import { passwordResetMessage } from "../mail/messages";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from "./passwords";
 import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./account-tokens";
 import { findUserByEmail } from "./repository";
+import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
 
 const forgotBody = z.object({ email: z.string().max(320) });
@@ -25,7 +26,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
   const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs);
   const byEmail = createRateLimiter(config.rateLimits.loginPerEmail, config.rateLimits.windowMs);
 
-  app.post("/api/auth/forgot-password", async (request) => {
+  app.post("/api/auth/forgot-password", async (request, reply) => {
     const body = parseInput(forgotBody, request.body);
     const email = normaliseEmail(body.email);
     for (const [limiter, key] of [
@@ -35,14 +36,20 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
       const verdict = limiter.hit(key);
       if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
     }
-    const user = email ? await findUserByEmail(db, email) : undefined;
-    if (user) {
-      const token = await issueAccountToken(db, user.id, "reset_password");
-      const link = `${config.publicUrl}/auth/reset-password?token=${encodeURIComponent(token)}`;
-      // Sent after answering, so the time taken says nothing about whether the account exists.
-      void ctx.mailer.send(passwordResetMessage(user.email, user.display_name, link)).catch((error) => {
-        request.log.error({ err: error }, "could not send the password reset e-mail");
-      });
+    // The lookup, the token and the mail all wait until the answer is out, so neither the answer
+    // nor the time it takes says whether the address has an account.
+    if (email) {
+      afterAnswer(
+        reply,
+        async () => {
+          const user = await findUserByEmail(db, email);
+          if (!user) return;
+          const token = await issueAccountToken(db, user.id, "reset_password");
+          const link = `${config.publicUrl}/auth/reset-password?token=${encodeURIComponent(token)}`;
+          await ctx.mailer.send(passwordResetMessage(user.email, user.display_name, link));
+        },
+        "send the password reset e-mail",
+      );
     }
     return FORGOT_PASSWORD_ANSWER;
   });

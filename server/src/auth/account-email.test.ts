@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { hashSecret, newSecret } from "../core/tokens";
 import { FORGOT_PASSWORD_ANSWER } from "./account-email-routes";
 
 let server: TestServer;
@@ -28,7 +29,7 @@ async function waitForMail(to: string, path: string): Promise<string> {
 describe("e-mail verification", () => {
   it("sends a link at registration that verifies the address once", async () => {
     const { client, email } = await signedInClient(server.url);
-    const token = linkToken(email, "/auth/verify-email");
+    const token = await waitForMail(email, "/auth/verify-email");
     expect((await client.get("/api/auth/check")).body.email_verified).toBe(false);
 
     const anonymous = new TestClient(server.url);
@@ -41,11 +42,6 @@ describe("e-mail verification", () => {
     expect(again.body.detail).toMatch(/invalid or has expired/);
   });
 
-  it.each([["forged", "not-a-real-token"], ["empty", ""]])("refuses a %s token", async (_name, token) => {
-    const r = await new TestClient(server.url).post("/api/auth/verify-email", { token });
-    expect(r.status).toBe(400);
-    expect(typeof r.body.detail).toBe("string");
-  });
 });
 
 describe("password recovery", () => {
@@ -85,14 +81,69 @@ describe("password recovery", () => {
     expect((await anonymous.post("/api/auth/login", { email, password })).status).toBe(401);
     expect((await anonymous.post("/api/auth/login", { email, password: "brand new secret" })).status).toBe(200);
   });
+});
 
-  it("refuses an expired link", async () => {
+describe("refused link tokens", () => {
+  const calls = {
+    "verify-email": { path: "/api/auth/verify-email", body: (token: string) => ({ token }), detail: "This verification link is invalid or has expired." },
+    "reset-password": {
+      path: "/api/auth/reset-password",
+      body: (token: string) => ({ token, new_password: "long enough 1" }),
+      detail: "This reset link is invalid or has expired.",
+    },
+  } as const;
+  type Call = keyof typeof calls;
+  type Tokens = Record<Call, string>;
+  const other = (call: Call): Call => (call === "verify-email" ? "reset-password" : "verify-email");
+
+  /** Turns a fresh account's genuine token for `call` into the one the case sends. */
+  const cases: Record<string, (call: Call, tokens: Tokens) => Promise<string>> = {
+    forged: async () => newSecret(),
+    empty: async () => "",
+    expired: async (call, tokens) => {
+      const past = new Date(Date.now() - 1000).toISOString();
+      await server.ctx.db.updateTable("account_tokens").set({ expires_at: past }).where("token_hash", "=", hashSecret(tokens[call])).execute();
+      return tokens[call];
+    },
+    "already used": async (call, tokens) => {
+      const first = await new TestClient(server.url).post(calls[call].path, calls[call].body(tokens[call]));
+      expect(first.status).toBe(200);
+      return tokens[call];
+    },
+    "issued for the other link": async (call, tokens) => tokens[other(call)],
+  };
+
+  it.each((["verify-email", "reset-password"] as const).flatMap((call) => Object.keys(cases).map((name) => [call, name] as const)))(
+    "%s refuses a token that is %s",
+    async (call, name) => {
+      const { email } = await signedInClient(server.url);
+      const anonymous = new TestClient(server.url);
+      await anonymous.post("/api/auth/forgot-password", { email });
+      const tokens: Tokens = {
+        "verify-email": await waitForMail(email, "/auth/verify-email"),
+        "reset-password": await waitForMail(email, "/auth/reset-password"),
+      };
+      const token = await cases[name]!(call, tokens);
+      const r = await anonymous.post(calls[call].path, calls[call].body(token));
+      expect(r.status).toBe(400);
+      expect(r.body.detail).toBe(calls[call].detail);
+    },
+  );
+});
+
+describe("a mail server that hangs or fails", () => {
+  it.each([
+    ["hangs", () => new Promise<void>(() => {})],
+    ["fails", () => Promise.reject(new Error("connection refused"))],
+  ])("when it %s, registration and recovery still answer", async (_name, send) => {
+    const mailer = server.ctx.mailer;
+    server.ctx.mailer = { send };
+    onTestFinished(() => {
+      server.ctx.mailer = mailer;
+    });
     const { email } = await signedInClient(server.url);
-    await new TestClient(server.url).post("/api/auth/forgot-password", { email });
-    const token = await waitForMail(email, "/auth/reset-password");
-    await server.ctx.db.updateTable("account_tokens").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-    const r = await new TestClient(server.url).post("/api/auth/reset-password", { token, new_password: "long enough 1" });
-    expect(r.status).toBe(400);
+    const r = await new TestClient(server.url).post("/api/auth/forgot-password", { email });
+    expect(r).toMatchObject({ status: 200, body: FORGOT_PASSWORD_ANSWER });
   });
 });
 
@@ -118,6 +169,8 @@ describe("onboarding", () => {
     ["a fractional household", { family_size: 2.5, weekly_budget: 100, dietary_preferences: { diet_type: "vegan", allergens: [] } }],
     ["a negative budget", { family_size: 2, weekly_budget: -1, dietary_preferences: { diet_type: "vegan", allergens: [] } }],
     ["no diet", { family_size: 2, weekly_budget: null, dietary_preferences: { allergens: [] } }],
+    ["an unknown diet", { family_size: 2, weekly_budget: null, dietary_preferences: { diet_type: "carnivore", allergens: [] } }],
+    ["an unknown allergen", { family_size: 2, weekly_budget: null, dietary_preferences: { diet_type: "vegan", allergens: ["nuts", "banana"] } }],
   ])("refuses %s with a detail", async (_name, body) => {
     const { client } = await signedInClient(server.url);
     const r = await client.post("/api/auth/onboarding", body);

@@ -5,15 +5,14 @@ import { parseInput } from "../core/validation";
 import { requireUser } from "../core/session";
 import { findUserById } from "./repository";
 import { toUserJson } from "./user-view";
-
-const shortText = z.string().trim().min(1).max(60);
+import { ALLERGEN_KEYS, DIET_TYPE_VALUES } from "./dietary-options";
 
 export const onboardingBody = z.object({
   family_size: z.number().int().min(1).max(30),
   weekly_budget: z.number().min(0).max(1_000_000).nullable(),
   dietary_preferences: z.object({
-    diet_type: shortText,
-    allergens: z.array(shortText).max(40),
+    diet_type: z.enum(DIET_TYPE_VALUES),
+    allergens: z.array(z.enum(ALLERGEN_KEYS)).max(ALLERGEN_KEYS.length),
   }),
 });
 

@@ -8,6 +8,7 @@ import { loginBody, registerBody } from "./schemas";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { normaliseEmail, toUserJson } from "./user-view";
 import { issueAccountToken } from "./account-tokens";
+import { afterAnswer } from "./after-answer";
 import { verificationMessage } from "../mail/messages";
 import {
   createSession,
@@ -100,10 +101,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     const token = await issueAccountToken(db, user.id, "verify_email");
     const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
-    // A mail server that is down must not undo the account; the link can be sent again later.
-    await ctx.mailer.send(verificationMessage(user.email, user.display_name, link)).catch((error) => {
-      request.log.error({ err: error }, "could not send the verification e-mail");
-    });
+    // Sent once the answer is out: a slow or broken mail server must neither hold up nor undo the
+    // registration. Nothing sends the link again, so after a failed send the address stays unverified.
+    afterAnswer(reply, () => ctx.mailer.send(verificationMessage(user.email, user.display_name, link)), "send the verification e-mail");
     reply.code(201);
     return { user: toUserJson(user), message: "Account created" };
   });
