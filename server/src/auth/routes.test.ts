@@ -184,7 +184,7 @@ describe("rate limiting", () => {
   let limited: TestServer;
   beforeAll(async () => {
     limited = await startTestServer({
-      rateLimits: { windowMs: 60_000, loginPerAddress: 100, loginPerEmail: 3, registerPerAddress: 2 },
+      rateLimits: { windowMs: 60_000, loginPerAddress: 100, loginPerEmail: 3, registerPerAddress: 2, registerPerEmail: 10_000 },
     });
   });
   afterAll(async () => {
@@ -207,5 +207,21 @@ describe("rate limiting", () => {
     expect((await reg(1)).status).toBe(201);
     expect((await reg(2)).status).toBe(201);
     expect((await reg(3)).status).toBe(429);
+  });
+
+  it("limits registrations per e-mail, whichever address they come from", async () => {
+    const perEmail = await startTestServer({
+      rateLimits: { windowMs: 60_000, loginPerAddress: 100, loginPerEmail: 100, registerPerAddress: 100, registerPerEmail: 2 },
+    });
+    try {
+      const client = new TestClient(perEmail.url);
+      const reg = (email: string) => client.post("/api/auth/register", { email, password: "12345678", display_name: "R" });
+      expect((await reg("taken@example.com")).status).toBe(201);
+      expect((await reg("Taken@example.com")).status).toBe(409);
+      expect((await reg("TAKEN@example.com")).status).toBe(429);
+      expect((await reg("other@example.com")).status).toBe(201);
+    } finally {
+      await perEmail.close();
+    }
   });
 });

@@ -32,6 +32,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const loginByAddress = createRateLimiter(limits.loginPerAddress, limits.windowMs);
   const loginByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs);
   const registerByAddress = createRateLimiter(limits.registerPerAddress, limits.windowMs);
+  const registerByEmail = createRateLimiter(limits.registerPerEmail, limits.windowMs);
 
   function limit(limiter: ReturnType<typeof createRateLimiter>, key: string) {
     const verdict = limiter.hit(key);
@@ -78,6 +79,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     limit(registerByAddress, request.ip);
     const body = parseInput(registerBody, request.body);
     const email = normaliseEmail(body.email);
+    limit(registerByEmail, email);
     const inviteCode = body.invite_code?.trim() ?? "";
     if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
 

@@ -6,6 +6,8 @@ export interface RateLimitSettings {
   loginPerAddress: number;
   loginPerEmail: number;
   registerPerAddress: number;
+  /** Counted per e-mail too, so one address cannot be probed for an account or flooded with mail. */
+  registerPerEmail: number;
 }
 
 export interface ServerConfig {
@@ -74,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),
       loginPerEmail: int(env.LOGIN_LIMIT_PER_EMAIL, 10, "LOGIN_LIMIT_PER_EMAIL"),
       registerPerAddress: int(env.REGISTER_LIMIT_PER_ADDRESS, 10, "REGISTER_LIMIT_PER_ADDRESS"),
+      registerPerEmail: int(env.REGISTER_LIMIT_PER_EMAIL, 5, "REGISTER_LIMIT_PER_EMAIL"),
     },
   };
 }

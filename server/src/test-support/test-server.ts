@@ -50,7 +50,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     clientDistDir: path.join(dataDir, "no-client"),
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
-    rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, ...overrides.rateLimits },
+    rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, registerPerEmail: 10_000, ...overrides.rateLimits },
   };
   const handle = await underSchemaLock(databaseUrl, async () => {
     const opened = await openDatabase({ dataDir, databaseUrl, pgSchema });
