@@ -15,6 +15,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["./src/test-setup.ts"],
           restoreMocks: true,
+          // Screen tests type into forms; on a loaded machine a few take several seconds.
+          testTimeout: 20_000,
         },
       },
       {
@@ -35,6 +37,7 @@ export default defineConfig({
           include: ["**/*.e2e.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -74,7 +74,8 @@ describe("the offline request cache", () => {
     // The session check always goes to the network, so offline it fails.
     expect((await pageGet(page, "/api/auth/check")).failed).toBeDefined();
     expect((await storedPaths(page, "pantry-api-v1")).filter((p) => p.startsWith("/api/auth"))).toEqual([]);
-    expect((await pageGet(page, "/api/pantry")).failed).toBeDefined();
+    // An answer never fetched while online is not made up offline.
+    expect((await pageGet(page, "/api/shopping-lists")).failed).toBeDefined();
 
     // A route never visited opens from the stored start page.
     const unvisited = await page.goto(app.url + "/onboarding");

@@ -24,7 +24,7 @@ let accounts = 0;
 async function signedInPage(
   viewport: { width: number; height: number },
 ): Promise<{ page: Page; context: BrowserContext; session: ApiSession; email: string }> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, reducedMotion: "reduce" });
   accounts += 1;
   const email = `shell${accounts}@example.com`;
   const session = await signUpThroughApi(context, app.url, { email });

@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 async function open(path: string, viewport = { width: 390, height: 844 }): Promise<{ page: Page; status: number | undefined }> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, reducedMotion: "reduce" });
   const page = await context.newPage();
   const response = await page.goto(app.url + path);
   await page.waitForSelector("#root > *");
@@ -114,7 +114,7 @@ describe("accessibility", () => {
 
 describe("the install bar", () => {
   it("comes 30 s after start once the browser offers installation, passes axe, and a dismissal is kept", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
     const page = await context.newPage();
     await page.clock.install();
     await page.goto(app.url + "/privacy");

@@ -51,7 +51,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   let log = "";
   const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/main.ts")], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), ZORVI_DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn", ...env },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), ZORVI_DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn", REGISTER_LIMIT_PER_ADDRESS: "1000", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (d) => (log += d));

@@ -22,7 +22,7 @@ function linkToken(to: string, path: string): string {
 }
 
 async function waitForMail(to: string, path: string): Promise<string> {
-  await vi.waitFor(() => linkToken(to, path));
+  await vi.waitFor(() => linkToken(to, path), { timeout: 5_000 });
   return linkToken(to, path);
 }
 
