@@ -17,10 +17,21 @@ function walk(target, out) {
   }
 }
 
+/** Vite also reads build settings from client/.env, client/.env.production and the like. */
+function envFiles() {
+  const dir = fromRoot("client");
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.startsWith(".env"))
+    .map((entry) => path.join(dir, entry.name))
+    .sort();
+}
+
 /** A digest of everything the build reads, plus the VITE_* settings it bakes in. */
 function sourceFingerprint() {
   const files = [];
   for (const input of INPUTS) walk(fromRoot(input), files);
+  files.push(...envFiles());
   const hash = createHash("sha256");
   for (const file of files) {
     hash.update(path.relative(repoRoot, file));

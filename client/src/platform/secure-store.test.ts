@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { API_ORIGIN_KEY, SecureStore, TOKEN_KEY, USER_KEY } from "./secure-store";
 import { fakePhone, resetPlatform } from "./test-bridge";
 
-afterEach(resetPlatform);
+afterEach(() => {
+  resetPlatform();
+  vi.restoreAllMocks();
+});
 
 describe("in the browser", () => {
   it("never keeps the token in web storage, so a later get finds nothing", async () => {
@@ -42,11 +45,24 @@ describe("on the phone", () => {
     expect(localStorage.getItem(API_ORIGIN_KEY)).toBe("https://api.example");
   });
 
-  it("looks a sensitive key up in preferences when secure storage lacks it", async () => {
+  it.each([
+    { secureRead: "does not hold it", failing: false, warnings: 0 },
+    { secureRead: "rejects", failing: true, warnings: 1 },
+  ])("looks a sensitive key up in preferences when secure storage $secureRead", async ({ failing, warnings }) => {
     const phone = fakePhone();
+    if (failing) {
+      phone.handle.plugins!.SecureStorage = () => ({
+        getItem: () => Promise.reject(new Error("item not found")),
+        setItem: async () => {},
+        removeItem: async () => {},
+      });
+    }
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     phone.prefs.set(USER_KEY, "from-prefs");
     expect(await SecureStore.get(USER_KEY)).toBe("from-prefs");
     expect(localStorage.getItem(USER_KEY)).toBe("from-prefs");
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    if (failing) expect(warn).toHaveBeenCalledWith("[secureStore] native get failed:", "item not found");
   });
 
   it("puts the token in preferences without secure storage, still not in web storage", async () => {

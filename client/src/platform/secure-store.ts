@@ -24,25 +24,39 @@ function mirror(key: string, value: string): void {
   }
 }
 
+/**
+ * One native read. A failure counts as "not held here", so the caller goes on to the next
+ * store: some secure-storage plugins reject for a key they do not hold.
+ */
+async function readNative(read: () => Promise<string | null | undefined>): Promise<string | null> {
+  try {
+    return (await read()) ?? null;
+  } catch (error) {
+    console.warn("[secureStore] native get failed:", message(error));
+    return null;
+  }
+}
+
+async function readFromPhone(key: string): Promise<string | null> {
+  if (SENSITIVE_KEYS.has(key)) {
+    const found = await readNative(async () => {
+      const secure = await loadNativePlugin("SecureStorage");
+      return secure ? (await secure.getItem({ key }))?.value : undefined;
+    });
+    if (found !== null) return found;
+  }
+  return readNative(async () => {
+    const prefs = await loadNativePlugin("Preferences");
+    return prefs ? (await prefs.get({ key }))?.value : undefined;
+  });
+}
+
 async function get(key: string): Promise<string | null> {
   if (isNativeApp()) {
-    try {
-      if (SENSITIVE_KEYS.has(key)) {
-        const secure = await loadNativePlugin("SecureStorage");
-        const found = secure ? (await secure.getItem({ key }))?.value : undefined;
-        if (found !== undefined && found !== null) {
-          mirror(key, found);
-          return found;
-        }
-      }
-      const prefs = await loadNativePlugin("Preferences");
-      const found = prefs ? (await prefs.get({ key }))?.value : undefined;
-      if (found !== undefined && found !== null) {
-        mirror(key, found);
-        return found;
-      }
-    } catch (error) {
-      console.warn("[secureStore] native get failed:", message(error));
+    const found = await readFromPhone(key);
+    if (found !== null) {
+      mirror(key, found);
+      return found;
     }
   }
   let store;
