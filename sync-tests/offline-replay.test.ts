@@ -14,7 +14,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function account(): Promise<Account> {
+async function account(): Promise<Account & { user: Record<string, unknown> }> {
   counter += 1;
   return signUp(server.url, `sync${counter}-${Date.now()}@example.com`);
 }
@@ -181,8 +181,11 @@ describe("after signing in from guest mode", () => {
     const phone = await createDevice("phone", server.url, acc);
     phone.offline.enterGuestMode();
     await phone.offline.saveGuestRecipe({ title: "Guest toast" });
+    // Guest mode wrote its own user record; signing in writes the account's over it.
+    phone.storeSignedInUser(acc.user);
     await phone.offline.clearGuestData({ keepUserKeys: true });
-    await phone.offline.createRecipeOffline({ title: "First recipe in the account" });
+    const { op } = await phone.offline.createRecipeOffline({ title: "First recipe in the account" });
+    expect(op.userId).toBe(acc.userId);
     await phone.drain();
     expect((await serverGet(acc, "/api/recipes")).body.recipes.map((r: any) => r.title)).toEqual(["First recipe in the account"]);
   });

@@ -12,6 +12,8 @@ export interface Device {
   sent: string[];
   /** Runs the engine until nothing it can send is left, or `maxRuns` runs. */
   drain(maxRuns?: number): Promise<void>;
+  /** Stores the account's user record as signing in does, over whatever record was there. */
+  storeSignedInUser(user: Record<string, unknown>): void;
 }
 
 export interface Account {
@@ -72,5 +74,10 @@ export async function createDevice(name: string, baseUrl: string, account: Accou
     }
   }
 
-  return { name, offline, network, sent, drain };
+  const storeSignedInUser = (user: Record<string, unknown>) => {
+    const record = JSON.stringify(user);
+    for (const key of ["user", "zorvi_user"]) storage.writeStored(key, record);
+  };
+
+  return { name, offline, network, sent, drain, storeSignedInUser };
 }

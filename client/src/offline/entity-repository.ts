@@ -2,13 +2,12 @@
  * Cached entities ("entities") and read copies ("scopes"). Screens read the copies when the
  * backend cannot answer; the mutations and the sync engine keep them current.
  */
+import { deleteUnderAliases, copyStores, putCopyRows, putUnderAliases, requestAliases, rowTarget, type CopyRow } from "./entity-aliases";
 import { idText, isRecord, nowIso, type JsonRecord } from "./entity-records";
 import {
   STORES,
-  deleteRecord,
   getRecord,
   isOwnedBy,
-  putRecord,
   runTransaction,
   scopeKeyFor,
   userKeyFor,
@@ -56,8 +55,26 @@ export function entityRow(input: PutEntityInput): EntityRecord {
   };
 }
 
+/**
+ * Writes the rows in one transaction, each under every id its entity goes by here (see
+ * entity-aliases). `newEntity`: the rows hold an entity just made under a fresh id, which
+ * nothing else names yet, so the id map is not read.
+ */
+export async function putLocalCopies(rows: readonly CopyRow[], options: { newEntity?: boolean } = {}): Promise<void> {
+  if (rows.length === 0) return;
+  if (options.newEntity) {
+    await runTransaction(copyStores(rows), "readwrite", (tx) => putCopyRows(tx, rows));
+    return;
+  }
+  await runTransaction([...copyStores(rows), STORES.ID_MAP], "readwrite", (tx) => {
+    requestAliases(tx, rows.map(rowTarget), (aliasesOf) => putUnderAliases(tx, rows, aliasesOf));
+  });
+}
+
 export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
-  return putRecord(STORES.ENTITIES, entityRow(input));
+  const row = entityRow(input);
+  await putLocalCopies([{ store: STORES.ENTITIES, row }]);
+  return row;
 }
 
 /** The data of the user's cached entity, or none. */
@@ -93,9 +110,13 @@ export async function listEntities(userId: string | null | undefined, entityType
   return rows.filter((row) => !replaced.has(row.entityId));
 }
 
+/** Deletes the cached entity under every id it goes by here. */
 export async function deleteEntity(userId: string | null | undefined, entityType: string, entityId: string): Promise<void> {
   const owner = resolveUser(userId);
-  await deleteRecord(STORES.ENTITIES, scopeKeyFor(owner, entityType, entityId));
+  const target = { type: entityType, id: entityId };
+  await runTransaction([STORES.ENTITIES, STORES.ID_MAP], "readwrite", (tx) => {
+    requestAliases(tx, [target], (aliasesOf) => deleteUnderAliases(tx, STORES.ENTITIES, owner, target, aliasesOf));
+  });
 }
 
 export interface PutScopeInput {
@@ -123,7 +144,8 @@ export function scopeRow(input: PutScopeInput): ScopeRecord | undefined {
 
 export async function putScope(input: PutScopeInput): Promise<ScopeRecord | undefined> {
   const row = scopeRow(input);
-  return row ? putRecord(STORES.SCOPES, row) : undefined;
+  if (row) await putLocalCopies([{ store: STORES.SCOPES, row }]);
+  return row;
 }
 
 export async function getScopeData(

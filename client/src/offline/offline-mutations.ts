@@ -9,14 +9,15 @@ import {
   isRecord,
   normaliseItems,
   nowIso,
-  revisionNumber,
   withCheckedFlags,
   type JsonRecord,
   type PantryItem,
   type Recipe,
   type ShoppingList,
 } from "./entity-records";
-import { cacheRecipe, deleteEntity, putEntity, putScope } from "./entity-repository";
+import type { CopyRow } from "./entity-aliases";
+import { deleteEntity, entityRow, putEntity, putLocalCopies, scopeRow } from "./entity-repository";
+import { STORES } from "./local-db";
 import { enqueueOp, newId, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
 import { kickSync } from "./sync-engine";
 
@@ -31,10 +32,19 @@ export interface MutationOptions {
   userId?: string | null;
 }
 
-/** "_if_match" and "sync_revision" for a numeric revision; nothing otherwise. */
+/** "_if_match" and "sync_revision" for a revision that is a number; nothing otherwise (numeric text included). */
 export function revisionFields(revision: unknown): JsonRecord {
-  const value = revisionNumber(revision);
-  return value === undefined ? {} : { _if_match: value, sync_revision: value };
+  return typeof revision === "number" && Number.isFinite(revision) ? { _if_match: revision, sync_revision: revision } : {};
+}
+
+/** The read copy and the cached entity of a recipe or list, written together. */
+function scopedCopies(userId: string | null | undefined, kind: "recipe" | "shopping_list", id: string, data: JsonRecord): CopyRow[] {
+  const scope = scopeRow({ userId, scopeType: kind, scopeId: id, data });
+  const ids = kind === "recipe" ? { recipeId: id } : { shoppingListId: id };
+  return [
+    ...(scope ? [{ store: STORES.SCOPES, row: scope } as const] : []),
+    { store: STORES.ENTITIES, row: entityRow({ userId, entityType: kind, ...ids, scopeId: id, data, pending: true }) },
+  ];
 }
 
 /**
@@ -91,8 +101,7 @@ export async function createRecipeOffline(fields: RecipeFields, options: Mutatio
     created_at: now,
     updated_at: now,
   } as Recipe;
-  await cacheRecipe(options.userId, entity);
-  await putEntity({ userId: options.userId, entityType: "recipe", recipeId: id, scopeId: id, data: entity, pending: true });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", id, entity), { newEntity: true });
   const op = await enqueueOp({
     type: "recipe.create",
     recipeId: id,
@@ -114,8 +123,7 @@ export async function updateRecipeOffline(
 ): Promise<MutationResult<Recipe>> {
   const base = existing ?? {};
   const entity = { ...base, ...changes, id: recipeId, updated_at: nowIso() } as Recipe;
-  await cacheRecipe(options.userId, entity);
-  await putEntity({ userId: options.userId, entityType: "recipe", recipeId, scopeId: recipeId, data: entity, pending: true });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, entity));
   // An update that does not touch the description keeps the one the recipe has, instead of clearing it.
   const description = "description" in changes ? (changes.description ?? null) : ((base.description as string | null | undefined) ?? null);
   const op = await enqueueOp({
@@ -142,8 +150,7 @@ export async function updateRecipeOffline(
 
 export async function deleteRecipeOffline(recipeId: string, syncRevision?: number | null, options: MutationOptions = {}): Promise<MutationResult> {
   const tombstone: JsonRecord = { id: recipeId, deleted: true, deleted_at: nowIso(), sync_revision: syncRevision ?? 0 };
-  await putScope({ userId: options.userId, scopeType: "recipe", scopeId: recipeId, data: tombstone });
-  await putEntity({ userId: options.userId, entityType: "recipe", recipeId, scopeId: recipeId, data: tombstone, pending: true });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, tombstone));
   const op = await enqueueOp({
     type: "recipe.delete",
     recipeId,
@@ -170,9 +177,7 @@ function listPayload(list: JsonRecord): JsonRecord {
 }
 
 async function writeList(list: JsonRecord, options: MutationOptions): Promise<void> {
-  const id = String(list.id);
-  await putScope({ userId: options.userId, scopeType: "shopping_list", scopeId: id, data: list });
-  await putEntity({ userId: options.userId, entityType: "shopping_list", shoppingListId: id, scopeId: id, data: list, pending: true });
+  await putLocalCopies(scopedCopies(options.userId, "shopping_list", String(list.id), list));
 }
 
 export async function updateShoppingListOffline(list: ShoppingList | JsonRecord, options: MutationOptions = {}): Promise<MutationResult<ShoppingList>> {
@@ -291,7 +296,9 @@ export async function createPantryItemOffline(fields: PantryItemFields, options:
     sync_revision: 0,
     updated_at: nowIso(),
   };
-  await putEntity({ userId: options.userId, entityType: "pantry_item", scopeId: id, data: entity, pending: true });
+  const row = entityRow({ userId: options.userId, entityType: "pantry_item", scopeId: id, data: entity, pending: true });
+  // A given id may name an item the device knows already; only a fresh one names nothing else.
+  await putLocalCopies([{ store: STORES.ENTITIES, row }], { newEntity: !fields.id });
   const payload: JsonRecord = { ingredient_name: fields.ingredient_name, quantity: fields.quantity, unit: fields.unit };
   if (!isEmpty(fields.expiry_date)) payload.expiry_date = fields.expiry_date;
   if (!isEmpty(fields.barcode)) payload.barcode = fields.barcode;
@@ -347,11 +354,6 @@ export async function updatePantryItemOffline(
 }
 
 export async function deletePantryItemOffline(itemId: string, syncRevision?: number | null, options: MutationOptions = {}): Promise<MutationResult> {
-  try {
-    await deleteEntity(options.userId, "pantry_item", itemId);
-  } catch {
-    // The row may be gone already; the delete still has to reach the backend.
-  }
   const op = await enqueueOp({
     type: "pantry_item.delete",
     scopeId: itemId,
@@ -360,5 +362,12 @@ export async function deletePantryItemOffline(itemId: string, syncRevision?: num
     dependsOn: await afterUnsyncedCreate(itemId, options.userId),
     payload: { id: itemId, ...revisionFields(syncRevision) },
   });
+  // Queued first: an answer of the item's create arriving meanwhile then sees the delete still to
+  // be sent and leaves the rows alone, instead of putting back those just removed.
+  try {
+    await deleteEntity(options.userId, "pantry_item", itemId);
+  } catch {
+    // The row may be gone already; the delete still has to reach the backend.
+  }
   return result({ id: itemId }, op);
 }

@@ -304,27 +304,32 @@ export async function readQueue(recoverInterrupted = false): Promise<OutboxOp[]>
   return [...pending, ...failed].sort(byCreatedAt);
 }
 
-const UNSENT: readonly OpStatus[] = ["pending", "failed", "syncing"];
+const UNSENT: ReadonlySet<OpStatus> = new Set(["pending", "failed", "syncing"]);
 
-/** Requests for every operation still to be sent, of any user, through the status index. */
-export function requestUnsentOps(store: IDBObjectStore): IDBRequest[] {
-  const byStatus = store.index("status");
-  return UNSENT.map((status) => byStatus.getAll(status));
+/**
+ * Requests for the operations kept under each of `ids` as scope id, of any user and status.
+ * Every change of a recipe, list or pantry item carries the entity's id as its scope id, so this
+ * reads one entity's history rather than the whole queue, which a long replay would read once
+ * per operation sent.
+ */
+export function requestOpsOfScopes(store: IDBObjectStore, ids: ReadonlyArray<string | null | undefined>): IDBRequest[] {
+  const byScope = store.index("scopeId");
+  return [...new Set(ids)].filter((id): id is string => Boolean(id)).map((id) => byScope.getAll(id));
 }
 
 /**
- * Whether `unsent` (answers of `requestUnsentOps`) holds a change of any of `ids` that `op`'s
- * owner made after `op`: the same operations `listOps` finds by scope id, without reading the
- * synced history.
+ * Whether `reads` (answers of `requestOpsOfScopes`) hold a change of any of `ids`, still to be
+ * sent, that `op`'s owner made after `op`.
  */
-export function hasLaterUnsentChange(unsent: readonly IDBRequest[], op: OutboxOp, ids: ReadonlyArray<string | null | undefined>): boolean {
+export function hasLaterUnsentChange(reads: readonly IDBRequest[], op: OutboxOp, ids: ReadonlyArray<string | null | undefined>): boolean {
   const owner = resolveUser(op.userId);
   if (!owner) return false;
   const wanted = [...new Set(ids)].filter((id): id is string => Boolean(id));
-  return unsent.some((read) =>
+  return reads.some((read) =>
     (read.result as OutboxOp[]).some(
       (other) =>
         other.opId !== op.opId &&
+        UNSENT.has(other.status) &&
         other.createdAt > op.createdAt &&
         other.userKey === userKeyFor(owner) &&
         isOwnedBy(other, owner) &&

@@ -2,8 +2,8 @@
  * The engine's bookkeeping, one transaction per operation sent. A step writes what the last
  * answer settles, then chooses the next operation to send and marks it "syncing":
  * - an accepted change: its "synced" mark together with the id map, the local copy of the
- *   answer, the revision step and the conflicts it supersedes, so no reload finds one of them
- *   without the others;
+ *   answer (under each id the entity goes by), the revision step and the conflicts it
+ *   supersedes, so no reload finds one of them without the others;
  * - a failed one: its "failed" mark;
  * - choosing: the lookups each candidate needs (id map, dependencies, this device's revision
  *   steps) are read, the engine's rules decide, and the choice is written ("dead", or the
@@ -13,9 +13,7 @@ import { STORES, afterRequests, changeInTransaction, runTransaction, type IdMapR
 import {
   changedOp,
   failedOp,
-  hasLaterUnsentChange,
   idMapRow,
-  requestUnsentOps,
   resolveServerId,
   resolvedFields,
   syncedFields,
@@ -23,7 +21,7 @@ import {
   type OutboxOp,
 } from "./outbox-repository";
 import { currentOwnRevision, followOwnSteps, ledgerKey, withRevisionStep, type RevisionStepsRecord } from "./revision-ledger";
-import { copyStores, putCopyRows, serverCopyRows } from "./sync-cache";
+import { answerStores, placeAnswerCopies, serverCopyRows, type AnswerCopies } from "./sync-cache";
 import type { DispatchLookups, SettleWrites } from "./sync-dispatch";
 
 /** How the last sent operation ended, to be written by the next step. */
@@ -31,7 +29,8 @@ export type Settlement =
   | { op: OutboxOp; kind: "synced"; serverId: string | null; writes?: SettleWrites; superseded?: readonly ConflictRecord[] }
   | { op: OutboxOp; kind: "failed"; error: unknown; countAttempt: boolean };
 
-export type Decision = "skip" | "dead" | "send";
+/** "dead": given up, with the reason as its last error; `countAttempt` when the limit of attempts was reached. */
+export type Decision = "skip" | "send" | { dead: string; countAttempt: boolean };
 
 /** What choosing an operation reads for it. */
 export interface Needs {
@@ -47,6 +46,8 @@ export interface Candidate {
   /** The server id `id` maps to; only for `Needs.ids`. */
   serverIdOf(id: string): string | undefined;
   dependenciesMet: boolean;
+  /** A dependency stored as "dead", if any: it will never sync. */
+  deadDependency?: string;
 }
 
 export interface Chooser {
@@ -67,14 +68,21 @@ export interface StepResult {
   dead: number;
 }
 
-type CopyRows = ReturnType<typeof serverCopyRows>;
-
-function copyRowsOf(settlement: Settlement | undefined): CopyRows {
-  const cache = settlement?.kind === "synced" ? settlement.writes?.cache : undefined;
-  return cache && settlement ? serverCopyRows(cache.kind, cache.entity, settlement.op.userId) : [];
+/** What an accepted answer leaves in the local copies, under every id of its entity. */
+function copiesOf(settlement: Settlement | undefined): AnswerCopies | undefined {
+  if (settlement?.kind !== "synced" || !settlement.writes) return undefined;
+  const { op, writes } = settlement;
+  const { cache, remove, idMap, unlessLaterChangeOf } = writes;
+  if (!cache && !remove) return undefined;
+  return {
+    rows: cache ? serverCopyRows(cache.kind, cache.entity, op.userId) : [],
+    ...(remove ? { remove: { userId: op.userId, target: { type: remove.kind, id: remove.entityId } } } : {}),
+    ...(unlessLaterChangeOf ? { unlessLaterChangeOf: { op, ids: unlessLaterChangeOf } } : {}),
+    ...(idMap ? { mapped: { clientId: idMap.clientId, serverId: idMap.serverId } } : {}),
+  };
 }
 
-function placeSettlement(tx: IDBTransaction, settlement: Settlement, copy: CopyRows, closed: ConflictRecord[]): void {
+function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: AnswerCopies | undefined, closed: ConflictRecord[]): void {
   const outbox = tx.objectStore(STORES.OUTBOX);
   const { op } = settlement;
   if (settlement.kind === "failed") {
@@ -82,22 +90,15 @@ function placeSettlement(tx: IDBTransaction, settlement: Settlement, copy: CopyR
     return;
   }
   changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? changedOp(stored, syncedFields(settlement.serverId)) : undefined));
-  const { idMap, revisionStep: step, cache } = settlement.writes ?? {};
+  const { idMap, revisionStep: step } = settlement.writes ?? {};
   if (idMap) tx.objectStore(STORES.ID_MAP).put(idMapRow(idMap.clientId, idMap.serverId, idMap.entityType));
   if (step) {
     changeInTransaction<RevisionStepsRecord>(tx, tx.objectStore(STORES.SYNC_META), ledgerKey(op.userId, step.entity, step.entityId), (stored) =>
       withRevisionStep(stored, op.userId, step.entity, step.entityId, step.from, step.to),
     );
   }
-  if (copy.length > 0 && cache?.unlessLaterChangeOf) {
-    const ids = cache.unlessLaterChangeOf;
-    const unsent = requestUnsentOps(outbox);
-    afterRequests(tx, unsent, () => {
-      if (!hasLaterUnsentChange(unsent, op, ids)) putCopyRows(tx, copy);
-    });
-  } else {
-    putCopyRows(tx, copy);
-  }
+  // After the id map's row, so the copy's reads of the map see it.
+  if (copies) placeAnswerCopies(tx, copies);
   for (const conflict of settlement.superseded ?? []) {
     changeInTransaction<ConflictRecord>(tx, tx.objectStore(STORES.CONFLICTS), conflict.conflictId, (stored) => {
       // Closed since it was listed (decided in another tab, say): that decision stands.
@@ -122,12 +123,12 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
   if (!settlement && from >= queue.length) return result;
   const serverIds = new Map<string, string | undefined>();
   const ledgerReads = new Map<string, IDBRequest>();
-  const copy = copyRowsOf(settlement);
-  const stores = new Set<StoreName>([STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META, ...copyStores(copy)]);
+  const copies = copiesOf(settlement);
+  const stores = new Set<StoreName>([STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META, ...(copies ? answerStores(copies) : [])]);
   if (settlement?.kind === "synced" && settlement.superseded?.length) stores.add(STORES.CONFLICTS);
 
   await runTransaction([...stores], "readwrite", (tx) => {
-    if (settlement) placeSettlement(tx, settlement, copy, result.closed);
+    if (settlement) placeSettlement(tx, settlement, copies, result.closed);
     const outbox = tx.objectStore(STORES.OUTBOX);
 
     const choose = (index: number): void => {
@@ -146,15 +147,18 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
       const storedRead = outbox.get(op.opId);
       afterRequests(tx, [...idReads, ...dependencyReads, storedRead], () => {
         unknownIds.forEach((id, i) => serverIds.set(id, (idReads[i].result as IdMapRecord | undefined)?.serverId));
+        const dependencies = dependencyReads.map((read) => read.result as OutboxOp | undefined);
         const decision = chooser.decide(op, {
           serverIdOf: (id) => serverIds.get(id),
-          dependenciesMet: dependencyReads.every((read) => (read.result as OutboxOp | undefined)?.status === "synced"),
+          dependenciesMet: dependencies.every((dependency) => dependency?.status === "synced"),
+          deadDependency: dependencies.find((dependency) => dependency?.status === "dead")?.opId,
         });
         const stored = storedRead.result as OutboxOp | undefined;
         if (decision !== "send") {
-          if (decision === "dead") {
+          if (decision !== "skip") {
             result.dead += 1;
-            if (stored) outbox.put(failedOp(stored, "max attempts", true));
+            // Written here, so a later operation of this step that depends on this one reads it dead too.
+            if (stored) outbox.put(failedOp(stored, decision.dead, true, decision.countAttempt));
           }
           choose(index + 1);
           return;

@@ -1,29 +1,21 @@
 /** Writing what the backend answered into the local copies, for the operation's owner. */
+import {
+  copyStores,
+  deleteUnderAliases,
+  fillMissingAliases,
+  putUnderAliases,
+  requestAliases,
+  rowTarget,
+  type AliasTarget,
+  type CopyRow,
+  type KnownMapping,
+} from "./entity-aliases";
 import { idText, nowIso, type JsonRecord } from "./entity-records";
 import { deleteEntity, entityRow, scopeRow } from "./entity-repository";
-import { STORES, runTransaction, type StoreName } from "./local-db";
-import { hasLaterUnsentChange, requestUnsentOps, type OutboxOp } from "./outbox-repository";
+import { STORES, afterRequests, runTransaction, type StoreName } from "./local-db";
+import { hasLaterUnsentChange, requestOpsOfScopes, resolveUser, type OutboxOp } from "./outbox-repository";
 
-/**
- * Whether a change of the entity made on this device after `op` is still to be sent. The local
- * copy shows that change; an answer to `op`, or a merge built from it, does not. Such a state
- * must not replace the copy: an edit made from it would undo the later change (a tick, a new
- * line). The copy keeps its older revision, so an edit made from it meets a conflict, not a
- * silent overwrite, unless this device's own accepted changes are all that came in between.
- */
-export async function laterChangeUnsent(op: OutboxOp, ids: Array<string | null | undefined>): Promise<boolean> {
-  let unsent: IDBRequest[] = [];
-  await runTransaction([STORES.OUTBOX], "readonly", (tx) => {
-    unsent = requestUnsentOps(tx.objectStore(STORES.OUTBOX));
-  });
-  return hasLaterUnsentChange(unsent, op, ids);
-}
-
-/** A row for one store of the local copies. */
-export interface CopyRow {
-  store: StoreName;
-  row: object;
-}
+export type { CopyRow };
 
 /** The rows that hold `entity` as the backend answered it; none for a kind without a local copy. */
 export function serverCopyRows(kind: string, entity: JsonRecord, userId: string | null | undefined): CopyRow[] {
@@ -56,18 +48,69 @@ export function serverCopyRows(kind: string, entity: JsonRecord, userId: string 
   return rows;
 }
 
-/** Puts the rows in `tx`, whose scope must hold their stores. */
-export function putCopyRows(tx: IDBTransaction, rows: readonly CopyRow[]): void {
-  for (const { store, row } of rows) tx.objectStore(store).put(row);
+/** What an answer leaves in the local copies. */
+export interface AnswerCopies {
+  /** Rows under the answered id; they go to every id of the entity. */
+  rows: readonly CopyRow[];
+  /** An entity whose rows go, under every id it has (pantry items keep no tombstone). */
+  remove?: { userId: string | null | undefined; target: AliasTarget };
+  /**
+   * Whether a change of the entity made on this device after the answered operation is still
+   * to be sent, under these ids or any other of the entity's. The local copy shows that change;
+   * the answer does not, and must not replace it: an edit made from it would undo the later
+   * change (a tick, a new line). The copy keeps its older revision, so an edit made from it meets
+   * a conflict, not a silent overwrite, unless this device's own accepted changes are all that
+   * came in between.
+   */
+  unlessLaterChangeOf?: { op: OutboxOp; ids: ReadonlyArray<string | null | undefined> };
+  /** The mapping the same transaction writes for a create. */
+  mapped?: KnownMapping;
 }
 
-export function copyStores(rows: readonly CopyRow[]): StoreName[] {
-  return [...new Set(rows.map((row) => row.store))];
+/** The stores `placeAnswerCopies` works in. */
+export function answerStores(copies: AnswerCopies): StoreName[] {
+  const stores = new Set<StoreName>(copyStores(copies.rows));
+  if (copies.remove) stores.add(STORES.ENTITIES);
+  if (stores.size === 0) return [];
+  stores.add(STORES.ID_MAP);
+  if (copies.unlessLaterChangeOf) stores.add(STORES.OUTBOX);
+  return [...stores];
 }
 
-export async function cacheServerEntity(kind: string, entity: JsonRecord, userId: string | null | undefined): Promise<void> {
-  const rows = serverCopyRows(kind, entity, userId);
-  if (rows.length > 0) await runTransaction(copyStores(rows), "readwrite", (tx) => putCopyRows(tx, rows));
+/** Places the writes of `copies` in `tx`, whose scope must hold `answerStores(copies)`. */
+export function placeAnswerCopies(tx: IDBTransaction, copies: AnswerCopies): void {
+  const { rows, remove, unlessLaterChangeOf: later } = copies;
+  const targets = [...rows.map(rowTarget), ...(remove ? [remove.target] : [])];
+  if (targets.length === 0) return;
+  requestAliases(
+    tx,
+    targets,
+    (aliasesOf) => {
+      const apply = () => {
+        putUnderAliases(tx, rows, aliasesOf);
+        if (remove) deleteUnderAliases(tx, STORES.ENTITIES, resolveUser(remove.userId), remove.target, aliasesOf);
+      };
+      if (!later) return apply();
+      const ids = [...later.ids, ...targets.flatMap((target) => aliasesOf(target.type, target.id))];
+      const history = requestOpsOfScopes(tx.objectStore(STORES.OUTBOX), ids);
+      afterRequests(tx, history, () => {
+        if (!hasLaterUnsentChange(history, later.op, ids)) apply();
+        else fillMissingAliases(tx, rows, aliasesOf);
+      });
+    },
+    copies.mapped,
+  );
+}
+
+export async function cacheServerEntity(
+  kind: string,
+  entity: JsonRecord,
+  userId: string | null | undefined,
+  unlessLaterChangeOf?: AnswerCopies["unlessLaterChangeOf"],
+): Promise<void> {
+  const copies: AnswerCopies = { rows: serverCopyRows(kind, entity, userId), unlessLaterChangeOf };
+  const stores = answerStores(copies);
+  if (stores.length > 0) await runTransaction(stores, "readwrite", (tx) => placeAnswerCopies(tx, copies));
 }
 
 /** The last state of an entity the backend has deleted, marked with "deleted_at". */

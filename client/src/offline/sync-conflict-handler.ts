@@ -7,7 +7,7 @@ import { asRecord, checkedState, idText, isRecord, normaliseItems, nowIso, revis
 import { cacheRecipe } from "./entity-repository";
 import { mergeShoppingLists } from "./merge-shopping-lists";
 import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
-import { cacheServerEntity, laterChangeUnsent, markDeletedLocally } from "./sync-cache";
+import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
 import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
@@ -91,7 +91,7 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
 
   const revision = conflict.server_revision ?? revisionNumber(server.sync_revision);
   const merged: JsonRecord = { ...mergeShoppingLists(localList, server), sync_revision: revision };
-  if (!(await laterChangeUnsent(op, [entityId, op.shoppingListId]))) await cacheServerEntity("shopping_list", merged, op.userId);
+  await cacheServerEntity("shopping_list", merged, op.userId, { op, ids: [entityId, op.shoppingListId] });
 
   const listId = idText(merged.id) ?? entityId;
   await enqueueOp({

@@ -33,11 +33,15 @@ export interface RevisionStep {
 export interface SettleWrites {
   idMap?: { clientId: string; serverId: string; entityType: string };
   revisionStep?: RevisionStep;
+  /** The answered state for the local copy. */
+  cache?: { kind: string; entity: JsonRecord };
+  /** An entity whose local copy goes: a pantry item the backend deleted (it keeps no tombstone). */
+  remove?: { kind: string; entityId: string };
   /**
-   * The answered state for the local copy. With `unlessLaterChangeOf`, written only while no
-   * later change of those ids from this device is unsent (see `laterChangeUnsent`).
+   * With it, the local copy is left as it is while a later change of these ids (or any other id
+   * of the entity) from this device is unsent (see `AnswerCopies`).
    */
-  cache?: { kind: string; entity: JsonRecord; unlessLaterChangeOf?: string[] };
+  unlessLaterChangeOf?: string[];
 }
 
 export type DispatchOutcome =
@@ -170,11 +174,11 @@ async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string,
   throw new Error(`${label} failed (${answer.status})`);
 }
 
-async function sendDelete(op: OutboxOp, kind: string, address: string, entityId: string): Promise<DispatchOutcome> {
+async function sendDelete(op: OutboxOp, kind: string, address: string, entityId: string, rawId: string): Promise<DispatchOutcome> {
   const answer = await sendSyncRequest({ method: "DELETE", path: address, idempotencyKey: op.idempotencyKey, ifMatch: payloadRevision(op.payload) });
   if (answer.ok || answer.status === 404) {
     // A 404 means the entity is gone already, which is what the delete wanted.
-    if (kind === "pantry_item") return accepted(entityId);
+    if (kind === "pantry_item") return accepted(entityId, { remove: { kind, entityId }, unlessLaterChangeOf: [rawId, entityId] });
     return accepted(entityId, { cache: { kind, entity: tombstoneOf(kind, entityId, answer.body) } });
   }
   if (answer.status === 409) {
@@ -198,6 +202,8 @@ async function createEntity(op: OutboxOp, lookups: DispatchLookups, kind: string
   return accepted(serverId, {
     ...(made ? { idMap: { clientId: made, serverId, entityType: kind } } : {}),
     cache: { kind, entity: { ...body, id: serverId } },
+    // An edit made before the create synced shows in the local copy and is still to be sent.
+    unlessLaterChangeOf: made ? [made, serverId] : [serverId],
   });
 }
 
@@ -216,7 +222,8 @@ async function updateEntity(
   if ("outcome" in settled) return settled.outcome;
   const writes: SettleWrites = settled.revisionStep ? { revisionStep: settled.revisionStep } : {};
   if (cacheWhen(settled.answer)) {
-    writes.cache = { kind, entity: { ...settled.answer, id: idText(settled.answer.id) ?? id }, unlessLaterChangeOf: [rawId, id] };
+    writes.cache = { kind, entity: { ...settled.answer, id: idText(settled.answer.id) ?? id } };
+    writes.unlessLaterChangeOf = [rawId, id];
   }
   return accepted(id, writes);
 }
@@ -224,7 +231,7 @@ async function updateEntity(
 async function deleteEntity(op: OutboxOp, lookups: DispatchLookups, kind: string, template: string, rawId: string | undefined, label: string): Promise<DispatchOutcome> {
   if (!rawId) throw new Error(`${label} missing id`);
   const id = await mappedId(op, lookups, rawId);
-  return sendDelete(op, kind, path(template, id), id);
+  return sendDelete(op, kind, path(template, id), id, rawId);
 }
 
 async function checkItem(op: OutboxOp, lookups: DispatchLookups): Promise<DispatchOutcome> {

@@ -1,10 +1,11 @@
 import { IDBObjectStore } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { getCachedRecipe, getEntityData, listEntities } from "./entity-repository";
+import { getCachedRecipe, getEntityData, listEntities, putEntity } from "./entity-repository";
 import { STORES, getAllRecords, setLocalDbFactory, type EntityRecord } from "./local-db";
 import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
-import { enqueueOp, getOp, listOps, resolveServerId, updateOp } from "./outbox-repository";
+import { enqueueOp, getOp, listOps, mapClientId, resolveServerId, updateOp } from "./outbox-repository";
 import { MAX_ATTEMPTS, runSync, setSyncRequestFn, subscribeSyncEvents, waitForSyncIdle } from "./sync-engine";
+import type { JsonRecord } from "./entity-records";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -114,6 +115,8 @@ describe("failures and limits", () => {
     // No answer at all, or a gateway's: nothing is known about the change, so no attempt is used.
     ["network" as const, "Failed to fetch", 0],
     [503, "The server could not be reached (HTTP 503)", 0],
+    // An expired session says nothing about the change either: it waits for the next sign-in.
+    [401, "The session was not accepted (HTTP 401)", 0],
   ])("a change answered %j is failed with %j and sent again, with the same key, by the next run", async (fault, message, attempts) => {
     ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
     const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
@@ -167,6 +170,23 @@ describe("failures and limits", () => {
     expect(ctx.backend.requests).toEqual([]);
   });
 
+  it("gives up the changes that wait for a change given up, naming it, instead of leaving them pending", async () => {
+    const { create, update, remove } = await offline(async () => {
+      const created = await createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" });
+      const updated = await updatePantryItemOffline(created.entity.id, { quantity: 2 }, created.entity);
+      const removed = await deletePantryItemOffline(created.entity.id);
+      return { create: created.op, update: updated.op, remove: removed.op };
+    });
+    await updateOp(create.opId, { status: "failed", attempts: MAX_ATTEMPTS });
+
+    expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 3, conflicts: 0 });
+    expect(await getOp(create.opId)).toMatchObject({ status: "dead", lastError: "max attempts" });
+    for (const dependent of [update, remove]) {
+      expect(await getOp(dependent.opId)).toMatchObject({ status: "dead", attempts: 0, lastError: `dependency ${create.opId} is dead` });
+    }
+    expect(ctx.backend.requests).toEqual([]);
+  });
+
   it("never sends an operation whose dependency is missing", async () => {
     const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", dependsOn: ["vanished"] });
     await runSync();
@@ -217,6 +237,9 @@ describe("deletes answered 404", () => {
 
   it("count as synced and leave nothing of a pantry item", async () => {
     await offline(() => deletePantryItemOffline("gone"));
+    // A row written after the delete was queued goes too, with the one under its other id.
+    await mapClientId("gone-here", "gone", "pantry_item");
+    await putEntity({ entityType: "pantry_item", scopeId: "gone-here", data: { id: "gone-here" }, pending: false });
     expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
     expect(await getAllRecords(STORES.ENTITIES)).toEqual([]);
   });
@@ -313,5 +336,82 @@ describe("entities created on the device", () => {
     expect(ctx.backend.all("recipe")).toHaveLength(1);
     expect(ctx.backend.requests.map((r) => r.headers["Idempotency-Key"])).toEqual([op.clientGeneratedId, op.clientGeneratedId]);
     expect(await resolveServerId(op.clientGeneratedId)).toBe(only.id);
+  });
+});
+
+describe("an entity created on the device, once its create synced", () => {
+  interface KindCase {
+    create(): Promise<{ entity: { id: string } }>;
+    edit(id: string, held: JsonRecord | undefined): Promise<unknown>;
+    remove(id: string): Promise<unknown>;
+    edited: JsonRecord;
+    deleted: unknown;
+  }
+  // Rows stay under the client-made id and the server's; they must read as one entity.
+  const kinds: Record<"pantry_item" | "recipe", KindCase> = {
+    pantry_item: {
+      create: () => createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" }),
+      edit: (id: string, held: JsonRecord | undefined) => updatePantryItemOffline(id, { quantity: 5 }, held),
+      remove: (id: string) => deletePantryItemOffline(id, 0),
+      edited: { quantity: 5 },
+      // A deleted pantry item keeps no row.
+      deleted: undefined,
+    },
+    recipe: {
+      create: () => createRecipeOffline({ title: "Soup" }),
+      edit: (id: string, held: JsonRecord | undefined) => updateRecipeOffline(id, { title: "Leek soup" }, held),
+      remove: (id: string) => deleteRecipeOffline(id, 0),
+      edited: { title: "Leek soup" },
+      deleted: expect.objectContaining({ deleted_at: expect.any(String) }),
+    },
+  };
+
+  /** What a screen reads under `id`: the cached entity and, for a recipe, its read copy. */
+  async function reads(kind: keyof typeof kinds, id: string) {
+    const entity = await getEntityData(undefined, kind, id);
+    return kind === "recipe" ? [entity, await getCachedRecipe(undefined, id)] : [entity];
+  }
+
+  it.each([
+    { kind: "pantry_item" as const, change: "edit" as const, by: "client" as const },
+    { kind: "pantry_item" as const, change: "edit" as const, by: "server" as const },
+    { kind: "pantry_item" as const, change: "remove" as const, by: "client" as const },
+    { kind: "pantry_item" as const, change: "remove" as const, by: "server" as const },
+    { kind: "recipe" as const, change: "edit" as const, by: "client" as const },
+    { kind: "recipe" as const, change: "edit" as const, by: "server" as const },
+    { kind: "recipe" as const, change: "remove" as const, by: "client" as const },
+    { kind: "recipe" as const, change: "remove" as const, by: "server" as const },
+  ])("$kind: a $change by the $by id shows under both ids and in the list, offline and once synced", async ({ kind, change, by }) => {
+    const made = kinds[kind];
+    const { entity } = await offline(() => made.create());
+    await runSync();
+    const clientId = entity.id;
+    const serverId = (await resolveServerId(clientId))!;
+    const id = by === "client" ? clientId : serverId;
+    const held = await getEntityData(undefined, kind, id);
+    await offline(() => (change === "edit" ? made.edit(id, held) : made.remove(id)));
+
+    const expected = change === "edit" ? expect.objectContaining(made.edited) : made.deleted;
+    const listed = expected === undefined ? [] : [[serverId, expected]];
+    for (const moment of ["offline", "synced"]) {
+      if (moment === "synced") expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+      expect([...(await reads(kind, clientId)), ...(await reads(kind, serverId))]).toEqual(Array(kind === "recipe" ? 4 : 2).fill(expected));
+      expect((await listEntities(undefined, kind)).map((row) => [row.entityId, row.data])).toEqual(listed);
+    }
+    if (change === "edit") expect(await getEntityData(undefined, kind, clientId)).toMatchObject({ sync_revision: 1 });
+  });
+
+  it("shows an edit made before the create synced under the server's id too, while the edit is still to be sent", async () => {
+    const { entity } = await offline(async () => {
+      const created = await createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" });
+      await updatePantryItemOffline(created.entity.id, { quantity: 5 }, created.entity);
+      return created;
+    });
+    ctx.backend.failNext(500, (r) => r.method === "PUT");
+    expect(await runSync()).toMatchObject({ synced: 1, failed: 1 });
+
+    const serverId = (await resolveServerId(entity.id))!;
+    expect(await getEntityData(undefined, "pantry_item", serverId)).toMatchObject({ quantity: 5 });
+    expect((await listEntities(undefined, "pantry_item")).map((row) => [row.entityId, row.data.quantity])).toEqual([[serverId, 5]]);
   });
 });

@@ -135,14 +135,16 @@ async function replay(): Promise<SyncRunResult> {
         ledgerEntity: ledgerEntityOf(op),
       };
     },
-    decide: (op, { serverIdOf, dependenciesMet }) => {
+    decide: (op, { serverIdOf, dependenciesMet, deadDependency }) => {
+      // A change that can only follow a change given up is given up too, not left pending for ever.
+      if (deadDependency) return { dead: `dependency ${deadDependency} is dead`, countAttempt: false };
       if (held.size > 0) {
         const keys = entityKeys(op, serverIdOf);
         keysOf.set(op.opId, keys);
         if (keys.some((key) => held.has(key))) return "skip";
       }
       if (!dependenciesMet) return "skip";
-      return (op.attempts ?? 0) >= MAX_ATTEMPTS ? "dead" : "send";
+      return (op.attempts ?? 0) >= MAX_ATTEMPTS ? { dead: "max attempts", countAttempt: true } : "send";
     },
   };
 

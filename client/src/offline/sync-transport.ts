@@ -46,15 +46,18 @@ export interface SyncAnswer {
 }
 
 /**
- * The backend was not reached, or a gateway in front of it answered that it could not reach it.
- * Such failures say nothing about the change itself, so they do not use up its attempts: a
- * change made with a poor signal must wait for a good one, not be given up.
+ * The backend did not judge the change: it was not reached, a gateway in front of it answered
+ * that it could not reach it, or it refused the session. Such failures say nothing about the
+ * change itself, so they do not use up its attempts: a change made with a poor signal must wait
+ * for a good one, and one queued while the session has expired must wait for the next sign-in,
+ * not be given up.
  */
 export class NoAnswerError extends Error {
   readonly noAnswer = true;
 }
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
+const SESSION_REFUSED = 401;
 
 export function isNoAnswer(error: unknown): boolean {
   return error instanceof NoAnswerError;
@@ -77,6 +80,7 @@ export async function sendSyncRequest(request: SyncRequest): Promise<SyncAnswer>
   if (GATEWAY_STATUSES.has(response.status)) {
     throw new NoAnswerError(`The server could not be reached (HTTP ${response.status})`);
   }
+  if (response.status === SESSION_REFUSED) throw new NoAnswerError("The session was not accepted (HTTP 401)");
   let body: JsonRecord = {};
   try {
     const parsed: unknown = JSON.parse(await response.text());

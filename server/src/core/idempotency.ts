@@ -25,8 +25,12 @@ type Db = Kysely<Database>;
 const HEADER = "idempotency-key";
 /** How long an answer is kept for replays. */
 export const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
-/** Refusals that the same request would meet again, so a replay may answer them unchanged. */
-const FINAL_REFUSALS = new Set([400, 404, 409, 422]);
+/**
+ * Refusals that the same request would meet again, so a replay may answer them unchanged. A
+ * conflict (409) is not one: it applied nothing and describes the state of its moment, so a
+ * retry is worked out afresh and sees the current revision.
+ */
+const FINAL_REFUSALS = new Set([400, 404, 422]);
 const PRUNE_EVERY_MS = 10 * 60_000;
 const lastPruned = new WeakMap<Db, number>();
 

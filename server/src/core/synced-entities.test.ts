@@ -215,16 +215,28 @@ describe("Idempotency-Key", () => {
   });
 
   it("answers a replayed refusal as it was first given", async () => {
-    const made = await create(recipe);
-    await client.put(recipe.item(made.id), recipe.change);
     const key = crypto.randomUUID();
-    const send = () => client.delete(recipe.item(made.id), { headers: { "idempotency-key": key, "if-match": "0" } });
+    const send = () => client.put(recipe.item("0b0e4b8e-0000-4000-8000-000000000001"), recipe.change, { headers: { "idempotency-key": key } });
     const refused = await send();
-    expect(refused.status).toBe(409);
-    await client.put(recipe.item(made.id), { title: "Changed meanwhile" });
+    expect(refused.status).toBe(404);
     const again = await send();
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(404);
+    expect(again.headers.get("idempotent-replayed")).toBe("true");
     expect(again.body).toEqual(refused.body);
+  });
+
+  it.each([
+    ["a delete", (id: string, key: string) => client.delete(recipe.item(id), { headers: { "idempotency-key": key, "if-match": "0" } })],
+    ["a change", (id: string, key: string) => client.put(recipe.item(id), recipe.change, { headers: { "idempotency-key": key, "if-match": "0" } })],
+  ])("answers %s replayed after a conflict from the current state, not the stored conflict", async (_name, send) => {
+    const made = await create(recipe);
+    await client.put(recipe.item(made.id), { title: "First change" });
+    const key = crypto.randomUUID();
+    expect((await send(made.id, key)).body).toMatchObject({ error: "conflict", server_revision: 1 });
+    await client.put(recipe.item(made.id), { title: "Changed meanwhile" });
+    const again = await send(made.id, key);
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ error: "conflict", server_revision: 2, server_state: { title: "Changed meanwhile", sync_revision: 2 } });
   });
 
   it.each([
