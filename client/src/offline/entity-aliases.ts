@@ -5,6 +5,7 @@
  * still find its copy. So that the rows stay one entity, every write and every delete of a local
  * copy goes to each of its ids.
  */
+import { clientIdsKey, type ClientIdsRecord } from "./id-mapping";
 import { STORES, afterRequests, scopeKeyFor, type EntityRecord, type IdMapRecord, type ScopeRecord, type StoreName } from "./local-db";
 
 /** A row of the local copies, with the store it belongs to. */
@@ -64,21 +65,21 @@ const mapsKind = (mapping: IdMapRecord | undefined, type: string): mapping is Id
 
 /**
  * The ids of the entity of `type` known as `id`: the id itself, the server id it maps to, and
- * the client-made ids that map to it. `forward` is the id map's row for `id`; `all` is the whole
- * map, read only when there is no such row: an id that maps somewhere was made on a device, and
- * nothing maps to a client-made id.
+ * the client-made ids that map to it. `forward` is the id map's row for `id`, `reverse` the
+ * entry of client-made ids kept for `id` as a server id: an id that maps somewhere was made on
+ * a device, and nothing maps to a client-made id.
  */
-export function aliasIds(type: string, id: string, forward: IdMapRecord | undefined, all: readonly IdMapRecord[] = []): string[] {
+export function aliasIds(type: string, id: string, forward: IdMapRecord | undefined, reverse?: ClientIdsRecord): string[] {
   if (mapsKind(forward, type)) return [...new Set([id, forward.serverId])];
-  const clients = all.filter((mapping) => mapping.serverId === id && mapsKind(mapping, type)).map((mapping) => mapping.clientGeneratedId);
-  return [...new Set([id, ...clients])];
+  return [...new Set([id, ...(reverse?.clientIds ?? [])])];
 }
 
 const targetKey = (type: string, id: string) => JSON.stringify([type, id]);
 
 /**
- * Reads, in `tx`, what the aliases of each target need from the id map, then calls `then` with
- * them, still inside `tx`. `tx` must hold "id_map" unless `known` answers every target.
+ * Reads, in `tx`, what the aliases of each target need (its id map row and its reverse entry,
+ * two reads by key), then calls `then` with them, still inside `tx`. `tx` must hold "id_map" and
+ * "sync_meta" unless `known` answers every target.
  */
 export function requestAliases(tx: IDBTransaction, targets: readonly AliasTarget[], then: (aliasesOf: AliasesOf) => void, known?: KnownMapping): void {
   const found = new Map<string, string[]>();
@@ -93,17 +94,16 @@ export function requestAliases(tx: IDBTransaction, targets: readonly AliasTarget
   if (unread.length === 0) return then(aliasesOf);
 
   const idMap = tx.objectStore(STORES.ID_MAP);
+  const meta = tx.objectStore(STORES.SYNC_META);
   const forwardReads = unread.map((target) => idMap.get(target.id));
-  afterRequests(tx, forwardReads, () => {
-    const forward = (i: number) => forwardReads[i].result as IdMapRecord | undefined;
-    const finish = (all?: readonly IdMapRecord[]) => {
-      unread.forEach((target, i) => found.set(targetKey(target.type, target.id), aliasIds(target.type, target.id, forward(i), all)));
-      then(aliasesOf);
-    };
-    if (unread.every((target, i) => mapsKind(forward(i), target.type))) return finish();
-    // The map has no index by server id; it holds one row per entity created on this device.
-    const everything = idMap.getAll();
-    afterRequests(tx, [everything], () => finish(everything.result as IdMapRecord[]));
+  const reverseReads = unread.map((target) => meta.get(clientIdsKey(target.type, target.id)));
+  afterRequests(tx, [...forwardReads, ...reverseReads], () => {
+    unread.forEach((target, i) => {
+      const forward = forwardReads[i].result as IdMapRecord | undefined;
+      const reverse = reverseReads[i].result as ClientIdsRecord | undefined;
+      found.set(targetKey(target.type, target.id), aliasIds(target.type, target.id, forward, reverse));
+    });
+    then(aliasesOf);
   });
 }
 

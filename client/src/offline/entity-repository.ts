@@ -14,8 +14,9 @@ import {
   type EntityRecord,
   type IdMapRecord,
   type ScopeRecord,
+  type StoreName,
 } from "./local-db";
-import { resolveUser } from "./outbox-repository";
+import { resolveUser, type OutboxOp } from "./outbox-repository";
 
 export interface PutEntityInput {
   userId?: string | null;
@@ -55,19 +56,36 @@ export function entityRow(input: PutEntityInput): EntityRecord {
   };
 }
 
+/** Where a local change also queues its operation: after the rows, in their transaction. */
+export interface QueueWith {
+  /** Built by `buildOp`; an answer settled meanwhile then finds either both or neither. */
+  op?: OutboxOp;
+}
+
+const queueIn = (tx: IDBTransaction, op: OutboxOp | undefined) => {
+  if (op) tx.objectStore(STORES.OUTBOX).put(op);
+};
+
 /**
  * Writes the rows in one transaction, each under every id its entity goes by here (see
- * entity-aliases). `newEntity`: the rows hold an entity just made under a fresh id, which
- * nothing else names yet, so the id map is not read.
+ * entity-aliases), then queues `op` if given. `newEntity`: the rows hold an entity just made
+ * under a fresh id, which nothing else names yet, so the id map is not read.
  */
-export async function putLocalCopies(rows: readonly CopyRow[], options: { newEntity?: boolean } = {}): Promise<void> {
-  if (rows.length === 0) return;
-  if (options.newEntity) {
-    await runTransaction(copyStores(rows), "readwrite", (tx) => putCopyRows(tx, rows));
-    return;
-  }
-  await runTransaction([...copyStores(rows), STORES.ID_MAP], "readwrite", (tx) => {
-    requestAliases(tx, rows.map(rowTarget), (aliasesOf) => putUnderAliases(tx, rows, aliasesOf));
+export async function putLocalCopies(rows: readonly CopyRow[], options: { newEntity?: boolean } & QueueWith = {}): Promise<void> {
+  const { newEntity, op } = options;
+  if (rows.length === 0 && !op) return;
+  const lookups = newEntity || rows.length === 0 ? [] : [STORES.ID_MAP, STORES.SYNC_META];
+  const stores: StoreName[] = [...copyStores(rows), ...lookups, ...(op ? [STORES.OUTBOX] : [])];
+  await runTransaction(stores, "readwrite", (tx) => {
+    if (lookups.length === 0) {
+      putCopyRows(tx, rows);
+      queueIn(tx, op);
+      return;
+    }
+    requestAliases(tx, rows.map(rowTarget), (aliasesOf) => {
+      putUnderAliases(tx, rows, aliasesOf);
+      queueIn(tx, op);
+    });
   });
 }
 
@@ -110,12 +128,16 @@ export async function listEntities(userId: string | null | undefined, entityType
   return rows.filter((row) => !replaced.has(row.entityId));
 }
 
-/** Deletes the cached entity under every id it goes by here. */
-export async function deleteEntity(userId: string | null | undefined, entityType: string, entityId: string): Promise<void> {
+/** Deletes the cached entity under every id it goes by here, then queues `op` if given. */
+export async function deleteEntity(userId: string | null | undefined, entityType: string, entityId: string, options: QueueWith = {}): Promise<void> {
   const owner = resolveUser(userId);
   const target = { type: entityType, id: entityId };
-  await runTransaction([STORES.ENTITIES, STORES.ID_MAP], "readwrite", (tx) => {
-    requestAliases(tx, [target], (aliasesOf) => deleteUnderAliases(tx, STORES.ENTITIES, owner, target, aliasesOf));
+  const { op } = options;
+  await runTransaction([STORES.ENTITIES, STORES.ID_MAP, STORES.SYNC_META, ...(op ? [STORES.OUTBOX] : [])], "readwrite", (tx) => {
+    requestAliases(tx, [target], (aliasesOf) => {
+      deleteUnderAliases(tx, STORES.ENTITIES, owner, target, aliasesOf);
+      queueIn(tx, op);
+    });
   });
 }
 

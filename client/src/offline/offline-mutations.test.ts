@@ -36,8 +36,8 @@ describe("revisionFields", () => {
     [undefined, {}],
     [null, {}],
     ["abc", {}],
-    // Revisions are numbers; text that reads as one is no revision either.
-    ["3", {}],
+    // Text that reads as a number is sent as that number.
+    ["3", { _if_match: 3, sync_revision: 3 }],
     [Number.NaN, {}],
     [0, { _if_match: 0, sync_revision: 0 }],
     [3, { _if_match: 3, sync_revision: 3 }],

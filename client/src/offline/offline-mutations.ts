@@ -1,14 +1,16 @@
 /**
  * The only way a signed-in user's screens change recipes, shopping lists and pantry items: the
- * change is applied to the local copy at once, one outbox operation is queued to carry it to
- * the backend, and a sync run is started when online (not awaited). Each step waits for the
- * one before; a failure stops the change and reaches the screen.
+ * change is applied to the local copy at once and one outbox operation is queued to carry it to
+ * the backend, both in one transaction, and a sync run is started when online (not awaited).
+ * Written apart, an answer settled between the two would find no later change to keep and put
+ * the older state over the copy. A failure stops the change and reaches the screen.
  */
 import {
   isPresent,
   isRecord,
   normaliseItems,
   nowIso,
+  revisionNumber,
   withCheckedFlags,
   type JsonRecord,
   type PantryItem,
@@ -16,9 +18,9 @@ import {
   type ShoppingList,
 } from "./entity-records";
 import type { CopyRow } from "./entity-aliases";
-import { deleteEntity, entityRow, putEntity, putLocalCopies, scopeRow } from "./entity-repository";
+import { deleteEntity, entityRow, putLocalCopies, scopeRow } from "./entity-repository";
 import { STORES } from "./local-db";
-import { enqueueOp, newId, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
+import { buildOp, newId, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
 import { kickSync } from "./sync-engine";
 
 export interface MutationResult<T = JsonRecord> {
@@ -32,9 +34,10 @@ export interface MutationOptions {
   userId?: string | null;
 }
 
-/** "_if_match" and "sync_revision" for a revision that is a number; nothing otherwise (numeric text included). */
+/** "_if_match" and "sync_revision" for a numeric revision (numeric text is read as its number); nothing otherwise. */
 export function revisionFields(revision: unknown): JsonRecord {
-  return typeof revision === "number" && Number.isFinite(revision) ? { _if_match: revision, sync_revision: revision } : {};
+  const value = revisionNumber(revision);
+  return value === undefined ? {} : { _if_match: value, sync_revision: value };
 }
 
 /** The read copy and the cached entity of a recipe or list, written together. */
@@ -101,8 +104,7 @@ export async function createRecipeOffline(fields: RecipeFields, options: Mutatio
     created_at: now,
     updated_at: now,
   } as Recipe;
-  await putLocalCopies(scopedCopies(options.userId, "recipe", id, entity), { newEntity: true });
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "recipe.create",
     recipeId: id,
     scopeId: id,
@@ -112,6 +114,7 @@ export async function createRecipeOffline(fields: RecipeFields, options: Mutatio
     idempotencyKey: id,
     payload,
   });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", id, entity), { newEntity: true, op });
   return result(entity, op);
 }
 
@@ -123,10 +126,9 @@ export async function updateRecipeOffline(
 ): Promise<MutationResult<Recipe>> {
   const base = existing ?? {};
   const entity = { ...base, ...changes, id: recipeId, updated_at: nowIso() } as Recipe;
-  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, entity));
   // An update that does not touch the description keeps the one the recipe has, instead of clearing it.
   const description = "description" in changes ? (changes.description ?? null) : ((base.description as string | null | undefined) ?? null);
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "recipe.update",
     recipeId,
     scopeId: recipeId,
@@ -145,13 +147,13 @@ export async function updateRecipeOffline(
       ...revisionFields(isPresent(changes.sync_revision) ? changes.sync_revision : base.sync_revision),
     },
   });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, entity), { op });
   return result(entity, op);
 }
 
 export async function deleteRecipeOffline(recipeId: string, syncRevision?: number | null, options: MutationOptions = {}): Promise<MutationResult> {
   const tombstone: JsonRecord = { id: recipeId, deleted: true, deleted_at: nowIso(), sync_revision: syncRevision ?? 0 };
-  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, tombstone));
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "recipe.delete",
     recipeId,
     scopeId: recipeId,
@@ -161,6 +163,7 @@ export async function deleteRecipeOffline(recipeId: string, syncRevision?: numbe
     dependsOn: await afterUnsyncedCreate(recipeId, options.userId),
     payload: { id: recipeId, ...revisionFields(syncRevision) },
   });
+  await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, tombstone), { op });
   return result(tombstone, op);
 }
 
@@ -176,16 +179,15 @@ function listPayload(list: JsonRecord): JsonRecord {
   };
 }
 
-async function writeList(list: JsonRecord, options: MutationOptions): Promise<void> {
-  await putLocalCopies(scopedCopies(options.userId, "shopping_list", String(list.id), list));
+function listCopies(list: JsonRecord, options: MutationOptions): CopyRow[] {
+  return scopedCopies(options.userId, "shopping_list", String(list.id), list);
 }
 
 export async function updateShoppingListOffline(list: ShoppingList | JsonRecord, options: MutationOptions = {}): Promise<MutationResult<ShoppingList>> {
   if (!isPresent(list.id) || list.id === "") throw new Error("A shopping list needs its id");
   const entity = { ...list, items: normaliseItems(list.items), updated_at: nowIso() } as unknown as ShoppingList;
   const id = String(entity.id);
-  await writeList(entity, options);
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "shopping_list.update",
     shoppingListId: id,
     scopeId: id,
@@ -195,6 +197,7 @@ export async function updateShoppingListOffline(list: ShoppingList | JsonRecord,
     dependsOn: await afterUnsyncedCreate(id, options.userId),
     payload: { ...listPayload(entity), ...revisionFields(entity.sync_revision) },
   });
+  await putLocalCopies(listCopies(entity, options), { op });
   return result(entity, op);
 }
 
@@ -239,6 +242,7 @@ export async function checkShoppingItemOffline(
   options: CheckShoppingItemOptions = {},
 ): Promise<MutationResult> {
   let entity: JsonRecord = { list_id: listId, item_id: itemId, checked };
+  let copies: CopyRow[] = [];
   const list = options.list;
   if (isRecord(list)) {
     const items = (Array.isArray(list.items) ? list.items : []).map((raw) => {
@@ -246,9 +250,9 @@ export async function checkShoppingItemOffline(
       return String(line.id) === String(itemId) ? withCheckedFlags(line, checked) : withCheckedFlags(line);
     });
     entity = { ...list, items, updated_at: nowIso() };
-    await writeList({ ...entity, id: list.id ?? listId }, options);
+    copies = listCopies({ ...entity, id: list.id ?? listId }, options);
   }
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "shopping_list_item.check",
     shoppingListId: listId,
     scopeId: listId,
@@ -265,6 +269,7 @@ export async function checkShoppingItemOffline(
       ...revisionFields(isPresent(options.syncRevision) ? options.syncRevision : list?.sync_revision),
     },
   });
+  await putLocalCopies(copies, { op });
   return result(entity, op);
 }
 
@@ -297,14 +302,12 @@ export async function createPantryItemOffline(fields: PantryItemFields, options:
     updated_at: nowIso(),
   };
   const row = entityRow({ userId: options.userId, entityType: "pantry_item", scopeId: id, data: entity, pending: true });
-  // A given id may name an item the device knows already; only a fresh one names nothing else.
-  await putLocalCopies([{ store: STORES.ENTITIES, row }], { newEntity: !fields.id });
   const payload: JsonRecord = { ingredient_name: fields.ingredient_name, quantity: fields.quantity, unit: fields.unit };
   if (!isEmpty(fields.expiry_date)) payload.expiry_date = fields.expiry_date;
   if (!isEmpty(fields.barcode)) payload.barcode = fields.barcode;
   if (!isEmpty(fields.brand)) payload.brand = fields.brand;
   payload.client_generated_id = id;
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "pantry_item.create",
     scopeType: "pantry",
     scopeId: id,
@@ -313,6 +316,8 @@ export async function createPantryItemOffline(fields: PantryItemFields, options:
     idempotencyKey: id,
     payload,
   });
+  // A given id may name an item the device knows already; only a fresh one names nothing else.
+  await putLocalCopies([{ store: STORES.ENTITIES, row }], { newEntity: !fields.id, op });
   return result(entity, op);
 }
 
@@ -338,11 +343,10 @@ export async function updatePantryItemOffline(
     id: itemId,
     updated_at: nowIso(),
   };
-  await putEntity({ userId: options.userId, entityType: "pantry_item", scopeId: itemId, data: entity, pending: true });
   const payload: JsonRecord = { id: itemId, quantity: entity.quantity, unit: entity.unit };
   if (!isEmpty(entity.expiry_date)) payload.expiry_date = entity.expiry_date;
   payload.ingredient_name = entity.ingredient_name;
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "pantry_item.update",
     scopeId: itemId,
     userId: options.userId,
@@ -350,11 +354,13 @@ export async function updatePantryItemOffline(
     dependsOn: await afterUnsyncedCreate(itemId, options.userId),
     payload: { ...payload, ...revisionFields(entity.sync_revision) },
   });
+  const row = entityRow({ userId: options.userId, entityType: "pantry_item", scopeId: itemId, data: entity, pending: true });
+  await putLocalCopies([{ store: STORES.ENTITIES, row }], { op });
   return result(entity, op);
 }
 
 export async function deletePantryItemOffline(itemId: string, syncRevision?: number | null, options: MutationOptions = {}): Promise<MutationResult> {
-  const op = await enqueueOp({
+  const op = buildOp({
     type: "pantry_item.delete",
     scopeId: itemId,
     userId: options.userId,
@@ -362,12 +368,8 @@ export async function deletePantryItemOffline(itemId: string, syncRevision?: num
     dependsOn: await afterUnsyncedCreate(itemId, options.userId),
     payload: { id: itemId, ...revisionFields(syncRevision) },
   });
-  // Queued first: an answer of the item's create arriving meanwhile then sees the delete still to
-  // be sent and leaves the rows alone, instead of putting back those just removed.
-  try {
-    await deleteEntity(options.userId, "pantry_item", itemId);
-  } catch {
-    // The row may be gone already; the delete still has to reach the backend.
-  }
+  // One transaction: an answer of the item's create settled before it has its rows removed
+  // under both ids here; one settled after sees the delete still to be sent and puts none back.
+  await deleteEntity(options.userId, "pantry_item", itemId, { op });
   return result({ id: itemId }, op);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setKeyValueStores } from "../platform/key-value-store";
 import { cacheRecipe, getCachedRecipe, getScopeData, putEntity, putScope } from "./entity-repository";
-import { STORES, getAllRecords } from "./local-db";
+import { STORES, getAllRecords, type EntityRecord } from "./local-db";
 import {
   enqueueOp,
   listOpenConflicts,
@@ -159,6 +159,20 @@ describe("id map", () => {
     expect(await resolveServerId("c2")).toBeUndefined();
     expect(await resolveServerId(undefined)).toBeUndefined();
     expect(await getAllRecords(STORES.ID_MAP)).toEqual([expect.objectContaining({ clientGeneratedId: "c1", serverId: "s1", entityType: "recipe" })]);
+  });
+
+  it("lets a write by a server id reach the client ids mapped to it, and no longer once a client id is mapped elsewhere", async () => {
+    await mapClientId("c1", "s1", "pantry_item");
+    await mapClientId("c2", "s1", "pantry_item");
+    await mapClientId("c3", "s1", "recipe");
+    await putEntity({ entityType: "pantry_item", scopeId: "s1", data: { quantity: 1 } });
+    await mapClientId("c2", "s2", "pantry_item");
+    await putEntity({ entityType: "pantry_item", scopeId: "s2", data: { quantity: 3 } });
+    await putEntity({ entityType: "pantry_item", scopeId: "s1", data: { quantity: 2 } });
+    const quantities = Object.fromEntries(
+      (await getAllRecords<EntityRecord>(STORES.ENTITIES)).map((row) => [`${row.entityType} ${row.entityId}`, row.data.quantity]),
+    );
+    expect(quantities).toEqual({ "pantry_item s1": 2, "pantry_item c1": 2, "pantry_item c2": 3, "pantry_item s2": 3 });
   });
 });
 

@@ -16,6 +16,7 @@ import {
   userKeyFor,
   type IdMapRecord,
 } from "./local-db";
+import { placeIdMapping } from "./id-mapping";
 
 export type OpStatus = "pending" | "syncing" | "synced" | "failed" | "dead" | "needs_confirmation";
 
@@ -139,12 +140,13 @@ export interface EnqueueOpInput {
   createdAt?: string;
 }
 
-export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
+/**
+ * The row `enqueueOp` queues, without writing it: a mutation puts it in the transaction that
+ * writes its local copy, so no answer can settle between the two.
+ */
+export function buildOp(input: EnqueueOpInput): OutboxOp {
   const opId = input.opId || newId();
   const idempotencyKey = input.idempotencyKey || input.clientGeneratedId || opId;
-  const stored = await getRecord<OutboxOp>(STORES.OUTBOX, opId);
-  if (stored && (stored.status === "pending" || stored.status === "syncing")) return stored;
-
   const userId = resolveUser(input.userId);
   const recipeId = textOrNull(input.recipeId);
   const mealPlanId = textOrNull(input.mealPlanId);
@@ -153,7 +155,7 @@ export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
     input.scopeType || (shoppingListId ? "shopping_list" : mealPlanId ? "meal_plan" : recipeId ? "recipe" : null);
   const scopeId = textOrNull(input.scopeId) ?? shoppingListId ?? mealPlanId ?? recipeId;
   const createdAt = input.createdAt ?? nextCreatedAt();
-  const op: OutboxOp = {
+  return {
     opId,
     type: input.type,
     status: "pending",
@@ -174,7 +176,14 @@ export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
     createdAt,
     updatedAt: createdAt,
   };
-  return putRecord(STORES.OUTBOX, op);
+}
+
+/** Queues the operation; one with the same opId still waiting to be sent is kept as it is. */
+export async function enqueueOp(input: EnqueueOpInput): Promise<OutboxOp> {
+  const opId = input.opId || newId();
+  const stored = await getRecord<OutboxOp>(STORES.OUTBOX, opId);
+  if (stored && (stored.status === "pending" || stored.status === "syncing")) return stored;
+  return putRecord(STORES.OUTBOX, buildOp({ ...input, opId }));
 }
 
 export interface OpFilters {
@@ -188,7 +197,7 @@ export interface OpFilters {
 
 const byCreatedAt = (a: OutboxOp, b: OutboxOp) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
 
-function matchesScope(row: { scopeId?: string | null; recipeId?: string | null; mealPlanId?: string | null; shoppingListId?: string | null }, scopeId: string): boolean {
+export function matchesScope(row: { scopeId?: string | null; recipeId?: string | null; mealPlanId?: string | null; shoppingListId?: string | null }, scopeId: string): boolean {
   return row.scopeId === scopeId || row.recipeId === scopeId || row.mealPlanId === scopeId || row.shoppingListId === scopeId;
 }
 
@@ -304,40 +313,6 @@ export async function readQueue(recoverInterrupted = false): Promise<OutboxOp[]>
   return [...pending, ...failed].sort(byCreatedAt);
 }
 
-const UNSENT: ReadonlySet<OpStatus> = new Set(["pending", "failed", "syncing"]);
-
-/**
- * Requests for the operations kept under each of `ids` as scope id, of any user and status.
- * Every change of a recipe, list or pantry item carries the entity's id as its scope id, so this
- * reads one entity's history rather than the whole queue, which a long replay would read once
- * per operation sent.
- */
-export function requestOpsOfScopes(store: IDBObjectStore, ids: ReadonlyArray<string | null | undefined>): IDBRequest[] {
-  const byScope = store.index("scopeId");
-  return [...new Set(ids)].filter((id): id is string => Boolean(id)).map((id) => byScope.getAll(id));
-}
-
-/**
- * Whether `reads` (answers of `requestOpsOfScopes`) hold a change of any of `ids`, still to be
- * sent, that `op`'s owner made after `op`.
- */
-export function hasLaterUnsentChange(reads: readonly IDBRequest[], op: OutboxOp, ids: ReadonlyArray<string | null | undefined>): boolean {
-  const owner = resolveUser(op.userId);
-  if (!owner) return false;
-  const wanted = [...new Set(ids)].filter((id): id is string => Boolean(id));
-  return reads.some((read) =>
-    (read.result as OutboxOp[]).some(
-      (other) =>
-        other.opId !== op.opId &&
-        UNSENT.has(other.status) &&
-        other.createdAt > op.createdAt &&
-        other.userKey === userKeyFor(owner) &&
-        isOwnedBy(other, owner) &&
-        wanted.some((id) => matchesScope(other, id)),
-    ),
-  );
-}
-
 // ---- id map ----
 
 export function idMapRow(clientId: string, serverId: string, entityType = "recipe"): IdMapRecord {
@@ -346,7 +321,8 @@ export function idMapRow(clientId: string, serverId: string, entityType = "recip
 
 export async function mapClientId(clientId: string | null | undefined, serverId: string | null | undefined, entityType = "recipe"): Promise<void> {
   if (!clientId || !serverId) return;
-  await putRecord(STORES.ID_MAP, idMapRow(clientId, serverId, entityType));
+  const row = idMapRow(clientId, serverId, entityType);
+  await runTransaction([STORES.ID_MAP, STORES.SYNC_META], "readwrite", (tx) => placeIdMapping(tx, row));
 }
 
 export async function resolveServerId(clientId: string | null | undefined): Promise<string | undefined> {

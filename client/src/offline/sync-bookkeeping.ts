@@ -22,6 +22,8 @@ import {
 } from "./outbox-repository";
 import { currentOwnRevision, followOwnSteps, ledgerKey, withRevisionStep, type RevisionStepsRecord } from "./revision-ledger";
 import { answerStores, placeAnswerCopies, serverCopyRows, type AnswerCopies } from "./sync-cache";
+import { placeCreatedIdMapping } from "./id-mapping";
+import type { QueuePosition } from "./later-changes";
 import type { DispatchLookups, SettleWrites } from "./sync-dispatch";
 
 /** How the last sent operation ended, to be written by the next step. */
@@ -68,8 +70,14 @@ export interface StepResult {
   dead: number;
 }
 
+/** Where the answered operation stands in the run's queue; it was sent from position `from - 1`. */
+function positionOf(op: OutboxOp, queue: readonly OutboxOp[], from: number): QueuePosition | undefined {
+  const index = queue[from - 1]?.opId === op.opId ? from - 1 : queue.findIndex((queued) => queued.opId === op.opId);
+  return index < 0 ? undefined : { queue, index };
+}
+
 /** What an accepted answer leaves in the local copies, under every id of its entity. */
-function copiesOf(settlement: Settlement | undefined): AnswerCopies | undefined {
+function copiesOf(settlement: Settlement | undefined, queue: readonly OutboxOp[], from: number): AnswerCopies | undefined {
   if (settlement?.kind !== "synced" || !settlement.writes) return undefined;
   const { op, writes } = settlement;
   const { cache, remove, idMap, unlessLaterChangeOf } = writes;
@@ -77,7 +85,7 @@ function copiesOf(settlement: Settlement | undefined): AnswerCopies | undefined 
   return {
     rows: cache ? serverCopyRows(cache.kind, cache.entity, op.userId) : [],
     ...(remove ? { remove: { userId: op.userId, target: { type: remove.kind, id: remove.entityId } } } : {}),
-    ...(unlessLaterChangeOf ? { unlessLaterChangeOf: { op, ids: unlessLaterChangeOf } } : {}),
+    ...(unlessLaterChangeOf ? { unlessLaterChangeOf: { op, ids: unlessLaterChangeOf, at: positionOf(op, queue, from) } } : {}),
     ...(idMap ? { mapped: { clientId: idMap.clientId, serverId: idMap.serverId } } : {}),
   };
 }
@@ -91,13 +99,14 @@ function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: Ans
   }
   changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? changedOp(stored, syncedFields(settlement.serverId)) : undefined));
   const { idMap, revisionStep: step } = settlement.writes ?? {};
-  if (idMap) tx.objectStore(STORES.ID_MAP).put(idMapRow(idMap.clientId, idMap.serverId, idMap.entityType));
+  if (idMap) placeCreatedIdMapping(tx, idMapRow(idMap.clientId, idMap.serverId, idMap.entityType));
   if (step) {
     changeInTransaction<RevisionStepsRecord>(tx, tx.objectStore(STORES.SYNC_META), ledgerKey(op.userId, step.entity, step.entityId), (stored) =>
       withRevisionStep(stored, op.userId, step.entity, step.entityId, step.from, step.to),
     );
   }
-  // After the id map's row, so the copy's reads of the map see it.
+  // After the id map's row, so the copy's reads of the map see it; the reverse entry may land
+  // later, but the copy is given the mapping as known (`mapped`) and does not read it.
   if (copies) placeAnswerCopies(tx, copies);
   for (const conflict of settlement.superseded ?? []) {
     changeInTransaction<ConflictRecord>(tx, tx.objectStore(STORES.CONFLICTS), conflict.conflictId, (stored) => {
@@ -123,7 +132,7 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
   if (!settlement && from >= queue.length) return result;
   const serverIds = new Map<string, string | undefined>();
   const ledgerReads = new Map<string, IDBRequest>();
-  const copies = copiesOf(settlement);
+  const copies = copiesOf(settlement, queue, from);
   const stores = new Set<StoreName>([STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META, ...(copies ? answerStores(copies) : [])]);
   if (settlement?.kind === "synced" && settlement.superseded?.length) stores.add(STORES.CONFLICTS);
 

@@ -13,7 +13,8 @@ import {
 import { idText, nowIso, type JsonRecord } from "./entity-records";
 import { deleteEntity, entityRow, scopeRow } from "./entity-repository";
 import { STORES, afterRequests, runTransaction, type StoreName } from "./local-db";
-import { hasLaterUnsentChange, requestOpsOfScopes, resolveUser, type OutboxOp } from "./outbox-repository";
+import { hasLaterUnsentChange, queuedLaterChange, readAfter, requestOpsQueuedAfter, type QueuePosition } from "./later-changes";
+import { resolveUser, type OutboxOp } from "./outbox-repository";
 
 export type { CopyRow };
 
@@ -60,9 +61,10 @@ export interface AnswerCopies {
    * the answer does not, and must not replace it: an edit made from it would undo the later
    * change (a tick, a new line). The copy keeps its older revision, so an edit made from it meets
    * a conflict, not a silent overwrite, unless this device's own accepted changes are all that
-   * came in between.
+   * came in between. `at`: where the operation stands in the queue of the run that sent it,
+   * whose later operations are then known without a read.
    */
-  unlessLaterChangeOf?: { op: OutboxOp; ids: ReadonlyArray<string | null | undefined> };
+  unlessLaterChangeOf?: { op: OutboxOp; ids: ReadonlyArray<string | null | undefined>; at?: QueuePosition };
   /** The mapping the same transaction writes for a create. */
   mapped?: KnownMapping;
 }
@@ -73,6 +75,7 @@ export function answerStores(copies: AnswerCopies): StoreName[] {
   if (copies.remove) stores.add(STORES.ENTITIES);
   if (stores.size === 0) return [];
   stores.add(STORES.ID_MAP);
+  stores.add(STORES.SYNC_META);
   if (copies.unlessLaterChangeOf) stores.add(STORES.OUTBOX);
   return [...stores];
 }
@@ -92,10 +95,12 @@ export function placeAnswerCopies(tx: IDBTransaction, copies: AnswerCopies): voi
       };
       if (!later) return apply();
       const ids = [...later.ids, ...targets.flatMap((target) => aliasesOf(target.type, target.id))];
-      const history = requestOpsOfScopes(tx.objectStore(STORES.OUTBOX), ids);
-      afterRequests(tx, history, () => {
-        if (!hasLaterUnsentChange(history, later.op, ids)) apply();
-        else fillMissingAliases(tx, rows, aliasesOf);
+      const keep = () => fillMissingAliases(tx, rows, aliasesOf);
+      if (later.at && queuedLaterChange(later.at, ids)) return keep();
+      const since = requestOpsQueuedAfter(tx.objectStore(STORES.OUTBOX), readAfter(later.op, later.at));
+      afterRequests(tx, [since], () => {
+        if (hasLaterUnsentChange(since.result as OutboxOp[], later.op, ids)) keep();
+        else apply();
       });
     },
     copies.mapped,

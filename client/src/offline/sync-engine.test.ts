@@ -401,6 +401,38 @@ describe("an entity created on the device, once its create synced", () => {
     if (change === "edit") expect(await getEntityData(undefined, kind, clientId)).toMatchObject({ sync_revision: 1 });
   });
 
+  async function waitTurns(count: number) {
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+  it.each(
+    [
+      { kind: "pantry_item" as const, change: "edit" as const },
+      { kind: "recipe" as const, change: "remove" as const },
+    ].flatMap((entry) => [0, 1, 2, 4, 6].map((later) => ({ ...entry, later }))),
+  )("$kind: a $change made while the create's answer is held, released $later turns after, shows under both ids", async ({ kind, change, later }) => {
+    const made = kinds[kind];
+    const { entity } = await offline(() => made.create());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setSyncRequestFn(async (path, options = {}) => {
+      if (options.method === "POST") await held;
+      // The change itself does not get through, so the copies stay as the create's answer left them.
+      else throw new TypeError("Failed to fetch");
+      return ctx.backend.request(path, options);
+    });
+    const run = runSync();
+    await waitTurns(5);
+    const changed = change === "edit" ? made.edit(entity.id, entity as JsonRecord) : made.remove(entity.id);
+    await waitTurns(later);
+    release();
+    await Promise.all([changed, run]);
+    await waitForSyncIdle();
+
+    const serverId = (await resolveServerId(entity.id))!;
+    const expected = change === "edit" ? expect.objectContaining(made.edited) : made.deleted;
+    expect([...(await reads(kind, entity.id)), ...(await reads(kind, serverId))]).toEqual(Array(kind === "recipe" ? 4 : 2).fill(expected));
+  });
+
   it("shows an edit made before the create synced under the server's id too, while the edit is still to be sent", async () => {
     const { entity } = await offline(async () => {
       const created = await createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" });
