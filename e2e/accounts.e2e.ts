@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useAppAndBrowser } from "./helpers/suite";
 import { latestLink } from "./helpers/mailbox";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
   return context.newPage();
 }
 
 async function register(page: Page, email: string, password: string) {
-  await page.goto(`${app.url}/auth/register`);
+  await page.goto(`${suite.app.url}/auth/register`);
   await page.getByLabel("Display Name").fill("Robin Cook");
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
@@ -43,7 +33,7 @@ describe("accounts in the browser", () => {
     await register(page, email, "kitchen garden 1");
     await expect.poll(() => page.getByText("Account created successfully! Please sign in.").isVisible()).toBe(true);
 
-    await page.goto(await latestLink(app.dataDir, email, "/auth/verify-email"));
+    await page.goto(await latestLink(suite.app.dataDir, email, "/auth/verify-email"));
     await page.getByText("Email verified").waitFor();
     await page.getByRole("link", { name: "Sign in" }).click();
 
@@ -52,7 +42,7 @@ describe("accounts in the browser", () => {
     for (let step = 0; step < 3; step += 1) await page.getByRole("button", { name: "Continue" }).click();
     await page.getByRole("button", { name: "Soy" }).click();
     await page.getByRole("button", { name: "Finish" }).click();
-    await page.waitForURL(`${app.url}/`);
+    await page.waitForURL(`${suite.app.url}/`);
 
     const check = await page.evaluate(async () => (await fetch("/api/auth/check")).json());
     expect(check).toMatchObject({ email, email_verified: true, onboarding_completed: true, family_size: 2, weekly_budget: 150 });
@@ -69,7 +59,7 @@ describe("accounts in the browser", () => {
     await page.getByRole("button", { name: "Send reset link" }).click();
     await page.getByText("Check your email for a reset link").waitFor();
 
-    await page.goto(await latestLink(app.dataDir, email, "/auth/reset-password"));
+    await page.goto(await latestLink(suite.app.dataDir, email, "/auth/reset-password"));
     await page.getByLabel("New Password").fill("second password");
     await page.getByLabel("Confirm Password").fill("second password");
     await page.getByRole("button", { name: "Reset password" }).click();
@@ -95,7 +85,7 @@ describe("accounts in the browser", () => {
 
   it("continues as a guest on the recipes route without asking the server", async () => {
     const page = await newPage();
-    await page.goto(`${app.url}/auth/login`);
+    await page.goto(`${suite.app.url}/auth/login`);
     const apiCalls: string[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).pathname.startsWith("/api/")) apiCalls.push(request.url());

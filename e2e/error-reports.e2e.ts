@@ -2,35 +2,24 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { expect, it } from "vitest";
+import { useAppAndBrowser } from "./helpers/suite";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 /** What the operator sees with `npm run errors`. */
 async function operatorErrors(): Promise<string> {
   const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", "server/src/errors/errors-cli.ts", "5"], {
     cwd: repoRoot,
-    env: { ...process.env, ZORVI_DATA_DIR: app.dataDir, DATABASE_URL: "" },
+    env: { ...process.env, ZORVI_DATA_DIR: suite.app.dataDir, DATABASE_URL: "" },
   });
   return stdout;
 }
 
 it("reports an uncaught error of a signed-out page to the operator, without the page's reset token", async () => {
-  const page = await browser.newPage();
-  await page.goto(`${app.url}/auth/reset-password?token=very-secret-reset-token`);
+  const page = await suite.browser.newPage();
+  await page.goto(`${suite.app.url}/auth/reset-password?token=very-secret-reset-token`);
   await page.getByRole("heading", { level: 1 }).waitFor();
   const sent = page.waitForResponse((response) => response.url().endsWith("/api/errors"));
   await page.evaluate(() => {
@@ -42,7 +31,7 @@ it("reports an uncaught error of a signed-out page to the operator, without the 
 
   const printed = await operatorErrors();
   expect(printed).toContain("window.onerror  signed out");
-  expect(printed).toContain(`page: ${app.url}/auth/reset-password?token=[redacted]`);
+  expect(printed).toContain(`page: ${suite.app.url}/auth/reset-password?token=[redacted]`);
   expect(printed).toContain("Recipe parser failed on");
   expect(printed).not.toContain("very-secret-reset-token");
   await page.close();

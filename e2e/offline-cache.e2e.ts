@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useAppAndBrowser } from "./helpers/suite";
 import { signUpThroughApi } from "./helpers/api-session";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 /** Waits until the offline cache's handler is installed and controls the page. */
 async function untilControlled(page: Page) {
@@ -46,13 +36,13 @@ const titles = (body: unknown) => ((body as { recipes: { title: string }[] }).re
 
 describe("the offline request cache", () => {
   it("opens the app and the last answers offline, never the session check, and forgets them at sign-out", async () => {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
-    const session = await signUpThroughApi(context, app.url, { email: "offline@example.com" });
+    const session = await signUpThroughApi(context, suite.app.url, { email: "offline@example.com" });
     expect((await session.call("POST", "/api/recipes", { title: "Lemon pasta" })).status).toBe(201);
 
     // One visit online: the handler installs, stores the main routes, and the page reads recipes.
-    await page.goto(app.url + "/");
+    await page.goto(suite.app.url + "/");
     await untilControlled(page);
     expect(titles((await pageGet(page, "/api/recipes")).body)).toEqual(["Lemon pasta"]);
     await expect.poll(() => storedPaths(page, "pantry-api-v1")).toContain("/api/recipes");
@@ -78,12 +68,12 @@ describe("the offline request cache", () => {
     expect((await pageGet(page, "/api/shopping-lists")).failed).toBeDefined();
 
     // A route never visited opens from the stored start page.
-    const unvisited = await page.goto(app.url + "/onboarding");
+    const unvisited = await page.goto(suite.app.url + "/onboarding");
     expect(unvisited?.ok()).toBe(true);
     await page.waitForSelector("#root > *");
 
     await context.setOffline(false);
-    await page.goto(app.url + "/");
+    await page.goto(suite.app.url + "/");
     await untilControlled(page);
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.waitForURL(/\/auth\/login$/);

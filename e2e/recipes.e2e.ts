@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useAppAndBrowser } from "./helpers/suite";
 import { asAccount, createAccount, signInThroughForm } from "./helpers/accounts";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function newPage(width = 1440, height = 900): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const context = await suite.browser.newContext({ viewport: { width, height } });
   return context.newPage();
 }
 
@@ -29,12 +19,12 @@ async function fillNewRecipe(page: Page, title: string, ingredients = "2 eggs\n1
 
 describe("recipes in the browser", () => {
   it("adds and edits a recipe with the network off, and syncs both once it is back", async () => {
-    const account = await createAccount(app.url);
+    const account = await createAccount(suite.app.url);
     const page = await newPage();
-    await signInThroughForm(page, app.url, account);
+    await signInThroughForm(page, suite.app.url, account);
     // Visit the screens once online, so their code is on the device.
-    await page.goto(`${app.url}/recipes/not-yet`);
-    await page.goto(`${app.url}/recipes/new`);
+    await page.goto(`${suite.app.url}/recipes/not-yet`);
+    await page.goto(`${suite.app.url}/recipes/new`);
     await page.getByLabel("Title").waitFor();
 
     await page.context().setOffline(true);
@@ -50,41 +40,41 @@ describe("recipes in the browser", () => {
     await page.getByRole("region", { name: "Edit recipe" }).getByLabel("Title").fill("Offline shakshuka, spicy");
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.getByRole("heading", { name: "Offline shakshuka, spicy" }).waitFor();
-    expect((await asAccount(app.url, account, "GET", "/api/recipes")).body.total).toBe(0);
+    expect((await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.total).toBe(0);
 
     await page.context().setOffline(false);
     await expect
-      .poll(async () => (await asAccount(app.url, account, "GET", "/api/recipes")).body.recipes.map((r: { title: string }) => r.title), {
+      .poll(async () => (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.recipes.map((r: { title: string }) => r.title), {
         timeout: 15_000,
       })
       .toEqual(["Offline shakshuka, spicy"]);
-    const [saved] = (await asAccount(app.url, account, "GET", "/api/recipes")).body.recipes;
-    const full = (await asAccount(app.url, account, "GET", `/api/recipes/${saved.id}`)).body;
+    const [saved] = (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.recipes;
+    const full = (await asAccount(suite.app.url, account, "GET", `/api/recipes/${saved.id}`)).body;
     expect(full.ingredients).toEqual([
       { name: "eggs", quantity: 2, unit: null },
       { name: "passata", quantity: 0.5, unit: "cup" },
     ]);
 
-    await page.goto(`${app.url}/recipes`);
+    await page.goto(`${suite.app.url}/recipes`);
     await page.getByRole("link", { name: /Offline shakshuka, spicy/ }).waitFor();
     await page.context().close();
   });
 
   it("keeps a guest's ten recipes, refuses the eleventh, and carries them into a new account", async () => {
     const page = await newPage(390, 844);
-    await page.goto(`${app.url}/auth/login`);
+    await page.goto(`${suite.app.url}/auth/login`);
     await page.getByRole("button", { name: "Continue as guest (up to 10 local recipes)" }).click();
     await page.waitForURL(/\/recipes$/);
     for (let n = 1; n <= 9; n += 1) {
-      await page.goto(`${app.url}/recipes/new`);
+      await page.goto(`${suite.app.url}/recipes/new`);
       await fillNewRecipe(page, `Guest dish ${n}`);
       await page.waitForURL(/\/recipes\/[^/]+$/);
     }
     // A second tab opens the form while there is still room; the tenth recipe is saved here.
     const second = await page.context().newPage();
-    await second.goto(`${app.url}/recipes/new`);
+    await second.goto(`${suite.app.url}/recipes/new`);
     await second.getByLabel("Title").waitFor();
-    await page.goto(`${app.url}/recipes/new`);
+    await page.goto(`${suite.app.url}/recipes/new`);
     await fillNewRecipe(page, "Guest dish 10");
     await page.waitForURL(/\/recipes\/[^/]+$/);
     await fillNewRecipe(second, "Guest dish 11");
@@ -92,21 +82,21 @@ describe("recipes in the browser", () => {
     expect(await second.getByLabel("Title").inputValue()).toBe("Guest dish 11");
     await second.close();
     // Opened at the limit, the form says so and cannot be saved.
-    await page.goto(`${app.url}/recipes/new`);
+    await page.goto(`${suite.app.url}/recipes/new`);
     await page.getByText("Recipe limit reached").waitFor();
     expect(await page.getByRole("button", { name: "Save recipe" }).isDisabled()).toBe(true);
 
     const email = `guest-${Date.now()}@example.com`;
-    await page.goto(`${app.url}/auth/register`);
+    await page.goto(`${suite.app.url}/auth/register`);
     await page.getByLabel("Display Name").fill("Former Guest");
     await page.getByLabel("Email").fill(email);
     await page.getByLabel("Password", { exact: true }).fill("guest no more");
     await page.getByLabel("Confirm Password").fill("guest no more");
     await page.getByRole("button", { name: "Create account" }).click();
     await page.waitForURL(/\/auth\/login\?registered=true/);
-    await signInThroughForm(page, app.url, { email, password: "guest no more" });
+    await signInThroughForm(page, suite.app.url, { email, password: "guest no more" });
 
-    const login = await fetch(`${app.url}/api/auth/login`, {
+    const login = await fetch(`${suite.app.url}/api/auth/login`, {
       method: "POST",
       headers: { "content-type": "application/json", "x-client": "native" },
       body: JSON.stringify({ email, password: "guest no more" }),
@@ -114,23 +104,23 @@ describe("recipes in the browser", () => {
     const token = ((await login.json()) as { access_token: string }).access_token;
     const account = { email, password: "guest no more", token };
     await expect
-      .poll(async () => (await asAccount(app.url, account, "GET", "/api/recipes")).body.total, { timeout: 15_000 })
+      .poll(async () => (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.total, { timeout: 15_000 })
       .toBe(10);
-    const titles = (await asAccount(app.url, account, "GET", "/api/recipes")).body.recipes.map((r: { title: string }) => r.title);
+    const titles = (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.recipes.map((r: { title: string }) => r.title);
     expect(titles.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `Guest dish ${i + 1}`).sort());
     await page.context().close();
   });
 
   it("shows a conflict when the recipe changed on the server meanwhile, and keeps mine on request", async () => {
-    const account = await createAccount(app.url);
-    const created = await asAccount(app.url, account, "POST", "/api/recipes", { title: "Lamb tagine", servings: 4 });
+    const account = await createAccount(suite.app.url);
+    const created = await asAccount(suite.app.url, account, "POST", "/api/recipes", { title: "Lamb tagine", servings: 4 });
     const page = await newPage();
-    await signInThroughForm(page, app.url, account);
-    await page.goto(`${app.url}/recipes/${created.body.id}`);
+    await signInThroughForm(page, suite.app.url, account);
+    await page.goto(`${suite.app.url}/recipes/${created.body.id}`);
     await page.getByRole("heading", { name: "Lamb tagine" }).waitFor();
 
     // Another device renames it while this screen still shows the old version.
-    await asAccount(app.url, account, "PUT", `/api/recipes/${created.body.id}`, { title: "Lamb tagine (from the tablet)" });
+    await asAccount(suite.app.url, account, "PUT", `/api/recipes/${created.body.id}`, { title: "Lamb tagine (from the tablet)" });
     await page.getByRole("button", { name: "Edit" }).click();
     await page.getByRole("region", { name: "Edit recipe" }).getByLabel("Title").fill("Lamb tagine with apricots");
     await page.getByRole("button", { name: "Save", exact: true }).click();
@@ -138,7 +128,7 @@ describe("recipes in the browser", () => {
     await page.getByRole("button", { name: "Review" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Keep mine" }).click();
     await expect
-      .poll(async () => (await asAccount(app.url, account, "GET", `/api/recipes/${created.body.id}`)).body.title, { timeout: 15_000 })
+      .poll(async () => (await asAccount(suite.app.url, account, "GET", `/api/recipes/${created.body.id}`)).body.title, { timeout: 15_000 })
       .toBe("Lamb tagine with apricots");
     await page.context().close();
   });

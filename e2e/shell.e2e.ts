@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import { describe, expect, it, vi } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import AxeBuilder from "@axe-core/playwright";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { useAppAndBrowser } from "./helpers/suite";
 import { signUpThroughApi, type ApiSession } from "./helpers/api-session";
 import { outboxStatuses, queueLocalRecipeEdit, waitForLocalDb } from "./helpers/local-outbox";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1440, height: 900 };
@@ -24,12 +14,12 @@ let accounts = 0;
 async function signedInPage(
   viewport: { width: number; height: number },
 ): Promise<{ page: Page; context: BrowserContext; session: ApiSession; email: string }> {
-  const context = await browser.newContext({ viewport, reducedMotion: "reduce" });
+  const context = await suite.browser.newContext({ viewport, reducedMotion: "reduce" });
   accounts += 1;
   const email = `shell${accounts}@example.com`;
-  const session = await signUpThroughApi(context, app.url, { email });
+  const session = await signUpThroughApi(context, suite.app.url, { email });
   const page = await context.newPage();
-  await page.goto(`${app.url}/`);
+  await page.goto(`${suite.app.url}/`);
   await page.getByRole("heading", { level: 1, name: "Welcome back, Robin Cook" }).waitFor();
   return { page, context, session, email };
 }
@@ -40,11 +30,11 @@ async function signedInPage(
  */
 async function visitAndComeBack(page: Page, open: () => Promise<void>, route: string, check: () => Promise<void>) {
   await open();
-  await page.waitForURL(`${app.url}${route}`);
+  await page.waitForURL(`${suite.app.url}${route}`);
   // The address changes a moment before the frame re-renders, so the check is retried briefly.
   await vi.waitFor(check, { timeout: 5_000, interval: 50 });
   await page.goBack();
-  await page.waitForURL(`${app.url}/`);
+  await page.waitForURL(`${suite.app.url}/`);
 }
 
 async function accessibilityViolations(page: Page): Promise<string[]> {
@@ -143,11 +133,11 @@ describe("accessibility", () => {
 
 describe("route guard", () => {
   it("sends a user with unfinished onboarding to the onboarding steps, inside the shell", async () => {
-    const context = await browser.newContext({ viewport: NARROW });
-    await signUpThroughApi(context, app.url, { email: "unfinished@example.com", onboarded: false });
+    const context = await suite.browser.newContext({ viewport: NARROW });
+    await signUpThroughApi(context, suite.app.url, { email: "unfinished@example.com", onboarded: false });
     const page = await context.newPage();
-    await page.goto(`${app.url}/recipes`);
-    await page.waitForURL(`${app.url}/onboarding`);
+    await page.goto(`${suite.app.url}/recipes`);
+    await page.waitForURL(`${suite.app.url}/onboarding`);
     await page.getByRole("heading", { name: "Set up your pantry" }).waitFor();
     expect(await page.getByRole("button", { name: "More" }).isVisible()).toBe(true);
     // The redirect replaced the entry: Back does not return to the guarded route.

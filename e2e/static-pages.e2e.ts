@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { AxeBuilder } from "@axe-core/playwright";
-import { startApp, type RunningApp } from "./helpers/app-server";
-import { launchBrowser } from "./helpers/browser";
+import { useAppAndBrowser } from "./helpers/suite";
 import { launchProfile } from "./helpers/browser-profile";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-});
+const suite = useAppAndBrowser();
 
 async function open(path: string, viewport = { width: 390, height: 844 }): Promise<{ page: Page; status: number | undefined }> {
-  const context = await browser.newContext({ viewport, reducedMotion: "reduce" });
+  const context = await suite.browser.newContext({ viewport, reducedMotion: "reduce" });
   const page = await context.newPage();
-  const response = await page.goto(app.url + path);
+  const response = await page.goto(suite.app.url + path);
   await page.waitForSelector("#root > *");
   return { page, status: response?.status() };
 }
@@ -35,11 +25,11 @@ describe("legal pages", () => {
     await expect.poll(() => page.title()).toBe(title);
 
     await page.getByRole("contentinfo").getByRole("link", { name: other }).click();
-    await page.waitForURL(app.url + otherPath);
+    await page.waitForURL(suite.app.url + otherPath);
     await expect.poll(() => page.title()).toBe(otherTitle);
 
     await page.getByRole("link", { name: "← Zorvi" }).click();
-    await page.waitForURL(app.url + "/");
+    await page.waitForURL(suite.app.url + "/");
     await expect.poll(() => page.title()).toBe("Zorvi");
     await page.context().close();
   });
@@ -61,11 +51,11 @@ describe("the installable app", () => {
     // Installability is only assessed outside incognito, so this runs on a profile of its own.
     const profile = await launchProfile();
     const page = await profile.context.newPage();
-    await page.goto(app.url + "/");
+    await page.goto(suite.app.url + "/");
     expect(await page.locator('meta[name="description"]').getAttribute("content")).toBe("Plan the week's meals, shop on budget and waste less food.");
     expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute("href")).toBe("/icons/icon-192.png");
 
-    const served = await fetch(app.url + "/manifest.webmanifest");
+    const served = await fetch(suite.app.url + "/manifest.webmanifest");
     expect(served.headers.get("content-type")).toMatch(/^application\/manifest\+json/);
     const manifest = await served.json();
     expect(manifest).toEqual({
@@ -83,7 +73,7 @@ describe("the installable app", () => {
         { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
       ],
     });
-    for (const icon of manifest.icons) expect((await fetch(app.url + icon.src)).headers.get("content-type")).toBe("image/png");
+    for (const icon of manifest.icons) expect((await fetch(suite.app.url + icon.src)).headers.get("content-type")).toBe("image/png");
 
     const cdp = await profile.context.newCDPSession(page);
     await expect
@@ -114,10 +104,10 @@ describe("accessibility", () => {
 
 describe("the install bar", () => {
   it("comes 30 s after start once the browser offers installation, passes axe, and a dismissal is kept", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(app.url + "/privacy");
+    await page.goto(suite.app.url + "/privacy");
     await page.getByRole("heading", { level: 1 }).waitFor();
     // Headless Chromium makes no install offer of its own; this stands in for it.
     const held = await page.evaluate(() => {
