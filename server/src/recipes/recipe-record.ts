@@ -103,21 +103,11 @@ export function columnsOf(fields: RecipeFields) {
 
 /** The recipe as the client reads it; `deleted_at` only on a tombstone. */
 export function recipeView(row: RecipeRow): Recipe & { sync_revision: number } {
-  const fields = fieldsOfRow(row);
+  const { nutrition, ...fields } = fieldsOfRow(row);
   return {
     id: row.id,
-    title: fields.title,
-    description: fields.description,
-    category: fields.category,
-    difficulty: fields.difficulty,
-    servings: fields.servings,
-    prep_time_mins: fields.prep_time_mins,
-    cook_time_mins: fields.cook_time_mins,
-    ingredients: fields.ingredients,
-    instructions: fields.instructions,
-    ...(fields.nutrition ? { nutrition: fields.nutrition } : {}),
-    is_healthy: fields.is_healthy,
-    is_confirmed: fields.is_confirmed,
+    ...fields,
+    ...(nutrition ? { nutrition } : {}),
     sync_revision: row.sync_revision,
     ...(row.client_generated_id ? { client_generated_id: row.client_generated_id } : {}),
     created_at: row.created_at,
