@@ -3,6 +3,7 @@ import type { Selectable } from "kysely";
 import type { PantryItem } from "../../../protocol/src/entities";
 import type { PantryItemsTable } from "../db/types";
 import { utcDatePlusDays } from "../core/dates";
+import { syncedFieldsView } from "../core/synced-view";
 
 export type PantryRow = Selectable<PantryItemsTable>;
 
@@ -50,16 +51,7 @@ export function expiringCutoff(now: Date): string {
 export function pantryView(row: PantryRow): PantryItem & { sync_revision: number } {
   return {
     id: row.id,
-    ingredient_name: row.ingredient_name,
-    quantity: row.quantity,
-    unit: row.unit,
-    expiry_date: row.expiry_date,
-    brand: row.brand,
-    barcode: row.barcode,
-    sync_revision: row.sync_revision,
-    ...(row.client_generated_id ? { client_generated_id: row.client_generated_id } : {}),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
+    ...fieldsOfRow(row),
+    ...syncedFieldsView(row),
   };
 }

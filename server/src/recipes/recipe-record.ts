@@ -6,6 +6,7 @@ import type { Selectable } from "kysely";
 import type { Recipe } from "../../../protocol/src/entities";
 import type { RecipesTable } from "../db/types";
 import { searchTextOf } from "../core/text-search";
+import { syncedFieldsView } from "../core/synced-view";
 
 export type RecipeRow = Selectable<RecipesTable>;
 
@@ -108,11 +109,7 @@ export function recipeView(row: RecipeRow): Recipe & { sync_revision: number } {
     id: row.id,
     ...fields,
     ...(nutrition ? { nutrition } : {}),
-    sync_revision: row.sync_revision,
-    ...(row.client_generated_id ? { client_generated_id: row.client_generated_id } : {}),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
+    ...syncedFieldsView(row),
   };
 }
 

@@ -7,6 +7,7 @@ import type { ShoppingList, ShoppingListItem } from "../../../protocol/src/entit
 import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
 import { applyPatch, type Patch } from "../core/partial-update";
 import type { LineInput } from "./schemas";
+import { syncedFieldsView } from "../core/synced-view";
 
 export type ListRow = Selectable<ShoppingListsTable>;
 
@@ -122,11 +123,7 @@ export function listView(list: ListRecord): ShoppingList & { sync_revision: numb
     budget: list.budget,
     total_estimated: cents(list.lines.reduce((sum, line) => sum + line.estimated_cost, 0)),
     week_start: list.week_start,
-    sync_revision: list.sync_revision,
-    ...(list.client_generated_id ? { client_generated_id: list.client_generated_id } : {}),
-    created_at: list.created_at,
-    updated_at: list.updated_at,
+    ...syncedFieldsView(list),
     items: list.lines.map(lineView),
-    ...(list.deleted_at ? { deleted_at: list.deleted_at } : {}),
   };
 }
