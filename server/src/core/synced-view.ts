@@ -1,4 +1,6 @@
-/** The bookkeeping every synced entity answers with, whatever its kind. */
+/** The bookkeeping every synced entity keeps and answers with, whatever its kind. */
+import { randomUUID } from "node:crypto";
+
 export interface SyncedRow {
   sync_revision: number;
   client_generated_id: string | null;
@@ -15,5 +17,19 @@ export function syncedFieldsView(row: SyncedRow) {
     created_at: row.created_at,
     updated_at: row.updated_at,
     ...(row.deleted_at ? { deleted_at: row.deleted_at } : {}),
+  };
+}
+
+/** The row of a new entity: the server's own id, revision 0, not deleted. */
+export function newSyncedRow<F extends object>(userId: string, columns: F, clientGeneratedId: string | null, now: string) {
+  return {
+    id: randomUUID(),
+    user_id: userId,
+    client_generated_id: clientGeneratedId,
+    ...columns,
+    sync_revision: 0,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
   };
 }

@@ -1,8 +1,8 @@
-import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
 import type { PantryFields, PantryRow } from "./pantry-record";
+import { newSyncedRow } from "../core/synced-view";
 
 type Db = Kysely<Database>;
 
@@ -21,16 +21,7 @@ export function findPantryItemByClientId(db: Db, userId: string, clientGenerated
 }
 
 export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
-  const row: PantryRow = {
-    id: randomUUID(),
-    user_id: userId,
-    client_generated_id: clientGeneratedId,
-    ...fields,
-    sync_revision: 0,
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-  };
+  const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now);
   await db.insertInto("pantry_items").values(row).execute();
   return row;
 }

@@ -1,9 +1,9 @@
-import { randomUUID } from "node:crypto";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { containsPattern, LIKE_ESCAPE } from "../core/text-search";
 import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
+import { newSyncedRow } from "../core/synced-view";
 
 type Db = Kysely<Database>;
 
@@ -22,16 +22,7 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 }
 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
-  const row: RecipeRow = {
-    id: randomUUID(),
-    user_id: userId,
-    client_generated_id: clientGeneratedId,
-    ...columnsOf(fields),
-    sync_revision: 0,
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-  };
+  const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
   await db.insertInto("recipes").values(row).execute();
   return row;
 }

@@ -1,8 +1,8 @@
-import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
 import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
+import { newSyncedRow } from "../core/synced-view";
 
 type Db = Kysely<Database>;
 
@@ -81,16 +81,7 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
 }
 
 export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
-  const row: ListRow = {
-    id: randomUUID(),
-    user_id: userId,
-    client_generated_id: clientGeneratedId,
-    ...fields,
-    sync_revision: 0,
-    created_at: now,
-    updated_at: now,
-    deleted_at: null,
-  };
+  const row: ListRow = newSyncedRow(userId, fields, clientGeneratedId, now);
   await db.insertInto("shopping_lists").values(row).execute();
   await replaceLines(db, row.id, lines);
   return { ...row, lines };
