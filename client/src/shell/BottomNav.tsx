@@ -4,6 +4,7 @@ import { Ellipsis, LogOut, X } from "lucide-react";
 import { Button, cn } from "../ui";
 import { cycleFocus } from "../ui/focus";
 import { useMarkBottomBarPresent } from "./bottom-bar-presence";
+import { NavEntryLink } from "./NavEntryLink";
 import { BOTTOM_BAR_ENTRIES, MORE_SHEET_ENTRIES, isEntryActive, isMoreActive, type NavEntry } from "./nav-entries";
 
 /** Height of the bar above the bottom safe area; the sheet rises from its top edge. */
@@ -158,25 +159,11 @@ function MoreSheet({ id, pathname, onClose, onSignOut }: MoreSheetProps) {
           </Button>
         </div>
         <ul className="mt-1 space-y-1">
-          {MORE_SHEET_ENTRIES.map(({ label, to, icon: Icon }) => {
-            const active = isEntryActive(pathname, to);
-            return (
-              <li key={to}>
-                <Link
-                  to={to}
-                  aria-current={active ? "page" : undefined}
-                  onClick={onClose}
-                  className={cn(
-                    "flex min-h-12 items-center gap-3 rounded-control px-3 text-base font-medium no-underline",
-                    active ? "bg-primary text-on-primary" : "text-ink hover:bg-background",
-                  )}
-                >
-                  <Icon aria-hidden="true" className="size-5 shrink-0" />
-                  {label}
-                </Link>
-              </li>
-            );
-          })}
+          {MORE_SHEET_ENTRIES.map((entry) => (
+            <li key={entry.to}>
+              <NavEntryLink entry={entry} pathname={pathname} className="min-h-12" onClick={onClose} />
+            </li>
+          ))}
           <li className="border-t border-border pt-1">
             <Button variant="ghost" className="min-h-12 w-full justify-start gap-3 px-3" onClick={onSignOut}>
               <LogOut aria-hidden="true" />

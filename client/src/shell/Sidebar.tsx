@@ -1,9 +1,10 @@
-import { Link, useLocation } from "react-router";
+import { useLocation } from "react-router";
 import { LogOut } from "lucide-react";
 import type { CurrentUser } from "../auth/normalise-user";
 import { Button, cn } from "../ui";
+import { NavEntryLink } from "./NavEntryLink";
 import { ShellBrand } from "./ShellBrand";
-import { SIDEBAR_ENTRIES, isEntryActive } from "./nav-entries";
+import { SIDEBAR_ENTRIES } from "./nav-entries";
 
 export interface SidebarProps {
   user: CurrentUser | null;
@@ -29,24 +30,11 @@ export function Sidebar({ user, onSignOut, className }: SidebarProps) {
       </div>
       <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3">
         <ul className="space-y-1">
-          {SIDEBAR_ENTRIES.map(({ label, to, icon: Icon }) => {
-            const active = isEntryActive(pathname, to);
-            return (
-              <li key={to}>
-                <Link
-                  to={to}
-                  aria-current={active ? "page" : undefined}
-                  className={cn(
-                    "flex min-h-11 items-center gap-3 rounded-control px-3 py-2 text-base font-medium no-underline transition-colors duration-150",
-                    active ? "bg-primary text-on-primary" : "text-ink hover:bg-background",
-                  )}
-                >
-                  <Icon aria-hidden="true" className="size-5 shrink-0" />
-                  {label}
-                </Link>
-              </li>
-            );
-          })}
+          {SIDEBAR_ENTRIES.map((entry) => (
+            <li key={entry.to}>
+              <NavEntryLink entry={entry} pathname={pathname} className="min-h-11 py-2 transition-colors duration-150" />
+            </li>
+          ))}
         </ul>
       </nav>
       <div className="border-t border-border px-3 py-4">
