@@ -1,7 +1,7 @@
 /** The detail screen's rules: the guest record as a recipe, the edit form, nutrition rows. */
 import type { GuestRecipe, Recipe } from "../offline";
-import { assertWithinLimits } from "./recipe-limits";
-import { formatQuantity, leadingWholeNumber, positiveMinutes, splitLines } from "./recipe-text";
+import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
+import { formatQuantity, positiveMinutes, splitLines } from "./recipe-text";
 
 /** The edit form's and the editor's choices. */
 export const recipeCategories = ["breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"] as const;
@@ -94,14 +94,7 @@ export function nutritionRows(nutrition: unknown): NutritionRow[] {
   });
 }
 
-export interface EditForm {
-  title: string;
-  description: string;
-  category: string;
-  difficulty: string;
-  servings: string;
-  instructions: string;
-}
+export type EditForm = RecipeTextForm;
 
 export function editFormFrom(recipe: Recipe): EditForm {
   return {
@@ -114,34 +107,11 @@ export function editFormFrom(recipe: Recipe): EditForm {
   };
 }
 
-export interface RecipeEdit {
-  /** Trimmed; may be empty. */
-  title: string;
-  /** Trimmed; "" when there is none. */
-  description: string;
-  category: string;
-  difficulty: string;
-  servings: number;
-  instructions: string[];
-  ingredients: DisplayIngredient[];
-}
+export type RecipeEdit = RecipeDraft<DisplayIngredient>;
 
-/**
- * The saved values: steps one per line, servings a whole number of at least 1, ingredients kept.
- * Throws, with the reason, an edit the server would refuse to store.
- */
+/** The saved values, servings at least 1, the recipe's ingredients kept as they are. */
 export function buildRecipeEdit(form: EditForm, recipe: Recipe): RecipeEdit {
-  const edit: RecipeEdit = {
-    title: form.title.trim(),
-    description: form.description.trim(),
-    category: form.category,
-    difficulty: form.difficulty,
-    servings: leadingWholeNumber(form.servings) || 1,
-    instructions: splitLines(form.instructions),
-    ingredients: ingredientsOf(recipe),
-  };
-  assertWithinLimits(edit);
-  return edit;
+  return buildRecipeDraft(form, ingredientsOf(recipe), 1);
 }
 
 export interface CookingHistory {

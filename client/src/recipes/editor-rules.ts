@@ -1,16 +1,9 @@
 /** The manual editor's rules: its starting values and the recipe a save hands on. */
 import { parseIngredients, type ParsedIngredient } from "./ingredient-parser";
-import { assertWithinLimits } from "./recipe-limits";
-import { leadingWholeNumber, splitLines } from "./recipe-text";
+import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
 
-export interface NewRecipeForm {
-  title: string;
-  description: string;
-  category: string;
-  difficulty: string;
-  servings: string;
+export interface NewRecipeForm extends RecipeTextForm {
   ingredients: string;
-  instructions: string;
 }
 
 export const EMPTY_RECIPE_FORM: NewRecipeForm = {
@@ -25,28 +18,9 @@ export const EMPTY_RECIPE_FORM: NewRecipeForm = {
 
 export const DEFAULT_SERVINGS = 4;
 
-export interface NewRecipe {
-  title: string;
-  /** Trimmed; "" when there is none (the caller decides between null and leaving it out). */
-  description: string;
-  category: string;
-  difficulty: string;
-  servings: number;
-  instructions: string[];
-  ingredients: ParsedIngredient[];
-}
+export type NewRecipe = RecipeDraft<ParsedIngredient>;
 
 /** The recipe the form describes; throws, with the reason, one the server would refuse to store. */
 export function buildNewRecipe(form: NewRecipeForm): NewRecipe {
-  const recipe: NewRecipe = {
-    title: form.title.trim(),
-    description: form.description.trim(),
-    category: form.category,
-    difficulty: form.difficulty,
-    servings: leadingWholeNumber(form.servings) || DEFAULT_SERVINGS,
-    instructions: splitLines(form.instructions),
-    ingredients: parseIngredients(form.ingredients),
-  };
-  assertWithinLimits(recipe);
-  return recipe;
+  return buildRecipeDraft(form, parseIngredients(form.ingredients), DEFAULT_SERVINGS);
 }
