@@ -55,7 +55,10 @@ describe("accounts in the browser", () => {
     const email = "forgetful@example.com";
     await register(page, email, "first password");
     await page.getByRole("link", { name: "Forgot password?" }).click();
-    await page.getByLabel("Email").fill(email);
+    // The login screen's "Email address" also answers to "Email": fill only once the recovery screen is up.
+    await page.waitForURL(/\/auth\/forgot-password$/);
+    await page.getByRole("button", { name: "Send reset link" }).waitFor();
+    await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByRole("button", { name: "Send reset link" }).click();
     await page.getByText("Check your email for a reset link").waitFor();
 

@@ -11,10 +11,20 @@ async function newPage(width = 1440, height = 900): Promise<Page> {
 }
 
 async function fillNewRecipe(page: Page, title: string, ingredients = "2 eggs\n1/2 cup passata") {
+  await page.getByLabel("Ingredients (one per line)").waitFor();
   await page.getByLabel("Title").fill(title);
   await page.getByLabel("Ingredients (one per line)").fill(ingredients);
   await page.getByLabel("Instructions (one step per line)").fill("Warm the sauce\nCrack in the eggs");
   await page.getByRole("button", { name: "Save recipe" }).click();
+}
+
+/**
+ * Waits for the detail screen of the recipe just saved. "/recipes/new" itself matches
+ * "/recipes/{id}", so the address alone would let the test run on while the editor still saves.
+ */
+async function untilDetailOf(page: Page, title: string) {
+  await page.waitForURL((url) => /^\/recipes\/[^/]+$/.test(url.pathname) && url.pathname !== "/recipes/new");
+  await page.getByRole("heading", { level: 1, name: title, exact: true }).waitFor();
 }
 
 describe("recipes in the browser", () => {
@@ -29,8 +39,7 @@ describe("recipes in the browser", () => {
 
     await page.context().setOffline(true);
     await fillNewRecipe(page, "Offline shakshuka");
-    await page.waitForURL(/\/recipes\/[^/]+$/);
-    await page.getByRole("heading", { name: "Offline shakshuka" }).waitFor();
+    await untilDetailOf(page, "Offline shakshuka");
 
     await page.getByRole("button", { name: "Edit" }).click();
     // The form stays open: the click that opened it must not also submit it.
@@ -68,7 +77,7 @@ describe("recipes in the browser", () => {
     for (let n = 1; n <= 9; n += 1) {
       await page.goto(`${suite.app.url}/recipes/new`);
       await fillNewRecipe(page, `Guest dish ${n}`);
-      await page.waitForURL(/\/recipes\/[^/]+$/);
+      await untilDetailOf(page, `Guest dish ${n}`);
     }
     // A second tab opens the form while there is still room; the tenth recipe is saved here.
     const second = await page.context().newPage();
@@ -76,7 +85,7 @@ describe("recipes in the browser", () => {
     await second.getByLabel("Title").waitFor();
     await page.goto(`${suite.app.url}/recipes/new`);
     await fillNewRecipe(page, "Guest dish 10");
-    await page.waitForURL(/\/recipes\/[^/]+$/);
+    await untilDetailOf(page, "Guest dish 10");
     await fillNewRecipe(second, "Guest dish 11");
     await second.getByText("Guest recipe limit is 10. Create an account to save more.").waitFor();
     expect(await second.getByLabel("Title").inputValue()).toBe("Guest dish 11");

@@ -106,8 +106,39 @@ describe("restoring the session", () => {
     expect(auth.user).toMatchObject({ id: "u1", displayName: "Renamed", email: "cook@example.com" });
   });
 
-  it("signs out locally when the check fails or times out after 10 s", async () => {
+  it("signs out on the device when the backend refuses the session (401)", async () => {
+    apiRequest.mockImplementation(async () => json(401, { detail: "Not authenticated" }));
+    localStorage.setItem("user", JSON.stringify(serverUser));
+    renderAt("/");
+    await flush();
+    expect(auth.user).toBeNull();
+    expect(localStorage.getItem("user")).toBeNull();
+    expect(autoSync.starts - autoSync.stops).toBe(0);
+  });
+
+  const noAnswers: Array<[string, () => Promise<Response>]> = [
+    ["no network", async () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a gateway that cannot reach the backend (502)", async () => json(502, {})],
+    ["the backend unavailable (503)", async () => json(503, {})],
+    ["a gateway time-out (504)", async () => json(504, {})],
+    ["a failing backend (500)", async () => json(500, {})],
+  ];
+  it.each(noAnswers)("stays signed in and keeps syncing after a check that met %s", async (_name, answer) => {
+    apiRequest.mockImplementation(answer);
+    localStorage.setItem("user", JSON.stringify(serverUser));
+    renderAt("/");
+    await flush();
+    expect(checks()).toBe(1);
+    expect(auth.user?.id).toBe("u1");
+    expect(auth.loading).toBe(false);
+    expect(JSON.parse(localStorage.getItem("user")!).id).toBe("u1");
+    expect(autoSync.starts - autoSync.stops).toBe(1);
+  });
+
+  it("stays signed in when the check times out after 10 s, and checks again once the network is back", async () => {
     vi.useFakeTimers();
+    const network = createManualNetworkStatus(false);
+    setNetworkStatus(network);
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     apiRequest.mockImplementation(
       (_p: string, init: RequestInit) =>
@@ -116,11 +147,17 @@ describe("restoring the session", () => {
     localStorage.setItem("user", JSON.stringify(serverUser));
     renderAt("/");
     await flush();
-    expect(auth.user?.id).toBe("u1");
     await act(async () => vi.advanceTimersByTime(10_000));
-    expect(auth.user).toBeNull();
-    expect(localStorage.getItem("user")).toBeNull();
     expect(error).toHaveBeenCalledWith("[AuthContext] Auth check timed out", expect.anything());
+    expect(auth.user?.id).toBe("u1");
+    expect(localStorage.getItem("user")).not.toBeNull();
+
+    // Back online, a fresh check runs at once, without waiting for the next route change.
+    apiRequest.mockImplementation(async () => json(200, { ...serverUser, display_name: "Cook again" }));
+    await act(async () => network.setOnline(true));
+    await flush();
+    expect(checks()).toBe(2);
+    expect(auth.user?.displayName).toBe("Cook again");
   });
 });
 

@@ -5,6 +5,7 @@ import { isNativeApp } from "../platform/platform-bridge";
 import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { clearOfflineCaches } from "../platform/offline-cache";
+import { networkStatus } from "../platform/network-status";
 import {
   clearGuestData,
   clearGuestMigrationStash,
@@ -25,6 +26,14 @@ export const CHECK_TIMEOUT_MS = 10_000;
 export const CHECK_FRESHNESS_MS = 30_000;
 export const NAVIGATION_FLAG_MS = 500;
 const LOGIN_ROUTE = "/auth/login";
+
+/**
+ * Only the backend saying that the session is not valid signs the user out. A gateway that could
+ * not reach it (502, 503, 504), a failing backend or no network at all leave the session as it was.
+ */
+export function sessionRefused(status: number): boolean {
+  return status === 401;
+}
 
 function errorText(body: unknown): string {
   const b = (body && typeof body === "object" ? body : {}) as Record<string, unknown>;
@@ -100,16 +109,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           credentials: "include",
           signal: controller.signal,
         });
-        if (!response.ok) throw new Error(`session check answered ${response.status}`);
-        const next = normaliseUser(await response.json());
-        setUser(next);
-        writeStored(USER_STORAGE_KEY, JSON.stringify(next));
-      } catch (error) {
-        if (timedOut) console.error("[AuthContext] Auth check timed out", error);
-        if (!loginInProgress.current) {
+        if (response.ok) {
+          const next = normaliseUser(await response.json());
+          setUser(next);
+          writeStored(USER_STORAGE_KEY, JSON.stringify(next));
+        } else if (sessionRefused(response.status) && !loginInProgress.current) {
           setUser(null);
           removeStored(USER_STORAGE_KEY);
         }
+      } catch (error) {
+        // No answer (offline, time-out, an unreadable body) says nothing about the session: the
+        // stored user stays signed in on this device and its changes keep syncing.
+        if (timedOut) console.error("[AuthContext] Auth check timed out", error);
       } finally {
         clearTimeout(timer);
         setLoading(false);
@@ -149,6 +160,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setLoading(false);
     }
   }, [location.pathname, checkAuth, setUser]);
+
+  // A check that found no network is made again as soon as the network is back.
+  useEffect(() => networkStatus().onOnline(() => void checkAuth(true)), [checkAuth]);
 
   // Background syncing follows the signed-in user; every new user value restarts it.
   useEffect(() => {
