@@ -12,7 +12,7 @@ export default defineConfig({
           name: "client",
           root: "client",
           environment: "jsdom",
-          include: ["src/**/*.test.{ts,tsx}"],
+          include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.ts"],
           setupFiles: ["./src/test-setup.ts"],
           restoreMocks: true,
           // Screen tests type into forms; on a loaded machine a few take several seconds.

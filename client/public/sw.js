@@ -13,6 +13,14 @@ const OWN_CACHES = [STATIC_CACHE, API_CACHE];
 /** Stored at installation, so every main screen opens offline even before it was visited. */
 const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/"];
 
+/*
+ * Every file of this build that a screen can need: its hashed scripts, styles and fonts, and the
+ * icons and pictures the screens show. The build writes the list in (client/build/precache-plugin.ts),
+ * so it names exactly the files the pages of this build load; a screen never opened online still
+ * opens offline. Empty in the development server, which registers no handler.
+ */
+const BUILD_FILES = [];
+
 /** Where the build puts its versioned scripts, styles and fonts. */
 const ASSET_PREFIX = "/assets/";
 const STATIC_EXTENSION = /\.(?:png|jpg|jpeg|svg|gif|webp|ico|woff|woff2)$/;
@@ -74,10 +82,37 @@ async function cacheFirst(event) {
   return response;
 }
 
+/*
+ * Adds this build's files next to whatever an older handler stored, which keeps serving its
+ * pages until this one takes over. The files go first and the pages last: a stored page then
+ * never names a file the device does not hold, even if the installation stops half-way.
+ */
+async function storeThisBuild() {
+  const cache = await caches.open(STATIC_CACHE);
+  const wanted = [];
+  for (const path of BUILD_FILES) {
+    // A hashed file never changes: one the device holds already is not fetched again.
+    if (!path.startsWith(ASSET_PREFIX) || !(await cache.match(path))) wanted.push(path);
+  }
+  await cache.addAll(wanted);
+  await cache.addAll(PRECACHE);
+}
+
+/** Once this handler has taken over, hashed files of earlier builds are no longer needed. */
+async function forgetOtherBuilds() {
+  if (BUILD_FILES.length === 0) return;
+  const current = new Set(BUILD_FILES);
+  const cache = await caches.open(STATIC_CACHE);
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (path.startsWith(ASSET_PREFIX) && !current.has(path)) await cache.delete(request);
+  }
+}
+
 self.addEventListener("install", (event) => {
   // Take over from an older handler at once instead of waiting for every open page to close.
   self.skipWaiting();
-  event.waitUntil(caches.open(STATIC_CACHE).then((cache) => cache.addAll(PRECACHE)));
+  event.waitUntil(storeThisBuild());
 });
 
 self.addEventListener("activate", (event) => {
@@ -85,6 +120,7 @@ self.addEventListener("activate", (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => !OWN_CACHES.includes(name)).map((name) => caches.delete(name))))
+      .then(forgetOtherBuilds)
       .then(() => self.clients.claim()),
   );
 });

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { fromRoot, repoRoot } from "./paths.mjs";
 import { run } from "./run.mjs";
 
-const INPUTS = ["client/src", "client/public", "client/index.html", "client/vite.config.ts", "protocol/src", "package-lock.json"];
+const INPUTS = ["client/src", "client/build", "client/public", "client/index.html", "client/vite.config.ts", "protocol/src", "package-lock.json"];
 const STAMP = fromRoot("client", "dist", ".build-fingerprint");
 
 function walk(target, out) {

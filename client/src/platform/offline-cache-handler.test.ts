@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import vm from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { injectPrecacheList } from "../../build/precache-plugin";
 
 const ORIGIN = "https://app.zorvi.test";
 const SOURCE = fs.readFileSync(new URL("../../public/sw.js", import.meta.url), "utf8");
@@ -25,6 +26,12 @@ class FakeCache {
     if (this.gate) await this.gate;
     this.entries.set(keyOf(request), response);
   }
+  async keys() {
+    return [...this.entries.keys()].map((key) => new Request(key));
+  }
+  async delete(request: Request | string) {
+    return this.entries.delete(keyOf(request));
+  }
   async addAll(urls: string[]) {
     for (const url of urls) {
       const response = await this.network(new Request(keyOf(url)));
@@ -34,7 +41,8 @@ class FakeCache {
   }
 }
 
-function createWorld() {
+/** The handler as a build ships it: `files` written into its list. */
+function createWorld(files?: string[]) {
   const answers = new Map<string, () => Response>();
   let online = true;
   const network = vi.fn(async (input: Request | string) => {
@@ -76,7 +84,7 @@ function createWorld() {
     console,
   };
   self.self = self;
-  vm.runInNewContext(SOURCE, self);
+  vm.runInNewContext(files ? injectPrecacheList(SOURCE, files) : SOURCE, self);
 
   function lifecycle(type: "install" | "activate") {
     const waits: Promise<unknown>[] = [];
@@ -142,6 +150,38 @@ describe("installation and activation", () => {
     await world.lifecycle("install");
     expect(world.stored("pantry-static-v1")).toEqual(PRECACHE);
     expect(world.self.skipWaiting).toHaveBeenCalled();
+  });
+
+  it("stores every file of its build before the pages, fetching only the hashed files not yet held", async () => {
+    const build = ["/assets/index-B2.js", "/assets/Detail-B2.js", "/assets/inter-A1.woff2", "/icons/icon-192.png"];
+    world = createWorld(build);
+    for (const file of build) world.answer(file, `file ${file}`);
+    for (const route of PRECACHE) world.answer(route, `page ${route}`);
+    // The font is shared with the build already on the device.
+    (await (world.self.caches as any).open("pantry-static-v1")).entries.set(`${ORIGIN}/assets/inter-A1.woff2`, new Response("kept"));
+    await world.lifecycle("install");
+
+    const fetched = world.network.mock.calls.map(([request]) => new URL((request as Request).url).pathname);
+    expect(fetched).toEqual(["/assets/index-B2.js", "/assets/Detail-B2.js", "/icons/icon-192.png", ...PRECACHE]);
+    expect(world.stored("pantry-static-v1")).toEqual(["/assets/inter-A1.woff2", ...fetched]);
+  });
+
+  it("keeps an older build's files until it takes over, then forgets them", async () => {
+    world = createWorld(["/assets/index-B2.js"]);
+    // What the handler of the build before stored.
+    const older = await (world.self.caches as any).open("pantry-static-v1");
+    for (const path of ["/assets/index-A1.js", "/assets/Detail-A1.js", "/", "/recipes/5", "/images/hero-dish.jpg"]) older.entries.set(ORIGIN + path, new Response("old"));
+    world.answer("/assets/index-B2.js", "new");
+    for (const route of PRECACHE) world.answer(route, `page ${route}`);
+
+    await world.lifecycle("install");
+    // Pages of the old build may still be open and load their chunks from here.
+    expect([...older.entries.keys()]).toEqual(expect.arrayContaining([`${ORIGIN}/assets/index-A1.js`, `${ORIGIN}/assets/Detail-A1.js`]));
+
+    await world.lifecycle("activate");
+    const kept = [...older.entries.keys()].map((key: string) => key.slice(ORIGIN.length));
+    expect(kept.filter((path: string) => path.startsWith("/assets/"))).toEqual(["/assets/index-B2.js"]);
+    expect(kept).toEqual(expect.arrayContaining(["/recipes/5", "/images/hero-dish.jpg", ...PRECACHE]));
   });
 
   it("deletes caches of other names and takes control of open pages", async () => {

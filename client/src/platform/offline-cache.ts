@@ -34,9 +34,19 @@ export function offlineCacheSupported(): boolean {
   return serviceWorkers() !== null;
 }
 
-/** Registers the handler where supported; a failure is logged and otherwise ignored. */
+/**
+ * Resolves once the page has finished loading. The handler stores the whole build when it
+ * installs; registered any earlier, that download would compete with the first screen's own.
+ */
+function pageLoaded(): Promise<void> {
+  if (typeof document === "undefined" || document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+}
+
+/** Registers the handler where supported, once the page is up; a failure is logged and otherwise ignored. */
 export async function registerOfflineCache(): Promise<boolean> {
   if (!offlineCacheSupported()) return false;
+  await pageLoaded();
   try {
     await serviceWorkers()!.register(OFFLINE_CACHE_SCRIPT, { scope: OFFLINE_CACHE_SCOPE });
     return true;
