@@ -2,6 +2,7 @@ import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
 import { RootLayout } from "./shell/RootLayout";
 import { AppShell } from "./shell/AppShell";
+import { RouteErrorPage } from "./shell/RouteErrorPage";
 import { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "./route-paths";
 
 export { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS };
@@ -38,13 +39,24 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
 
 const route = (path: string) => ({ path, lazy: screens[path as keyof typeof screens] ?? notFound });
 
+/**
+ * A failing screen shows the app's error page at the nearest level: inside the signed-in frame
+ * (whose navigation stays usable), else inside the root frame (session and toaster kept), and
+ * only when the root frame itself fails in its place.
+ */
 export const appRoutes: RouteObject[] = [
   {
     element: <RootLayout />,
+    errorElement: <RouteErrorPage />,
     children: [
-      { element: <AppShell />, children: SIGNED_IN_PATHS.map(route) },
-      ...STANDALONE_PATHS.map(route),
-      { path: "*", lazy: notFound },
+      {
+        errorElement: <RouteErrorPage />,
+        children: [
+          { element: <AppShell />, children: [{ errorElement: <RouteErrorPage inShell />, children: SIGNED_IN_PATHS.map(route) }] },
+          ...STANDALONE_PATHS.map(route),
+          { path: "*", lazy: notFound },
+        ],
+      },
     ],
   },
 ];

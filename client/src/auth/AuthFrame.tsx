@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { buildSettings } from "../platform/build-settings";
-import { Spinner, cn } from "../ui";
+import { BrandMark, Spinner, cn } from "../ui";
 
 export const LOGIN_BACKGROUND = "/images/family-cooking.jpg";
 export const REGISTRATION_BACKGROUND = "/images/pantry-hero.jpg";
@@ -41,7 +41,7 @@ function SignOff({ onPhoto }: { onPhoto: boolean }) {
 
 /**
  * The frame of the account screens: a full-screen (usually darkened photographic) background, one
- * centred white card with the leaf badge, heading and subtitle, and the operator's sign-off below.
+ * centred white card with the brand mark, heading and subtitle, and the operator's sign-off below.
  */
 export function AuthFrame({ background, title, subtitle, children }: AuthFrameProps) {
   const onPhoto = Boolean(background);
@@ -51,12 +51,7 @@ export function AuthFrame({ background, title, subtitle, children }: AuthFramePr
       <main className="flex flex-1 items-center justify-center px-4 py-8 sm:px-6 sm:py-12">
         <div className="w-full max-w-md rounded-card bg-surface p-6 text-ink shadow-dialog sm:p-8">
           <header className="mb-6 flex flex-col items-center text-center">
-            <div
-              aria-hidden="true"
-              className="mb-4 flex size-14 items-center justify-center rounded-full bg-info-soft text-2xl ring-1 ring-info-border"
-            >
-              🌿
-            </div>
+            <BrandMark className="mb-4 size-14" />
             <h1 className="text-2xl leading-tight font-semibold tracking-tight">{title}</h1>
             {subtitle != null && <p className="mt-1.5 text-base text-ink-muted">{subtitle}</p>}
           </header>

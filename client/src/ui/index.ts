@@ -19,3 +19,4 @@ export { EmptyState, type EmptyStateProps } from "./EmptyState";
 export { Spinner, type SpinnerProps, type SpinnerSize } from "./Spinner";
 export { Toaster, notify } from "./Toaster";
 export { useMediaQuery } from "./use-media-query";
+export { BrandMark, type BrandMarkProps } from "./BrandMark";
