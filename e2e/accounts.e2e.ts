@@ -31,7 +31,7 @@ describe("accounts in the browser", () => {
     const page = await newPage();
     const email = "robin@example.com";
     await register(page, email, "kitchen garden 1");
-    await expect.poll(() => page.getByText("Account created successfully! Please sign in.").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("Account created successfully! We've sent you an email with a link to verify your address. Please sign in.").isVisible()).toBe(true);
 
     await page.goto(await latestLink(suite.app.dataDir, email, "/auth/verify-email"));
     await page.getByText("Email verified").waitFor();

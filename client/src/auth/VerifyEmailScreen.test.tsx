@@ -5,7 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { apiRequest } from "../platform/api-client";
 import { VerifyEmailScreen } from "./VerifyEmailScreen";
-import { jsonResponse, renderScreen, sentBody, textResponse } from "./test-support";
+import { normaliseUser } from "./normalise-user";
+import { authStub, jsonResponse, renderScreen, sentBody, textResponse } from "./test-support";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 
@@ -68,6 +69,17 @@ describe("VerifyEmailScreen", () => {
       expect(await screen.findByRole("alert")).toHaveTextContent(message);
       expect(screen.getByRole("link", { name: "Back to sign in" })).toBeInTheDocument();
     }
+  });
+
+  it.each([
+    ["a success", async () => jsonResponse(200, { message: "Email verified" })],
+    ["a refusal", async () => jsonResponse(400, { detail: "This verification link is invalid or has expired." })],
+  ])("offers a signed-in user to continue into the app after %s", async (_case, answer) => {
+    api.mockImplementation(answer);
+    const user = normaliseUser({ id: "u1", email: "cook@example.com" });
+    renderScreen(<VerifyEmailScreen />, { path: "/auth/verify-email", url: "/auth/verify-email?token=t1", auth: authStub({ user, isAuthenticated: true }) });
+    expect(await screen.findByRole("link", { name: "Continue" })).toHaveAttribute("href", "/");
+    expect(screen.queryByRole("link", { name: /sign in/i })).toBeNull();
   });
 
   it("sends a single-use token once even when the effect runs twice", async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { Link, useSearchParams } from "react-router";
 import { CircleCheck } from "lucide-react";
 import { AppIdentity } from "../platform/app-identity";
 import { Notice, Spinner, buttonClasses } from "../ui";
+import { AuthContext } from "./auth-context";
 import { AuthFrame } from "./AuthFrame";
 import { MISSING_TOKEN, verifyEmailToken, type VerificationOutcome } from "./verify-email-rules";
 import { useAppTitle } from "./use-app-title";
@@ -18,6 +19,9 @@ export function VerifyEmailScreen() {
   // A token can be used only once: when the effect runs again for a token (React's strict mode does
   // this on purpose), it waits for the request already sent instead of sending another.
   const requests = useRef(new Map<string, Promise<VerificationOutcome>>());
+  // The link is often opened on the device that is signed in already: it goes on into the app.
+  const user = useContext(AuthContext)?.user;
+  const signedIn = Boolean(user && !user.guest);
 
   useEffect(() => {
     if (!token) {
@@ -57,16 +61,16 @@ export function VerifyEmailScreen() {
           <p role="status" className="text-base text-ink">
             {message}
           </p>
-          <Link to="/auth/login" className={buttonClasses("default", "lg", "w-full")}>
-            Sign in
+          <Link to={signedIn ? "/" : "/auth/login"} className={buttonClasses("default", "lg", "w-full")}>
+            {signedIn ? "Continue" : "Sign in"}
           </Link>
         </div>
       )}
       {status === "error" && (
         <div className="flex flex-col gap-4">
           <Notice variant="error">{message}</Notice>
-          <Link to="/auth/login" className={buttonClasses("outline", "lg", "w-full")}>
-            Back to sign in
+          <Link to={signedIn ? "/" : "/auth/login"} className={buttonClasses("outline", "lg", "w-full")}>
+            {signedIn ? "Continue" : "Back to sign in"}
           </Link>
         </div>
       )}

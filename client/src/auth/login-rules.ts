@@ -5,7 +5,7 @@ export const REMEMBERED_EMAIL_KEY = "rememberedEmail";
 export const REMEMBER_ME_KEY = "rememberMe";
 
 export const EXPIRED_NOTICE = "Your session has expired. Please sign in again.";
-export const REGISTERED_NOTICE = "Account created successfully! Please sign in.";
+export const REGISTERED_NOTICE = "Account created successfully! We've sent you an email with a link to verify your address. Please sign in.";
 export const RESET_NOTICE = "Password reset successfully! Please sign in with your new password.";
 
 export interface LoginNotices {

@@ -52,3 +52,4 @@ export {
 export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
+export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";

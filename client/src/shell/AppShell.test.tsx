@@ -1,11 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
 import { AuthContext, type AuthContextValue } from "../auth/auth-context";
 import { guestUser, normaliseUser, type CurrentUser } from "../auth/normalise-user";
 import { authStub } from "../auth/test-support";
+import { enqueueOp, setLocalDbFactory } from "../offline";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { AppShell } from "./AppShell";
+import { syncStatusText } from "./use-sync-status";
 
 const cook = (fields: Record<string, unknown> = {}): CurrentUser =>
   normaliseUser({ id: "u1", email: "robin@example.com", display_name: "Robin", ...fields });
@@ -184,5 +188,58 @@ describe("AppShell bottom bar and More sheet", () => {
     const { user } = renderShell("/", signedIn(guestUser));
     await user.click(moreButton());
     expect(within(screen.getByRole("dialog", { name: "More" })).queryByText("Guest (local only)")).toBeNull();
+  });
+});
+
+describe("AppShell visitor notice", () => {
+  it("offers a visitor without a user to sign in, create an account or go on as a guest", async () => {
+    const { user, auth } = renderShell("/", signedIn(null));
+    const notice = within(screen.getByText("You're not signed in").closest<HTMLElement>("[role=status]")!);
+    expect(notice.getByRole("link", { name: "Sign in" })).toHaveAttribute("href", "/auth/login");
+    expect(notice.getByRole("link", { name: "Create account" })).toHaveAttribute("href", "/auth/register");
+    await user.click(notice.getByRole("button", { name: "Continue as guest" }));
+    expect(auth.continueAsGuest).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a signed-in user", cook()],
+    ["a guest", guestUser],
+  ])("is not shown to %s", (_who, account) => {
+    renderShell("/", signedIn(account));
+    expect(screen.queryByText("You're not signed in")).toBeNull();
+  });
+});
+
+describe("AppShell sync indicator", () => {
+  beforeEach(() => setLocalDbFactory(new IDBFactory()));
+  afterEach(() => {
+    setLocalDbFactory(undefined);
+    setNetworkStatus(undefined);
+  });
+
+  it("says that the device is offline and how many of the user's changes wait", async () => {
+    setNetworkStatus(createManualNetworkStatus(false));
+    await enqueueOp({ type: "recipe.create", userId: "u1", recipeId: "r1" });
+    await enqueueOp({ type: "recipe.update", userId: "u1", recipeId: "r1" });
+    await enqueueOp({ type: "recipe.create", userId: "someone-else", recipeId: "r2" });
+    renderShell("/");
+    expect(await sidebar().findByText("Offline · 2 changes waiting")).toBeInTheDocument();
+  });
+
+  it("says nothing online once every change is sent", async () => {
+    renderShell("/");
+    await screen.findByRole("heading", { name: "Dashboard page" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText(/waiting|Offline/)).toBeNull();
+  });
+
+  it.each([
+    [{ online: true, waiting: 0 }, null],
+    [{ online: true, waiting: 1 }, "1 change waiting"],
+    [{ online: true, waiting: 3 }, "3 changes waiting"],
+    [{ online: false, waiting: 0 }, "Offline"],
+    [{ online: false, waiting: 1 }, "Offline · 1 change waiting"],
+  ])("reads %o as %s", (status, text) => {
+    expect(syncStatusText(status)).toBe(text);
   });
 });

@@ -6,6 +6,9 @@ import { BottomNav } from "./BottomNav";
 import { ConflictBanner } from "./ConflictBanner";
 import { ShellBrand } from "./ShellBrand";
 import { Sidebar } from "./Sidebar";
+import { SyncIndicator } from "./SyncIndicator";
+import { useSyncStatus } from "./use-sync-status";
+import { VisitorNotice } from "./VisitorNotice";
 
 export const ONBOARDING_ROUTE = "/onboarding";
 export const LOADING_TEXT = "Loading your pantry...";
@@ -29,12 +32,13 @@ function withoutTrailingSlash(pathname: string): string {
  * onboarding there, and lays out the navigation (sidebar from 1024 px, top bar and bottom bar
  * below) around the conflict banner and the page of the current route.
  *
- * A visitor without a user is not sent anywhere: the pages' requests fail, and "Sign out" leads
- * to the login screen.
+ * A visitor without a user is not sent anywhere: a notice above the page offers signing in,
+ * creating an account or going on as a guest.
  */
 export function AppShell() {
-  const { loading, user, isAuthenticated, logout } = useAuth();
+  const { loading, user, isAuthenticated, logout, continueAsGuest } = useAuth();
   const { pathname } = useLocation();
+  const syncStatus = useSyncStatus(user && !user.guest ? user.id : undefined);
   // Lives as long as the signed-in area, so moving between its pages keeps the sheet as it was.
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -53,11 +57,12 @@ export function AppShell() {
       >
         Skip to content
       </a>
-      <Sidebar user={user} onSignOut={signOut} className="hidden lg:flex" />
+      <Sidebar user={user} onSignOut={signOut} status={<SyncIndicator status={syncStatus} />} className="hidden lg:flex" />
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="sticky top-0 z-20 border-b border-border bg-surface/95 pt-[env(safe-area-inset-top)] backdrop-blur lg:hidden">
-          <div className="flex h-14 items-center px-4">
+          <div className="flex h-14 items-center justify-between gap-3 px-4">
             <ShellBrand />
+            <SyncIndicator status={syncStatus} className="min-w-0" />
           </div>
         </header>
         <main
@@ -65,6 +70,7 @@ export function AppShell() {
           tabIndex={-1}
           className="mx-auto w-full max-w-6xl flex-1 px-4 pt-5 pb-[calc(6rem+env(safe-area-inset-bottom))] focus:outline-none sm:px-6 lg:px-10 lg:pt-10 lg:pb-12"
         >
+          {!isAuthenticated && <VisitorNotice onContinueAsGuest={continueAsGuest} />}
           <ConflictBanner userId={user?.id} />
           <Outlet />
         </main>

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { useLocation } from "react-router";
 import { LogOut } from "lucide-react";
 import type { CurrentUser } from "../auth/normalise-user";
@@ -9,6 +10,8 @@ import { SIDEBAR_ENTRIES } from "./nav-entries";
 export interface SidebarProps {
   user: CurrentUser | null;
   onSignOut: () => void;
+  /** Shown under the brand: whether the device is offline and changes wait to be sent. */
+  status?: ReactNode;
   className?: string;
 }
 
@@ -18,7 +21,7 @@ function accountLine(user: CurrentUser): string {
 }
 
 /** The navigation of wide windows: brand, every main screen, and who is signed in. */
-export function Sidebar({ user, onSignOut, className }: SidebarProps) {
+export function Sidebar({ user, onSignOut, status, className }: SidebarProps) {
   const { pathname } = useLocation();
   const account = user ? accountLine(user) : "";
   return (
@@ -27,6 +30,7 @@ export function Sidebar({ user, onSignOut, className }: SidebarProps) {
     >
       <div className="px-5 pt-6 pb-5">
         <ShellBrand />
+        {status != null && <div className="mt-3 empty:hidden">{status}</div>}
       </div>
       <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3">
         <ul className="space-y-1">

@@ -1,0 +1,63 @@
+import { useEffect, useState } from "react";
+import { useLocation } from "react-router";
+import { countWaitingChanges, subscribeSyncEvents } from "../offline";
+import { networkStatus } from "../platform/network-status";
+
+/**
+ * How often the count is read again. Changes are queued by the screens without telling anyone,
+ * so a short, cheap re-read (an index look-up) keeps the indicator true without coupling every
+ * mutation to the shell.
+ */
+export const SYNC_STATUS_REFRESH_MS = 2_000;
+
+export interface SyncStatus {
+  online: boolean;
+  /** Changes of the signed-in user still waiting to reach the server. */
+  waiting: number;
+}
+
+/** The network flag and the number of waiting changes, for a signed-in user (nothing for a guest). */
+export function useSyncStatus(userId: string | undefined): SyncStatus {
+  const { pathname } = useLocation();
+  const [status, setStatus] = useState<SyncStatus>(() => ({ online: networkStatus().isOnline(), waiting: 0 }));
+
+  useEffect(() => {
+    let live = true;
+    const refresh = () => {
+      const online = networkStatus().isOnline();
+      if (!userId) {
+        setStatus((was) => (was.online === online && was.waiting === 0 ? was : { online, waiting: 0 }));
+        return;
+      }
+      countWaitingChanges(userId)
+        .then((waiting) => {
+          if (live) setStatus((was) => (was.online === online && was.waiting === waiting ? was : { online, waiting }));
+        })
+        .catch(() => {
+          /* the local database is unavailable: keep what was shown */
+        });
+    };
+    refresh();
+    const timer = setInterval(refresh, SYNC_STATUS_REFRESH_MS);
+    const unsubscribe = subscribeSyncEvents((event) => {
+      if (event.type === "sync.op_ok" || event.type === "sync.done" || event.type === "sync.op_fail") refresh();
+    });
+    const removeOnline = networkStatus().onOnline(refresh);
+    return () => {
+      live = false;
+      clearInterval(timer);
+      unsubscribe();
+      removeOnline();
+    };
+    // A screen that saves and moves on has just queued a change: count again on arrival.
+  }, [userId, pathname]);
+
+  return status;
+}
+
+/** What the indicator says, or null when there is nothing to say. */
+export function syncStatusText({ online, waiting }: SyncStatus): string | null {
+  const changes = waiting === 1 ? "1 change waiting" : `${waiting} changes waiting`;
+  if (!online) return waiting > 0 ? `Offline · ${changes}` : "Offline";
+  return waiting > 0 ? changes : null;
+}
