@@ -28,14 +28,15 @@ async function untilDetailOf(page: Page, title: string) {
 }
 
 describe("recipes in the browser", () => {
-  it("adds and edits a recipe with the network off, and syncs both once it is back", async () => {
+  it("adds and edits a recipe offline, stays signed in across an offline reload, and syncs once the network is back", async () => {
     const account = await createAccount(suite.app.url);
     const page = await newPage();
     await signInThroughForm(page, suite.app.url, account);
-    // Visit the screens once online, so their code is on the device.
-    await page.goto(`${suite.app.url}/recipes/not-yet`);
     await page.goto(`${suite.app.url}/recipes/new`);
     await page.getByLabel("Title").waitFor();
+    // The offline cache has installed (with every screen's code) once it controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await page.context().setOffline(true);
     await fillNewRecipe(page, "Offline shakshuka");
@@ -51,12 +52,26 @@ describe("recipes in the browser", () => {
     await page.getByRole("heading", { name: "Offline shakshuka, spicy" }).waitFor();
     expect((await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.total).toBe(0);
 
+    // Reloaded offline, the session check gets no answer: the user stays signed in on this
+    // device and sees what they made, with the changes still waiting.
+    await page.reload();
+    await page.getByRole("heading", { level: 1, name: "Offline shakshuka, spicy" }).waitFor();
+    const sidebar = page.getByRole("complementary");
+    await sidebar.getByText(account.email).waitFor();
+    await sidebar.getByText("Offline · 2 changes waiting").waitFor();
+    expect(await page.getByText("You're not signed in").count()).toBe(0);
+    expect((await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.total).toBe(0);
+
+    // Back online, the changes go out by themselves: no click, no navigation.
+    const addressBefore = page.url();
     await page.context().setOffline(false);
     await expect
       .poll(async () => (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.recipes.map((r: { title: string }) => r.title), {
         timeout: 15_000,
       })
       .toEqual(["Offline shakshuka, spicy"]);
+    expect(page.url()).toBe(addressBefore);
+    await expect.poll(() => sidebar.getByRole("status").filter({ hasText: "waiting" }).count()).toBe(0);
     const [saved] = (await asAccount(suite.app.url, account, "GET", "/api/recipes")).body.recipes;
     const full = (await asAccount(suite.app.url, account, "GET", `/api/recipes/${saved.id}`)).body;
     expect(full.ingredients).toEqual([
