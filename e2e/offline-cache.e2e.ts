@@ -78,6 +78,13 @@ describe("the offline request cache", () => {
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.waitForURL(/\/auth\/login$/);
     await expect.poll(() => storedPaths(page, "pantry-api-v1")).toEqual([]);
+
+    // The build's own files hold nothing of the user: they are stored again for whoever signs in next.
+    const buildFiles = [...(await (await fetch(suite.app.url + "/sw.js")).text()).matchAll(/"(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(buildFiles.length).toBeGreaterThan(10);
+    await page.getByLabel("Email address").waitFor();
+    await page.evaluate(() => fetch("/api/auth/invite-status"));
+    await expect.poll(() => storedPaths(page, "pantry-static-v1")).toEqual(expect.arrayContaining([...buildFiles, "/"]));
     await context.close();
   });
 });

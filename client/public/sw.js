@@ -87,15 +87,33 @@ async function cacheFirst(event) {
  * pages until this one takes over. The files go first and the pages last: a stored page then
  * never names a file the device does not hold, even if the installation stops half-way.
  */
-async function storeThisBuild() {
+async function storeThisBuild(onlyMissing = false) {
   const cache = await caches.open(STATIC_CACHE);
-  const wanted = [];
-  for (const path of BUILD_FILES) {
-    // A hashed file never changes: one the device holds already is not fetched again.
-    if (!path.startsWith(ASSET_PREFIX) || !(await cache.match(path))) wanted.push(path);
-  }
-  await cache.addAll(wanted);
-  await cache.addAll(PRECACHE);
+  const wanted = async (paths, fetchAgain) => {
+    const out = [];
+    for (const path of paths) if ((!onlyMissing && fetchAgain(path)) || !(await cache.match(path))) out.push(path);
+    return out;
+  };
+  // A hashed file never changes: one the device holds already is not fetched again.
+  await cache.addAll(await wanted(BUILD_FILES, (path) => !path.startsWith(ASSET_PREFIX)));
+  await cache.addAll(await wanted(PRECACHE, () => true));
+}
+
+/*
+ * Whether this run of the handler has made sure the build is stored. Clearing the caches at
+ * sign-out also takes the build's own files, which hold nothing of anyone's: the next request
+ * stores the missing ones again, so the next person to sign in still has every screen offline.
+ */
+let buildChecked = false;
+
+function keepBuildStored(event) {
+  if (buildChecked || BUILD_FILES.length === 0) return;
+  buildChecked = true;
+  event.waitUntil(
+    storeThisBuild(true).catch(() => {
+      buildChecked = false;
+    }),
+  );
 }
 
 /** Once this handler has taken over, hashed files of earlier builds are no longer needed. */
@@ -112,6 +130,7 @@ async function forgetOtherBuilds() {
 self.addEventListener("install", (event) => {
   // Take over from an older handler at once instead of waiting for every open page to close.
   self.skipWaiting();
+  buildChecked = true;
   event.waitUntil(storeThisBuild());
 });
 
@@ -126,6 +145,7 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("fetch", (event) => {
+  keepBuildStored(event);
   const request = event.request;
   if (request.method !== "GET") return;
   // A request the browser may only answer from its own HTTP cache cannot be sent on.
@@ -153,6 +173,7 @@ self.addEventListener("fetch", (event) => {
 self.addEventListener("message", (event) => {
   if (event.data !== "CLEAR_CACHES") return;
   generation += 1;
+  buildChecked = false;
   const cleared = Promise.all(OWN_CACHES.map((name) => caches.delete(name)));
   if (typeof event.waitUntil === "function") event.waitUntil(cleared);
 });

@@ -294,6 +294,28 @@ describe("CLEAR_CACHES", () => {
     await expect(world.request("/api/recipes").response).rejects.toThrow();
   });
 
+  it("stores the build's own files again at the next request, and nothing of the last user's", async () => {
+    const build = ["/assets/index-B2.js", "/images/hero-dish.jpg"];
+    world = createWorld(build);
+    for (const file of build) world.answer(file, `file ${file}`);
+    for (const route of PRECACHE) world.answer(route, `page ${route}`);
+    world.answer("/api/recipes", "mine");
+    await world.lifecycle("install");
+    await fetchText("/api/recipes");
+
+    await world.message("CLEAR_CACHES");
+    world.network.mockClear();
+    world.answer("/api/auth/login", "signed in");
+    await world.request("/api/auth/login", { method: "POST", body: "{}" }).settled();
+    expect(world.stored("pantry-static-v1")).toEqual([...build, ...PRECACHE]);
+    expect(world.stored("pantry-api-v1")).toEqual([]);
+
+    // Once stored again, later requests do not fetch the build a second time.
+    world.network.mockClear();
+    await fetchText("/api/recipes");
+    expect(world.network).toHaveBeenCalledTimes(1);
+  });
+
   it("does not store an answer to a request that was still running when the caches were cleared", async () => {
     let finish!: (response: Response) => void;
     world.network.mockImplementationOnce(() => new Promise<Response>((resolve) => (finish = resolve)));
