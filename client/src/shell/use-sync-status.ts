@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
-import { countWaitingChanges, subscribeSyncEvents } from "../offline";
+import { subscribeSyncEvents } from "../offline/sync-events";
 import { networkStatus } from "../platform/network-status";
 
 /**
@@ -29,7 +29,9 @@ export function useSyncStatus(userId: string | undefined): SyncStatus {
         setStatus((was) => (was.online === online && was.waiting === 0 ? was : { online, waiting: 0 }));
         return;
       }
-      countWaitingChanges(userId)
+      // Loaded on first use: the frame's first paint does not wait for the local database's code.
+      import("../offline/outbox-status")
+        .then(({ countWaitingChanges }) => countWaitingChanges(userId))
         .then((waiting) => {
           if (live) setStatus((was) => (was.online === online && was.waiting === waiting ? was : { online, waiting }));
         })
