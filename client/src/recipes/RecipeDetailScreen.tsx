@@ -98,7 +98,7 @@ export function RecipeDetailScreen() {
       </div>
 
       {!isGuest && !detail.editing && detail.awaitingCreate && (
-        <p id={cookHintId} className="-mt-4 text-right text-sm text-ink-muted">
+        <p id={cookHintId} className="-mt-4 text-sm text-ink-muted sm:text-right">
           {COOK_AFTER_SYNC}
         </p>
       )}
