@@ -52,4 +52,4 @@ export {
 export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
-export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, isRecipeTombstone, type LocalRecipe, type RecipeRead } from "./local-recipes";
+export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
