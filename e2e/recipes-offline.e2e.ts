@@ -52,21 +52,21 @@ describe("recipes changed offline", () => {
     await page.getByRole("button", { name: "Save recipe" }).click();
     await page.getByText("Saved on this device — it will sync when you're back online").waitFor();
     await page.getByRole("heading", { level: 1, name: "Offline shakshuka" }).waitFor();
-    expect(await page.getByRole("button", { name: "Mark cooked" }).isDisabled()).toBe(true);
     await page.getByText("You can mark it cooked once it has synced.").waitFor();
+    expect(await page.getByRole("button", { name: "Mark cooked" }).isDisabled()).toBe(true);
 
     // No answer to fall back on: the library lists what the device holds, the new recipe marked.
     await openLibrary(page, 3);
     expect(await card(page, "Offline shakshuka").getByText(NOT_SYNCED).isVisible()).toBe(true);
     expect(await card(page, "Lemon pasta").getByText(NOT_SYNCED).count()).toBe(0);
-    await page.getByRole("button", { name: "Dessert" }).click();
+    await page.getByRole("button", { name: "Dessert", exact: true }).click();
     await page.getByRole("heading", { level: 1, name: "Recipes (1)" }).waitFor();
-    await page.getByRole("button", { name: "All" }).click();
+    await page.getByRole("button", { name: "All", exact: true }).click();
     await page.getByRole("heading", { level: 1, name: "Recipes (3)" }).waitFor();
 
     // A recipe read online opens offline and takes an edit of its ingredients.
     await openRecipe(page, "Lemon pasta");
-    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
     const form = page.getByRole("region", { name: "Edit recipe" });
     await form.getByLabel("Title").fill("Lemon pasta, extra zest");
     await form.getByLabel("Ingredients (one per line)").fill("2 lemons\n250 g spaghetti");
@@ -76,7 +76,7 @@ describe("recipes changed offline", () => {
     expect(await card(page, "Lemon pasta, extra zest").getByText(NOT_SYNCED).isVisible()).toBe(true);
 
     await openRecipe(page, "Pumpkin soup");
-    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
     await page.waitForURL(/\/recipes$/);
     await page.getByRole("heading", { level: 1, name: "Recipes (2)" }).waitFor();
     expect(await card(page, "Pumpkin soup").count()).toBe(0);
