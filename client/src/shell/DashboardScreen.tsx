@@ -53,9 +53,11 @@ interface DashboardFigures {
 
 const STARTING_FIGURES: DashboardFigures = { recipeCount: 0, pantryCount: 0, expiringItems: [] };
 
+const RECIPE_COUNT_PATH = "/api/recipes?limit=1";
+
 /** The three reads, in the order their answers are taken in. */
 const READS: readonly { path: string; apply: (figures: DashboardFigures, body: unknown) => DashboardFigures }[] = [
-  { path: "/api/recipes?limit=1", apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
+  { path: RECIPE_COUNT_PATH, apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
   { path: "/api/pantry", apply: (f, body) => ({ ...f, pantryCount: pantryCountOf(body) }) },
   { path: "/api/pantry/expiring", apply: (f, body) => ({ ...f, expiringItems: expiringItemsOf(body) }) },
 ];
@@ -82,7 +84,7 @@ async function loadFigures(guest: boolean): Promise<DashboardFigures> {
       break;
     }
     figures = READS[index].apply(figures, body);
-    if (index === 0) recipesAnswered = true;
+    if (READS[index].path === RECIPE_COUNT_PATH) recipesAnswered = true;
   }
   if (guest) return figures;
   return { ...figures, recipeCount: shownRecipeCount(recipesAnswered ? figures.recipeCount : undefined, await copiesRead) };
