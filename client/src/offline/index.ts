@@ -53,3 +53,4 @@ export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";
+export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { RouterProvider, createMemoryRouter } from "react-router";
+import { AuthContext } from "../auth/auth-context";
 import userEvent from "@testing-library/user-event";
 import { authStub, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
@@ -13,6 +15,7 @@ vi.mock("../offline", () => ({
   listGuestRecipes: vi.fn(),
   saveGuestRecipe: vi.fn(),
   createRecipeOffline: vi.fn(),
+  isOnline: vi.fn(),
 }));
 
 const LIMIT_MESSAGE = "Guest recipe limit is 10. Create an account to save more.";
@@ -27,7 +30,10 @@ const field = (label: string) => screen.getByLabelText(label);
 const saveButton = () => screen.getByRole("button", { name: "Save recipe" });
 const optionTexts = (label: string) => Array.from((field(label) as HTMLSelectElement).options, (o) => o.text);
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(offline.isOnline).mockReturnValue(true);
+});
 
 describe("NewRecipeScreen", () => {
   it("creates a signed-in user's recipe offline from the parsed form and opens it", async () => {
@@ -36,7 +42,7 @@ describe("NewRecipeScreen", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Add a recipe" })).toBeInTheDocument();
     expect(field("Title")).toHaveAttribute("placeholder", "e.g. Creamy chicken pasta");
     expect(field("Ingredients (one per line)")).toHaveAttribute("placeholder", "200 g chicken breast\n1 cup pasta\nsalt");
-    expect(optionTexts("Category")).toEqual(["breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"]);
+    expect(optionTexts("Category")).toEqual(["breakfast", "lunch", "dinner", "snack", "dessert", "side", "baby led weaning", "other"]);
     expect(optionTexts("Difficulty")).toEqual(["easy", "medium", "hard"]);
     expect(field("Category")).toHaveValue("dinner");
     expect(field("Difficulty")).toHaveValue("easy");
@@ -66,6 +72,42 @@ describe("NewRecipeScreen", () => {
     });
     expect(notify.success).toHaveBeenCalledWith("Recipe saved");
     expect(offline.listGuestRecipes).not.toHaveBeenCalled();
+  });
+
+  it("says a recipe saved offline will sync, and leaves the editor out of the history", async () => {
+    vi.mocked(offline.isOnline).mockReturnValue(false);
+    vi.mocked(offline.createRecipeOffline).mockResolvedValue({ entity: { id: "new-1" } as never, op: {} as never, pending: true });
+    const router = createMemoryRouter(
+      [
+        { path: "/recipes/new", element: <NewRecipeScreen /> },
+        { path: "*", element: null },
+      ],
+      { initialEntries: ["/recipes", "/recipes/new"], initialIndex: 1 },
+    );
+    render(
+      <AuthContext.Provider value={authStub({ isAuthenticated: true })}>
+        <RouterProvider router={router} />
+      </AuthContext.Provider>,
+    );
+    const user = userEvent.setup();
+    await user.type(field("Title"), "Soup");
+    await user.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe("/recipes/new-1"));
+    expect(notify.success).toHaveBeenCalledWith("Saved on this device — it will sync when you're back online");
+
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe("/recipes");
+  });
+
+  it.each(["-3", "-1"])("refuses the negative servings %j instead of saving 4", async (servings) => {
+    const { user, location } = open();
+    await user.type(field("Title"), "Soup");
+    await user.clear(field("Servings"));
+    await user.type(field("Servings"), servings);
+    await user.click(saveButton());
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Servings must be at least 1"));
+    expect(offline.createRecipeOffline).not.toHaveBeenCalled();
+    expect(location()).toBe("/recipes/new");
   });
 
   it("refuses a blank title without saving", async () => {

@@ -2,16 +2,19 @@ import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "r
 import { Link, useNavigate } from "react-router";
 import { ArrowLeft } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
-import { GUEST_RECIPE_LIMIT } from "../offline";
+import { GUEST_RECIPE_LIMIT, isOnline } from "../offline";
 import { Button, Card, CardHeader, Notice, PageHeader, TextAreaField, TextField, notify } from "../ui";
 import { recipeCategories } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
+import { IngredientLinesField } from "./IngredientLinesField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
 import { countGuestRecipes, createRecipe } from "./recipe-requests";
 import { recipeRoutePath } from "./recipe-route";
 import { messageOf } from "./recipe-text";
+
+export const SAVED_OFFLINE = "Saved on this device — it will sync when you're back online";
 
 /** The manual editor at "/recipes/new": a recipe typed in by hand, for a signed-in user or a guest. */
 export function NewRecipeScreen() {
@@ -48,8 +51,9 @@ export function NewRecipeScreen() {
     setSaving(true);
     try {
       const id = await createRecipe(buildNewRecipe(form), isGuest);
-      notify.success(isGuest ? "Recipe saved locally" : "Recipe saved");
-      void navigate(recipeRoutePath(id));
+      notify.success(isGuest ? "Recipe saved locally" : isOnline() ? "Recipe saved" : SAVED_OFFLINE);
+      // The recipe takes the editor's place in the history: "Back" must not open a blank form.
+      void navigate(recipeRoutePath(id), { replace: true });
     } catch (failure) {
       notify.error(messageOf(failure) || "Could not save recipe");
     } finally {
@@ -99,16 +103,7 @@ export function NewRecipeScreen() {
             onDifficulty={set("difficulty")}
             onServings={set("servings")}
           />
-          <TextAreaField
-            label="Ingredients (one per line)"
-            rows={6}
-            placeholder={"200 g chicken breast\n1 cup pasta\nsalt"}
-            hint="Start a line with the amount and unit, e.g. 1/2 cup sugar. Write mixed amounts as decimals (1.5 cups)."
-            value={form.ingredients}
-            onChange={set("ingredients")}
-            textAreaClassName="font-mono text-sm"
-            className="md:col-span-3"
-          />
+          <IngredientLinesField rows={6} value={form.ingredients} onChange={set("ingredients")} />
           <TextAreaField
             label="Instructions (one step per line)"
             rows={6}

@@ -1,4 +1,4 @@
-import { Leaf } from "lucide-react";
+import { CloudOff, Leaf } from "lucide-react";
 import { Badge } from "../ui";
 import { capitalise, categoryLabel, difficultyTone } from "./recipe-text";
 
@@ -17,6 +17,16 @@ export function HealthyBadge() {
     <Badge tone="primary">
       <Leaf aria-hidden="true" />
       Healthy
+    </Badge>
+  );
+}
+
+/** Quiet on purpose: waiting for the network is normal, not a fault. */
+export function UnsyncedBadge() {
+  return (
+    <Badge tone="neutral">
+      <CloudOff aria-hidden="true" />
+      Not synced yet
     </Badge>
   );
 }

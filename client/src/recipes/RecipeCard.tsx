@@ -3,12 +3,14 @@ import { Link } from "react-router";
 import { CheckCircle2, Clock } from "lucide-react";
 import { canWatchViewport, watchNearViewport } from "../platform/near-viewport";
 import { cardCookedLine, cardTimeLine, type CookStats, type CookStatsMap, type RecipeSummary } from "./library-rules";
-import { CategoryBadge, DifficultyBadge, HealthyBadge } from "./RecipeBadges";
+import { CategoryBadge, DifficultyBadge, HealthyBadge, UnsyncedBadge } from "./RecipeBadges";
 import { recipeRoutePath } from "./recipe-route";
 
 interface RecipeCardProps {
   recipe: RecipeSummary;
   stats: CookStats | undefined;
+  /** Holds a change the backend has not confirmed yet. */
+  unsynced: boolean;
 }
 
 /**
@@ -16,7 +18,7 @@ interface RecipeCardProps {
  * cards moves them without rendering them again; `content-visibility` lets the browser skip the
  * layout and paint of cards off screen.
  */
-export const RecipeCard = memo(function RecipeCard({ recipe, stats }: RecipeCardProps) {
+export const RecipeCard = memo(function RecipeCard({ recipe, stats, unsynced }: RecipeCardProps) {
   const time = cardTimeLine(recipe);
   const cooked = cardCookedLine(stats);
   return (
@@ -39,6 +41,7 @@ export const RecipeCard = memo(function RecipeCard({ recipe, stats }: RecipeCard
           <CategoryBadge category={recipe.category} />
           <DifficultyBadge difficulty={recipe.difficulty} />
           {recipe.is_healthy === true && <HealthyBadge />}
+          {unsynced && <UnsyncedBadge />}
         </div>
         {(time || cooked) && (
           <div className="mt-auto flex flex-col gap-1 text-sm text-ink-muted">
@@ -89,18 +92,20 @@ function useIncrementalCount(total: number, resetKey: unknown) {
 interface RecipeGridProps {
   recipes: readonly RecipeSummary[];
   stats: CookStatsMap;
+  /** Ids of the cards whose change has not synced yet. */
+  unsynced: ReadonlySet<string>;
   /** Identity of the loaded list; a new list starts rendering from the top again. */
   listKey: unknown;
 }
 
 /** The card grid; memoised so typing in the search box does not touch it. */
-export const RecipeGrid = memo(function RecipeGrid({ recipes, stats, listKey }: RecipeGridProps) {
+export const RecipeGrid = memo(function RecipeGrid({ recipes, stats, unsynced, listKey }: RecipeGridProps) {
   const { shown, sentinel, more } = useIncrementalCount(recipes.length, listKey);
   return (
     <>
       <ul role="list" className="grid grid-cols-[repeat(auto-fill,minmax(min(100%,17rem),1fr))] gap-4">
         {recipes.slice(0, shown).map((recipe) => (
-          <RecipeCard key={recipe.id} recipe={recipe} stats={stats.get(String(recipe.id))} />
+          <RecipeCard key={recipe.id} recipe={recipe} stats={stats.get(String(recipe.id))} unsynced={unsynced.has(String(recipe.id))} />
         ))}
       </ul>
       {more && <div ref={sentinel} aria-hidden="true" className="h-px" />}

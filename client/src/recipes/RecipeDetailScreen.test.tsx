@@ -3,6 +3,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen, sentBody } from "../auth/test-support";
 import * as offline from "../offline";
+import type { SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { setConfirmHandler } from "../platform/confirm";
 import { setFailureHandler } from "../platform/failure-reporting";
@@ -22,6 +23,9 @@ vi.mock("../offline", () => ({
   deleteGuestRecipe: vi.fn(),
   listGuestRecipes: vi.fn(),
   createRecipeOffline: vi.fn(),
+  keepRecipeRead: vi.fn(),
+  hasUnsyncedCreate: vi.fn(),
+  subscribeSyncEvents: vi.fn(),
 }));
 
 const api = vi.mocked(apiRequest);
@@ -62,9 +66,21 @@ function open(url = "/recipes/r1", auth = authStub({ isAuthenticated: true })) {
 const heading = () => screen.findByRole("heading", { level: 1 });
 const failures: unknown[] = [];
 
+let syncListeners: SyncListener[] = [];
+const syncDone = (synced: number) => syncListeners.forEach((listener) => listener({ type: "sync.done", synced, failed: 0, conflicts: 0 }));
+
 beforeEach(() => {
   vi.clearAllMocks();
   failures.length = 0;
+  syncListeners = [];
+  vi.mocked(offline.keepRecipeRead).mockImplementation(async (read) => ({ recipe: read, pending: false }));
+  vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(false);
+  vi.mocked(offline.subscribeSyncEvents).mockImplementation((listener) => {
+    syncListeners.push(listener);
+    return () => {
+      syncListeners = syncListeners.filter((other) => other !== listener);
+    };
+  });
   setFailureHandler((error) => failures.push(error));
   vi.mocked(offline.resolveServerId).mockResolvedValue(undefined);
   cache.mockResolvedValue(undefined);
@@ -98,6 +114,28 @@ describe("loading a recipe", () => {
       expect(screen.getByRole("link", { name: "Back to recipes" })).toHaveAttribute("href", "/recipes");
       expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
     }
+  });
+
+  it("keeps the backend's recipe on the device, and shows the device's unsent change over it", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.keepRecipeRead).mockResolvedValue({ recipe: { ...recipe, title: "Dal, edited offline" }, pending: true });
+    open();
+    expect(await heading()).toHaveTextContent("Dal, edited offline");
+    expect(offline.keepRecipeRead).toHaveBeenCalledWith(recipe);
+  });
+
+  it("shows not found for a recipe deleted on this device that the backend still has", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.keepRecipeRead).mockResolvedValue({ recipe: { id: "r1", deleted: true, deleted_at: "2030-01-01" }, pending: true });
+    open();
+    expect(await screen.findByText("Recipe not found")).toBeInTheDocument();
+  });
+
+  it("still shows the backend's recipe when keeping it on the device fails", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.keepRecipeRead).mockRejectedValue(new Error("QuotaExceededError"));
+    open();
+    expect(await heading()).toHaveTextContent("Lentil dal");
   });
 
   it("gives the network failure when reading the cache fails too", async () => {
@@ -171,6 +209,24 @@ describe("the signed-in view", () => {
     expect(screen.queryByText(/^Cooked/)).not.toBeInTheDocument();
   });
 
+  it("holds Mark cooked, with its reason, until the recipe made on this device has synced", async () => {
+    backend({ "GET /api/recipes/local-1?confirmed_only=false": jsonResponse(404, {}) });
+    cache.mockResolvedValue({ ...recipe, id: "local-1" } as never);
+    vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(true);
+    open("/recipes/local-1");
+    const mark = await screen.findByRole("button", { name: "Mark cooked" });
+    await waitFor(() => expect(mark).toBeDisabled());
+    expect(mark).toHaveAccessibleDescription("You can mark it cooked once it has synced.");
+    expect(offline.hasUnsyncedCreate).toHaveBeenCalledWith("local-1");
+
+    vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(false);
+    syncDone(1);
+    await waitFor(() => expect(mark).toBeEnabled());
+    expect(screen.queryByText("You can mark it cooked once it has synced.")).not.toBeInTheDocument();
+    expect(notify.error).not.toHaveBeenCalled();
+    expect(api.mock.calls.filter(([, options]) => options?.method === "POST")).toEqual([]);
+  });
+
   it("asks for review of a captured recipe, confirms it and loads it again", async () => {
     let confirmed = false;
     backend({
@@ -227,6 +283,7 @@ describe("editing", () => {
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Edit" }));
     expect(screen.getByLabelText("Title")).toHaveValue("Lentil dal");
+    expect(screen.getByLabelText("Ingredients (one per line)")).toHaveValue("1 cup red lentils\nsalt");
     expect(screen.getByLabelText("Instructions (one step per line)")).toHaveValue("Rinse\nSimmer");
 
     await user.clear(screen.getByLabelText("Title"));
@@ -257,13 +314,36 @@ describe("editing", () => {
     expect(notify.success).toHaveBeenCalledWith("Recipe updated");
   });
 
+  it("edits the ingredient lines, reading changed and new lines as the editor does", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.updateRecipeOffline).mockImplementation(async (id, changes, existing) => ({
+      entity: { ...existing, ...changes, id } as never,
+      op: {} as never,
+      pending: true,
+    }));
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit" }));
+    const box = screen.getByLabelText("Ingredients (one per line)");
+    await user.clear(box);
+    await user.type(box, "1 cup red lentils\n2 tbsp ghee\n\n  lemon  ");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Recipe updated"));
+    expect(vi.mocked(offline.updateRecipeOffline).mock.calls[0][1].ingredients).toEqual([
+      recipe.ingredients[0],
+      { name: "ghee", quantity: 2, unit: "tbsp" },
+      { name: "lemon" },
+    ]);
+    expect(screen.getByText("2 tbsp ghee")).toBeInTheDocument();
+  });
+
   it("offers the choices as stored values, keeping a category from elsewhere", async () => {
-    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, { ...recipe, category: "baby_led_weaning" }) });
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, { ...recipe, category: "brunch" }) });
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Edit" }));
     const texts = (label: string) => Array.from((screen.getByLabelText(label) as HTMLSelectElement).options, (o) => o.text);
-    expect(texts("Category")).toEqual(["baby led weaning", "breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"]);
-    expect(screen.getByLabelText("Category")).toHaveValue("baby_led_weaning");
+    expect(texts("Category")).toEqual(["brunch", "breakfast", "lunch", "dinner", "snack", "dessert", "side", "baby led weaning", "other"]);
+    expect(screen.getByLabelText("Category")).toHaveValue("brunch");
     expect(texts("Difficulty")).toEqual(["easy", "medium", "hard"]);
   });
 

@@ -1,5 +1,6 @@
 import type { FormEvent } from "react";
 import { Card, CardHeader, TextAreaField, TextField } from "../ui";
+import { IngredientLinesField } from "./IngredientLinesField";
 import { recipeCategories, type EditForm } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
@@ -15,7 +16,7 @@ interface RecipeEditFormProps {
 /** The edit card; its Save button sits in the screen's action row and submits it by `form` id. */
 export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: RecipeEditFormProps) {
   const set = (key: keyof EditForm) => (event: { target: { value: string } }) => onChange({ ...form, [key]: event.target.value });
-  // A category from elsewhere (a capture, the library's "baby_led_weaning") stays choosable.
+  // A category from elsewhere (a capture, an older version of the app) stays choosable.
   const categories = (recipeCategories as readonly string[]).includes(form.category) ? recipeCategories : [form.category, ...recipeCategories];
 
   function submit(event: FormEvent<HTMLFormElement>) {
@@ -25,7 +26,7 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
 
   return (
     <Card as="section" aria-label="Edit recipe">
-      <CardHeader title="Edit recipe" description="Ingredients are kept as they are." />
+      <CardHeader title="Edit recipe" />
       <form id={id} onSubmit={submit} noValidate>
         <fieldset disabled={disabled} className="grid gap-4 md:grid-cols-3">
           <TextField label="Title" maxLength={RECIPE_LIMITS.titleLength} value={form.title} onChange={set("title")} className="md:col-span-3" />
@@ -46,6 +47,7 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
             onDifficulty={set("difficulty")}
             onServings={set("servings")}
           />
+          <IngredientLinesField rows={8} value={form.ingredients} onChange={set("ingredients")} />
           <TextAreaField
             label="Instructions (one step per line)"
             rows={10}

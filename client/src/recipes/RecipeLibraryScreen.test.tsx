@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
-import type { GuestRecipe } from "../offline";
+import type { GuestRecipe, LocalRecipe, Recipe, SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { RecipeLibraryScreen } from "./RecipeLibraryScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
-vi.mock("../offline", () => ({ GUEST_RECIPE_LIMIT: 10, listGuestRecipes: vi.fn() }));
+vi.mock("../offline", () => ({ GUEST_RECIPE_LIMIT: 10, listGuestRecipes: vi.fn(), listLocalRecipes: vi.fn(), subscribeSyncEvents: vi.fn() }));
 
 const api = vi.mocked(apiRequest);
 const STATS = "/api/cooking/stats?limit=200";
@@ -41,8 +41,24 @@ function open(auth = signedIn()) {
   return { user: userEvent.setup(), ...renderScreen(<RecipeLibraryScreen />, { path: "/recipes", auth }) };
 }
 
-beforeEach(() => vi.clearAllMocks());
+let syncListeners: SyncListener[] = [];
+beforeEach(() => {
+  vi.clearAllMocks();
+  syncListeners = [];
+  vi.mocked(offline.listLocalRecipes).mockResolvedValue([]);
+  vi.mocked(offline.subscribeSyncEvents).mockImplementation((listener) => {
+    syncListeners.push(listener);
+    return () => {
+      syncListeners = syncListeners.filter((other) => other !== listener);
+    };
+  });
+});
 afterEach(() => vi.useRealTimers());
+
+function copy(id: string, data: Partial<Recipe>, state: Partial<LocalRecipe> = {}): LocalRecipe {
+  return { id, data: { id, category: "dinner", difficulty: "easy", ...data } as Recipe, pending: true, deleted: false, unsyncedCreate: false, ...state };
+}
+const badgeOf = (title: string) => within(screen.getByRole("link", { name: new RegExp(title) })).queryByText("Not synced yet");
 
 describe("the signed-in library", () => {
   it("shows the cards with their chips, times and cooking, ordered by the chosen sort", async () => {
@@ -145,9 +161,10 @@ describe("the signed-in library", () => {
 
   it.each([
     ["a refusal", jsonResponse(500, { detail: "Boom" }), "Could not load recipes. Please try again."],
-    ["no connection", new TypeError("Failed to fetch"), "Network error loading recipes."],
-    ["an unreadable answer", new Response("<html>", { status: 200 }), "Network error loading recipes."],
+    ["no connection and no readable device copies", new TypeError("Failed to fetch"), "Network error loading recipes."],
+    ["an unreadable answer and no readable device copies", new Response("<html>", { status: 200 }), "Network error loading recipes."],
   ])("offers Retry after %s", async (_case, failure, message) => {
+    vi.mocked(offline.listLocalRecipes).mockRejectedValue(new Error("blocked"));
     backend({ "/api/recipes?": failure });
     const { user } = open();
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -175,6 +192,61 @@ describe("the signed-in library", () => {
     await user.selectOptions(await screen.findByRole("combobox", { name: "Sort recipes" }), "cooked_count");
     expect(cardTitles()).toEqual(["Recipe a", "Recipe bb"]);
     expect(screen.queryByText(/^Cooked/)).not.toBeInTheDocument();
+  });
+});
+
+describe("the signed-in library and this device's changes", () => {
+  it("lays unsynced creates, edits and deletes over the answer, marked quietly, and follows a sync run in place", async () => {
+    backend({ "/api/recipes?": { recipes: [summary("a", { title: "Apple crumble" }), summary("b", { title: "Beet salad" }), summary("c", { title: "Corn soup" })], total: 3 } });
+    vi.mocked(offline.listLocalRecipes).mockResolvedValue([
+      copy("n", { title: "New pavlova", category: "dessert", created_at: "2030-01-01T00:00:00Z" }, { unsyncedCreate: true }),
+      copy("a", { title: "Apple crumble, less sugar", created_at: "2025-01-01T00:00:00Z" }),
+      copy("b", { deleted: true }, { deleted: true }),
+    ]);
+    const { user } = open();
+    expect(await screen.findByRole("heading", { level: 1, name: "Recipes (3)" })).toBeInTheDocument();
+    expect(cardTitles()).toEqual(["New pavlova", "Apple crumble, less sugar", "Corn soup"]);
+    expect(badgeOf("New pavlova")).toBeInTheDocument();
+    expect(badgeOf("Apple crumble")).toBeInTheDocument();
+    expect(badgeOf("Corn soup")).not.toBeInTheDocument();
+
+    // The dessert chip finds the new recipe among the device's changes.
+    backend({ "/api/recipes?category=dessert": { recipes: [], total: 0 } });
+    await user.click(screen.getByRole("button", { name: "Dessert" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Recipes (1)" })).toBeInTheDocument();
+    expect(cardTitles()).toEqual(["New pavlova"]);
+
+    // The run sent everything: the backend now has the recipe under its own id.
+    backend({ "/api/recipes?category=dessert": { recipes: [summary("srv-n", { title: "New pavlova", category: "dessert" })], total: 1 } });
+    vi.mocked(offline.listLocalRecipes).mockResolvedValue([copy("srv-n", { title: "New pavlova", category: "dessert" }, { pending: false })]);
+    const before = listCalls().length;
+    await act(async () => syncListeners.forEach((listener) => listener({ type: "sync.done", synced: 3, failed: 0, conflicts: 0 })));
+    await waitFor(() => expect(badgeOf("New pavlova")).not.toBeInTheDocument());
+    expect(screen.getByRole("link", { name: /New pavlova/ })).toHaveAttribute("href", "/recipes/srv-n");
+    expect(listCalls().length).toBe(before + 1);
+    expect(screen.queryByText("Loading recipes...")).not.toBeInTheDocument();
+
+    // A run that settled nothing changes nothing.
+    await act(async () => syncListeners.forEach((listener) => listener({ type: "sync.done", synced: 0, failed: 1, conflicts: 0 })));
+    expect(listCalls().length).toBe(before + 1);
+  });
+
+  it.each([
+    ["no connection and nothing cached", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a gateway without the backend", () => Promise.resolve(jsonResponse(503, {}))],
+  ])("lists the device's copies after %s, instead of an error", async (_case, failure) => {
+    api.mockImplementation((path) => (path === STATS ? Promise.resolve(jsonResponse(200, { items: [] })) : failure()));
+    vi.mocked(offline.listLocalRecipes).mockResolvedValue([
+      copy("a", { title: "Opened once", created_at: "2025-01-01T00:00:00Z" }, { pending: false }),
+      copy("n", { title: "Made offline", created_at: "2030-01-01T00:00:00Z" }, { unsyncedCreate: true }),
+      copy("d", { deleted: true }, { deleted: true }),
+    ]);
+    open();
+    expect(await screen.findByRole("heading", { level: 1, name: "Recipes (2)" })).toBeInTheDocument();
+    expect(cardTitles()).toEqual(["Made offline", "Opened once"]);
+    expect(badgeOf("Made offline")).toBeInTheDocument();
+    expect(badgeOf("Opened once")).not.toBeInTheDocument();
+    expect(screen.queryByText(/Network error/)).not.toBeInTheDocument();
   });
 });
 

@@ -80,7 +80,7 @@ export function RecipeLibraryScreen() {
       />
     );
   } else {
-    content = <RecipeGrid recipes={library.sorted} stats={library.stats} listKey={library.loadedList} />;
+    content = <RecipeGrid recipes={library.sorted} stats={library.stats} unsynced={library.unsynced} listKey={library.loadedList} />;
   }
 
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GuestRecipe, Recipe } from "../offline";
-import { buildRecipeEdit, editFormFrom, ingredientText, markCookedBody, nutritionRows, readCookingHistory, toDisplayRecipe } from "./detail-rules";
+import { buildRecipeEdit, editedIngredients, editFormFrom, ingredientText, markCookedBody, nutritionRows, readCookingHistory, toDisplayRecipe } from "./detail-rules";
 import { buildNewRecipe, EMPTY_RECIPE_FORM } from "./editor-rules";
 
 const guest = (fields: Partial<GuestRecipe>): GuestRecipe =>
@@ -36,7 +36,15 @@ const recipe = { id: "r", title: "Dal", servings: 2, ingredients: [{ name: "lent
 
 describe("editing", () => {
   it("opens the form with the recipe's values and its defaults", () => {
-    expect(editFormFrom(recipe)).toEqual({ title: "Dal", description: "", category: "dinner", difficulty: "medium", servings: "2", instructions: "Boil" });
+    expect(editFormFrom(recipe)).toEqual({
+      title: "Dal",
+      description: "",
+      category: "dinner",
+      difficulty: "medium",
+      servings: "2",
+      ingredients: "1 cup lentils",
+      instructions: "Boil",
+    });
     expect(editFormFrom({ ...recipe, servings: undefined } as unknown as Recipe).servings).toBe("4");
   });
 
@@ -53,8 +61,37 @@ describe("editing", () => {
   it("keeps the ingredients, trims the texts and splits the steps", () => {
     const edit = buildRecipeEdit({ ...editFormFrom(recipe), title: "  ", description: " Mild ", instructions: " a \n\n b" }, recipe);
     expect(edit).toMatchObject({ title: "", description: "Mild", instructions: ["a", "b"] });
-    expect(edit.ingredients).toBe(recipe.ingredients);
-    expect(buildRecipeEdit(editFormFrom(recipe), { ...recipe, ingredients: undefined } as unknown as Recipe).ingredients).toEqual([]);
+    expect(edit.ingredients).toEqual(recipe.ingredients);
+    expect(edit.ingredients[0]).toBe(recipe.ingredients[0]);
+    const without = { ...recipe, ingredients: undefined } as unknown as Recipe;
+    expect(buildRecipeEdit(editFormFrom(without), without).ingredients).toEqual([]);
+  });
+
+  it.each(["-3", " -1", "-0"])("refuses the negative servings %j instead of saving a default", (servings) => {
+    expect(() => buildRecipeEdit({ ...editFormFrom(recipe), servings }, recipe)).toThrow("Servings must be at least 1");
+    expect(() => buildNewRecipe({ ...EMPTY_RECIPE_FORM, title: "Soup", servings })).toThrow("Servings must be at least 1");
+  });
+});
+
+describe("the edited ingredient lines", () => {
+  // Stored as no line reader would read them back: "2 large eggs" reads as unit "large".
+  const stored = [
+    { name: "large eggs", quantity: 2, unit: null, id: "i1" },
+    { name: "stock", quantity: 1 / 3, unit: "cup" },
+    { name: "salt", quantity: null, unit: null },
+    { name: "salt", quantity: null, unit: null, note: "second" },
+  ];
+  const lines = stored.map(ingredientText);
+
+  it.each<[string, string[], unknown[]]>([
+    ["untouched lines keep their ingredients as stored", lines, stored],
+    ["reordered lines too, duplicates one each", [lines[3], lines[0], lines[2], lines[1]], [stored[2], stored[0], stored[3], stored[1]]],
+    ["a changed line is read afresh", ["3 large eggs", lines[1]], [{ name: "eggs", quantity: 3, unit: "large" }, stored[1]]],
+    ["a new line is read, blank lines dropped", [...lines.slice(0, 1), "", "  200g flour  "], [stored[0], { name: "flour", quantity: 200, unit: "g" }]],
+    ["an emptied box clears them", [], []],
+  ])("%s", (_, text, expected) => {
+    const read = editedIngredients(text.join("\n"), stored);
+    expect(read).toEqual(expected);
   });
 });
 

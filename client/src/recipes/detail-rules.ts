@@ -1,10 +1,11 @@
 /** The detail screen's rules: the guest record as a recipe, the edit form, nutrition rows. */
 import type { GuestRecipe, Recipe } from "../offline";
+import { parseIngredientLine } from "./ingredient-parser";
 import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
 import { formatQuantity, positiveMinutes, splitLines } from "./recipe-text";
 
 /** The edit form's and the editor's choices. */
-export const recipeCategories = ["breakfast", "lunch", "dinner", "snack", "dessert", "side", "other"] as const;
+export { recipeCategories } from "./recipe-categories";
 export const recipeDifficulties = ["easy", "medium", "hard"] as const;
 
 export interface DisplayIngredient {
@@ -94,7 +95,10 @@ export function nutritionRows(nutrition: unknown): NutritionRow[] {
   });
 }
 
-export type EditForm = RecipeTextForm;
+export interface EditForm extends RecipeTextForm {
+  /** One ingredient per line, as the editor takes them. */
+  ingredients: string;
+}
 
 export function editFormFrom(recipe: Recipe): EditForm {
   return {
@@ -103,15 +107,30 @@ export function editFormFrom(recipe: Recipe): EditForm {
     category: recipe.category || "dinner",
     difficulty: recipe.difficulty || "medium",
     servings: String(recipe.servings ?? 4),
+    ingredients: ingredientsOf(recipe).map(ingredientText).join("\n"),
     instructions: instructionsOf(recipe).join("\n"),
   };
 }
 
+/**
+ * The ingredient box read back. A line left as it was pre-filled keeps its ingredient exactly as
+ * stored (further keys too, and a unit the line reader would not find again, as in "2 large
+ * eggs"); a changed or new line is read as the editor reads it.
+ */
+export function editedIngredients(text: string, before: readonly DisplayIngredient[]): DisplayIngredient[] {
+  const unchanged = new Map<string, DisplayIngredient[]>();
+  for (const ingredient of before) {
+    const line = ingredientText(ingredient).trim();
+    unchanged.set(line, [...(unchanged.get(line) ?? []), ingredient]);
+  }
+  return splitLines(text).map((line): DisplayIngredient => unchanged.get(line)?.shift() ?? { ...parseIngredientLine(line) });
+}
+
 export type RecipeEdit = RecipeDraft<DisplayIngredient>;
 
-/** The saved values, servings at least 1, the recipe's ingredients kept as they are. */
+/** The saved values, servings at least 1, the ingredients as the box now lists them. */
 export function buildRecipeEdit(form: EditForm, recipe: Recipe): RecipeEdit {
-  return buildRecipeDraft(form, ingredientsOf(recipe), 1);
+  return buildRecipeDraft(form, editedIngredients(form.ingredients, ingredientsOf(recipe)), 1);
 }
 
 export interface CookingHistory {

@@ -1,5 +1,6 @@
 /** The library's rules: filters, the list query, guest filtering, sorting and card lines. */
 import type { GuestRecipe } from "../offline";
+import { RECIPE_CATEGORIES } from "./recipe-categories";
 import { positiveMinutes } from "./recipe-text";
 
 /** One card of the library, as the list answer gives it. */
@@ -28,14 +29,8 @@ export interface Choice<V extends string = string> {
   label: string;
 }
 
-export const libraryCategories: readonly Choice[] = [
-  { value: "", label: "All" },
-  { value: "breakfast", label: "Breakfast" },
-  { value: "lunch", label: "Lunch" },
-  { value: "dinner", label: "Dinner" },
-  { value: "snack", label: "Snacks" },
-  { value: "baby_led_weaning", label: "Baby Led Weaning" },
-];
+/** The chips: every category a recipe can be saved with, after "All". */
+export const libraryCategories: readonly Choice[] = [{ value: "", label: "All" }, ...RECIPE_CATEGORIES];
 
 export const difficultyChoices: readonly Choice[] = [
   { value: "", label: "Any Difficulty" },
@@ -116,17 +111,22 @@ export function toGuestSummary(recipe: GuestRecipe): RecipeSummary {
   };
 }
 
-/** The device-side filtering of a guest's recipes; the backend does it for everyone else. */
-export function filterGuestSummaries(recipes: readonly RecipeSummary[], { category, difficulty, search }: LibraryFilters): RecipeSummary[] {
+/**
+ * The filters as the backend applies them, for lists kept on the device (a guest's recipes,
+ * changes not synced yet): the search is a case-insensitive "contains" over title and description.
+ */
+export function matchesLibraryFilters(recipe: RecipeSummary, { category, difficulty, search }: LibraryFilters): boolean {
   const needle = search.toLowerCase();
-  return recipes.filter(
-    (recipe) =>
-      (category === "" || recipe.category === category) &&
-      (difficulty === "" || recipe.difficulty === difficulty) &&
-      (needle === "" ||
-        (recipe.title ?? "").toLowerCase().includes(needle) ||
-        (recipe.description ?? "").toLowerCase().includes(needle)),
+  return (
+    (category === "" || recipe.category === category) &&
+    (difficulty === "" || recipe.difficulty === difficulty) &&
+    (needle === "" || (recipe.title ?? "").toLowerCase().includes(needle) || (recipe.description ?? "").toLowerCase().includes(needle))
   );
+}
+
+/** The device-side filtering of a guest's recipes; the backend does it for everyone else. */
+export function filterGuestSummaries(recipes: readonly RecipeSummary[], filters: LibraryFilters): RecipeSummary[] {
+  return recipes.filter((recipe) => matchesLibraryFilters(recipe, filters));
 }
 
 let collator: Intl.Collator | undefined;

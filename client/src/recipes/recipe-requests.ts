@@ -9,10 +9,13 @@ import {
   deleteRecipeOffline,
   getCachedRecipe,
   getGuestRecipe,
+  keepRecipeRead,
   listGuestRecipes,
+  listLocalRecipes,
   resolveServerId,
   saveGuestRecipe,
   updateRecipeOffline,
+  type LocalRecipe,
   type Recipe,
 } from "../offline";
 import { apiRequest } from "../platform/api-client";
@@ -37,6 +40,7 @@ import {
   type LibraryFilters,
   type RecipeSummary,
 } from "./library-rules";
+import { localLibrary, mergeLibrary } from "./library-merge";
 import { messageOf } from "./recipe-text";
 
 export const LIST_FAILED = "Could not load recipes. Please try again.";
@@ -58,10 +62,25 @@ async function readJson(response: Response): Promise<unknown> {
 // ---- library ----
 
 export type LibraryLoad =
-  | { ok: true; recipes: RecipeSummary[]; count: number; guestTotal?: number }
+  | { ok: true; recipes: RecipeSummary[]; count: number; guestTotal?: number; unsynced?: ReadonlySet<string> }
   | { ok: false; error: string };
 
-/** A guest's recipes filtered on the device, or the backend's filtered list. */
+/** Statuses a gateway answers when the backend itself gave no answer: as good as offline. */
+const NO_ANSWER_STATUSES = new Set([502, 503, 504]);
+
+/** The user's recipe copies on this device; none when the local database cannot be read. */
+export async function localRecipeCopies(): Promise<LocalRecipe[] | null> {
+  try {
+    return await listLocalRecipes();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A guest's recipes filtered on the device, or the backend's filtered list with this device's
+ * unsynced changes over it; without an answer, the copies this device holds.
+ */
 export async function loadLibrary(filters: LibraryFilters, guest: boolean, signal?: AbortSignal): Promise<LibraryLoad> {
   if (guest) {
     try {
@@ -72,14 +91,22 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
       return { ok: false, error: LIST_NETWORK_ERROR };
     }
   }
+  // Read beside the request, so the device's copies add no wait of their own.
+  const copiesRead = localRecipeCopies();
+  let answer: ReturnType<typeof readRecipeList> | undefined;
   try {
     const response = await apiRequest(recipeListPath(filters), { signal });
-    if (!response.ok) return { ok: false, error: LIST_FAILED };
-    const { recipes, total } = readRecipeList(await response.json());
-    return { ok: true, recipes, count: total };
+    if (!response.ok && !NO_ANSWER_STATUSES.has(response.status)) return { ok: false, error: LIST_FAILED };
+    if (response.ok) answer = readRecipeList(await response.json());
   } catch {
-    return { ok: false, error: LIST_NETWORK_ERROR };
+    answer = undefined;
   }
+  const copies = await copiesRead;
+  if (!answer) {
+    if (!copies) return { ok: false, error: LIST_NETWORK_ERROR };
+    return { ok: true, ...localLibrary(copies, filters) };
+  }
+  return { ok: true, ...mergeLibrary(answer, copies ?? [], filters) };
 }
 
 /** The cooking statistics by recipe id, or null when they cannot be had. */
@@ -117,6 +144,19 @@ export async function serverIdFor(routeId: string): Promise<string> {
 
 const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recipe ? { recipe } : { recipe: null, error });
 
+/**
+ * The backend's recipe, kept on the device so it opens offline next time; a local change not
+ * sent yet (or a later revision) is shown instead. Failing to keep it costs only that.
+ */
+async function shownAfterRead(recipe: Recipe): Promise<RecipeLoad> {
+  try {
+    const read = await keepRecipeRead(recipe);
+    return isTombstone(read.recipe) ? { recipe: null, error: RECIPE_NOT_FOUND } : { recipe: read.recipe as Recipe };
+  } catch {
+    return { recipe };
+  }
+}
+
 /** The guest store's copy, or the backend's with the local cache to fall back on. */
 export async function loadRecipe(routeId: string, guest: boolean): Promise<RecipeLoad> {
   if (routeId === "") return { recipe: null, error: RECIPE_NOT_FOUND };
@@ -141,7 +181,7 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
   } catch {
     return loaded(await cachedCopy(routeId), RECIPE_NETWORK_ERROR);
   }
-  if (response.ok) return { recipe: body as Recipe };
+  if (response.ok) return shownAfterRead(body as Recipe);
   if (response.status === 404) {
     const cached = (await cachedCopy(routeId)) ?? (serverId !== routeId ? await cachedCopy(serverId) : undefined);
     return loaded(cached, RECIPE_NOT_FOUND);

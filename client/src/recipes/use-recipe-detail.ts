@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigate, useParams, useSearchParams } from "react-router";
 import { useAuth } from "../auth/auth-context";
-import type { Recipe } from "../offline";
+import { hasUnsyncedCreate, subscribeSyncEvents, type Recipe } from "../offline";
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
 import { notify } from "../ui";
@@ -76,6 +76,28 @@ export function useRecipeDetail() {
     };
   }, [routeId, isGuest]);
 
+  // Cooking is recorded against the backend's recipe, so a recipe made here waits for its create.
+  const [awaitingCreate, setAwaitingCreate] = useState(false);
+  useEffect(() => {
+    setAwaitingCreate(false);
+    if (isGuest || routeId === "") return;
+    let current = true;
+    const check = () =>
+      void hasUnsyncedCreate(routeId)
+        .catch(() => false)
+        .then((waiting) => {
+          if (current) setAwaitingCreate(waiting);
+        });
+    check();
+    const stop = subscribeSyncEvents((event) => {
+      if (event.type === "sync.done" && event.synced > 0) check();
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [routeId, isGuest]);
+
   const startEdit = useCallback(() => {
     if (recipe) setForm(editFormFrom(recipe));
   }, [recipe]);
@@ -97,7 +119,7 @@ export function useRecipeDetail() {
   }
 
   async function markAsCooked() {
-    if (!recipe || marking) return;
+    if (!recipe || marking || awaitingCreate) return;
     setMarking(true);
     try {
       const cookedAt = await markCooked(await serverIdFor(routeId), recipe);
@@ -146,6 +168,7 @@ export function useRecipeDetail() {
     editing: form !== null,
     saving,
     marking,
+    awaitingCreate,
     confirming,
     cookedCount,
     lastCookedAt,

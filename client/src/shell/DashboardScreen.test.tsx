@@ -3,10 +3,13 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { apiRequest } from "../platform/api-client";
 import { authStub, jsonResponse, renderScreen, textResponse } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
+import { listLocalRecipes, type LocalRecipe, type Recipe } from "../offline";
 import DashboardScreen from "./DashboardScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+vi.mock("../offline", () => ({ listLocalRecipes: vi.fn() }));
 const request = vi.mocked(apiRequest);
+const localRecipes = vi.mocked(listLocalRecipes);
 
 const RECIPES = "/api/recipes?limit=1";
 const PANTRY = "/api/pantry";
@@ -32,6 +35,8 @@ function show(displayName: string | undefined = "Robin") {
 const card = (title: string | RegExp) => within(screen.getByRole("heading", { name: title }).closest("section")!);
 
 beforeEach(() => {
+  localRecipes.mockReset();
+  localRecipes.mockResolvedValue([]);
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2025-03-10T09:30:00Z"));
 });
@@ -152,6 +157,43 @@ describe("DashboardScreen", () => {
     expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("1items in your pantry");
     expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  describe("counting the recipes the library shows", () => {
+    const copy = (id: string, state: Partial<LocalRecipe>): LocalRecipe => ({
+      id,
+      data: { id, title: id } as Recipe,
+      pending: true,
+      deleted: false,
+      unsyncedCreate: false,
+      ...state,
+    });
+    const devices = [
+      copy("made-1", { unsyncedCreate: true }),
+      copy("made-2", { unsyncedCreate: true }),
+      copy("srv-1", { deleted: true }),
+      copy("srv-2", { pending: false }),
+    ];
+
+    it.each([
+      ["over the backend's total", jsonResponse(200, { recipes: [{}], total: 5 }), "6"],
+      ["from the device alone when the backend gives no answer", new Error("Failed to fetch"), "3"],
+    ])("counts this device's unsynced recipes %s", async (_case, recipes, shown) => {
+      localRecipes.mockResolvedValue(devices);
+      answer({ [RECIPES]: recipes, [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, []) });
+      show();
+      await waitFor(() => expect(card("Recipe Library").getByText(shown)).toBeInTheDocument());
+    });
+
+    it("leaves a guest's count to the backend's answer", async () => {
+      request.mockClear();
+      answer({ [RECIPES]: new Error("Failed to fetch"), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, []) });
+      const user = normaliseUser({ id: "guest", email: "", display_name: "Guest", guest: true });
+      renderScreen(<DashboardScreen />, { path: "/", auth: authStub({ user, isAuthenticated: true, isGuest: true }) });
+      await waitFor(() => expect(request).toHaveBeenCalledTimes(3));
+      expect(localRecipes).not.toHaveBeenCalled();
+      expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
+    });
   });
 
   it("stops taking answers at a body that is not JSON", async () => {

@@ -12,7 +12,9 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
+import { listLocalRecipes } from "../offline";
 import { apiRequest } from "../platform/api-client";
+import { shownRecipeCount } from "../recipes/library-merge";
 import { Badge, Card, CardHeader, PageHeader, cn, type BadgeTone } from "../ui";
 import {
   EXPIRING_ROWS,
@@ -51,9 +53,11 @@ interface DashboardFigures {
 
 const STARTING_FIGURES: DashboardFigures = { recipeCount: 0, pantryCount: 0, expiringItems: [] };
 
+const RECIPE_COUNT_PATH = "/api/recipes?limit=1";
+
 /** The three reads, in the order their answers are taken in. */
 const READS: readonly { path: string; apply: (figures: DashboardFigures, body: unknown) => DashboardFigures }[] = [
-  { path: "/api/recipes?limit=1", apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
+  { path: RECIPE_COUNT_PATH, apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
   { path: "/api/pantry", apply: (f, body) => ({ ...f, pantryCount: pantryCountOf(body) }) },
   { path: "/api/pantry/expiring", apply: (f, body) => ({ ...f, expiringItems: expiringItemsOf(body) }) },
 ];
@@ -63,9 +67,14 @@ const READS: readonly { path: string; apply: (figures: DashboardFigures, body: u
  * A failed or refused read leaves its card as it started; an answer that is not JSON stops the
  * reading there, so the cards after it keep their starting values too.
  */
-async function loadFigures(): Promise<DashboardFigures> {
+async function loadFigures(guest: boolean): Promise<DashboardFigures> {
+  // The recipe figure counts what the library shows: the changes on this device not synced yet
+  // too, and the device's own copies when the backend gives no answer. A guest's recipes are
+  // not counted here.
+  const copiesRead = guest ? Promise.resolve(null) : listLocalRecipes().catch(() => null);
   const settled = await Promise.allSettled(READS.map(({ path }) => apiRequest(path, { method: "GET" })));
   let figures = STARTING_FIGURES;
+  let recipesAnswered = false;
   for (const [index, result] of settled.entries()) {
     if (result.status !== "fulfilled" || !result.value.ok) continue;
     let body: unknown;
@@ -75,22 +84,24 @@ async function loadFigures(): Promise<DashboardFigures> {
       break;
     }
     figures = READS[index].apply(figures, body);
+    if (READS[index].path === RECIPE_COUNT_PATH) recipesAnswered = true;
   }
-  return figures;
+  if (guest) return figures;
+  return { ...figures, recipeCount: shownRecipeCount(recipesAnswered ? figures.recipeCount : undefined, await copiesRead) };
 }
 
 /** The cards' figures: the starting values, replaced once when every read has settled. */
-function useDashboardFigures(): DashboardFigures {
+function useDashboardFigures(guest: boolean): DashboardFigures {
   const [figures, setFigures] = useState(STARTING_FIGURES);
   useEffect(() => {
     let shown = true;
-    void loadFigures().then((next) => {
+    void loadFigures(guest).then((next) => {
       if (shown) setFigures(next);
     });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [guest]);
   return figures;
 }
 
@@ -249,8 +260,8 @@ function PantryAlertsCard({ items, className }: { items: ExpiringItem[]; classNa
  * the backend once per showing and never writes; a read that fails leaves its card as it began.
  */
 export function DashboardScreen() {
-  const { user } = useAuth();
-  const { recipeCount, pantryCount, expiringItems } = useDashboardFigures();
+  const { user, isGuest } = useAuth();
+  const { recipeCount, pantryCount, expiringItems } = useDashboardFigures(isGuest);
 
   return (
     <div>
