@@ -4,6 +4,7 @@ import type { AppContext } from "./core/context";
 import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
+import { limitJsonNesting } from "./core/json-body";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
@@ -44,6 +45,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   });
 
   await app.register(fastifyCookie);
+  limitJsonNesting(app);
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");

@@ -39,7 +39,7 @@ export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): 
       bodyLimit: ERROR_REPORT_BODY_LIMIT,
       // Counted before the body is read, so a flood costs no parsing and no database work.
       onRequest: async (request) => {
-        const verdict = limiter.hit(request.ip);
+        const verdict = await limiter.hit(request.ip);
         if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
       },
     },
