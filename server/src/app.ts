@@ -13,11 +13,12 @@ import { cookingRoutes } from "./cooking/routes";
 import { accountEmailRoutes } from "./auth/account-email-routes";
 import { onboardingRoutes } from "./auth/onboarding-routes";
 import { errorReportRoutes } from "./errors/routes";
+import { redactedError } from "./errors/redacted-error";
+import { redactSecrets } from "../../protocol/src/redact";
 
-/** Query values that carry a secret are cut from logged addresses. */
-const SECRET_QUERY = /([?&](?:[^=&]*(?:token|code|key|secret|password)[^=&]*)=)[^&]*/gi;
+/** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, "$1[redacted]");
+  return redactSecrets(url);
 }
 
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
@@ -33,6 +34,7 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
         url: redactUrl(req.url),
         remoteAddress: req.ip,
       }),
+      err: redactedError,
     },
   };
 }
