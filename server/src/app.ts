@@ -5,6 +5,8 @@ import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
 import { limitJsonNesting } from "./core/json-body";
+import { provideSessionLookup } from "./core/session";
+import { findSessionUser } from "./auth/repository";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
@@ -48,6 +50,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
 
   await app.register(fastifyCookie);
   limitJsonNesting(app);
+  provideSessionLookup(app, findSessionUser);
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");

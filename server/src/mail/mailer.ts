@@ -2,17 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  /** The one link the message is about, shown on the terminal by the development mailbox. */
-  link?: string;
-}
+import type { MailMessage, Mailer } from "../core/context";
 
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-}
+export type { MailMessage, Mailer };
 
 /**
  * Time limits of one SMTP send. The library waits minutes by default; a mail host that drops the

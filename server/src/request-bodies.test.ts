@@ -4,11 +4,10 @@
  * an "Idempotency-Key".
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test-support/test-server";
-import { signedInClient, TestClient } from "../test-support/http-client";
-import { jsonNestingDepth, MAX_JSON_DEPTH } from "./json-body";
-import { writeJson } from "./json-writer";
-import { ERROR_REPORT_BODY_LIMIT } from "../errors/routes";
+import { startTestServer, type TestServer } from "./test-support/test-server";
+import { signedInClient, TestClient } from "./test-support/http-client";
+import { MAX_JSON_DEPTH } from "./core/json-body";
+import { ERROR_REPORT_BODY_LIMIT } from "./errors/routes";
 
 let server: TestServer;
 let client: TestClient;
@@ -91,54 +90,5 @@ describe("malformed bodies", () => {
     expect(answer).toMatchObject({ status: 400, body: { detail: `Request body nests more than ${MAX_JSON_DEPTH} levels deep` } });
     const stored = await server.ctx.db.selectFrom("idempotency_keys").select("idempotency_key").where("idempotency_key", "=", "deep-1").execute();
     expect(stored).toEqual([]);
-  });
-});
-
-describe("jsonNestingDepth", () => {
-  it.each([
-    ["{}", 1],
-    ['{"a":[1,{"b":[]}]}', 4],
-    ['"[[[["', 0],
-    ['{"a":"\\\\"}', 1],
-    ['{"a":"\\"[[["}', 1],
-    ["[[]][[[]]]", 3],
-    ["12", 0],
-  ])("%s nests %i deep", (text, depth) => {
-    expect(jsonNestingDepth(text)).toBe(depth);
-  });
-
-  it("stops counting past the limit", () => {
-    expect(jsonNestingDepth(nestedArrays(1_000_000), 32)).toBe(33);
-  });
-});
-
-describe("writeJson", () => {
-  const write = (value: unknown) => {
-    let text = "";
-    writeJson(value, (piece) => (text += piece));
-    return text;
-  };
-
-  it.each([
-    null,
-    0,
-    -1.5e-7,
-    "tab\t \"quoted\" \u2028 界",
-    [],
-    {},
-    [1, "two", null, true, [[]], {}],
-    { title: "Soup", ingredients: [{ name: "lentils", quantity: 200, unit: null }], tags: [], nested: { a: { b: [false] } } },
-    { skipped: undefined, kept: 1, list: [undefined, () => 1], nan: NaN, inf: -Infinity },
-  ])("writes %j as JSON.stringify does", (value) => {
-    expect(write(value)).toBe(JSON.stringify(value));
-  });
-
-  it("writes a value nested 200,000 levels deep without running out of stack", () => {
-    let deep: unknown = 1;
-    for (let i = 0; i < 200_000; i += 1) deep = i % 2 ? [deep] : { a: deep };
-    const text = write(deep);
-    expect(text.length).toBeGreaterThan(600_000);
-    expect(text.startsWith('[{"a":[{"a":')).toBe(true);
-    expect(text.endsWith(`{"a":1}${"]}".repeat(99_999)}]`)).toBe(true);
   });
 });
