@@ -3,6 +3,7 @@ import path from "node:path";
 import nodemailer from "nodemailer";
 
 import type { MailMessage, Mailer } from "../core/context";
+import { ensurePrivateDir } from "../core/private-files";
 
 export type { MailMessage, Mailer };
 
@@ -32,7 +33,7 @@ export function fileMailer(dir: string, from: string, announce: (line: string) =
   let counter = 0;
   return {
     async send(message) {
-      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+      ensurePrivateDir(dir);
       counter += 1;
       const stamp = new Date().toISOString().replace(/[:.]/g, "-");
       const file = path.join(dir, `${stamp}-${counter}.eml`);
