@@ -55,7 +55,9 @@ describe("accounts in the browser", () => {
     const email = "forgetful@example.com";
     await register(page, email, "first password");
     await page.getByRole("link", { name: "Forgot password?" }).click();
-    await page.getByLabel("Email").fill(email);
+    // "Email" alone would also match the sign-in form's "Email address" while the route changes.
+    await page.waitForURL(/\/auth\/forgot-password$/);
+    await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByRole("button", { name: "Send reset link" }).click();
     await page.getByText("Check your email for a reset link").waitFor();
 

@@ -5,6 +5,7 @@ import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
 import { limitJsonNesting } from "./core/json-body";
+import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
 import { findSessionUser } from "./auth/repository";
 import { authRoutes } from "./auth/routes";
@@ -52,11 +53,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   limitJsonNesting(app);
   provideSessionLookup(app, findSessionUser);
 
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
-    // Links with one-time tokens must not leak to other sites through the Referer header.
-    reply.header("referrer-policy", "same-origin");
-  });
+  await registerSecurityHeaders(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
