@@ -5,6 +5,7 @@ import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
 import { limitJsonNesting } from "./core/json-body";
+import { refuseNulInAddresses } from "./core/nul-characters";
 import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
 import { findSessionUser } from "./auth/repository";
@@ -51,6 +52,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
 
   await app.register(fastifyCookie);
   limitJsonNesting(app);
+  refuseNulInAddresses(app);
   provideSessionLookup(app, findSessionUser);
 
   await registerSecurityHeaders(app);

@@ -46,7 +46,8 @@ const bodies: [string, string, string, number | null][] = [
   ["true", "true", "application/json", null],
   ["wrong field types", '{"title":{"a":[1,2]},"ingredients":"many","servings":"two","tags":[null,{}]}', "application/json", null],
   ["a lone surrogate", '{"title":"\\ud800"}', "application/json", null],
-  ["a NUL character", '{"title":"soup\\u0000"}', "application/json", null],
+  ["a NUL character", '{"title":"soup\\u0000"}', "application/json", 400],
+  ["an escaped backslash before u0000", '{"title":"C:\\\\u0000"}', "application/json", null],
   ["plain text", "soup", "text/plain", null],
   ["a form", "title=soup", "application/x-www-form-urlencoded", 415],
   ["no content type", '{"title":"soup"}', "", null],
@@ -90,5 +91,20 @@ describe("malformed bodies", () => {
     expect(answer).toMatchObject({ status: 400, body: { detail: `Request body nests more than ${MAX_JSON_DEPTH} levels deep` } });
     const stored = await server.ctx.db.selectFrom("idempotency_keys").select("idempotency_key").where("idempotency_key", "=", "deep-1").execute();
     expect(stored).toEqual([]);
+  });
+});
+
+describe("NUL characters", () => {
+  it.each(["/api/recipes?category=%00", "/api/recipes?search=a%00b", "/api/recipes/%00", "/api/pantry/items/a%00b"])("%s is refused with 400 on every database", async (address) => {
+    const answer = await client.get(address);
+    expect(answer).toMatchObject({ status: 400, body: { detail: "The address must not contain NUL characters" } });
+  });
+
+  it("a NUL in a text of the body is refused; the same characters as plain text are kept", async () => {
+    const refused = await client.post("/api/errors", { message: "a\u0000b", url: "/", source: "window.onerror" });
+    expect(refused).toMatchObject({ status: 400, body: { detail: "Text in the request body must not contain NUL characters" } });
+    const kept = await client.post("/api/recipes", { title: "C:\\u0000 soup" });
+    expect(kept.status).toBe(201);
+    expect(kept.body.title).toBe("C:\\u0000 soup");
   });
 });

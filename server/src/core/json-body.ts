@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest } from "./errors";
+import { hasEscapedNul } from "./nul-characters";
 
 /**
  * No body the API takes nests deeper than a handful of levels. Deeper ones are refused before they
@@ -54,6 +55,10 @@ function installJsonParser(app: FastifyInstance, allowEmpty: boolean): void {
     }
     if (jsonNestingDepth(text) > MAX_JSON_DEPTH) {
       done(badRequest(`Request body nests more than ${MAX_JSON_DEPTH} levels deep`));
+      return;
+    }
+    if (hasEscapedNul(text)) {
+      done(badRequest("Text in the request body must not contain NUL characters"));
       return;
     }
     parse(request, text, done);
