@@ -55,7 +55,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   refuseNulInAddresses(app);
   provideSessionLookup(app, findSessionUser);
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
