@@ -4,6 +4,7 @@ import tailwindcss from "@tailwindcss/vite";
 import { fileURLToPath } from "node:url";
 import { BUILD_DEFAULTS } from "./src/platform/build-defaults.ts";
 import { precacheListPlugin } from "./build/precache-plugin.ts";
+import { sonnerStylesheet } from "./build/sonner-stylesheet.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const apiTarget = process.env.ZORVI_DEV_API ?? "http://127.0.0.1:8080";
@@ -27,7 +28,7 @@ function escapeHtml(text: string): string {
 // Build settings reach the client as VITE_* variables; every one has a working default.
 export default defineConfig(({ mode }) => ({
   root,
-  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), precacheListPlugin()],
+  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), sonnerStylesheet(), precacheListPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

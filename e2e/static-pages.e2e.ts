@@ -82,6 +82,8 @@ describe("the installable app", () => {
         return installabilityErrors.map((e) => e.errorId);
       })
       .toEqual([]);
+    // The service worker, the manifest and the icons load under the Content-Security-Policy.
+    expect(profile.cspViolations).toEqual([]);
     await profile.close();
   });
 });

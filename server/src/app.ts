@@ -4,6 +4,11 @@ import type { AppContext } from "./core/context";
 import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
+import { limitJsonNesting } from "./core/json-body";
+import { refuseNulInAddresses } from "./core/nul-characters";
+import { registerSecurityHeaders } from "./core/security-headers";
+import { provideSessionLookup } from "./core/session";
+import { findSessionUser } from "./auth/repository";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
@@ -12,11 +17,12 @@ import { cookingRoutes } from "./cooking/routes";
 import { accountEmailRoutes } from "./auth/account-email-routes";
 import { onboardingRoutes } from "./auth/onboarding-routes";
 import { errorReportRoutes } from "./errors/routes";
+import { redactedError } from "./errors/redacted-error";
+import { redactSecrets } from "../../protocol/src/redact";
 
-/** Query values that carry a secret are cut from logged addresses. */
-const SECRET_QUERY = /([?&](?:[^=&]*(?:token|code|key|secret|password)[^=&]*)=)[^&]*/gi;
+/** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, "$1[redacted]");
+  return redactSecrets(url);
 }
 
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
@@ -32,6 +38,7 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
         url: redactUrl(req.url),
         remoteAddress: req.ip,
       }),
+      err: redactedError,
     },
   };
 }
@@ -44,12 +51,11 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   });
 
   await app.register(fastifyCookie);
+  limitJsonNesting(app);
+  refuseNulInAddresses(app);
+  provideSessionLookup(app, findSessionUser);
 
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
-    // Links with one-time tokens must not leak to other sites through the Referer header.
-    reply.header("referrer-policy", "same-origin");
-  });
+  registerSecurityHeaders(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {

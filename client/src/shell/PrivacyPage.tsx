@@ -71,7 +71,7 @@ const sections: readonly LegalSection[] = [
         Signing out removes the copies of pages and of our answers, but the app’s own copy of your data stays in this
         browser, tied to your account, so that changes not yet sent are not lost. To remove it from a shared device,
         clear this site’s data in the browser’s settings; changes not yet sent are then lost. We keep your account data
-        for as long as you have an account. Error reports are deleted after 90 days and technical logs are kept only as long as we need them to
+        for as long as you have an account. Error reports are deleted 90 days after the same error was last reported, and technical logs are kept only as long as we need them to
         run and protect the service.
       </>
     ),

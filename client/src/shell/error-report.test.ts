@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createReportThrottle, redactSecrets, reportFromErrorEvent, reportFromRejection, shapeErrorReport } from "./error-report";
+import { createReportThrottle, reportFromErrorEvent, reportFromRejection, shapeErrorReport } from "./error-report";
 
 const page = "https://app.zorvi.app/recipes";
 
@@ -53,22 +53,6 @@ describe("shaping a report", () => {
     // The token sits where the cut falls: none of it may survive.
     const long = `${page}?${"a=1&".repeat(120)}token=AbC123xyz`;
     expect(shapeErrorReport({ message: "x", url: long, source: "window.onerror" }).url).not.toContain("AbC");
-  });
-});
-
-describe("redactSecrets", () => {
-  it.each([
-    ["/auth/verify-email?token=t0k3n", "/auth/verify-email?token=[redacted]"],
-    ["/auth/register?invite=INV-9&ref=mail", "/auth/register?invite=[redacted]&ref=mail"],
-    ["/cb?code=xyz&state=abc", "/cb?code=[redacted]&state=abc"],
-    ["/x?api_key=1&apiKey=2&key=3&client_secret=4&password=5&access_token=6", "/x?api_key=[redacted]&apiKey=[redacted]&key=[redacted]&client_secret=[redacted]&password=[redacted]&access_token=[redacted]"],
-    ["/x#access_token=abc&expires_in=3600", "/x#access_token=[redacted]&expires_in=3600"],
-    ["/x?%74oken=abc", "/x?%74oken=[redacted]"],
-    ["/recipes/_/?id=42&search=chicken%20soup", "/recipes/_/?id=42&search=chicken%20soup"],
-    ["/auth/login?redirect=%2Frecipes&expired=true", "/auth/login?redirect=%2Frecipes&expired=true"],
-    ["/x?token=", "/x?token="],
-  ])("%s → %s", (text, expected) => {
-    expect(redactSecrets(text)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@
  * How an uncaught failure becomes a report for the backend: what is taken from the failure, how
  * long each text may be, what is hidden, and how often a report may leave the app.
  */
+import { redactSecrets } from "../../../protocol/src/redact";
 
 export const ERROR_REPORT_PATH = "/api/errors";
 export const ERROR_REPORT_THROTTLE_MS = 5_000;
@@ -19,32 +20,6 @@ export interface ErrorReport {
   source: ErrorReportSource;
 }
 
-/**
- * Query and fragment values whose name looks like a credential: reset and verification tokens,
- * invite codes, keys, secrets, passwords, sign-in codes. The names are matched loosely on
- * purpose; hiding a harmless value costs nothing, sending a live token in a report does.
- */
-const SECRET_NAME = /token|code|invite|key|secret|pass|pwd|auth|session|sig|otp|nonce|credential/i;
-const QUERY_PAIR = /([?&#;])([^=&#?;\s"'<>]*)=([^&#;\s"'<>]*)/g;
-export const REDACTED = "[redacted]";
-
-function looksSecret(encodedName: string): boolean {
-  let name = encodedName;
-  try {
-    name = decodeURIComponent(encodedName);
-  } catch {
-    /* a malformed escape: test the name as written */
-  }
-  return SECRET_NAME.test(name);
-}
-
-/** Hides the values of credential-like query and fragment parameters wherever they appear. */
-export function redactSecrets(text: string): string {
-  return text.replace(QUERY_PAIR, (pair, lead: string, name: string, value: string) =>
-    value !== "" && looksSecret(name) ? `${lead}${name}=${REDACTED}` : pair,
-  );
-}
-
 function cut(text: string, length: number): string {
   return text.length > length ? text.slice(0, length) : text;
 }
@@ -55,14 +30,12 @@ function cut(text: string, length: number): string {
  */
 export function shapeErrorReport(fields: { message: string; stack?: string | null; url: string; source: ErrorReportSource }): ErrorReport {
   const url = redactSecrets(fields.url);
-  // A message or stack that quotes the page address gets the redacted address.
-  const clean = (text: string) => redactSecrets(fields.url ? text.split(fields.url).join(url) : text);
   const report: ErrorReport = {
-    message: cut(clean(fields.message), MAX_MESSAGE_LENGTH),
+    message: cut(redactSecrets(fields.message), MAX_MESSAGE_LENGTH),
     url: cut(url, MAX_URL_LENGTH),
     source: fields.source,
   };
-  if (typeof fields.stack === "string" && fields.stack !== "") report.stack = cut(clean(fields.stack), MAX_STACK_LENGTH);
+  if (typeof fields.stack === "string" && fields.stack !== "") report.stack = cut(redactSecrets(fields.stack), MAX_STACK_LENGTH);
   return report;
 }
 

@@ -1,6 +1,8 @@
 import type { CSSProperties } from "react";
 import { Toaster as SonnerToaster, toast, type ExternalToast } from "sonner";
 import { useMediaQuery } from "./use-media-query";
+// Served as a file rather than injected at run time, which the Content-Security-Policy refuses.
+import "sonner/dist/styles.css";
 
 /** Same width as the `md` breakpoint of the stylesheet. */
 const WIDE_WINDOW = "(min-width: 768px)";

@@ -24,7 +24,7 @@ const INVALID_VERIFICATION = "This verification link is invalid or has expired."
 export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs);
-  const byEmail = createRateLimiter(config.rateLimits.loginPerEmail, config.rateLimits.windowMs);
+  const byEmail = createRateLimiter(config.rateLimits.resetPerEmail, config.rateLimits.windowMs);
 
   app.post("/api/auth/forgot-password", async (request, reply) => {
     const body = parseInput(forgotBody, request.body);
@@ -33,7 +33,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
       [byAddress, request.ip],
       [byEmail, email],
     ] as const) {
-      const verdict = limiter.hit(key);
+      const verdict = await limiter.hit(key);
       if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
     }
     // The lookup, the token and the mail all wait until the answer is out, so neither the answer

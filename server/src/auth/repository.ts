@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/types";
 import { hashSecret, newSecret } from "../core/tokens";
+import type { SessionKind } from "../core/session";
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;
@@ -54,7 +55,8 @@ export async function createSession(db: Db, userId: string, kind: "cookie" | "be
   return secret;
 }
 
-export async function findSessionUser(db: Db, secret: string, kind: "cookie" | "bearer"): Promise<UserRow | undefined> {
+/** The session lookup the app hands to core's `authenticate`. */
+export async function findSessionUser(db: Db, secret: string, kind: SessionKind): Promise<UserRow | undefined> {
   return db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppContext } from "../core/context";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
 import { parseInput } from "../core/validation";
-import { createRateLimiter } from "../core/rate-limiter";
+import { createRateLimiter, type RateLimiter } from "../core/rate-limiter";
 import { authenticate, clearSessionCookie, requireUser, setSessionCookie } from "../core/session";
 import { loginBody, registerBody } from "./schemas";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
@@ -30,12 +30,13 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const { db, config } = ctx;
   const limits = config.rateLimits;
   const loginByAddress = createRateLimiter(limits.loginPerAddress, limits.windowMs);
-  const loginByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs);
+  const loginFailuresByEmailAndAddress = createRateLimiter(limits.loginPerEmailAndAddress, limits.windowMs);
+  const loginFailuresByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs);
   const registerByAddress = createRateLimiter(limits.registerPerAddress, limits.windowMs);
   const registerByEmail = createRateLimiter(limits.registerPerEmail, limits.windowMs);
 
-  function limit(limiter: ReturnType<typeof createRateLimiter>, key: string) {
-    const verdict = limiter.hit(key);
+  async function limit(limiter: RateLimiter, key: string) {
+    const verdict = await limiter.hit(key);
     if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
   }
 
@@ -50,15 +51,21 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post("/api/auth/login", async (request, reply) => {
     const body = parseInput(loginBody, request.body);
     const email = normaliseEmail(body.email);
-    limit(loginByAddress, request.ip);
-    limit(loginByEmail, email);
+    // Each attempt is counted before the slow hash, so parallel guesses cannot slip past a limit;
+    // the right password takes its count back. The lock is per e-mail *and* address, so guesses
+    // from elsewhere never lock the owner out; the per-e-mail count only caps spread-out guessing.
+    const pair = `${email}\n${request.ip}`;
+    await limit(loginByAddress, request.ip);
+    await limit(loginFailuresByEmailAndAddress, pair);
+    await limit(loginFailuresByEmail, email);
 
     const user = email ? await findUserByEmail(db, email) : undefined;
     // Hash either way, so the time taken does not reveal whether the e-mail has an account.
     const valid = await verifyPassword(user?.password_hash ?? (await decoyPasswordHash()), body.password);
     if (!user || !valid) throw unauthorized(INVALID_LOGIN);
 
-    loginByEmail.reset(email);
+    await loginFailuresByEmailAndAddress.reset(pair);
+    await loginFailuresByEmail.refund(email);
     if (isNativeClient(request)) {
       const token = await createSession(db, user.id, "bearer", config.sessionDays);
       return { user: toUserJson(user), access_token: token };
@@ -76,10 +83,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.post("/api/auth/register", async (request, reply) => {
-    limit(registerByAddress, request.ip);
+    await limit(registerByAddress, request.ip);
     const body = parseInput(registerBody, request.body);
     const email = normaliseEmail(body.email);
-    limit(registerByEmail, email);
+    await limit(registerByEmail, email);
     const inviteCode = body.invite_code?.trim() ?? "";
     if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
 

@@ -103,6 +103,30 @@ describe("serving the built client", () => {
   });
 });
 
+describe("security headers", () => {
+  it.each(["/", "/recipes", "/no-such-page", "/assets/index-abc123.js", "/api/auth/check", "/api/no-such-call"])(
+    "%s: a same-origin-only policy that no page may frame, and the usual companions",
+    async (address) => {
+      const response = await fetch(server.url + address);
+      const csp = response.headers.get("content-security-policy") ?? "";
+      const directives = Object.fromEntries(csp.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(" ")]));
+      expect(directives).toMatchObject({
+        "default-src": "'self'",
+        "script-src": "'self'",
+        "style-src": "'self'",
+        "frame-ancestors": "'none'",
+        "object-src": "'none'",
+        "base-uri": "'self'",
+      });
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(response.headers.get("x-frame-options")).toBe("DENY");
+      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(response.headers.get("referrer-policy")).toBe("same-origin");
+      expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+    },
+  );
+});
+
 describe("builtTagline", () => {
   it.each([
     ['<meta name="description" content="Plan &amp; shop" />', "Plan & shop"],

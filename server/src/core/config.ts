@@ -1,14 +1,26 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface RateLimitSettings {
   windowMs: number;
+  /** Every sign-in attempt from one address, whichever e-mail it names. */
   loginPerAddress: number;
+  /** Wrong passwords for one e-mail from one address: the lock an attacker meets. */
+  loginPerEmailAndAddress: number;
+  /**
+   * Wrong passwords for one e-mail from anywhere: higher, so guessing spread over many addresses
+   * is still capped while one attacker cannot lock the owner out.
+   */
   loginPerEmail: number;
+  /** Password-reset mails to one e-mail. */
+  resetPerEmail: number;
   registerPerAddress: number;
   /** Counted per e-mail too, so one address cannot be probed for an account or flooded with mail. */
   registerPerEmail: number;
 }
+
+export type TrustProxy = false | string[];
 
 export interface ServerConfig {
   host: string;
@@ -19,8 +31,11 @@ export interface ServerConfig {
   /** The address people open, used in links sent by e-mail; defaults to the listening address. */
   publicUrl: string;
   inviteOnly: boolean;
-  /** Honour X-Forwarded-* from a reverse proxy (needed to see HTTPS behind one). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-* headers to believe: no one's, or the proxies' addresses and ranges. Never
+   * every sender's: the client address feeds the per-address limits.
+   */
+  trustProxy: TrustProxy;
   /** Extra origins allowed to post credentials (the server's own origin always is). */
   allowedOrigins: string[];
   clientDistDir: string;
@@ -45,6 +60,42 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+/** Address-range names that Fastify's proxy check knows besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, extra] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
+  return bits >= 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no forwarded header; otherwise a comma-separated
+ * list of the proxies' addresses or ranges. "true" (and the "1" that meant the same) used to
+ * believe every sender and is refused, so an old setting cannot keep doing that. A bare hop count
+ * is refused too: it cannot tell the proxy from a client that connects directly, and Fastify
+ * ignores it for that reason, which would silently stop seeing HTTPS.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = value?.trim() ?? "";
+  if (text === "" || /^(false|no|off|0)$/i.test(text)) return false;
+  const advice =
+    "Set it to the address of the proxy in front (TRUST_PROXY=127.0.0.1 when one reverse proxy runs on this machine) " +
+    "or to addresses and ranges (e.g. TRUST_PROXY=10.0.0.0/8,::1).";
+  if (/^(true|yes|on)$/i.test(text)) throw new Error(`TRUST_PROXY=${text} would believe any client's X-Forwarded-For. ${advice}`);
+  if (/^\d+$/.test(text)) throw new Error(`TRUST_PROXY=${text}: a hop count cannot tell the proxy from a client that connects directly. ${advice}`);
+  const entries = text.split(",").map((e) => e.trim()).filter(Boolean);
+  const wrong = entries.filter((e) => !isProxyAddress(e));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(`TRUST_PROXY must name proxy addresses or ranges, not ${wrong.join(", ") || text}. ${advice}`);
+  }
+  return entries;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST?.trim() || "127.0.0.1";
   const port = int(env.PORT, 8080, "PORT");
@@ -61,7 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl,
     publicUrl: (env.PUBLIC_URL?.trim() || `http://${shownHost}:${port}`).replace(/\/+$/, ""),
     inviteOnly: flag(env.INVITE_ONLY),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? "")
       .split(",")
       .map((o) => o.trim().replace(/\/+$/, ""))
@@ -74,7 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: {
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000, "RATE_LIMIT_WINDOW_MS"),
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),
-      loginPerEmail: int(env.LOGIN_LIMIT_PER_EMAIL, 10, "LOGIN_LIMIT_PER_EMAIL"),
+      loginPerEmailAndAddress: int(env.LOGIN_LIMIT_PER_EMAIL_AND_ADDRESS, 10, "LOGIN_LIMIT_PER_EMAIL_AND_ADDRESS"),
+      loginPerEmail: int(env.LOGIN_LIMIT_PER_EMAIL, 100, "LOGIN_LIMIT_PER_EMAIL"),
+      resetPerEmail: int(env.RESET_LIMIT_PER_EMAIL, 10, "RESET_LIMIT_PER_EMAIL"),
       registerPerAddress: int(env.REGISTER_LIMIT_PER_ADDRESS, 10, "REGISTER_LIMIT_PER_ADDRESS"),
       registerPerEmail: int(env.REGISTER_LIMIT_PER_EMAIL, 5, "REGISTER_LIMIT_PER_EMAIL"),
     },

@@ -14,6 +14,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { HttpError } from "./errors";
 import { isUniqueViolation, nowIso } from "./revisions";
+import { writeJson } from "./json-writer";
 
 export interface Answer {
   status: number;
@@ -55,10 +56,10 @@ interface Fingerprint {
 function fingerprintOf(request: FastifyRequest): Fingerprint {
   const q = request.url.indexOf("?");
   const path = q < 0 ? request.url : request.url.slice(0, q);
-  const hash = createHash("sha256")
-    .update(JSON.stringify(request.body ?? null))
-    .digest("hex");
-  return { method: request.method, path, hash };
+  // The same text JSON.stringify gives, so keys stored before stay valid, but without recursion.
+  const hash = createHash("sha256");
+  writeJson(request.body ?? null, (piece) => hash.update(piece));
+  return { method: request.method, path, hash: hash.digest("hex") };
 }
 
 /** Deletes answers older than the keeping time; at most every few minutes per process. */

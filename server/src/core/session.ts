@@ -1,14 +1,19 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
-import type { Database } from "../db/types";
-import { findSessionUser, type UserRow } from "../auth/repository";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely, Selectable } from "kysely";
+import type { Database, UsersTable } from "../db/types";
 import { unauthorized } from "./errors";
+
+export type UserRow = Selectable<UsersTable>;
+export type SessionKind = "cookie" | "bearer";
+
+/** Finds the user of a live session by its secret; the accounts resource provides it at start. */
+export type FindSessionUser = (db: Kysely<Database>, secret: string, kind: SessionKind) => Promise<UserRow | undefined>;
 
 export const SESSION_COOKIE = "zorvi_session";
 
 export interface AuthState {
   user: UserRow;
-  kind: "cookie" | "bearer";
+  kind: SessionKind;
   secret: string;
 }
 
@@ -16,6 +21,14 @@ declare module "fastify" {
   interface FastifyRequest {
     authState?: AuthState | null;
   }
+  interface FastifyInstance {
+    findSessionUser: FindSessionUser;
+  }
+}
+
+/** Hands the session lookup to every route of the app; call on the root instance before any route. */
+export function provideSessionLookup(app: FastifyInstance, find: FindSessionUser): void {
+  app.decorate("findSessionUser", find);
 }
 
 /** The bearer token of an "Authorization: Bearer …" header, or null. */
@@ -32,6 +45,7 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export async function authenticate(db: Kysely<Database>, request: FastifyRequest): Promise<AuthState | null> {
   if (request.authState !== undefined) return request.authState;
+  const findSessionUser = request.server.findSessionUser;
   let state: AuthState | null = null;
   const token = bearerToken(request);
   if (token) {

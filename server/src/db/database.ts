@@ -5,6 +5,7 @@ import pg from "pg";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import type { Database } from "./types";
 import { migrations } from "./migrations/index";
+import { ensurePrivateDir, ensurePrivateFile } from "../core/private-files";
 
 export type Dialect = "sqlite" | "postgres";
 
@@ -47,8 +48,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     return { db, dialect: "postgres", schema, close: () => db.destroy() };
   }
 
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const file = new BetterSqlite3(path.join(options.dataDir, SQLITE_FILE));
+  ensurePrivateDir(options.dataDir);
+  const filePath = path.join(options.dataDir, SQLITE_FILE);
+  // The log files of an earlier run may predate the private mode; they are narrowed too.
+  for (const suffix of ["", "-wal", "-shm"]) {
+    if (suffix === "" || fs.existsSync(filePath + suffix)) ensurePrivateFile(filePath + suffix);
+  }
+  const file = new BetterSqlite3(filePath);
   // WAL lets readers go on while a write commits; foreign keys are off by default in SQLite.
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");

@@ -142,6 +142,11 @@ export interface ErrorReportsTable {
   stack: string | null;
   url: string;
   user_agent: string | null;
+  /** Digest of reporter, source, message, stack and page: one row per distinct failure. */
+  fingerprint: string;
+  /** How often this failure was reported; the row holds the latest report's browser. */
+  repeat_count: number;
+  last_seen_at: string;
 }
 
 export type Migrated<T> = { [K in keyof T]: T[K] extends Generated<infer U> ? U : T[K] };

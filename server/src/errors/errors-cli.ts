@@ -26,14 +26,15 @@ async function main(): Promise<void> {
     }
     for (const report of reports) {
       const who = report.user_id ? (report.user_email ?? report.user_id) : "signed out";
-      console.log(`${report.created_at}  ${report.source}  ${who}`);
+      const repeats = report.repeat_count > 1 ? `  ×${report.repeat_count} since ${report.created_at}` : "";
+      console.log(`${report.last_seen_at}  ${report.source}  ${who}${repeats}`);
       console.log(`  page: ${report.url}`);
       console.log(`  message: ${report.message}`);
       if (report.stack) console.log(indent(report.stack));
       if (report.user_agent) console.log(`  browser: ${report.user_agent}`);
       console.log("");
     }
-    console.log(`${reports.length} report${reports.length === 1 ? "" : "s"}, newest first.`);
+    console.log(`${reports.length} report${reports.length === 1 ? "" : "s"}, most recently seen first.`);
   } finally {
     await handle.close();
   }

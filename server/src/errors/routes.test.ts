@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
-import { ERROR_REPORTS_PER_WINDOW } from "./routes";
+import { ERROR_REPORTS_PER_WINDOW, KEPT_LENGTHS, MAX_STORED_ERROR_REPORTS } from "./routes";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -121,6 +121,74 @@ describe("POST /api/errors", () => {
     expect(JSON.stringify(stored)).not.toMatch(/s3cr3t|abc|INV-123|k1/);
   });
 
+  it("hides bearer tokens, cookies, JSON passwords, JWTs and token-like path segments before storing", async () => {
+    const jwt = "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1c2VyIn0.c2lnbmF0dXJlLXNpZ25hdHVyZQ";
+    const token = "Zt3kQ9vX1pL7mN2bR8cW4yH6jF0sD5aE-gU_oI3qV7w";
+    await new TestClient(server.url).post("/api/errors", {
+      message: `401 with Authorization: Bearer ${token} and body {"email":"a@b.c","password":"hunter2-secret"}`,
+      stack: `Error\n    at cookie: zorvi_session=${token}\n    at parse (${jwt})`,
+      url: `http://127.0.0.1/auth/verify-email/${token}`,
+      source: "window.onerror",
+    });
+    const stored = await server.ctx.db.selectFrom("error_reports").selectAll().where("message", "like", "401 with %").executeTakeFirstOrThrow();
+    expect(stored.message).toMatch(/^401 with Authorization: \[redacted\]/);
+    expect(stored.stack).toBe("Error\n    at cookie: [redacted]\n    at parse ([redacted])");
+    expect(stored.url).toBe("http://127.0.0.1/auth/verify-email/[redacted]");
+    expect(JSON.stringify(stored)).not.toMatch(/hunter2|Zt3kQ9|eyJhbGci/);
+  });
+
+  it("keeps signed-out reports short and signed-in ones whole", async () => {
+    const long = { message: "m".repeat(1990), stack: "s".repeat(8000), url: `http://127.0.0.1/${"u".repeat(480)}`, source: "window.onerror" };
+    const { client } = await signedInClient(server.url);
+    expect((await new TestClient(server.url).post("/api/errors", { ...long, message: `out ${long.message}` })).status).toBe(204);
+    expect((await client.post("/api/errors", { ...long, message: `in ${long.message}` })).status).toBe(204);
+    const out = await server.ctx.db.selectFrom("error_reports").selectAll().where("message", "like", "out %").executeTakeFirstOrThrow();
+    const inside = await server.ctx.db.selectFrom("error_reports").selectAll().where("message", "like", "in %").executeTakeFirstOrThrow();
+    expect([out.message.length, out.stack?.length, out.url.length]).toEqual([KEPT_LENGTHS.signedOut.message, KEPT_LENGTHS.signedOut.stack, KEPT_LENGTHS.signedOut.url]);
+    expect([inside.message.length, inside.stack?.length, inside.url.length]).toEqual([1993, 8000, long.url.length]);
+  });
+
+  it("collapses repeats of one failure into a count, apart per reporter", async () => {
+    const repeated = reportNamed("the same failure again");
+    const anonymous = new TestClient(server.url);
+    for (let i = 0; i < 3; i += 1) expect((await anonymous.post("/api/errors", repeated, { headers: { "user-agent": `Browser/${i}` } })).status).toBe(204);
+    const { client, user } = await signedInClient(server.url);
+    expect((await client.post("/api/errors", repeated)).status).toBe(204);
+    expect((await anonymous.post("/api/errors", { ...repeated, url: "http://127.0.0.1/pantry" })).status).toBe(204);
+
+    const rows = await server.ctx.db.selectFrom("error_reports").selectAll().where("message", "=", repeated.message).orderBy("repeat_count", "desc").execute();
+    expect(rows.map((r) => [r.user_id, r.url, r.repeat_count])).toEqual([
+      [null, repeated.url, 3],
+      [user.id, repeated.url, 1],
+      [null, "http://127.0.0.1/pantry", 1],
+    ]);
+    expect(rows[0].user_agent).toBe("Browser/2");
+    expect(rows[0].last_seen_at >= rows[0].created_at).toBe(true);
+  });
+
+  it(`keeps at most ${MAX_STORED_ERROR_REPORTS} reports, dropping those seen longest ago`, async () => {
+    const capped = await startTestServer();
+    try {
+      const seen = (i: number) => new Date(Date.now() - 86_400_000 + i * 10).toISOString();
+      for (let start = 0; start < MAX_STORED_ERROR_REPORTS; start += 250) {
+        const rows = Array.from({ length: 250 }, (_, k) => {
+          const i = start + k;
+          return { id: `r${i}`, created_at: seen(i), last_seen_at: seen(i), repeat_count: 1, fingerprint: `f${i}`, user_id: null, source: "window.onerror" as const, message: `m${i}`, stack: null, url: "/", user_agent: null };
+        });
+        await capped.ctx.db.insertInto("error_reports").values(rows).execute();
+      }
+      // The second is a repeat: it adds no row, so it removes none.
+      expect((await new TestClient(capped.url).post("/api/errors", report)).status).toBe(204);
+      expect((await new TestClient(capped.url).post("/api/errors", report)).status).toBe(204);
+      const ids = (await capped.ctx.db.selectFrom("error_reports").select("id").execute()).map((r) => r.id);
+      expect(ids).toHaveLength(MAX_STORED_ERROR_REPORTS);
+      expect(ids).not.toContain("r0");
+      expect(ids).toContain("r1");
+    } finally {
+      await capped.close();
+    }
+  });
+
   it("deletes reports older than 90 days", async () => {
     const old = new Date(Date.now() - 91 * 86_400_000).toISOString();
     // The first report a fresh server takes prunes at once; this one runs on its own server.
@@ -128,7 +196,19 @@ describe("POST /api/errors", () => {
     try {
       await fresh.ctx.db
         .insertInto("error_reports")
-        .values({ id: "old-report", created_at: old, user_id: null, source: "window.onerror", message: "old", stack: null, url: "/", user_agent: null })
+        .values({
+          id: "old-report",
+          created_at: old,
+          last_seen_at: old,
+          repeat_count: 1,
+          fingerprint: "old-report",
+          user_id: null,
+          source: "window.onerror",
+          message: "old",
+          stack: null,
+          url: "/",
+          user_agent: null,
+        })
         .execute();
       expect((await new TestClient(fresh.url).post("/api/errors", report)).status).toBe(204);
       const ids = (await fresh.ctx.db.selectFrom("error_reports").select("id").execute()).map((r) => r.id);
@@ -149,7 +229,7 @@ describe("POST /api/errors rate limit", () => {
       const refused = await client.post("/api/errors", report);
       expect(refused.status).toBe(429);
       expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
-      const count = await limited.ctx.db.selectFrom("error_reports").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
+      const count = await limited.ctx.db.selectFrom("error_reports").select((eb) => eb.fn.sum("repeat_count").as("n")).executeTakeFirstOrThrow();
       expect(Number(count.n)).toBe(ERROR_REPORTS_PER_WINDOW);
     } finally {
       await limited.close();

@@ -4,8 +4,8 @@ import { tooManyRequests } from "../core/errors";
 import { createRateLimiter } from "../core/rate-limiter";
 import { authenticate } from "../core/session";
 import { parseInput } from "../core/validation";
-import { redactSecrets } from "./redaction";
-import { deleteErrorReportsBefore, insertErrorReport } from "./repository";
+import { redactSecrets } from "../../../protocol/src/redact";
+import { deleteErrorReportsBefore, recordErrorReport, trimErrorReports } from "./repository";
 import { errorReportBody, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } from "./schemas";
 
 /** Room for the longest valid report even when every character takes three bytes. */
@@ -15,8 +15,21 @@ export const ERROR_REPORTS_PER_WINDOW = 30;
 export const ERROR_REPORT_WINDOW_MS = 60_000;
 export const ERROR_REPORT_RETENTION_DAYS = 90;
 const PRUNE_EVERY_MS = 60 * 60_000;
-const MAX_USER_AGENT_LENGTH = 500;
 const LOGGED_MESSAGE_LENGTH = 300;
+/**
+ * Repeats collapse into a count, so this many distinct failures is plenty; with every text at
+ * its cap the table stays under about 70 MB even in three-byte characters.
+ */
+export const MAX_STORED_ERROR_REPORTS = 2_000;
+
+/**
+ * How much of a report is kept. Anyone can report without signing in, so those reports keep a
+ * short excerpt; a signed-in reporter is one account of ours and keeps what the client sends.
+ */
+export const KEPT_LENGTHS = {
+  signedIn: { message: MAX_MESSAGE_LENGTH, stack: MAX_STACK_LENGTH, url: MAX_URL_LENGTH, userAgent: 500 },
+  signedOut: { message: 500, stack: 2_000, url: 300, userAgent: 200 },
+} as const;
 
 /**
  * POST /api/errors: failures the web client could not handle. Signed-out pages report too, so a
@@ -39,26 +52,30 @@ export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): 
       bodyLimit: ERROR_REPORT_BODY_LIMIT,
       // Counted before the body is read, so a flood costs no parsing and no database work.
       onRequest: async (request) => {
-        const verdict = limiter.hit(request.ip);
+        const verdict = await limiter.hit(request.ip);
         if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
       },
     },
     async (request, reply) => {
       const body = parseInput(errorReportBody, request.body);
       const reporter = await authenticate(db, request).catch(() => null);
+      const keep = reporter ? KEPT_LENGTHS.signedIn : KEPT_LENGTHS.signedOut;
       const userAgent = request.headers["user-agent"];
-      const report = await insertErrorReport(db, {
+      const report = {
         user_id: reporter?.user.id ?? null,
         source: body.source,
-        message: redactSecrets(body.message).slice(0, MAX_MESSAGE_LENGTH),
-        stack: body.stack ? redactSecrets(body.stack).slice(0, MAX_STACK_LENGTH) : null,
-        url: redactSecrets(body.url).slice(0, MAX_URL_LENGTH),
-        user_agent: typeof userAgent === "string" ? userAgent.slice(0, MAX_USER_AGENT_LENGTH) : null,
-      });
+        message: redactSecrets(body.message).slice(0, keep.message),
+        stack: body.stack ? redactSecrets(body.stack).slice(0, keep.stack) : null,
+        url: redactSecrets(body.url).slice(0, keep.url),
+        user_agent: typeof userAgent === "string" ? redactSecrets(userAgent).slice(0, keep.userAgent) : null,
+      };
+      const stored = await recordErrorReport(db, report);
+      if (stored.isNew) await trimErrorReports(db, MAX_STORED_ERROR_REPORTS);
       request.log.warn(
         {
           errorReport: {
-            id: report.id,
+            id: stored.id,
+            repeat: !stored.isNew,
             source: report.source,
             url: report.url,
             message: report.message.slice(0, LOGGED_MESSAGE_LENGTH),

@@ -2,17 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  /** The one link the message is about, shown on the terminal by the development mailbox. */
-  link?: string;
-}
+import type { MailMessage, Mailer } from "../core/context";
+import { ensurePrivateDir } from "../core/private-files";
 
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-}
+export type { MailMessage, Mailer };
 
 /**
  * Time limits of one SMTP send. The library waits minutes by default; a mail host that drops the
@@ -40,7 +33,7 @@ export function fileMailer(dir: string, from: string, announce: (line: string) =
   let counter = 0;
   return {
     async send(message) {
-      await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+      ensurePrivateDir(dir);
       counter += 1;
       const stamp = new Date().toISOString().replace(/[:.]/g, "-");
       const file = path.join(dir, `${stamp}-${counter}.eml`);

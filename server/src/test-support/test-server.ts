@@ -4,7 +4,7 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import type { FastifyInstance } from "fastify";
-import { loadConfig, type ServerConfig } from "../core/config";
+import { loadConfig, type RateLimitSettings, type ServerConfig } from "../core/config";
 import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
 import { buildApp } from "../app";
 import type { AppContext } from "../core/context";
@@ -40,7 +40,9 @@ async function underSchemaLock<T>(databaseUrl: string, work: () => Promise<T>): 
  * A real server on a free loopback port with a database of its own: a fresh SQLite file, or a
  * fresh schema when DATABASE_URL points at PostgreSQL (so every query runs on both).
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Omit<Partial<ServerConfig>, "rateLimits"> & { rateLimits?: Partial<RateLimitSettings> } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-test-"));
   const databaseUrl = process.env.DATABASE_URL ?? "";
   const pgSchema = databaseUrl ? `t_${randomBytes(6).toString("hex")}` : undefined;
@@ -50,7 +52,16 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     clientDistDir: path.join(dataDir, "no-client"),
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
-    rateLimits: { windowMs: 60_000, loginPerAddress: 10_000, loginPerEmail: 10_000, registerPerAddress: 10_000, registerPerEmail: 10_000, ...overrides.rateLimits },
+    rateLimits: {
+      windowMs: 60_000,
+      loginPerAddress: 10_000,
+      loginPerEmailAndAddress: 10_000,
+      loginPerEmail: 10_000,
+      resetPerEmail: 10_000,
+      registerPerAddress: 10_000,
+      registerPerEmail: 10_000,
+      ...overrides.rateLimits,
+    },
   };
   const handle = await underSchemaLock(databaseUrl, async () => {
     const opened = await openDatabase({ dataDir, databaseUrl, pgSchema });
