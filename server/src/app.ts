@@ -12,6 +12,7 @@ import { cookingRoutes } from "./cooking/routes";
 import { accountEmailRoutes } from "./auth/account-email-routes";
 import { onboardingRoutes } from "./auth/onboarding-routes";
 import { errorReportRoutes } from "./errors/routes";
+import { ingredientRoutes } from "./ingredients/routes";
 
 /** Query values that carry a secret are cut from logged addresses. */
 const SECRET_QUERY = /([?&](?:[^=&]*(?:token|code|key|secret|password)[^=&]*)=)[^&]*/gi;
@@ -87,6 +88,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => pantryRoutes(scope, ctx));
   await app.register(async (scope) => cookingRoutes(scope, ctx));
   await app.register(async (scope) => errorReportRoutes(scope, ctx));
+  await app.register(async (scope) => ingredientRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }
