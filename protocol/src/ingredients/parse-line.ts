@@ -280,9 +280,9 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
     quantityMax = amount.max;
     rest = afterAmount;
   } else if (!amount && sized && UNITS.get(sized.unit.unit)?.dimension === "kitchen" && /^\s+of\s/i.test(afterAmount.slice(sized.length))) {
-    // "pinch of salt", "handful of rocket": one of them.
+    // "pinch of salt", "handful of rocket": one of them; "a few sprigs of thyme": some.
     hasAmount = true;
-    quantity = 1;
+    quantity = loose ? null : 1;
   }
 
   // "2 x 400 g tins", "One 400 g can", "1 400g tin": the count is of cans; their size is a note.
