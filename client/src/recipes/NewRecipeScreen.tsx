@@ -103,7 +103,7 @@ export function NewRecipeScreen() {
             label="Ingredients (one per line)"
             rows={6}
             placeholder={"200 g chicken breast\n1 cup pasta\nsalt"}
-            hint="Start a line with the amount and unit, e.g. 1/2 cup sugar. Write mixed amounts as decimals (1.5 cups)."
+            hint="Start a line with the amount and unit, e.g. 1 ½ cups flour, 2-3 garlic cloves or 400 g can tomatoes."
             value={form.ingredients}
             onChange={set("ingredients")}
             textAreaClassName="font-mono text-sm"
