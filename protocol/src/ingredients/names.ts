@@ -30,7 +30,7 @@ export function singularWord(word: string): string {
   if (irregular) return irregular;
   if (word.length <= 3 || !word.endsWith("s") || SINGULAR_ALREADY.test(word)) return word;
   if (word.endsWith("ies")) return `${word.slice(0, -3)}y`;
-  if (/(ch|sh|x|z|ss|oes)$/.test(word.slice(0, -1) + "s") && /(ches|shes|xes|zes|sses|oes)$/.test(word)) return word.slice(0, -2);
+  if (/(ches|shes|xes|zes|sses|oes)$/.test(word)) return word.slice(0, -2);
   return word.slice(0, -1);
 }
 
