@@ -11,12 +11,12 @@ import {
   type ParsedIngredientText,
 } from "../../../protocol/src/ingredients";
 import { loadCatalogue } from "./catalogue";
-import { buildSearchEntries, type SearchEntry } from "./search";
+import { buildSearchIndex, type SearchIndex } from "./search";
 
 export interface IngredientKnowledge {
   ingredients: readonly CatalogueIngredient[];
   index: IngredientIndex;
-  search: readonly SearchEntry[];
+  search: SearchIndex;
   /** The catalogue ingredient a name means, or null. */
   match(name: string): CatalogueIngredient | null;
   /** One ingredient line, with its `ingredient_id`. */
@@ -30,7 +30,7 @@ export function bindCatalogue(ingredients: readonly CatalogueIngredient[]): Ingr
   return {
     ingredients,
     index,
-    search: buildSearchEntries(ingredients),
+    search: buildSearchIndex(ingredients),
     match,
     parse: (line) => parseIngredientText(line, { match }),
     byId: (id) => index.byId.get(id) ?? null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogueIngredient } from "../../../protocol/src/ingredients";
-import { buildSearchEntries, searchIngredients } from "./search";
+import { buildSearchIndex, searchIngredients } from "./search";
 
 const entry = (name: string, aliases: string[] = []): CatalogueIngredient => ({
   id: name.replace(/ /g, "-"),
@@ -13,7 +13,7 @@ const entry = (name: string, aliases: string[] = []): CatalogueIngredient => ({
   piece_weight_g: null,
 });
 
-const entries = buildSearchEntries([
+const index = buildSearchIndex([
   entry("chickpeas"),
   entry("mangetout", ["snow pea"]),
   entry("sugar snap pea"),
@@ -22,7 +22,7 @@ const entries = buildSearchEntries([
   entry("carrot"),
   entry("jalapeño"),
 ]);
-const search = (q: string, limit = 20) => searchIngredients(entries, q, limit).map((i) => i.name);
+const search = (q: string, limit = 20) => searchIngredients(index, q, limit).map((i) => i.name);
 
 describe("searchIngredients", () => {
   it("answers the whole name, then prefixes, then word starts, then matches inside a word; a name before an alias", () => {
