@@ -13,8 +13,6 @@ afterAll(async () => {
   await server.close();
 });
 
-const names = (body: { name: string }[]) => body.map((i) => i.name);
-
 describe("GET /api/ingredients", () => {
   it("finds an ingredient by another of its names, in the answer's shape", async () => {
     const r = await cook.get("/api/ingredients?q=cilantro");
