@@ -103,12 +103,14 @@ describe("parseIngredientText", () => {
     expect(read(line)).toStrictEqual({ ...defaults, ...expected });
   });
 
-  it("names the catalogue entry, and drops \"fresh\" only where the catalogue knows the plain name", () => {
-    const known: Record<string, string> = { coriander: "coriander", "brown onions": "brown-onion" };
+  it("names the catalogue entry (the canned kind for a can), and drops \"fresh\" only where the catalogue knows the plain name", () => {
+    const known: Record<string, string> = { coriander: "coriander", "brown onions": "brown-onion", tomatoes: "tomato", "canned tomatoes": "diced-tomatoes" };
     const match = (name: string) => (known[name.toLowerCase()] ? { id: known[name.toLowerCase()] } : null);
     expect(parseIngredientText("1 bunch fresh coriander", { match })).toMatchObject({ name: "coriander", note: "fresh", ingredient_id: "coriander" });
     expect(parseIngredientText("2 Brown Onions", { match })).toMatchObject({ name: "Brown Onions", ingredient_id: "brown-onion" });
     expect(parseIngredientText("fresh pasta", { match })).toMatchObject({ name: "fresh pasta", ingredient_id: null });
+    expect(parseIngredientText("2 x 400 g tins tomatoes", { match })).toMatchObject({ name: "tomatoes", ingredient_id: "diced-tomatoes" });
+    expect(parseIngredientText("4 tomatoes", { match })).toMatchObject({ name: "tomatoes", ingredient_id: "tomato" });
     expect(parseIngredientText("1 bunch fresh coriander")).toMatchObject({ name: "fresh coriander", ingredient_id: null });
   });
 });

@@ -42,6 +42,13 @@ function tidy(line: string): string {
 
 const CM_PIECE = /^(?:piece|knob|length|chunk)s?\s+/i;
 
+/** The catalogue entry; from a can, the canned kind first ("2 tins tomatoes" are canned tomatoes). */
+function matchedId(name: string, unit: string | null, options: ParseIngredientOptions): string | null {
+  if (!options.match) return null;
+  const canned = unit === "can" ? options.match(`canned ${name}`) : null;
+  return (canned ?? options.match(name))?.id ?? null;
+}
+
 /** `parseIngredientText` with the unit as the cook spelled it. */
 export function readIngredientLine(line: string, options: ParseIngredientOptions = {}): IngredientLineReading {
   const whole = tidy(line);
@@ -161,7 +168,7 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
     name,
     note: notes.length > 0 ? notes.join(", ") : null,
     optional: parts.optional,
-    ingredient_id: options.match?.(name)?.id ?? null,
+    ingredient_id: matchedId(name, unit, options),
   };
 }
 

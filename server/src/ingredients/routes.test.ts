@@ -41,7 +41,7 @@ describe("POST /api/ingredients/parse", () => {
     expect(r.body.items).toEqual([
       { quantity: 1.5, quantity_max: null, unit: "cup", name: "plain flour", note: "sifted", optional: false, ingredient_id: "plain-flour" },
       { quantity: null, quantity_max: null, unit: null, name: "salt", note: "to taste", optional: false, ingredient_id: "salt" },
-      { quantity: 2, quantity_max: null, unit: "can", name: "tomatoes", note: "400 g", optional: false, ingredient_id: "tomato" },
+      { quantity: 2, quantity_max: null, unit: "can", name: "tomatoes", note: "400 g", optional: false, ingredient_id: "diced-tomatoes" },
       { quantity: null, quantity_max: null, unit: null, name: "", note: null, optional: false, ingredient_id: null },
     ]);
   });
