@@ -213,6 +213,11 @@ const harder: Row[] = [
   ["1 litre water", 1, "L", "water"],
   ["about 1 kg chicken wings", 1, "kg", "chicken wings"],
   ["2 celery stalks, sliced", 2, "stalk", "celery"],
+  ["juice of 1 lemon", 1, "pcs", "lemon"],
+  ["4 x 150g salmon fillets, skin on", 4, "pcs", "salmon fillets"],
+  ["1/3 cup (80ml) extra virgin olive oil", 1 / 3, "cup", "extra virgin olive oil"],
+  ["200 g (7 oz) dried spaghetti", 200, "g", "dried spaghetti"],
+  ["2 x 270ml cans coconut milk", 2, "can", "coconut milk"],
 ];
 
 export const EXPECTED_LINES: ExpectedLine[] = [

@@ -66,7 +66,8 @@ export function splitDescriptors(name: string, keepPreparation: boolean): { name
   }
   // A preparation after the name: "1 onion finely chopped".
   const words = rest.split(" ");
-  const prepAt = words.findIndex((w, i) => i > 0 && PREP_WORD_SET.has(w.toLowerCase()) && w.toLowerCase() !== "cold");
+  // Not after "and"/"or": "salt and freshly ground pepper" names two ingredients.
+  const prepAt = words.findIndex((w, i) => i > 0 && PREP_WORD_SET.has(w.toLowerCase()) && w.toLowerCase() !== "cold" && !/^(?:and|or|&)$/i.test(words[i - 1]));
   if (prepAt > 0 && !keepPreparation) {
     return { name: words.slice(0, prepAt).join(" "), descriptors, after: words.slice(prepAt).join(" ") };
   }

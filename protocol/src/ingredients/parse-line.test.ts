@@ -77,6 +77,11 @@ describe("parseIngredientText", () => {
     ["1 tsp freshly ground black pepper", { quantity: 1, unit: "tsp", name: "black pepper", note: "freshly ground" }],
     ["1 tsp ground cumin", { quantity: 1, unit: "tsp", name: "ground cumin" }],
     ["1 onion finely chopped", { quantity: 1, unit: "pcs", name: "onion", note: "finely chopped" }],
+    ["salt and freshly ground pepper", { quantity: null, unit: null, name: "salt and freshly ground pepper" }],
+    ["juice of 1 lemon", { quantity: 1, unit: "pcs", name: "lemon", note: "juice" }],
+    ["finely grated zest and juice of half a lime", { quantity: 0.5, unit: "pcs", name: "lime", note: "finely grated zest and juice" }],
+    ["4 x 150g salmon fillets", { quantity: 4, unit: "pcs", name: "salmon fillets", note: "150g each" }],
+    ["2 tsp each ground cumin and coriander", { quantity: 2, unit: "tsp", name: "ground cumin and coriander", note: "each" }],
     // notes and the optional flag
     ["1 small onion, finely chopped", { quantity: 1, unit: "pcs", name: "onion", note: "small, finely chopped" }],
     ["2 tbsp olive oil, plus extra to drizzle", { quantity: 2, unit: "tbsp", name: "olive oil", note: "plus extra to drizzle" }],

@@ -41,6 +41,7 @@ function tidy(line: string): string {
 }
 
 const CM_PIECE = /^(?:piece|knob|length|chunk)s?\s+/i;
+const PART_OF = /^((?:finely\s+)?(?:grated\s+)?(?:juice|zest|rind)(?:\s+and\s+(?:juice|zest|rind))?)\s+of\s+(?=\S)/i;
 
 /** The catalogue entry; from a can, the canned kind first ("2 tins tomatoes" are canned tomatoes). */
 function matchedId(name: string, unit: string | null, options: ParseIngredientOptions): string | null {
@@ -59,6 +60,12 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
 
   const hedge = HEDGE.exec(rest);
   if (hedge) rest = rest.slice(hedge[0].length);
+  // "Juice of 1 lemon": the lemon is what is bought.
+  const partOf = PART_OF.exec(rest);
+  if (partOf) {
+    descriptors.push(partOf[1]);
+    rest = rest.slice(partOf[0].length);
+  }
   const loose = LOOSE_AMOUNT.exec(rest);
   if (loose) {
     descriptors.push(loose[0].trim().replace(/\s+of$/i, ""));
@@ -97,6 +104,10 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
     rest = afterSize.slice(container.length);
     unit = container.unit;
     unitText = container.text;
+  } else if (times && size) {
+    // "4 x 150 g salmon fillets": four pieces of that size.
+    sizeNotes.push(`${sizeText.slice(0, size.length)} each`);
+    rest = sizeText.slice(size.length);
   } else {
     const found = readSizedUnit(rest);
     if (found && hasAmount) {
@@ -124,6 +135,12 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
     if (second) rest = rest.slice(dual[0].length + second.length);
   }
   rest = rest.trimStart().replace(/^of\s+(?:the\s+)?/i, "");
+  // "2 tsp each ground cumin and coriander"
+  const each = unit ? /^each\s+/i.exec(rest) : null;
+  if (each) {
+    sizeNotes.push("each");
+    rest = rest.slice(each[0].length);
+  }
 
   if (unit && CONTAINER_UNITS.has(unit) && parts.measures.length > 0) sizeNotes.push(parts.measures[0]);
 
