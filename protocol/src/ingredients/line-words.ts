@@ -62,6 +62,7 @@ const PREP_WORDS = [
   "squeezed",
   "toasted",
   "roasted",
+  "steamed",
   "warmed",
   "chilled",
   "cold",
@@ -88,7 +89,7 @@ export const NOTE_START =
 export const TRAILING_UNITS = new Set(["clove", "sprig", "stalk", "rasher", "slice", "bunch"]);
 
 /** Units that hold a measured amount, whose size is a note: "1 (400 g) can". */
-export const CONTAINER_UNITS = new Set(["can", "packet", "jar", "bottle", "punnet"]);
+export const CONTAINER_UNITS = new Set(["can", "packet", "jar", "bottle", "punnet", "tub", "bag", "box", "carton", "block"]);
 
 /** Loose amounts that are no number: "a little oil", "some parsley". */
 export const LOOSE_AMOUNT = /^(?:a little|a few|a splash of|a drizzle of|a squeeze of|a sprinkle of|some|extra)\s+/i;

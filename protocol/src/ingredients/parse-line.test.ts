@@ -57,6 +57,7 @@ describe("parseIngredientText", () => {
     ["400g can diced tomatoes", { quantity: 1, unit: "can", name: "diced tomatoes", note: "400g" }],
     ["2 cans (400g each) cannellini beans", { quantity: 2, unit: "can", name: "cannellini beans", note: "400g each" }],
     ["2 x 250 g packets cream cheese", { quantity: 2, unit: "packet", name: "cream cheese", note: "250 g" }],
+    ["2 x 125g tubs bocconcini", { quantity: 2, unit: "tub", name: "bocconcini", note: "125g" }],
     // dual measures: the first wins
     ["200g/7oz butter", { quantity: 200, unit: "g", name: "butter" }],
     ["1 cup/250ml milk", { quantity: 1, unit: "cup", name: "milk" }],

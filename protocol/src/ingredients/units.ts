@@ -45,6 +45,11 @@ const UNIT_LIST: readonly UnitInfo[] = [
     "stalk",
     "head",
     "punnet",
+    "tub",
+    "bag",
+    "box",
+    "carton",
+    "block",
     "knob",
     "fillet",
     "cm",
@@ -72,10 +77,10 @@ const SPELLINGS: Readonly<Record<string, string>> = {
   pcs: "pcs", pc: "pcs", piece: "pcs", pieces: "pcs",
   each: "each", ea: "each",
   tin: "can", tins: "can", pkt: "packet", pkts: "packet", pack: "packet", packs: "packet", pkg: "packet",
-  pinches: "pinch", dashes: "dash", bunches: "bunch",
+  pinches: "pinch", dashes: "dash", bunches: "bunch", boxes: "box",
 };
 
-const KITCHEN_PLURALS = UNIT_LIST.filter((info) => info.dimension === "kitchen" && !/(ch|sh)$/.test(info.unit));
+const KITCHEN_PLURALS = UNIT_LIST.filter((info) => info.dimension === "kitchen" && !/(ch|sh|x)$/.test(info.unit));
 
 const SPELLING_MAP: ReadonlyMap<string, string> = new Map([
   ...Object.entries(SPELLINGS),
