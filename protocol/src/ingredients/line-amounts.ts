@@ -54,6 +54,7 @@ export function isMeasureText(text: string): boolean {
 const NUMBER_WORD = /^(one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|a|an|half|quarter)(?:\s+and\s+(?:a\s+)?(half|quarter))?\b\s*/i;
 
 export interface Amount {
+  /** Null for digits and points that are no number (". cup", "2.5.1 cups"). */
   value: number | null;
   max: number | null;
   length: number;
