@@ -14,7 +14,7 @@ export function IngredientLinesField({ value, onChange, rows }: IngredientLinesF
       label="Ingredients (one per line)"
       rows={rows}
       placeholder={"200 g chicken breast\n1 cup pasta\nsalt"}
-      hint="Start a line with the amount and unit, e.g. 1/2 cup sugar. Write mixed amounts as decimals (1.5 cups)."
+      hint="Start a line with the amount and unit, e.g. 1 ½ cups flour, 2-3 garlic cloves or 400 g can tomatoes."
       value={value}
       onChange={onChange}
       textAreaClassName="font-mono text-sm"

@@ -110,7 +110,10 @@ describe("display lines", () => {
     [{ name: "chicken breast", quantity: 200, unit: "g" }, "200 g chicken breast"],
     [{ name: "eggs", quantity: 2, unit: "" }, "2 eggs"],
     [{ name: "salt", quantity: null, unit: null }, "salt"],
-    [{ name: "stock", quantity: 1 / 3, unit: "cup" }, "0.333 cup stock"],
+    [{ name: "stock", quantity: 1 / 3, unit: "cup" }, "⅓ cup stock"],
+    [{ name: "flour", quantity: 1.5, unit: "cups" }, "1 ½ cups flour"],
+    [{ name: "salt", quantity: 0.5, unit: "tsp" }, "½ tsp salt"],
+    [{ name: "rice", quantity: 0.15, unit: "kg" }, "0.15 kg rice"],
   ])("ingredient %j reads %s", (ingredient, text) => {
     expect(ingredientText(ingredient)).toBe(text);
   });

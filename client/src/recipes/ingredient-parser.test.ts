@@ -7,8 +7,9 @@ describe("parseIngredientLine", () => {
     ["1 cup pasta", { name: "pasta", quantity: 1, unit: "cup" }],
     ["salt", { name: "salt" }],
     ["1.5 kg flour", { name: "flour", quantity: 1.5, unit: "kg" }],
-    // The first word after the amount is the unit whenever another word follows.
-    ["2 large eggs", { name: "eggs", quantity: 2, unit: "large" }],
+    // A size is no unit; it stays with the ingredient.
+    ["2 large eggs", { name: "eggs, large", quantity: 2 }],
+    ["2 ripe bananas", { name: "bananas, ripe", quantity: 2 }],
     ["200g chicken", { name: "chicken", quantity: 200, unit: "g" }],
     ["2 eggs", { name: "eggs", quantity: 2 }],
     ["3", { name: "3" }],
@@ -16,14 +17,22 @@ describe("parseIngredientLine", () => {
     [". cup sugar", { name: "sugar", unit: "cup" }],
     ["2\u00a0tbsp\u2003olive oil", { name: "olive oil", quantity: 2, unit: "tbsp" }],
     ["2\tcloves  garlic ", { name: "garlic", quantity: 2, unit: "cloves" }],
-    ["a pinch of salt", { name: "a pinch of salt" }],
-    ["½ cup milk", { name: "½ cup milk" }],
+    ["a pinch of salt", { name: "salt", quantity: 1, unit: "pinch" }],
+    ["½ cup milk", { name: "milk", quantity: 0.5, unit: "cup" }],
     // Fractions are read as fractions.
     ["1/2 cup sugar", { name: "sugar", quantity: 0.5, unit: "cup" }],
     ["3/4 tsp salt", { name: "salt", quantity: 0.75, unit: "tsp" }],
     ["1.5/3 l stock", { name: "stock", quantity: 0.5, unit: "l" }],
-    // The amount token holds no space, so a mixed number keeps its fraction in the name.
-    ["1 1/2 cups flour", { name: "1/2 cups flour", quantity: 1 }],
+    ["1 1/2 cups flour", { name: "flour", quantity: 1.5, unit: "cups" }],
+    ["1½ cups milk", { name: "milk", quantity: 1.5, unit: "cups" }],
+    ["2-3 Tbsp. honey", { name: "honey", quantity: 2, unit: "Tbsp" }],
+    ["3 garlic cloves, crushed", { name: "garlic, crushed", quantity: 3, unit: "cloves" }],
+    // What the cook wrote beside the ingredient stays in the name after a comma.
+    ["1 brown onion, finely chopped", { name: "brown onion, finely chopped", quantity: 1 }],
+    ["1 (400 g) can chickpeas, drained", { name: "chickpeas, 400 g, drained", quantity: 1, unit: "can" }],
+    ["200g/7oz butter", { name: "butter", quantity: 200, unit: "g" }],
+    ["1 tbsp sesame seeds (optional)", { name: "sesame seeds, optional", quantity: 1, unit: "tbsp" }],
+    ["salt, to taste", { name: "salt, to taste" }],
     // Tokens that are no number or fraction give no amount.
     ["2.5.1 cups rice", { name: "rice", unit: "cups" }],
     ["1..5 cup water", { name: "water", unit: "cup" }],
@@ -42,6 +51,9 @@ describe("parseQuantity", () => {
     ["1/2", 0.5],
     ["0/4", 0],
     [".5", 0.5],
+    ["1 1/2", 1.5],
+    ["½", 0.5],
+    ["1/0", undefined],
     ["5.", 5],
     ["..", undefined],
     ["2.5.1", undefined],

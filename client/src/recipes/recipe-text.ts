@@ -1,4 +1,5 @@
 /** Small text rules shared by the recipe screens: labels, line splitting, number reading. */
+import { formatQuantity as cooksAmount } from "../../../protocol/src/ingredients";
 import type { BadgeTone } from "../ui";
 
 /** The editor's choices show the stored value with spaces: "baby_led_weaning" reads "baby led weaning". */
@@ -39,9 +40,9 @@ export function leadingWholeNumber(text: string): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
-/** A number as a person reads it: at most three decimals, no trailing zeros. */
+/** An amount as cooks write it: "½", "1 ½", "⅓"; other values with at most three decimals. */
 export function formatQuantity(quantity: number): string {
-  return String(Math.round(quantity * 1000) / 1000);
+  return cooksAmount(quantity);
 }
 
 export function positiveMinutes(value: unknown): number {

@@ -1,0 +1,46 @@
+/**
+ * The catalogue bound to the shared rules, loaded once per process: what the routes and later
+ * features (costing, list joining, pantry matching) call instead of passing the catalogue around.
+ */
+import {
+  buildIngredientIndex,
+  matchIngredient,
+  parseIngredientText,
+  type CatalogueIngredient,
+  type IngredientIndex,
+  type ParsedIngredientText,
+} from "../../../protocol/src/ingredients";
+import { loadCatalogue } from "./catalogue";
+import { buildSearchIndex, type SearchIndex } from "./search";
+
+export interface IngredientKnowledge {
+  ingredients: readonly CatalogueIngredient[];
+  index: IngredientIndex;
+  search: SearchIndex;
+  /** The catalogue ingredient a name means, or null. */
+  match(name: string): CatalogueIngredient | null;
+  /** One ingredient line, with its `ingredient_id`. */
+  parse(line: string): ParsedIngredientText;
+  byId(id: string): CatalogueIngredient | null;
+}
+
+export function bindCatalogue(ingredients: readonly CatalogueIngredient[]): IngredientKnowledge {
+  const index = buildIngredientIndex(ingredients);
+  const match = (name: string) => matchIngredient(index, name);
+  return {
+    ingredients,
+    index,
+    search: buildSearchIndex(ingredients),
+    match,
+    parse: (line) => parseIngredientText(line, { match }),
+    byId: (id) => index.byId.get(id) ?? null,
+  };
+}
+
+let shared: IngredientKnowledge | null = null;
+
+/** The catalogue of server/data, read and checked the first time it is asked for. */
+export function sharedCatalogue(): IngredientKnowledge {
+  shared ??= bindCatalogue(loadCatalogue());
+  return shared;
+}
