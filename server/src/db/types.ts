@@ -120,6 +120,7 @@ export interface Database {
   account_tokens: AccountTokensTable;
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
+  capture_uploads: CaptureUploadsTable;
 }
 
 export interface AccountTokensTable {
@@ -157,4 +158,21 @@ export interface CookingEventsTable {
   recipe_id: string;
   cooked_at: string;
   servings: number | null;
+}
+
+/** An uploaded recipe image and its reading job. */
+export interface CaptureUploadsTable {
+  id: string;
+  user_id: string;
+  status: "queued" | "processing" | "review" | "failed";
+  /** Relative to the data folder: uploads/<user_id>/<id>.<ext>; never built from the sent name. */
+  file_path: string;
+  recipe_id: string | null;
+  /** Why the reading failed, in words for the user. */
+  detail: string | null;
+  attempts: number;
+  /** When a worker took the job; a claim older than the lease counts as abandoned. */
+  claimed_at: string | null;
+  created_at: string;
+  updated_at: string;
 }

@@ -1,0 +1,162 @@
+/**
+ * OCR text to a recipe: the title, a description, times and servings, the ingredient lines read
+ * by the shared line reader, and the steps. Pure: the same text always gives the same recipe.
+ */
+import { sharedCatalogue } from "../ingredients/knowledge";
+import type { Ingredient } from "../recipes/recipe-record";
+import {
+  headingKind,
+  isFurniture,
+  isStatusBar,
+  isSubHeading,
+  isTimesLine,
+  readTimes,
+  repairAmounts,
+  stripMarks,
+  type SectionKind,
+} from "./text-lines";
+
+export interface ExtractedRecipe {
+  title: string;
+  description: string | null;
+  servings: number | null;
+  prep_time_mins: number | null;
+  cook_time_mins: number | null;
+  /** The ingredient lines as printed, page furniture left out. */
+  ingredient_lines: string[];
+  ingredients: Ingredient[];
+  instructions: string[];
+}
+
+interface Section {
+  kind: SectionKind | "head";
+  lines: string[];
+}
+
+/** Splits the text at its headings; blank lines are kept as "" because they separate paragraphs. */
+function sectionsOf(text: string): Section[] {
+  const sections: Section[] = [{ kind: "head", lines: [] }];
+  for (const raw of text.replace(/\r/g, "").split("\n")) {
+    const line = raw.replace(/\s+/g, " ").trim();
+    if (isStatusBar(line)) continue;
+    const kind = headingKind(line);
+    if (kind) sections.push({ kind, lines: [] });
+    else sections[sections.length - 1].lines.push(line);
+  }
+  return sections;
+}
+
+const hasBullet = (line: string) => stripMarks(line) !== line.trim() && !/^\d/.test(line.trim());
+const startsWithAmount = (line: string) => /^(\d|[½¼¾⅓⅔⅛]|a |an |one |two |three |pinch |handful )/i.test(line);
+
+/** The lines of the ingredients section, sub-headings and wrapping undone. */
+export function ingredientSection(text: string): string[] {
+  const lines = sectionsOf(text)
+    .filter((s) => s.kind === "ingredients")
+    .flatMap((s) => s.lines);
+  const filled = lines.filter((l) => l !== "");
+  const bulleted = filled.filter(hasBullet).length >= Math.max(2, filled.length / 2);
+  const out: string[] = [];
+  let joinable = false;
+  for (const raw of lines) {
+    if (raw === "") {
+      joinable = false;
+      continue;
+    }
+    const line = repairAmounts(stripMarks(raw));
+    if (line === "" || isSubHeading(line) || isFurniture(line)) {
+      joinable = false;
+      continue;
+    }
+    // A wrapped line goes on from the one before: in a bulleted list it has no bullet; in a plain
+    // list it starts in lower case with no amount after a line that was left open.
+    const previous = out[out.length - 1];
+    const continues = bulleted ? !hasBullet(raw) : /^[a-z(]/.test(line) && !startsWithAmount(line) && /[,(]$|\b(and|or|of)$/.test(previous ?? "");
+    if (joinable && previous !== undefined && continues) out[out.length - 1] = `${previous} ${line}`;
+    else out.push(line);
+    joinable = true;
+  }
+  return out;
+}
+
+const STEP_NUMBER = /^(?:step\s*)?(\d{1,2})\s*[.):]\s*|^(?:step\s*)(\d{1,2})\b\s*/i;
+
+/** The steps: numbered, bulleted, "Step 1" labelled, or plain paragraphs. */
+export function stepSection(text: string): string[] {
+  const lines = sectionsOf(text)
+    .filter((s) => s.kind === "steps")
+    .flatMap((s) => s.lines);
+  const filled = lines.filter((l) => l !== "");
+  const numbered = filled.filter((l) => STEP_NUMBER.test(l)).length >= Math.min(2, filled.length);
+  const bulleted = !numbered && filled.filter(hasBullet).length >= Math.max(2, filled.length / 2);
+  const steps: string[] = [];
+  let open = false;
+  for (const raw of lines) {
+    if (raw === "") {
+      if (!numbered && !bulleted) open = false;
+      continue;
+    }
+    let line = raw;
+    let starts = false;
+    if (numbered && STEP_NUMBER.test(line)) {
+      line = line.replace(STEP_NUMBER, "");
+      starts = true;
+    } else if (bulleted && hasBullet(line)) {
+      line = stripMarks(line);
+      starts = true;
+    } else {
+      line = stripMarks(line);
+    }
+    if (line === "") {
+      // "Step 1" alone on its line: the step's text follows.
+      open = false;
+      continue;
+    }
+    if (isFurniture(line)) continue;
+    if (!starts && open && steps.length > 0) steps[steps.length - 1] = `${steps[steps.length - 1]} ${line}`;
+    else steps.push(line);
+    // Plain paragraphs without blank lines between them still end at a full stop.
+    open = numbered || bulleted || !/[.!]$/.test(line);
+  }
+  return steps.map((s) => s.replace(/\s+/g, " ").trim()).filter((s) => s.length > 1);
+}
+
+function sameText(a: string, b: string): boolean {
+  const norm = (s: string) => s.toLowerCase().replace(/[^a-z0-9]+/g, "");
+  return norm(a) === norm(b);
+}
+
+/** Title and description from the lines before the first section. */
+function headOf(lines: string[]): { title: string; description: string | null } {
+  const candidates = lines.map((l) => stripMarks(l)).filter((l) => l !== "" && !isFurniture(l) && !isTimesLine(l) && /[a-z]{2}/i.test(l));
+  const title = candidates[0] ?? "";
+  // A page that prints the title twice (header and card) gives it once.
+  const rest = candidates.slice(1).filter((l) => !sameText(l, title));
+  const sentence = rest.find((l) => l.split(" ").length >= 5);
+  const index = sentence ? rest.indexOf(sentence) : -1;
+  // The description runs on over the lines that continue its sentence.
+  let description = sentence ?? null;
+  for (let i = index + 1; description && i > 0 && i < rest.length && !/[.!?]$/.test(description); i += 1) description += ` ${rest[i]}`;
+  return { title, description };
+}
+
+export function extractRecipeFromText(text: string): ExtractedRecipe {
+  const sections = sectionsOf(text);
+  const head = sections[0].kind === "head" ? sections[0].lines : [];
+  const { title, description } = headOf(head);
+  // Tiles put "Prep" and "15 mins" on lines of their own, so the lines are read as one text.
+  const times = readTimes(sections.flatMap((s) => (s.kind === "head" || s.kind === "other" ? s.lines : [])).join(" "));
+  const ingredientLines = ingredientSection(text);
+  const catalogue = sharedCatalogue();
+  return {
+    title,
+    description,
+    ...times,
+    ingredient_lines: ingredientLines,
+    ingredients: ingredientLines.map((line) => {
+      const reading = catalogue.parse(line);
+      return { name: reading.name, quantity: reading.quantity, unit: reading.unit };
+    }),
+    instructions: stepSection(text),
+  };
+}

@@ -1,0 +1,113 @@
+/**
+ * A few tesseract.js workers, each in its own worker thread, so reading images never holds up the
+ * request thread. Everything the engine needs (its code, its WebAssembly core and the English
+ * data) is read from node_modules: nothing is fetched.
+ */
+import os from "node:os";
+import path from "node:path";
+import { createRequire } from "node:module";
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+
+const require = createRequire(import.meta.url);
+
+/** The folder of the packaged English data; without it the engine would wait on a CDN. */
+export const ENGLISH_DATA_DIR = path.join(path.dirname(require.resolve("@tesseract.js-data/eng/package.json")), "4.0.0_best_int");
+
+/** One per spare CPU, at most three: each engine holds ~100 MB, and one image keeps one CPU busy. */
+export function defaultPoolSize(cpus = os.availableParallelism()): number {
+  return Math.max(1, Math.min(3, cpus - 1));
+}
+
+export class OcrTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Reading the image took longer than ${Math.round(ms / 1000)} s`);
+  }
+}
+
+async function startEngine(): Promise<Worker> {
+  const worker = await createWorker("eng", OEM.LSTM_ONLY, {
+    langPath: ENGLISH_DATA_DIR,
+    gzip: true,
+    cacheMethod: "none",
+  });
+  // Page layouts vary (columns, tiles, sidebars): let the engine find the blocks itself.
+  // The prepared images carry no resolution; telling the engine one keeps it from guessing (and warning).
+  await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO, preserve_interword_spaces: "1", user_defined_dpi: "300" });
+  return worker;
+}
+
+export interface OcrResult {
+  text: string;
+  confidence: number;
+}
+
+export class OcrPool {
+  private idle: Worker[] = [];
+  private started = 0;
+  private waiting: Array<(worker: Worker) => void> = [];
+  private closed = false;
+
+  constructor(readonly size: number = defaultPoolSize()) {}
+
+  /** Reads one prepared image; a reading over `timeoutMs` ends its engine and fails. */
+  async recognize(image: Buffer, timeoutMs: number): Promise<OcrResult> {
+    const worker = await this.take();
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new OcrTimeoutError(timeoutMs)), timeoutMs);
+    });
+    try {
+      const { data } = await Promise.race([worker.recognize(image), timeout]);
+      this.give(worker);
+      return { text: data.text, confidence: data.confidence };
+    } catch (error) {
+      // The engine's state is unknown after a time-out or a crash: replace it rather than reuse it.
+      this.started -= 1;
+      void worker.terminate().catch(() => {});
+      this.wakeNext();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async take(): Promise<Worker> {
+    if (this.closed) throw new Error("The image reader is shut down");
+    const ready = this.idle.pop();
+    if (ready) return ready;
+    if (this.started < this.size) {
+      this.started += 1;
+      try {
+        return await startEngine();
+      } catch (error) {
+        this.started -= 1;
+        throw error;
+      }
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private give(worker: Worker): void {
+    const next = this.waiting.shift();
+    if (next) next(worker);
+    else this.idle.push(worker);
+  }
+
+  /** A waiter whose engine was lost gets a fresh one. */
+  private wakeNext(): void {
+    const next = this.waiting.shift();
+    if (!next) return;
+    this.started += 1;
+    startEngine().then(next, () => {
+      this.started -= 1;
+      this.waiting.unshift(next);
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const engines = this.idle.splice(0);
+    this.started -= engines.length;
+    await Promise.all(engines.map((w) => w.terminate().catch(() => {})));
+  }
+}

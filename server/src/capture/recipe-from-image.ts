@@ -1,0 +1,46 @@
+/** One reading job's work: the stored image to an unconfirmed recipe of its owner. */
+import type { Kysely } from "kysely";
+import type { Database } from "../db/types";
+import { insertRecipe } from "../recipes/repository";
+import { RECIPE_DEFAULTS, type RecipeFields } from "../recipes/recipe-record";
+import { MAX_INGREDIENTS, MAX_SERVINGS, MAX_STEPS } from "../recipes/schemas";
+import { nowIso } from "../core/revisions";
+import { extractRecipeFromText, type ExtractedRecipe } from "./extract-recipe";
+
+export type ReadText = (image: Buffer) => Promise<{ text: string; confidence: number }>;
+
+/** Said to the user when the picture held no recipe we could find. */
+export const NO_RECIPE_FOUND = "No recipe could be found in the image";
+
+export class NoRecipeError extends Error {
+  constructor() {
+    super(NO_RECIPE_FOUND);
+  }
+}
+
+/** The stored form of a read recipe, within the limits a typed-in recipe has. */
+export function fieldsOfExtracted(found: ExtractedRecipe): RecipeFields {
+  const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
+  return {
+    ...RECIPE_DEFAULTS,
+    title: clip(found.title || "Captured recipe", 200),
+    description: found.description ? clip(found.description, 5000) : null,
+    servings: found.servings && found.servings >= 1 ? Math.min(found.servings, MAX_SERVINGS) : RECIPE_DEFAULTS.servings,
+    prep_time_mins: found.prep_time_mins,
+    cook_time_mins: found.cook_time_mins,
+    ingredients: found.ingredients
+      .filter((i) => i.name.trim() !== "")
+      .slice(0, MAX_INGREDIENTS)
+      .map((i) => ({ name: clip(i.name, 200), quantity: i.quantity, unit: i.unit ? clip(i.unit, 50) : null })),
+    instructions: found.instructions.slice(0, MAX_STEPS).map((s) => clip(s, 5000)),
+    is_confirmed: false,
+  };
+}
+
+export async function recipeFromImage(db: Kysely<Database>, userId: string, image: Buffer, readText: ReadText): Promise<string> {
+  const { text } = await readText(image);
+  const found = extractRecipeFromText(text);
+  if (found.ingredients.length === 0 && found.instructions.length === 0) throw new NoRecipeError();
+  const row = await insertRecipe(db, userId, fieldsOfExtracted(found), null, nowIso());
+  return row.id;
+}
