@@ -7,6 +7,7 @@ import type { Ingredient } from "../recipes/recipe-record";
 import {
   headingKind,
   isFurniture,
+  isNavigation,
   isStatusBar,
   isSubHeading,
   isTimesLine,
@@ -71,7 +72,7 @@ export function ingredientSection(text: string): string[] {
     // A wrapped line goes on from the one before: in a bulleted list it has no bullet; in a plain
     // list it starts in lower case with no amount after a line that was left open.
     const previous = out[out.length - 1];
-    const continues = bulleted ? !hasBullet(raw) : /^[a-z(]/.test(line) && !startsWithAmount(line) && /[,(]$|\b(and|or|of)$/.test(previous ?? "");
+    const continues = bulleted ? !hasBullet(raw) && !startsWithAmount(line) : /^[a-z(]/.test(line) && !startsWithAmount(line) && /[,(]$|\b(and|or|of)$/.test(previous ?? "");
     if (joinable && previous !== undefined && continues) out[out.length - 1] = `${previous} ${line}`;
     else out.push(line);
     joinable = true;
@@ -126,12 +127,26 @@ function sameText(a: string, b: string): boolean {
   return norm(a) === norm(b);
 }
 
+/** Running words, not a row of figures: "10 min 25 min 4" is no sentence. */
+const isSentence = (line: string) => (line.match(/\b[a-z]{2,}\b/gi) ?? []).length >= 5;
+/** Lines that follow a title: a byline, a date, the times, the description. */
+const followsTitle = (line: string) => /^(by|posted by|recipe by)\s/i.test(line) || isTimesLine(line) || isSentence(line) || (isFurniture(line) && !isNavigation(line));
+
 /** Title and description from the lines before the first section. */
 function headOf(lines: string[]): { title: string; description: string | null } {
-  const candidates = lines.map((l) => stripMarks(l)).filter((l) => l !== "" && !isFurniture(l) && !isTimesLine(l) && /[a-z]{2}/i.test(l));
-  const title = candidates[0] ?? "";
+  const filled = lines.map((l) => stripMarks(l)).filter((l) => l !== "");
+  // The site's name sits just before its navigation bar; it is not the recipe's title.
+  const brands = new Set(filled.filter((l, i) => i + 1 < filled.length && isNavigation(filled[i + 1]) && !isNavigation(l)));
+  const candidates = filled.filter((l) => !brands.has(l) && !isFurniture(l) && !isTimesLine(l) && /[a-z]{3}/i.test(l));
+  const titleLike = candidates.filter((l) => !isSentence(l) || l.split(" ").length <= 10);
+  // A title printed twice (page header and recipe card) is the surest title there is; next, the
+  // line just above the byline, times or description (a site's name or a category sits higher).
+  const repeated = titleLike.find((l, i) => titleLike.slice(i + 1).some((m) => sameText(l, m)));
+  const anchor = filled.findIndex(followsTitle);
+  const aboveAnchor = anchor > 0 ? filled.slice(0, anchor).reverse().find((l) => titleLike.includes(l)) : undefined;
+  const title = repeated ?? aboveAnchor ?? titleLike[0] ?? "";
   // A page that prints the title twice (header and card) gives it once.
-  const rest = candidates.slice(1).filter((l) => !sameText(l, title));
+  const rest = candidates.slice(candidates.indexOf(title) + 1).filter((l) => !sameText(l, title));
   const sentence = rest.find((l) => l.split(" ").length >= 5);
   const index = sentence ? rest.indexOf(sentence) : -1;
   // The description runs on over the lines that continue its sentence.

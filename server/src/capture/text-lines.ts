@@ -17,7 +17,7 @@ export function stripMarks(line: string): string {
   for (let i = 0; i < 3; i += 1) {
     const next = text
       // Checkboxes, ticked or not, and the shapes OCR turns them into.
-      .replace(/^(\[[^\]]{0,2}\]|\([xv✓✔ ]?\)|[☐☑☒✓✔✗✘□■●○◯•·∙◦▪▫*>»›~=+#|_—–-])\s*/u, "")
+      .replace(/^(\[[^\]]{0,2}\]|\([^)\s]{0,2}\)|[☐☑☒✓✔✗✘□■●○◯•·∙◦▪▫*>»›~=+#|_—–-])\s*/u, "")
       // A round bullet or box read as a letter, when a space follows: "o 2 eggs", "O 1 cup".
       .replace(/^[oO0©®@eQ¢]\s+(?=\S)/u, "")
       .trim();
@@ -79,12 +79,20 @@ export function isFurniture(line: string): boolean {
   const text = line.trim();
   if (text === "") return true;
   if (/^(by|posted by|recipe by|written by)\s/i.test(text)) return true;
-  if (/^(posted|updated|published)?\s*(on\s)?(\d{1,2}\s)?(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s\d{1,2}?,?\s?\d{4}$/i.test(text)) return true;
+  // A date, as bylines and notes apps print them: "March 3, 2026", "24 December 2026 at 9:12 am".
+  if (/\b(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\b/i.test(text) && /\b\d{4}\b/.test(text) && text.split(" ").length <= 8) return true;
+  // A back link: "< Notes", "‹ Back".
+  if (/^[<‹«]\s*\S+$/.test(text)) return true;
   if (/^[★☆*]{3,}|\b\d(\.\d)?\s?(stars?|\/\s?5)\b|\(\d+ (reviews?|ratings?)\)/i.test(text)) return true;
   if (/^(jump to recipe|print recipe|save recipe|pin (it|recipe)|rate this recipe|add to (list|plan|shopping list)|start cooking|cook mode)\b/i.test(text)) return true;
   if (/^tags?\s*:/i.test(text)) return true;
-  const words = text.toLowerCase().match(/[a-z]+/g) ?? [];
-  return words.length > 0 && words.length <= 8 && words.every((w) => NAV_WORDS.has(w)) && !/\d/.test(text);
+  return isNavigation(text);
+}
+
+/** A navigation bar or a lone button: only words like "Home", "Recipes", "Save", "Back". */
+export function isNavigation(line: string): boolean {
+  const words = line.toLowerCase().match(/[a-z]+/g) ?? [];
+  return words.length > 0 && words.length <= 8 && words.every((w) => NAV_WORDS.has(w)) && !/\d/.test(line);
 }
 
 const DURATION = String.raw`(\d+(?:\.\d+)?)\s*(h|hrs?|hours?)\b(?:\s*(?:and\s*)?(\d+)\s*(m|mins?|minutes?)\b)?|(\d+)\s*(m|mins?|minutes?)\b`;
@@ -117,5 +125,7 @@ export function readTimes(line: string): RecipeTimes {
 export function isTimesLine(line: string): boolean {
   const t = readTimes(line);
   if (t.prep_time_mins !== null || t.cook_time_mins !== null || t.servings !== null) return true;
+  // Tile labels on a line of their own: "Prep Cook Serves".
+  if (/^((prep|cook|total|time|serves|servings|makes|yield|difficulty)\s*)+$/i.test(line.trim())) return true;
   return /^(total|ready in|difficulty|level|calories)\b/i.test(line.trim());
 }
