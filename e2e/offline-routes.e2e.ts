@@ -7,7 +7,7 @@ import { signUpThroughApi } from "./helpers/api-session";
 const suite = useAppAndBrowser();
 
 const heading = (name: string | RegExp) => (page: Page) => page.getByRole("heading", { level: 1, name });
-const text = (words: string | RegExp) => (page: Page) => page.getByText(words).first();
+const text = (words: string | RegExp, options?: { exact: boolean }) => (page: Page) => page.getByText(words, options).first();
 const notBuiltYet = text("This page could not be found.");
 
 /** An address of each route, and what only that route's screen (or its own offline state) shows. */
@@ -17,8 +17,8 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   "/recipes/new": { address: "/recipes/new", shows: heading("Add a recipe") },
   // A recipe this device never read: the detail screen's own answer for it, not a crash.
   "/recipes/:id": { address: "/recipes/never-opened-here", shows: text(/^(Recipe not found|Network error loading recipe|Could not load recipe)$/) },
+  "/upload": { address: "/upload", shows: text("Reading a picture needs a connection.", { exact: false }) },
   // Not built yet: these show the not-found page, as they do online.
-  "/upload": { address: "/upload", shows: notBuiltYet },
   "/meal-planner": { address: "/meal-planner", shows: notBuiltYet },
   "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
   "/pantry": { address: "/pantry", shows: notBuiltYet },

@@ -1,0 +1,131 @@
+import { useRef, useState, type ChangeEvent, type DragEvent } from "react";
+import { Link } from "react-router";
+import { Camera, CircleCheck, ImageUp, TriangleAlert } from "lucide-react";
+import { useAuth } from "../auth/auth-context";
+import { Button, Card, CardHeader, Notice, PageHeader, Spinner, buttonClasses, cn, useMediaQuery } from "../ui";
+import { statusLine, type UploadQueueItem } from "./capture-queue";
+import { recipeRoutePath } from "./recipe-route";
+import { useCaptureQueue, useOnline } from "./use-capture-queue";
+
+/** "/upload": photos and screenshots of recipes become recipes the user reviews. */
+export function RecipeCaptureScreen() {
+  const { user, isGuest } = useAuth();
+  const canCapture = user !== null && !isGuest;
+  const { queue, addFiles } = useCaptureQueue();
+
+  return (
+    <>
+      <PageHeader eyebrow="AI-Powered" title="Upload Recipes" />
+      <div className="flex flex-col gap-6">
+        <Card as="section" aria-labelledby="capture-title">
+          <CardHeader
+            titleId="capture-title"
+            title="Screenshot to Recipe"
+            description="Upload screenshots of recipes and our AI will extract the ingredients, steps, and nutrition info."
+          />
+          {canCapture ? (
+            <Picker onFiles={addFiles} />
+          ) : (
+            <Link to="/recipes/new" className={buttonClasses("outline")}>
+              Add a recipe manually instead
+            </Link>
+          )}
+        </Card>
+        {queue.length > 0 && (
+          <Card as="section" aria-labelledby="queue-title">
+            <CardHeader titleId="queue-title" title="Processing Queue" />
+            <ul className="flex flex-col divide-y divide-border">
+              {queue.map((item, index) => (
+                <QueueRow key={index} item={item} />
+              ))}
+            </ul>
+          </Card>
+        )}
+      </div>
+    </>
+  );
+}
+
+function Picker({ onFiles }: { onFiles(files: File[]): void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const [dragging, setDragging] = useState(false);
+  const narrow = useMediaQuery("(max-width: 767px)");
+  const online = useOnline();
+  const choose = () => input.current?.click();
+
+  function chosen(event: ChangeEvent<HTMLInputElement>) {
+    onFiles(Array.from(event.target.files ?? []));
+    // Cleared, so that choosing the same picture again adds it again.
+    event.target.value = "";
+  }
+
+  function dropped(event: DragEvent<HTMLButtonElement>) {
+    event.preventDefault();
+    setDragging(false);
+    onFiles(Array.from(event.dataTransfer.files));
+  }
+
+  return (
+    <div className="flex flex-col gap-4">
+      {!online && (
+        <Notice variant="info" title="You're offline">
+          Reading a picture needs a connection. Pictures you add wait in the queue and are sent as soon as you're back online.
+        </Notice>
+      )}
+      <button
+        type="button"
+        onClick={choose}
+        onDragOver={(event) => {
+          event.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={dropped}
+        className={cn(
+          "flex min-h-44 w-full flex-col items-center justify-center gap-2 rounded-card border-2 border-dashed px-4 py-8 text-center transition-colors",
+          "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary",
+          dragging ? "border-primary bg-primary/5" : "border-border-strong bg-background hover:bg-primary/5",
+        )}
+      >
+        <ImageUp aria-hidden="true" className="size-10 text-primary" />
+        <span className="text-base font-medium text-ink">Tap to select photos, or drag and drop</span>
+        <span className="text-sm text-ink-muted">PNG, JPG, GIF, WebP up to 10MB each</span>
+      </button>
+      {narrow && (
+        <Button variant="default" size="lg" onClick={choose} className="w-full">
+          <Camera aria-hidden="true" />
+          Take Photo or Choose from Gallery
+        </Button>
+      )}
+      <input ref={input} type="file" accept="image/*" multiple className="sr-only" tabIndex={-1} aria-hidden="true" onChange={chosen} data-testid="capture-files" />
+    </div>
+  );
+}
+
+function QueueRow({ item }: { item: UploadQueueItem }) {
+  const working = item.status === "queued" || item.status === "uploading" || item.status === "processing";
+  return (
+    <li className="flex items-center gap-3 py-3 first:pt-0 last:pb-0">
+      <span className="flex size-6 shrink-0 items-center justify-center">
+        {working && <Spinner size="md" className="text-primary" />}
+        {item.status === "review" && <CircleCheck aria-hidden="true" className="size-6 text-success" />}
+        {item.status === "failed" && <TriangleAlert aria-hidden="true" className="size-6 text-danger" />}
+      </span>
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-base font-medium text-ink" title={item.file.name}>
+          {item.file.name}
+        </p>
+        <p className={cn("text-sm", item.status === "failed" ? "text-danger" : "text-ink-muted")} data-testid="capture-status">
+          {statusLine(item)}
+        </p>
+      </div>
+      {item.recipeId && (
+        <Link to={recipeRoutePath(item.recipeId)} className={buttonClasses("outline", "sm")}>
+          Review
+        </Link>
+      )}
+    </li>
+  );
+}
+
+export default RecipeCaptureScreen;

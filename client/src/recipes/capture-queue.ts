@@ -1,0 +1,56 @@
+/**
+ * The capture screen's queue of pictures, as plain data: one item per added file, addressed by
+ * its position (items are only ever appended), and the rules for reading the backend's answers.
+ */
+export type UploadStatus = "queued" | "uploading" | "processing" | "review" | "failed";
+
+export interface UploadQueueItem {
+  file: File;
+  status: UploadStatus;
+  uploadId?: string;
+  recipeId?: string;
+  error?: string;
+}
+
+export const STATUS_POLL_LIMIT = 60;
+export const POLL_INTERVAL_MS = 3000;
+/** After a status request could not be made at all. */
+export const POLL_RETRY_MS = 5000;
+
+export const UPLOAD_FAILED = "Upload failed";
+export const READING_FAILED = "AI extraction failed";
+export const POLL_TIMED_OUT = "Timed out waiting for processing";
+
+/** The row's status line, every word capitalised: "Ready For Review", "Failed — Image Is Larger Than 10 MB". */
+export function statusLine(item: Pick<UploadQueueItem, "status" | "error">): string {
+  const base = item.status === "review" ? "Ready for review" : item.status;
+  const line = item.error ? `${base} — ${item.error}` : base;
+  return line.replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** The message of a refused upload: `detail` as text, else its `message`, else a fixed text. */
+export function uploadFailureMessage(body: unknown): string {
+  const detail = (body as { detail?: unknown } | null)?.detail;
+  if (typeof detail === "string" && detail !== "") return detail;
+  const message = (detail as { message?: unknown } | null)?.message;
+  if (typeof message === "string" && message !== "") return message;
+  return UPLOAD_FAILED;
+}
+
+export type PollOutcome =
+  | { kind: "review"; recipeId: string }
+  | { kind: "failed" }
+  | { kind: "working" };
+
+/** What one status answer means for the item. */
+export function readStatusAnswer(body: unknown): PollOutcome {
+  const { status, extracted_recipe_id } = (body ?? {}) as { status?: unknown; extracted_recipe_id?: unknown };
+  if ((status === "review" || status === "completed") && typeof extracted_recipe_id === "string") return { kind: "review", recipeId: extracted_recipe_id };
+  if (status === "failed") return { kind: "failed" };
+  return { kind: "working" };
+}
+
+/** The queue with the item at `index` changed, leaving every other item as it is. */
+export function updateItem(queue: UploadQueueItem[], index: number, change: Partial<UploadQueueItem>): UploadQueueItem[] {
+  return queue.map((item, i) => (i === index ? { ...item, ...change } : item));
+}

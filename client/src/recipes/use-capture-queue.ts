@@ -1,0 +1,159 @@
+/**
+ * The upload loops and status polling behind the capture screen. Each batch of added files gets
+ * its own loop, uploading one file at a time; each accepted upload is polled on its own timer.
+ * Everything stops when the screen goes away.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { networkStatus } from "../platform/network-status";
+import {
+  POLL_INTERVAL_MS,
+  POLL_RETRY_MS,
+  POLL_TIMED_OUT,
+  READING_FAILED,
+  STATUS_POLL_LIMIT,
+  readStatusAnswer,
+  updateItem,
+  uploadFailureMessage,
+  type UploadQueueItem,
+} from "./capture-queue";
+import { askUploadStatus, sendPicture } from "./capture-requests";
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+/** Whether the device says it is online, kept up to date. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(() => networkStatus().isOnline());
+  useEffect(() => {
+    const update = () => setOnline(networkStatus().isOnline());
+    window.addEventListener("online", update);
+    window.addEventListener("offline", update);
+    return () => {
+      window.removeEventListener("online", update);
+      window.removeEventListener("offline", update);
+    };
+  }, []);
+  return online;
+}
+
+export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: File[]): void } {
+  const [queue, setQueue] = useState<UploadQueueItem[]>([]);
+  const length = useRef(0);
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const stopWaiting = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    const waits = stopWaiting.current;
+    return () => {
+      alive.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+      waits.forEach((stop) => stop());
+      waits.clear();
+    };
+  }, []);
+
+  const update = useCallback((index: number, change: Partial<UploadQueueItem>) => {
+    if (alive.current) setQueue((current) => updateItem(current, index, change));
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (alive.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  /**
+   * Offline, a picture waits in the queue for the connection instead of failing: nothing the
+   * user added is lost to a dropped signal.
+   */
+  const connection = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        if (networkStatus().isOnline()) return resolve(true);
+        const stop = networkStatus().onOnline(() => {
+          stopWaiting.current.delete(cancel);
+          stop();
+          resolve(alive.current);
+        });
+        const cancel = () => {
+          stop();
+          resolve(false);
+        };
+        stopWaiting.current.add(cancel);
+      }),
+    [],
+  );
+
+  const poll = useCallback(
+    (index: number, uploadId: string, count: number) => {
+      if (count >= STATUS_POLL_LIMIT) return update(index, { status: "failed", error: POLL_TIMED_OUT });
+      void (async () => {
+        let body: unknown;
+        try {
+          const response = await askUploadStatus(uploadId);
+          if (!response.ok) return; // refused: the item stays "processing" and polling ends
+          body = await response.json();
+        } catch {
+          later(POLL_RETRY_MS, () => poll(index, uploadId, count + 1));
+          return;
+        }
+        const outcome = readStatusAnswer(body);
+        if (outcome.kind === "review") update(index, { status: "review", recipeId: outcome.recipeId });
+        else if (outcome.kind === "failed") update(index, { status: "failed", error: READING_FAILED });
+        else later(POLL_INTERVAL_MS, () => poll(index, uploadId, count + 1));
+      })();
+    },
+    [later, update],
+  );
+
+  const uploadLoop = useCallback(
+    async (files: File[], first: number) => {
+      for (const [offset, file] of files.entries()) {
+        const index = first + offset;
+        if (!(await connection())) return;
+        update(index, { status: "uploading" });
+        let response: Response;
+        try {
+          response = await sendPicture(file);
+        } catch (error) {
+          update(index, { status: "failed", error: errorText(error) });
+          continue;
+        }
+        if (!alive.current) return;
+        if (!response.ok) {
+          const body: unknown = await response.json().catch(() => null);
+          update(index, { status: "failed", error: uploadFailureMessage(body) });
+          continue;
+        }
+        try {
+          const { upload_id } = (await response.json()) as { upload_id: string };
+          update(index, { status: "processing", uploadId: upload_id });
+          poll(index, upload_id, 0);
+        } catch (error) {
+          update(index, { status: "failed", error: errorText(error) });
+        }
+      }
+    },
+    [connection, poll, update],
+  );
+
+  const addFiles = useCallback(
+    (files: File[]) => {
+      if (files.length === 0) return;
+      const first = length.current;
+      length.current += files.length;
+      setQueue((current) => [...current, ...files.map((file): UploadQueueItem => ({ file, status: "queued" }))]);
+      void uploadLoop(files, first);
+    },
+    [uploadLoop],
+  );
+
+  return { queue, addFiles };
+}
