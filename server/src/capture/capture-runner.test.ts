@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient } from "../test-support/http-client";
+import { startCaptureRunner } from "./capture-runner";
+import { enqueueUpload, newUploadId } from "./job-queue";
+import { storeUpload, uploadPath } from "./upload-store";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+it("shares jobs between two runners on one database without reading any twice", async () => {
+  const { user } = await signedInClient(server.url);
+  // The server's own runner stops, so only the two below take jobs.
+  await server.app.close();
+  const { db, config } = server.ctx;
+  const ids = Array.from({ length: 8 }, () => newUploadId());
+  for (const id of ids) {
+    const file = uploadPath(user.id, id, "png");
+    await storeUpload(config.dataDir, file, Buffer.from(id));
+    await enqueueUpload(db, { id, user_id: user.id, file_path: file }, new Date().toISOString());
+  }
+  const reads: string[] = [];
+  // Each stand-in reader answers the picture's own bytes (its id) as a one-step recipe.
+  const readText = async (image: Buffer) => {
+    reads.push(image.toString());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { text: `Ingredients\n1 egg\nMethod\n1. Boil ${image.toString()}.`, confidence: 90 };
+  };
+  const runners = [0, 1].map(() => startCaptureRunner({ db, dataDir: config.dataDir, readText, concurrency: 2, pollMs: 50 }));
+  await expect
+    .poll(async () => (await db.selectFrom("capture_uploads").select("status").where("status", "!=", "review").execute()).length, { timeout: 10_000 })
+    .toBe(0);
+  await Promise.all(runners.map((r) => r.stop()));
+  expect(reads.sort()).toEqual([...ids].sort());
+});
