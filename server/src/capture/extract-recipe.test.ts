@@ -90,6 +90,8 @@ describe("reading a recipe out of page text", () => {
     });
     // The dual measure keeps its first amount, read by the shared line reader.
     expect(recipe.ingredients[0]).toEqual({ name: "milk", quantity: 1.5, unit: "cup" });
+    // What the line says beside the ingredient stays with it, as the editor keeps it.
+    expect(recipe.ingredients[4]).toEqual({ name: "lemon, juiced", quantity: 1, unit: null });
   });
 
   it("reads a phone screenshot: no status bar, tiles for times, ticked boxes and step labels", () => {

@@ -3,6 +3,7 @@
  * by the shared line reader, and the steps. Pure: the same text always gives the same recipe.
  */
 import { sharedCatalogue } from "../ingredients/knowledge";
+import type { ParsedIngredientText } from "../../../protocol/src/ingredients";
 import type { Ingredient } from "../recipes/recipe-record";
 import {
   headingKind,
@@ -155,6 +156,15 @@ function headOf(lines: string[]): { title: string; description: string | null } 
   return { title, description };
 }
 
+/**
+ * As the editor stores a line: what the cook wrote beside the ingredient stays in the name after
+ * a comma ("lemon, zested"), and a bare count has no unit.
+ */
+function storedIngredient(reading: ParsedIngredientText): Ingredient {
+  const notes = [reading.note, reading.optional ? "optional" : null].filter((n): n is string => n !== null);
+  return { name: [reading.name, ...notes].join(", "), quantity: reading.quantity, unit: reading.unit === "pcs" ? null : reading.unit };
+}
+
 export function extractRecipeFromText(text: string): ExtractedRecipe {
   const sections = sectionsOf(text);
   const head = sections[0].kind === "head" ? sections[0].lines : [];
@@ -168,10 +178,7 @@ export function extractRecipeFromText(text: string): ExtractedRecipe {
     description,
     ...times,
     ingredient_lines: ingredientLines,
-    ingredients: ingredientLines.map((line) => {
-      const reading = catalogue.parse(line);
-      return { name: reading.name, quantity: reading.quantity, unit: reading.unit };
-    }),
+    ingredients: ingredientLines.map((line) => storedIngredient(catalogue.parse(line))),
     instructions: stepSection(text),
   };
 }

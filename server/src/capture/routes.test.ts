@@ -105,7 +105,7 @@ describe("reading jobs", () => {
     expect(recipe.body).toMatchObject({ title: "Tomato Soup", servings: 4, is_confirmed: false });
     expect(recipe.body.ingredients).toEqual([
       { name: "olive oil", quantity: 2, unit: "tbsp" },
-      { name: "onion", quantity: 1, unit: "pcs" },
+      { name: "onion", quantity: 1, unit: null },
     ]);
     expect(recipe.body.instructions).toEqual(["Soften the onion in the oil.", "Add the tomatoes and simmer."]);
   });
