@@ -51,11 +51,14 @@ try {
   const { access_token: token } = (await login.json()) as { access_token: string };
 
   const searches = QUERIES.map((q) => `/api/ingredients?q=${encodeURIComponent(q)}&limit=8`);
+  // The same sixteen addresses to the bare route (which ignores the query): autocannon works
+  // harder for a list of requests than for one, and both loads must cost it the same.
+  const bareRequests = QUERIES.map((q) => `/api/auth/check?q=${encodeURIComponent(q)}&limit=8`);
   await load("warm-up (not counted)", server.url, token, searches);
   let bare = Number.POSITIVE_INFINITY;
   let search = Number.POSITIVE_INFINITY;
   for (let round = 1; round <= 2; round += 1) {
-    bare = Math.min(bare, await load(`bare route (GET /api/auth/check), round ${round}`, server.url, token, ["/api/auth/check"]));
+    bare = Math.min(bare, await load(`bare route (GET /api/auth/check), round ${round}`, server.url, token, bareRequests));
     search = Math.min(search, await load(`GET /api/ingredients?q=… (16 queries), round ${round}`, server.url, token, searches));
   }
   const ratio = search / bare;

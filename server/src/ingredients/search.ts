@@ -21,6 +21,12 @@ export interface SearchIndex {
    * only looks at the entries that hold its first three characters, not at the whole catalogue.
    */
   grams: Map<string, number[]>;
+  /**
+   * The full ranking of each query of up to three characters, kept once worked out: those are
+   * the queries typed most and the ones that match most entries. There are at most as many as
+   * there are grams.
+   */
+  shortRankings: Map<string, CatalogueIngredient[]>;
 }
 
 const GRAM = 3;
@@ -55,7 +61,7 @@ export function buildSearchIndex(catalogue: readonly CatalogueIngredient[]): Sea
       else grams.set(gram, [index]);
     }
   });
-  return { entries, grams };
+  return { entries, grams, shortRankings: new Map() };
 }
 
 const NO_MATCH = Number.POSITIVE_INFINITY;
@@ -74,10 +80,8 @@ function rank(entry: SearchEntry, query: string, wordStart: string, hyphenStart:
   return best;
 }
 
-/** At most `limit` ingredients for the text; an empty text lists the catalogue by name. */
-export function searchIngredients(index: SearchIndex, text: string, limit: number): CatalogueIngredient[] {
-  const query = foldForSearch(text);
-  if (query === "") return index.entries.slice(0, limit).map((e) => e.ingredient);
+/** Every ingredient the folded query finds, best first. */
+function rankAll(index: SearchIndex, query: string): CatalogueIngredient[] {
   const candidates = index.grams.get(query.slice(0, GRAM)) ?? [];
   const wordStart = ` ${query}`;
   const hyphenStart = `-${query}`;
@@ -90,5 +94,19 @@ export function searchIngredients(index: SearchIndex, text: string, limit: numbe
   }
   // Candidates come in name order; a stable sort keeps it among equal ranks, shorter names first.
   found.sort((a, b) => a.rank - b.rank || a.entry.ingredient.name.length - b.entry.ingredient.name.length);
-  return found.slice(0, limit).map((f) => f.entry.ingredient);
+  return found.map((f) => f.entry.ingredient);
+}
+
+/** At most `limit` ingredients for the text; an empty text lists the catalogue by name. */
+export function searchIngredients(index: SearchIndex, text: string, limit: number): CatalogueIngredient[] {
+  const query = foldForSearch(text);
+  if (query === "") return index.entries.slice(0, limit).map((e) => e.ingredient);
+  if (query.length > GRAM) return rankAll(index, query).slice(0, limit);
+  if (!index.grams.has(query)) return [];
+  let ranking = index.shortRankings.get(query);
+  if (!ranking) {
+    ranking = rankAll(index, query);
+    index.shortRankings.set(query, ranking);
+  }
+  return ranking.slice(0, limit);
 }
