@@ -44,7 +44,7 @@ export interface OcrResult {
 export class OcrPool {
   private idle: Worker[] = [];
   private started = 0;
-  private waiting: Array<(worker: Worker) => void> = [];
+  private waiting: Array<{ resolve(worker: Worker): void; reject(error: unknown): void }> = [];
   private closed = false;
 
   constructor(readonly size: number = defaultPoolSize()) {}
@@ -84,23 +84,23 @@ export class OcrPool {
         throw error;
       }
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 
   private give(worker: Worker): void {
     const next = this.waiting.shift();
-    if (next) next(worker);
+    if (next) next.resolve(worker);
     else this.idle.push(worker);
   }
 
-  /** A waiter whose engine was lost gets a fresh one. */
+  /** A waiter whose engine was lost gets a fresh one, or the reason there is none. */
   private wakeNext(): void {
     const next = this.waiting.shift();
     if (!next) return;
     this.started += 1;
-    startEngine().then(next, () => {
+    startEngine().then(next.resolve, (error: unknown) => {
       this.started -= 1;
-      this.waiting.unshift(next);
+      next.reject(error);
     });
   }
 
