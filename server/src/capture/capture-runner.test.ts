@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient } from "../test-support/http-client";
 import { startCaptureRunner } from "./capture-runner";
+import { extractRecipeFromText } from "./extract-recipe";
 import { enqueueUpload, newUploadId } from "./job-queue";
 import { storeUpload, uploadPath } from "./upload-store";
 
@@ -26,12 +27,12 @@ it("shares jobs between two runners on one database without reading any twice", 
   }
   const reads: string[] = [];
   // Each stand-in reader answers the picture's own bytes (its id) as a one-step recipe.
-  const readText = async (image: Buffer) => {
+  const readRecipe = async (image: Buffer) => {
     reads.push(image.toString());
     await new Promise((resolve) => setTimeout(resolve, 20));
-    return { text: `Ingredients\n1 egg\nMethod\n1. Boil ${image.toString()}.`, confidence: 90 };
+    return extractRecipeFromText(`Ingredients\n1 egg\nMethod\n1. Boil ${image.toString()}.`);
   };
-  const runners = [0, 1].map(() => startCaptureRunner({ db, dataDir: config.dataDir, readText, concurrency: 2, pollMs: 50 }));
+  const runners = [0, 1].map(() => startCaptureRunner({ db, dataDir: config.dataDir, readRecipe, concurrency: 2, pollMs: 50 }));
   await expect
     .poll(async () => (await db.selectFrom("capture_uploads").select("status").where("status", "!=", "review").execute()).length, { timeout: 10_000 })
     .toBe(0);

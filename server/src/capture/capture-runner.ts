@@ -6,7 +6,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { claimNextJob, failJob, finishJob, renewClaims, type UploadRow } from "./job-queue";
-import { NoRecipeError, recipeFromImage, type ReadText } from "./recipe-from-image";
+import { NoRecipeError, recipeFromImage } from "./recipe-from-image";
+import { storedImageType, type ReadRecipe } from "./recipe-reader";
 import { readUpload } from "./upload-store";
 import { OcrTimeoutError } from "./ocr-pool";
 import { UnreadableImageError } from "./read-image-text";
@@ -14,7 +15,7 @@ import { UnreadableImageError } from "./read-image-text";
 export interface CaptureRunnerOptions {
   db: Kysely<Database>;
   dataDir: string;
-  readText: ReadText;
+  readRecipe: ReadRecipe;
   concurrency: number;
   /** A claim not renewed for this long belongs to a process that is gone. */
   leaseMs?: number;
@@ -36,7 +37,7 @@ function failureText(error: unknown): string {
 }
 
 export function startCaptureRunner(options: CaptureRunnerOptions): CaptureRunner {
-  const { db, dataDir, readText, concurrency } = options;
+  const { db, dataDir, readRecipe, concurrency } = options;
   const leaseMs = options.leaseMs ?? 60_000;
   const running = new Map<string, Promise<void>>();
   let stopped = false;
@@ -46,7 +47,7 @@ export function startCaptureRunner(options: CaptureRunnerOptions): CaptureRunner
   async function run(job: UploadRow): Promise<void> {
     try {
       const image = await readUpload(dataDir, job.file_path);
-      const recipeId = await recipeFromImage(db, job.user_id, image, readText);
+      const recipeId = await recipeFromImage(db, job.user_id, image, storedImageType(job.file_path), readRecipe);
       await finishJob(db, job.id, recipeId, new Date().toISOString());
     } catch (error) {
       if (!(error instanceof NoRecipeError)) options.log?.(error, job.id);

@@ -165,20 +165,28 @@ function storedIngredient(reading: ParsedIngredientText): Ingredient {
   return { name: [reading.name, ...notes].join(", "), quantity: reading.quantity, unit: reading.unit === "pcs" ? null : reading.unit };
 }
 
+export interface RecipeParts {
+  title: string;
+  description: string | null;
+  servings: number | null;
+  prep_time_mins: number | null;
+  cook_time_mins: number | null;
+  ingredientLines: string[];
+  instructions: string[];
+}
+
+/** A recipe from its parts, the ingredient lines read by the shared line reader. */
+export function recipeFromParts(parts: RecipeParts): ExtractedRecipe {
+  const { ingredientLines, ...rest } = parts;
+  const catalogue = sharedCatalogue();
+  return { ...rest, ingredient_lines: ingredientLines, ingredients: ingredientLines.map((line) => storedIngredient(catalogue.parse(line))) };
+}
+
 export function extractRecipeFromText(text: string): ExtractedRecipe {
   const sections = sectionsOf(text);
   const head = sections[0].kind === "head" ? sections[0].lines : [];
   const { title, description } = headOf(head);
   // Tiles put "Prep" and "15 mins" on lines of their own, so the lines are read as one text.
   const times = readTimes(sections.flatMap((s) => (s.kind === "head" || s.kind === "other" ? s.lines : [])).join(" "));
-  const ingredientLines = ingredientSection(text);
-  const catalogue = sharedCatalogue();
-  return {
-    title,
-    description,
-    ...times,
-    ingredient_lines: ingredientLines,
-    ingredients: ingredientLines.map((line) => storedIngredient(catalogue.parse(line))),
-    instructions: stepSection(text),
-  };
+  return recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) });
 }

@@ -5,9 +5,9 @@ import { insertRecipe } from "../recipes/repository";
 import { RECIPE_DEFAULTS, type RecipeFields } from "../recipes/recipe-record";
 import { MAX_INGREDIENTS, MAX_SERVINGS, MAX_STEPS } from "../recipes/schemas";
 import { nowIso } from "../core/revisions";
-import { extractRecipeFromText, type ExtractedRecipe } from "./extract-recipe";
-
-export type ReadText = (image: Buffer) => Promise<{ text: string; confidence: number }>;
+import type { ExtractedRecipe } from "./extract-recipe";
+import type { ImageType } from "./image-type";
+import type { ReadRecipe } from "./recipe-reader";
 
 /** Said to the user when the picture held no recipe we could find. */
 export const NO_RECIPE_FOUND = "No recipe could be found in the image";
@@ -37,9 +37,8 @@ export function fieldsOfExtracted(found: ExtractedRecipe): RecipeFields {
   };
 }
 
-export async function recipeFromImage(db: Kysely<Database>, userId: string, image: Buffer, readText: ReadText): Promise<string> {
-  const { text } = await readText(image);
-  const found = extractRecipeFromText(text);
+export async function recipeFromImage(db: Kysely<Database>, userId: string, image: Buffer, type: ImageType, readRecipe: ReadRecipe): Promise<string> {
+  const found = await readRecipe(image, type);
   if (found.ingredients.length === 0 && found.instructions.length === 0) throw new NoRecipeError();
   const row = await insertRecipe(db, userId, fieldsOfExtracted(found), null, nowIso());
   return row.id;

@@ -10,6 +10,7 @@ import { cleanImage, storeUpload, uploadPath } from "./upload-store";
 import { enqueueUpload, findUpload, newUploadId } from "./job-queue";
 import { startCaptureRunner } from "./capture-runner";
 import { readImageText } from "./read-image-text";
+import { recipeReader } from "./recipe-reader";
 import { defaultPoolSize } from "./ocr-pool";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -22,7 +23,11 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const runner = startCaptureRunner({
     db,
     dataDir: config.dataDir,
-    readText: (image) => readImageText(image),
+    readRecipe: recipeReader({
+      vision: config.vision,
+      readText: (image) => readImageText(image),
+      log: (message, error) => app.log.warn({ err: error }, message),
+    }),
     concurrency: defaultPoolSize(),
     log: (error, uploadId) => app.log.error({ err: error, uploadId }, "reading an upload failed"),
   });

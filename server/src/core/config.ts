@@ -22,6 +22,13 @@ export interface RateLimitSettings {
 
 export type TrustProxy = false | string[];
 
+/** An OpenAI-compatible chat endpoint that reads images, asked first for a captured recipe. */
+export interface VisionSettings {
+  apiUrl: string;
+  apiKey: string;
+  model: string;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -45,6 +52,8 @@ export interface ServerConfig {
   smtpUrl: string;
   mailFrom: string;
   rateLimits: RateLimitSettings;
+  /** null: recipe pictures are read by OCR alone. */
+  vision: VisionSettings | null;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -58,6 +67,15 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative whole number, got "${value}"`);
   return n;
+}
+
+/** VISION_API_URL, VISION_API_KEY and VISION_MODEL: all three, or none. */
+export function parseVision(env: NodeJS.ProcessEnv): VisionSettings | null {
+  const [apiUrl, apiKey, model] = [env.VISION_API_URL, env.VISION_API_KEY, env.VISION_MODEL].map((v) => v?.trim() ?? "");
+  if (!apiUrl && !apiKey && !model) return null;
+  if (!apiUrl || !apiKey || !model) throw new Error("VISION_API_URL, VISION_API_KEY and VISION_MODEL must be set together (or none of them)");
+  if (!/^https?:\/\//i.test(apiUrl)) throw new Error("VISION_API_URL must start with https:// or http://");
+  return { apiUrl, apiKey, model };
 }
 
 /** Address-range names that Fastify's proxy check knows besides addresses and CIDR ranges. */
@@ -131,5 +149,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       registerPerAddress: int(env.REGISTER_LIMIT_PER_ADDRESS, 10, "REGISTER_LIMIT_PER_ADDRESS"),
       registerPerEmail: int(env.REGISTER_LIMIT_PER_EMAIL, 5, "REGISTER_LIMIT_PER_EMAIL"),
     },
+    vision: parseVision(env),
   };
 }
