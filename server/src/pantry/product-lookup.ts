@@ -12,7 +12,6 @@ export interface BarcodeProduct {
   product_name?: string;
   brand?: string;
   quantity_text?: string;
-  image_url?: string;
   source: string;
   nutrition?: ProductNutrition;
 }
@@ -25,7 +24,8 @@ function productView(barcode: string, facts: ProductFacts, source: string): Barc
   if (facts.product_name) view.product_name = facts.product_name;
   if (facts.brand) view.brand = facts.brand;
   if (facts.quantity_text) view.quantity_text = facts.quantity_text;
-  if (facts.image_url) view.image_url = facts.image_url;
+  // The picture's address is kept but not passed on: the page loads nothing from other sites,
+  // which would also tell the picture's host what the user scans.
   if (facts.nutrition) view.nutrition = facts.nutrition;
   return view;
 }

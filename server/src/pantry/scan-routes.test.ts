@@ -131,7 +131,6 @@ describe("barcode lookup", () => {
       product_name: "Rolled Oats",
       brand: "Uncle Tobys",
       quantity_text: "750 g",
-      image_url: "https://images.example/oats.jpg",
       source: "openfoodfacts",
       nutrition: { calories: 372, protein_g: 11.7, carbs_g: 56.7 },
     });
