@@ -130,7 +130,7 @@ export function PantryItemsCard(props: PantryItemsCardProps) {
   const { items, now, editingItemId } = props;
   if (items.length === 0) {
     return (
-      <Card as="section" className="p-6">
+      <Card as="section">
         <p className="text-center text-base text-ink-muted">Your pantry is empty. Add items to track what you have.</p>
       </Card>
     );
@@ -138,7 +138,7 @@ export function PantryItemsCard(props: PantryItemsCardProps) {
   return (
     <Card as="section">
       <CardHeader title={`Pantry Items (${items.length})`} />
-      <div className="px-4 pb-2">
+      <div>
         <div className="hidden grid-cols-[2fr_1fr_1.5fr_auto] gap-4 border-b border-border pb-2 text-sm font-medium text-ink-muted md:grid" aria-hidden="true">
           <span>Ingredient</span>
           <span>Quantity</span>

@@ -76,7 +76,7 @@ export function AddItemCard({ values, onChange, onSubmit, onCancel }: { values: 
   return (
     <Card as="section" className="mb-6">
       <CardHeader title="Add Pantry Item" />
-      <form onSubmit={submit} className="grid grid-cols-1 gap-4 p-4 pt-0 sm:grid-cols-2 lg:grid-cols-4">
+      <form onSubmit={submit} className="grid grid-cols-1 gap-4 sm:grid-cols-2 lg:grid-cols-4">
         <TextField label="Ingredient" placeholder="e.g. Brown rice" required value={values.name} onChange={(e) => onChange({ ...values, name: e.target.value })} />
         <TextField
           label="Quantity"
@@ -121,7 +121,7 @@ export function CookableCard({ recipes, onClose }: { recipes: readonly CookableR
           </Button>
         }
       />
-      <div className="p-4 pt-0">
+      <div>
         {recipes.length === 0 ? (
           <p className="text-base text-ink-muted">No matching recipes found. Add more items to your pantry or upload new recipes!</p>
         ) : (
@@ -144,7 +144,9 @@ function CookableRow({ recipe }: { recipe: CookableRecipe }) {
         <span id={labelId} className="min-w-0 flex-1 truncate text-base font-medium text-ink">
           {recipe.title}
         </span>
-        <ProgressBar value={recipe.match_percentage} labelledBy={labelId} tone="pantry" className="w-24 sm:w-40" />
+        <span className="w-24 shrink-0 sm:w-40">
+          <ProgressBar value={recipe.match_percentage} labelledBy={labelId} tone="pantry" />
+        </span>
         <span className="w-12 text-right text-sm font-semibold text-ink">{recipe.match_percentage}%</span>
       </Link>
     </li>
