@@ -8,9 +8,11 @@ const suite = useAppAndBrowser();
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
 
 /** Waits until the backend's pantry is what `check` wants, without a fixed pause. */
-async function serverPantry(session: ApiSession, check: (items: Array<{ ingredient_name: string; quantity: number; unit: string }>) => boolean) {
+type ServerItem = { id: string; ingredient_name: string; quantity: number; unit: string };
+
+async function serverPantry(session: ApiSession, check: (items: ServerItem[]) => boolean): Promise<ServerItem[]> {
   for (;;) {
-    const { body } = await session.call("GET", "/api/pantry");
+    const { body } = await session.call<{ items: ServerItem[] }>("GET", "/api/pantry");
     if (check(body.items)) return body.items;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -74,6 +76,15 @@ describe("the pantry offline", () => {
       ["Oat milk", 2.5, "L"],
       ["Rice", 2, "kg"],
     ]);
+
+    // The screen takes the synced item as the backend has it, so a further edit is no conflict.
+    const oatMilk = items.find((i) => i.ingredient_name === "Oat milk")!;
+    await page.locator(`[data-item-id="${oatMilk.id}"]`).waitFor();
+    await row(page, "Oat milk").getByRole("button", { name: "Edit Oat milk" }).click();
+    await page.getByLabel("Quantity").fill("3");
+    await page.getByRole("button", { name: "Save" }).click();
+    await serverPantry(session, (list) => list.some((i) => i.ingredient_name === "Oat milk" && i.quantity === 3));
+    expect(await page.getByText(/conflict/i).count()).toBe(0);
     await context.close();
   });
 });

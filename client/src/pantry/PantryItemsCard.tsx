@@ -47,7 +47,7 @@ interface RowProps {
 
 function DisplayRow({ item, now, onEdit, onRemove }: RowProps) {
   return (
-    <li className="grid grid-cols-2 items-center gap-2 py-3 md:grid-cols-[2fr_1fr_1.5fr_auto] md:gap-4">
+    <li className="grid grid-cols-2 items-center gap-2 py-3 md:grid-cols-[2fr_1fr_1.5fr_auto] md:gap-4" data-item-id={String(item.id)}>
       <span className="col-span-2 min-w-0 text-base font-medium text-ink md:col-span-1">
         {item.ingredient_name}
         {item.brand && <em className="ml-1.5 font-normal text-ink-muted">{item.brand}</em>}

@@ -15,6 +15,7 @@ vi.mock("../offline", () => ({
   updatePantryItemOffline: vi.fn(),
   deletePantryItemOffline: vi.fn(),
   isOnline: () => true,
+  subscribeSyncEvents: () => () => {},
 }));
 const request = vi.mocked(apiRequest);
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { Plus } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
-import { createPantryItemOffline, deletePantryItemOffline, updatePantryItemOffline, type PantryItem } from "../offline";
+import { createPantryItemOffline, deletePantryItemOffline, subscribeSyncEvents, updatePantryItemOffline, type PantryItem } from "../offline";
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
 import { Button, Notice, PageHeader } from "../ui";
@@ -74,6 +74,17 @@ export function PantryScreen() {
       current = false;
     };
   }, []);
+
+  // A change that reached the backend moved the item's revision there; the next edit must send
+  // that revision, or the backend would take it for a conflicting change. So the list is read
+  // again, quietly, whenever a sync run settled something.
+  useEffect(() => {
+    if (isGuest) return;
+    return subscribeSyncEvents((event) => {
+      if (event.type !== "sync.done" || event.synced + event.conflicts === 0) return;
+      void loadPantryItems().then((loaded) => loaded && setItems(loaded));
+    });
+  }, [isGuest]);
 
   const submitAdd = async () => {
     const name = add.name.trim();
