@@ -21,7 +21,7 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   // Not built yet: these show the not-found page, as they do online.
   "/meal-planner": { address: "/meal-planner", shows: notBuiltYet },
   "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
-  "/pantry": { address: "/pantry", shows: notBuiltYet },
+  "/pantry": { address: "/pantry", shows: heading("My Pantry") },
   "/settings": { address: "/settings", shows: notBuiltYet },
   "/onboarding": { address: "/onboarding", shows: heading("Set up your pantry") },
   "/auth/login": { address: "/auth/login", shows: heading("Welcome Back") },

@@ -28,6 +28,7 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/recipes/new": screen(() => import("./recipes/NewRecipeScreen")),
   "/recipes/:id": screen(() => import("./recipes/RecipeDetailScreen")),
   "/upload": screen(() => import("./recipes/RecipeCaptureScreen")),
+  "/pantry": screen(() => import("./pantry/PantryScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

@@ -3,6 +3,7 @@ import { openDatabase, migrateToLatest } from "./db/database";
 import { buildApp } from "./app";
 import { deleteExpiredSessions } from "./auth/repository";
 import { createMailer } from "./mail/create-mailer";
+import { readImageText } from "./capture/read-image-text";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,7 +11,8 @@ async function main(): Promise<void> {
   await migrateToLatest(handle);
   await deleteExpiredSessions(handle.db);
   const mailer = createMailer(config);
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, mailer });
+  // The pantry's photo scans read pictures with the same OCR pipeline as recipe capture.
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, mailer, readImageText: (image) => readImageText(image) });
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -3,14 +3,13 @@
  * answered in a few shapes over time (a bare list, or an object with `items`), so each reader
  * takes what it can and falls back to the card's starting value.
  */
+import { daysUntilExpiry } from "../../../protocol/src/pantry/expiry";
 
 export interface ExpiringItem {
   id: string;
   ingredient_name: string;
   expiry_date: string | null;
 }
-
-const DAY_MS = 86_400_000;
 
 /** Expiring items beyond this many are left to the pantry screen. */
 export const EXPIRING_ROWS = 5;
@@ -58,17 +57,8 @@ export function expiringItemsOf(body: unknown): ExpiringItem[] {
   });
 }
 
-/**
- * Whole days until the expiry instant, rounded up; a date without a time is midnight UTC at the
- * start of that day. Undefined when the date is missing or cannot be read.
- */
-export function daysLeft(expiryDate: string | null | undefined, now: number): number | undefined {
-  if (!expiryDate) return undefined;
-  const instant = Date.parse(expiryDate);
-  if (Number.isNaN(instant)) return undefined;
-  // `+ 0` turns the -0 of a just-passed instant into 0.
-  return Math.ceil((instant - now) / DAY_MS) + 0;
-}
+/** Whole days until the expiry date, by the one rule the pantry screen and the backend share. */
+export const daysLeft = daysUntilExpiry;
 
 export type ExpiryTone = "urgent" | "warning" | "unknown";
 

@@ -112,13 +112,13 @@ describe("security headers", () => {
       const directives = Object.fromEntries(csp.split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(" ")]));
       expect(directives).toMatchObject({
         "default-src": "'self'",
-        "script-src": "'self'",
+        "script-src": "'self' 'wasm-unsafe-eval'",
         "style-src": "'self'",
         "frame-ancestors": "'none'",
         "object-src": "'none'",
         "base-uri": "'self'",
       });
-      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'|\*/);
       expect(response.headers.get("x-frame-options")).toBe("DENY");
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("same-origin");

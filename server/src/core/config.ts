@@ -54,6 +54,11 @@ export interface ServerConfig {
   rateLimits: RateLimitSettings;
   /** null: recipe pictures are read by OCR alone. */
   vision: VisionSettings | null;
+  /** Barcodes not known here are asked of the public product database unless PRODUCT_LOOKUP=off. */
+  productLookup: boolean;
+  /** The public product database's address (a stand-in's in tests). */
+  productLookupUrl: string;
+  productLookupTimeoutMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -140,6 +145,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: int(env.SESSION_DAYS, 30, "SESSION_DAYS"),
     smtpUrl: env.SMTP_URL?.trim() ?? "",
     mailFrom: env.MAIL_FROM?.trim() || "Zorvi <no-reply@zorvi.app>",
+    productLookup: !/^(0|false|no|off)$/i.test(env.PRODUCT_LOOKUP?.trim() ?? ""),
+    productLookupUrl: (env.PRODUCT_LOOKUP_URL?.trim() || "https://world.openfoodfacts.org").replace(/\/+$/, ""),
+    productLookupTimeoutMs: int(env.PRODUCT_LOOKUP_TIMEOUT_MS, 3000, "PRODUCT_LOOKUP_TIMEOUT_MS"),
     rateLimits: {
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000, "RATE_LIMIT_WINDOW_MS"),
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),

@@ -22,4 +22,6 @@ export interface AppContext {
   dialect: Dialect;
   config: ServerConfig;
   mailer: Mailer;
+  /** Reads the text in a photo (OCR); without one, scans answer that reading is unavailable. */
+  readImageText?: (image: Buffer) => Promise<{ text: string; confidence: number }>;
 }

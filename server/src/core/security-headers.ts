@@ -18,7 +18,8 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", "data:", "blob:"],
   manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
-  scriptSrc: ["'self'"],
+  // The barcode reader decodes in WebAssembly, compiled from a file of this origin.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'"],
   workerSrc: ["'self'"],

@@ -121,6 +121,30 @@ export interface Database {
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
   capture_uploads: CaptureUploadsTable;
+  user_products: UserProductsTable;
+  product_cache: ProductCacheTable;
+}
+
+/** A product as a user named it when adding it by barcode; no one else reads it. */
+export interface UserProductsTable {
+  user_id: string;
+  barcode: string;
+  product_name: string;
+  brand: string | null;
+  updated_at: string;
+}
+
+/** The public product database's answer for a barcode, shared by everyone. */
+export interface ProductCacheTable {
+  barcode: string;
+  product_name: string | null;
+  brand: string | null;
+  quantity_text: string | null;
+  image_url: string | null;
+  /** JSON object, or null. */
+  nutrition: string | null;
+  source: string;
+  fetched_at: string;
 }
 
 export interface AccountTokensTable {

@@ -4,6 +4,7 @@ import type { PantryItem } from "../../../protocol/src/entities";
 import type { PantryItemsTable } from "../db/types";
 import { utcDatePlusDays } from "../core/dates";
 import { syncedFieldsView } from "../core/synced-view";
+import { EXPIRING_WITHIN_DAYS } from "../../../protocol/src/pantry/expiry";
 
 export type PantryRow = Selectable<PantryItemsTable>;
 
@@ -26,8 +27,6 @@ export const PANTRY_DEFAULTS: PantryFields = {
   barcode: null,
 };
 
-/** Items count as expiring when their date is at most this many days away, or past. */
-export const EXPIRING_WITHIN_DAYS = 7;
 
 export function fieldsOfRow(row: PantryRow): PantryFields {
   return {

@@ -26,6 +26,16 @@ export async function insertPantryItem(db: Db, userId: string, fields: PantryFie
   return row;
 }
 
+/**
+ * Gives an item the barcode and brand it was added with where it has none. Part of the change
+ * that stocked it, whose revision already counts it.
+ */
+export async function labelPantryItem(db: Db, row: PantryRow, barcode: string, brand: string | null): Promise<PantryRow> {
+  const labelled = { barcode: row.barcode ?? barcode, brand: row.brand ?? brand };
+  if (labelled.barcode === row.barcode && labelled.brand === row.brand) return row;
+  await db.updateTable("pantry_items").set(labelled).where("id", "=", row.id).where("user_id", "=", row.user_id).execute();
+  return { ...row, ...labelled };
+}
 
 export function writePantryItem(db: Db, current: PantryRow, fields: PantryFields, now: string): Promise<PantryRow | null> {
   return writeAtRevision(db, "pantry_items", current, { ...fields, updated_at: now });
@@ -63,4 +73,20 @@ export function listExpiringPantryItems(db: Db, userId: string, cutoff: string):
     .orderBy("ingredient_name", "asc")
     .orderBy("id", "asc")
     .execute();
+}
+
+/** The user's confirmed live recipes, with just what ranking them needs. */
+export function listCookableCandidates(db: Db, userId: string): Promise<Array<{ id: string; title: string; ingredients: string }>> {
+  return db
+    .selectFrom("recipes")
+    .select(["id", "title", "ingredients"])
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .where("is_confirmed", "=", 1)
+    .execute();
+}
+
+export async function listPantryNames(db: Db, userId: string): Promise<string[]> {
+  const rows = await db.selectFrom("pantry_items").select("ingredient_name").where("user_id", "=", userId).where("deleted_at", "is", null).execute();
+  return rows.map((row) => row.ingredient_name);
 }

@@ -17,7 +17,12 @@ import {
   listPantryItems,
   markPantryItemDeleted,
   writePantryItem,
+  listCookableCandidates,
+  listPantryNames,
 } from "./repository";
+import { ingredientNamesOf, rankCookable } from "./cookable";
+import { ingredientKey } from "./stock-pantry";
+import { pantryScanRoutes } from "./scan-routes";
 
 const notFound = () => entityNotFound("pantry_item");
 
@@ -28,6 +33,7 @@ function itemId(request: FastifyRequest): string {
 export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   acceptEmptyJsonBody(app);
+  await pantryScanRoutes(app, ctx);
 
   app.get("/api/pantry", async (request) => {
     const user = await requireUser(db, request);
@@ -40,6 +46,13 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const user = await requireUser(db, request);
     const rows = await listExpiringPantryItems(db, user.id, expiringCutoff(new Date()));
     return { items: rows.map(pantryView) };
+  });
+
+  app.get("/api/pantry/cookable", async (request) => {
+    const user = await requireUser(db, request);
+    const [recipes, pantry] = await Promise.all([listCookableCandidates(db, user.id), listPantryNames(db, user.id)]);
+    const candidates = recipes.map((r) => ({ id: r.id, title: r.title, ingredientNames: ingredientNamesOf(r.ingredients) }));
+    return { recipes: rankCookable(candidates, pantry, ingredientKey) };
   });
 
   app.post("/api/pantry/items", async (request, reply) => {

@@ -3,6 +3,7 @@ import { calendarDateSchema } from "../core/dates";
 import { entityIdSchema } from "../core/ids";
 import { emptyAsNull } from "../core/partial-update";
 import { pagingParams } from "../core/query-params";
+import { checkBarcode } from "./gs1-barcode";
 
 const quantity = z.number().min(0).max(1_000_000_000);
 const unit = emptyAsNull(z.string().trim().max(50).nullable());
@@ -36,3 +37,30 @@ export const pantryUpdateBody = z.object({
 });
 
 export const pantryListQuery = z.object({ ...pagingParams });
+
+/** A barcode of 8 to 14 digits whose check digit is right. */
+const gs1Barcode = z
+  .string()
+  .trim()
+  .superRefine((value, ctx) => {
+    const check = checkBarcode(value);
+    if (!check.ok) ctx.addIssue({ code: "custom", message: check.detail });
+  });
+
+export const MAX_BULK_ITEMS = 100;
+
+export const bulkAddBody = z.object({
+  items: z
+    .array(
+      z.object({
+        ingredient_name: z.string().trim().min(1, { message: "Ingredient name is required" }).max(200),
+        quantity: quantity.nullable().optional(),
+        unit: unit.optional(),
+        expiry_date: expiryDate.optional(),
+        brand: brand.optional(),
+        barcode: gs1Barcode.nullable().optional(),
+      }),
+    )
+    .min(1, { message: "Add at least one item" })
+    .max(MAX_BULK_ITEMS, { message: `Add at most ${MAX_BULK_ITEMS} items at once` }),
+});

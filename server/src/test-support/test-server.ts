@@ -50,6 +50,8 @@ export async function startTestServer(
   const config: ServerConfig = {
     ...base,
     clientDistDir: path.join(dataDir, "no-client"),
+    // Tests never reach the public product database; a suite that needs it points at a stand-in.
+    productLookup: false,
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
     rateLimits: {

@@ -6,6 +6,7 @@ import * as cookingEvents from "./2026-12-22-005-cooking-events";
 import * as errorReports from "./2026-12-22-006-error-reports";
 import * as errorReportRepeats from "./2026-12-24-020-error-report-repeats";
 import * as captureUploads from "./2026-12-24-120-capture-uploads";
+import * as products from "./2026-12-24-150-products";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-22-006-error-reports": errorReports,
   "2026-12-24-020-error-report-repeats": errorReportRepeats,
   "2026-12-24-120-capture-uploads": captureUploads,
+  "2026-12-24-150-products": products,
 };
