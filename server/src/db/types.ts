@@ -120,6 +120,8 @@ export interface Database {
   account_tokens: AccountTokensTable;
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
+  meal_plans: MealPlansTable;
+  meal_plan_items: MealPlanItemsTable;
 }
 
 export interface AccountTokensTable {
@@ -157,4 +159,31 @@ export interface CookingEventsTable {
   recipe_id: string;
   cooked_at: string;
   servings: number | null;
+}
+
+export interface MealPlansTable {
+  id: string;
+  user_id: string;
+  /** The plan's Monday, YYYY-MM-DD. */
+  week_start: string;
+  budget: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A planned meal; title, cost, time and tags are kept as they were when it was planned. */
+export interface MealPlanItemsTable {
+  id: string;
+  plan_id: string;
+  user_id: string;
+  recipe_id: string;
+  recipe_title: string;
+  meal_type: string;
+  /** 0 is Monday. */
+  day_of_week: number;
+  estimated_cost: number;
+  prep_time_mins: number | null;
+  /** JSON array of texts. */
+  diet_tags: string;
+  created_at: string;
 }
