@@ -116,7 +116,10 @@ describe("meal suggestions", () => {
     expect(b).toEqual(a);
     expect(a.warnings).toContain(AI_NOT_SET_UP);
     expect(a.ai_generated_count).toBe(0);
-    for (const s of a.suggestions) expect(s.score).toBeGreaterThanOrEqual(0), expect(s.score).toBeLessThanOrEqual(1);
+    for (const s of a.suggestions) {
+      expect(s.score).toBeGreaterThanOrEqual(0);
+      expect(s.score).toBeLessThanOrEqual(1);
+    }
   });
 
   it("averages recipe nutrition over the week's days beside the user's targets", () => {
