@@ -7,6 +7,7 @@ import { apiRequest } from "../platform/api-client";
 import { setFailureHandler } from "../platform/failure-reporting";
 import { createMemoryStore, setKeyValueStores } from "../platform/key-value-store";
 import { reloadAt } from "../platform/page-reload";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { notify } from "../ui/Toaster";
 import { MealPlannerScreen } from "./MealPlannerScreen";
 import { keepPlanCopy } from "./plan-copy";
@@ -178,6 +179,19 @@ describe("MealPlannerScreen", () => {
     expect(screen.queryByText("Network error loading meal plans")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Auto-fill Week" }));
     await waitFor(() => expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.generate));
+  });
+
+  it("offline, prefers the device's copy to the browser's older stored answer", async () => {
+    keepPlanCopy("u1", [PLAN]);
+    setNetworkStatus(createManualNetworkStatus(false));
+    try {
+      answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }) });
+      show();
+      expect(await screen.findByText("Beef Stew")).toBeInTheDocument();
+      expect(screen.getByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
+    } finally {
+      setNetworkStatus(undefined);
+    }
   });
 
   it.each([

@@ -30,3 +30,10 @@ export function readPlanCopy(userId: string): MealPlan[] | null {
     return null;
   }
 }
+
+/** Puts a freshly read or new plan into the copy, so the copy is never older than the screen. */
+export function keepPlanInCopy(userId: string, plan: MealPlan): void {
+  const plans = readPlanCopy(userId) ?? [];
+  const at = plans.findIndex((p) => p.id === plan.id);
+  keepPlanCopy(userId, at >= 0 ? plans.map((p, i) => (i === at ? plan : p)) : [plan, ...plans]);
+}

@@ -8,7 +8,8 @@ import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import { reloadAt } from "../platform/page-reload";
 import { planRequests } from "./plan-requests";
-import { isMealPlan, keepPlanCopy, plansOf, readPlanCopy } from "./plan-copy";
+import { isMealPlan, keepPlanCopy, keepPlanInCopy, plansOf, readPlanCopy } from "./plan-copy";
+import { networkStatus } from "../platform/network-status";
 import { budgetOfText, type MealPlan } from "./planner-rules";
 import { NEEDS_CONNECTION } from "./offline-texts";
 
@@ -66,14 +67,18 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     }
     patch({ loading: true, error: null });
     const outcome = await planRequests.list();
-    if (outcome.kind === "ok") {
+    // Offline, an answer can only be the browser's stored copy of an earlier read, which misses
+    // the changes made since; the device's own copy has them.
+    const copy = userId ? readPlanCopy(userId) : null;
+    if (outcome.kind !== "refused" && !networkStatus().isOnline() && copy) {
+      showPlans(copy, true);
+    } else if (outcome.kind === "ok") {
       const plans = plansOf(outcome.body);
       if (userId) keepPlanCopy(userId, plans);
       showPlans(plans, false);
     } else if (outcome.kind === "refused") {
       patch({ error: "Could not load meal plans" });
     } else {
-      const copy = userId ? readPlanCopy(userId) : null;
       if (copy) showPlans(copy, true);
       else patch({ error: "Network error loading meal plans" });
     }
@@ -89,9 +94,13 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     const id = selectedId.current;
     if (!id) return true;
     const outcome = await planRequests.reload(id);
-    if (outcome.kind === "ok" && isMealPlan(outcome.body) && selectedId.current === id) patch({ selected: outcome.body });
+    if (outcome.kind === "ok" && isMealPlan(outcome.body)) {
+      const fresh = outcome.body;
+      if (userId) keepPlanInCopy(userId, fresh);
+      if (selectedId.current === id) patch({ selected: fresh });
+    }
     return outcome.kind !== "unreachable";
-  }, [patch]);
+  }, [patch, userId]);
 
   const create = useCallback(
     async (weekStart: string, budgetText: string): Promise<boolean> => {
@@ -100,6 +109,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       patch({ creating: false });
       if (outcome.kind === "ok" && isMealPlan(outcome.body)) {
         const plan = outcome.body;
+        if (userId) keepPlanInCopy(userId, plan);
         setState((s) => ({ ...s, plans: [plan, ...s.plans] }));
         select(plan);
         notify.success("Meal plan created");
@@ -111,7 +121,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       }
       return false;
     },
-    [patch, select],
+    [patch, select, userId],
   );
 
   const removeItem = useCallback(
