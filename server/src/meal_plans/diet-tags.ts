@@ -56,9 +56,22 @@ function wordsOf(text: string): string[] {
   return text.split(/[^a-z-]+/).filter(Boolean);
 }
 
+/** Libraries repeat the same names endlessly; a bounded memo saves re-reading them. */
+const MEMO_LIMIT = 20_000;
+const memo = new Map<string, ReadonlySet<Content>>();
+
 /** The contents one ingredient name shows. */
-export function contentsOfName(name: string): Set<Content> {
+export function contentsOfName(name: string): ReadonlySet<Content> {
   const lower = name.toLowerCase();
+  const known = memo.get(lower);
+  if (known) return known;
+  const found = readContents(lower);
+  if (memo.size >= MEMO_LIMIT) memo.clear();
+  memo.set(lower, found);
+  return found;
+}
+
+function readContents(lower: string): Set<Content> {
   const found = new Set<Content>();
   for (const rule of PREPARED) {
     let text = lower;

@@ -76,20 +76,37 @@ export function spreadDays(freeDays: readonly number[], wanted: number): number[
 
 const money = (n: number) => `$${n.toFixed(2)}`;
 
-interface Ranked {
+export interface Ranked {
   recipe: PlanningRecipe;
   score: number;
 }
 
-/** Eligible recipes of each meal type, best first. */
-export function rankCandidates(input: Pick<GenerationInput, "recipes" | "rules">, ctx: ScoringContext): Map<MealType, Ranked[]> {
-  const byType = new Map<MealType, Ranked[]>(MEAL_TYPES.map((t) => [t, []]));
-  for (const recipe of input.recipes) {
-    if (!isEligible(recipe, input.rules)) continue;
-    byType.get(recipe.mealType as MealType)!.push({ recipe, score: recipeScore(recipe, ctx) });
-  }
+export type RankedCandidates = Map<MealType, Ranked[]>;
+
+export const emptyRanking = (): RankedCandidates => new Map<MealType, Ranked[]>(MEAL_TYPES.map((t) => [t, []]));
+
+/** Adds one recipe to the ranking when it may be planned at all. */
+export function rankOne(byType: RankedCandidates, recipe: PlanningRecipe, rules: EligibilityRules, ctx: ScoringContext): void {
+  if (!isEligible(recipe, rules)) return;
+  byType.get(recipe.mealType as MealType)!.push({ recipe, score: recipeScore(recipe, ctx) });
+}
+
+/** Best first; equal scores by id, so the order never depends on the order recipes were read in. */
+export function sortRanking(byType: RankedCandidates): RankedCandidates {
   for (const list of byType.values()) list.sort((a, b) => b.score - a.score || (a.recipe.id < b.recipe.id ? -1 : a.recipe.id > b.recipe.id ? 1 : 0));
   return byType;
+}
+
+/** Eligible recipes of each meal type, best first. */
+export function rankCandidates(input: Pick<GenerationInput, "recipes" | "rules">, ctx: ScoringContext): RankedCandidates {
+  const byType = emptyRanking();
+  for (const recipe of input.recipes) rankOne(byType, recipe, input.rules, ctx);
+  return sortRanking(byType);
+}
+
+/** What scoring weighs for this week: the inputs' pantry and history, and the budget's share per meal. */
+export function scoringContextOf(input: GenerationInput): ScoringContext {
+  return { ...input.scoring, mealBudgetShare: mealBudgetShare(input.budget, weeklyTargets(input.mealTargets)) };
 }
 
 /** With batch cooking a recipe may come twice in a week (cook once, eat twice); otherwise once. */
@@ -117,9 +134,10 @@ function mealBudgetShare(budget: number, targets: Record<MealType, number>): num
   return meals ? budget / meals : budget;
 }
 
-export function generateSuggestions(input: GenerationInput, ranked?: Map<MealType, Ranked[]>): GenerationResult {
+/** `ranked` may come ready (ranked in slices by the caller); else it is worked out here. */
+export function generateSuggestions(input: GenerationInput, ranked?: RankedCandidates): GenerationResult {
   const targets = weeklyTargets(input.mealTargets);
-  const ctx: ScoringContext = { ...input.scoring, mealBudgetShare: mealBudgetShare(input.budget, targets) };
+  const ctx = scoringContextOf(input);
   const candidates = ranked ?? rankCandidates(input, ctx);
   const uses = new Map<string, number>();
   for (const meal of input.planned) uses.set(meal.recipe_id, (uses.get(meal.recipe_id) ?? 0) + 1);
@@ -224,12 +242,12 @@ export function alternativeForSlot(
   mealType: MealType,
   day: number,
   excludeRecipeId: string | null,
+  ranked?: RankedCandidates,
 ): MealSuggestion | null {
-  const targets = weeklyTargets(input.mealTargets);
-  const ctx: ScoringContext = { ...input.scoring, mealBudgetShare: mealBudgetShare(input.budget, targets) };
+  const ctx = scoringContextOf(input);
   const uses = new Map<string, number>();
   for (const meal of input.planned) uses.set(meal.recipe_id, (uses.get(meal.recipe_id) ?? 0) + 1);
-  const list = rankCandidates(input, ctx).get(mealType) ?? [];
+  const list = (ranked ?? rankCandidates(input, ctx)).get(mealType) ?? [];
   const pick = list.find((c) => c.recipe.id !== excludeRecipeId && (uses.get(c.recipe.id) ?? 0) < usesAllowed(input.batchCooking));
   return pick ? suggestionOf(pick, mealType, day, ctx.pantryIds) : null;
 }

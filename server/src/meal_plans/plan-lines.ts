@@ -135,13 +135,24 @@ function groupLines(lines: readonly ScaledLine[], ctx: LineContext): Group[] {
   return [...groups.values()];
 }
 
-/** Takes what is at home off the first bucket it converts to; answers what was taken, in that bucket's unit. */
-function subtractStock(group: Group, stock: readonly StockLine[], ctx: LineContext): Map<Bucket, number> {
-  const taken = new Map<Bucket, number>();
+/** Stock at home by the same key the lines are grouped by. */
+function stockByKey(stock: readonly StockLine[], ctx: LineContext): Map<string, StockLine[]> {
+  const out = new Map<string, StockLine[]>();
   for (const item of stock) {
+    if (!(item.quantity > 0)) continue;
     const ingredient = ctx.match(item.name);
     const key = ingredient ? ingredient.id : `name:${normaliseName(item.name)}`;
-    if (key !== group.key || !(item.quantity > 0)) continue;
+    const bucket = out.get(key) ?? [];
+    bucket.push(item);
+    out.set(key, bucket);
+  }
+  return out;
+}
+
+/** Takes what is at home off the first bucket it converts to; answers what was taken, in that bucket's unit. */
+function subtractStock(group: Group, stock: readonly StockLine[]): Map<Bucket, number> {
+  const taken = new Map<Bucket, number>();
+  for (const item of stock) {
     for (const bucket of group.buckets) {
       if (bucket.noAmount) continue;
       const converted = convertQuantity(item.quantity, lineUnit(item.unit), bucket.unit, facts(group.ingredient));
@@ -158,18 +169,19 @@ function subtractStock(group: Group, stock: readonly StockLine[], ctx: LineConte
 export function planShoppingLines(lines: readonly ScaledLine[], stock: readonly StockLine[], ctx: LineContext): PlanLines {
   const out: ListLine[] = [];
   const ambiguous: UnitAmbiguityEntry[] = [];
+  const atHome = stockByKey(stock, ctx);
   for (const group of groupLines(lines, ctx)) {
     const withAmount = group.buckets.filter((b) => !b.noAmount);
     if (withAmount.length > 1) ambiguous.push({ ingredient_id: group.key, ingredient_name: group.name, source_units: group.sourceUnits });
-    const taken = subtractStock(group, stock, ctx);
+    const taken = subtractStock(group, atHome.get(group.key) ?? []);
     for (const bucket of group.buckets) {
       const had = taken.get(bucket);
       // Fully covered by what is at home: nothing to buy.
       if (had !== undefined && bucket.quantity <= 1e-9) continue;
       const shown = shownAmount(bucket);
       const quantity = roundQuantity(shown.quantity);
-      const atHome = had !== undefined ? shownAmount({ ...bucket, quantity: had }) : null;
-      const name = atHome ? `${group.name} (${roundQuantity(atHome.quantity)} ${atHome.unit} in pantry)` : group.name;
+      const inPantry = had !== undefined ? shownAmount({ ...bucket, quantity: had }) : null;
+      const name = inPantry ? `${group.name} (${roundQuantity(inPantry.quantity)} ${inPantry.unit} in pantry)` : group.name;
       const cost = bucket.noAmount ? null : estimateLineCost({ quantity: shown.quantity, unit: shown.unit }, group.ingredient, ctx.personalPrices);
       out.push({ ingredient_name: name, quantity, unit: shown.unit, estimated_cost: cost && cost.ok ? cost.cost : 0 });
     }

@@ -14,9 +14,9 @@ import { EXPIRING_WITHIN_DAYS } from "../pantry/pantry-record";
 import { utcDatePlusDays } from "../core/dates";
 import type { PersonalPriceRecord } from "../prices/line-cost";
 import { excludedContents } from "./diet-tags";
-import { ingredientKey, planningRecipe, type CostingContext, type PlanningRecipe, type RecipeSource } from "./planning-recipe";
+import { ingredientKey, memoisedMatch, planningRecipe, type CostingContext, type PlanningRecipe, type RecipeSource } from "./planning-recipe";
 import { normaliseExcludedNames } from "./scoring";
-import type { GenerationInput } from "./engine";
+import { emptyRanking, rankOne, scoringContextOf, sortRanking, type GenerationInput, type RankedCandidates } from "./engine";
 import type { MealPlanView } from "./repository";
 import { plannerPreferences, type PlannerPreferences } from "./preferences";
 import { loadPersonalPrices } from "./personal-prices";
@@ -24,7 +24,7 @@ import { loadPersonalPrices } from "./personal-prices";
 type Db = Kysely<Database>;
 
 /** Recipes prepared between two yields; a slice stays well under a few milliseconds. */
-const SLICE = 250;
+const SLICE = 100;
 
 export async function prepareRecipes(sources: readonly RecipeSource[], ctx: CostingContext): Promise<PlanningRecipe[]> {
   const out: PlanningRecipe[] = [];
@@ -33,6 +33,18 @@ export async function prepareRecipes(sources: readonly RecipeSource[], ctx: Cost
     for (const source of sources.slice(start, start + SLICE)) out.push(planningRecipe(source, ctx));
   }
   return out;
+}
+
+/** The engine's ranking, worked out in slices like the preparing. */
+export async function rankInSlices(input: GenerationInput): Promise<RankedCandidates> {
+  const ctx = scoringContextOf(input);
+  const byType = emptyRanking();
+  for (let start = 0; start < input.recipes.length; start += SLICE * 5) {
+    if (start > 0) await yieldToLoop();
+    for (const recipe of input.recipes.slice(start, start + SLICE * 5)) rankOne(byType, recipe, input.rules, ctx);
+  }
+  await yieldToLoop();
+  return sortRanking(byType);
 }
 
 export function recipeSource(row: RecipeRow): RecipeSource {
@@ -94,7 +106,7 @@ export async function plannerContext(db: Db, user: UserRow): Promise<PlannerCont
   const prefs = plannerPreferences(user);
   const personalPrices = await loadPersonalPrices(db, user.id);
   const catalogue = sharedCatalogue();
-  return { prefs, personalPrices, costing: { match: catalogue.match, personalPrices, familySize: prefs.familySize } };
+  return { prefs, personalPrices, costing: { match: memoisedMatch(catalogue.match), personalPrices, familySize: prefs.familySize } };
 }
 
 export interface GenerationOptions {

@@ -29,6 +29,8 @@ export interface PlanningRecipe {
   contents: Set<Content>;
   dietTags: string[];
   ingredientNames: string[];
+  /** The names normalised, each padded with spaces, so a whole-word test is a substring test. */
+  normalisedNames: string[];
   /** Each line's ingredient key (`ingredientKey`), as the pantry is matched by the same. */
   lineIngredientIds: (string | null)[];
   totalIngredients: number;
@@ -72,6 +74,19 @@ export function householdScale(servings: number, familySize: number | null): num
   return familySize / servings;
 }
 
+/** A name lookup that reads each distinct name once; for one request's worth of lines. */
+export function memoisedMatch(match: (name: string) => CatalogueIngredient | null): (name: string) => CatalogueIngredient | null {
+  const seen = new Map<string, CatalogueIngredient | null>();
+  return (name) => {
+    let found = seen.get(name);
+    if (found === undefined) {
+      found = match(name);
+      seen.set(name, found);
+    }
+    return found;
+  };
+}
+
 export interface CostingContext {
   match(name: string): CatalogueIngredient | null;
   personalPrices: readonly PersonalPriceRecord[];
@@ -101,6 +116,7 @@ export function planningRecipe(source: RecipeSource, ctx: CostingContext): Plann
     contents,
     dietTags: dietTagsOf(contents),
     ingredientNames: names,
+    normalisedNames: ids.map((key, i) => (key?.startsWith("name:") ? ` ${key.slice(5)} ` : ` ${normaliseName(names[i])} `)),
     lineIngredientIds: ids,
     totalIngredients: source.ingredients.length,
     mealCost: roundMoney(cost * householdScale(source.servings, ctx.familySize)),

@@ -10,7 +10,7 @@ import { findRecipe } from "../recipes/repository";
 import { addItemBody, acceptAllBody, createPlanBody, generateBody, regenerateSlotBody } from "./schemas";
 import { deleteItem, findPlan, insertItems, insertPlan, itemView, listPlans, type NewItem } from "./repository";
 import { alternativeForSlot, generateSuggestions } from "./engine";
-import { generationInput, plannerContext, recipeSource } from "./planner-inputs";
+import { generationInput, plannerContext, rankInSlices, recipeSource } from "./planner-inputs";
 import { planningRecipe, type MealType } from "./planning-recipe";
 import { createListFromPlan } from "./plan-to-list";
 
@@ -95,7 +95,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
       },
       new Date(),
     );
-    return generateSuggestions(input);
+    return generateSuggestions(input, await rankInSlices(input));
   });
 
   app.post("/api/meal-plans/:id/accept-all", async (request, reply) => {
@@ -122,7 +122,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const body = parseInput(regenerateSlotBody, request.body);
     const options = { prioritizePantry: true, prioritizeExpiring: true, allowAiRecipes: false, stayUnderBudget: false };
     const input = await generationInput(db, user, plan, options, new Date());
-    const suggestion = alternativeForSlot(input, body.meal_type, body.day_of_week, body.exclude_recipe_id ?? null);
+    const suggestion = alternativeForSlot(input, body.meal_type, body.day_of_week, body.exclude_recipe_id ?? null, await rankInSlices(input));
     if (!suggestion) throw notFound("No alternative recipes available");
     return suggestion;
   });

@@ -19,10 +19,7 @@ export function normaliseExcludedNames(names: readonly string[]): string[] {
 
 function namesMention(recipe: PlanningRecipe, excludedNames: readonly string[]): boolean {
   if (!excludedNames.length) return false;
-  return recipe.ingredientNames.some((name) => {
-    const words = ` ${normaliseName(name)} `;
-    return excludedNames.some((excluded) => words.includes(` ${excluded} `));
-  });
+  return recipe.normalisedNames.some((words) => excludedNames.some((excluded) => words.includes(` ${excluded} `)));
 }
 
 /** Allergens, diet, excluded ingredients and the time limit are hard rules: no score outweighs them. */
