@@ -131,7 +131,7 @@ export function MealPlannerScreen() {
       <WarningLines warnings={result.warnings} />
 
       {plan && (
-        <div className="mb-4 grid gap-4 md:grid-cols-4">
+        <div className="mb-4 grid grid-cols-2 gap-4 md:grid-cols-4">
           <BudgetCard plan={plan} breakdown={result.budget_breakdown} />
           <Tile label="Pantry Used" value={`${Math.round(result.pantry_utilization)}%`} />
           <Tile label="Meals Planned" value={items.length} />

@@ -87,7 +87,7 @@ export function BudgetCard({ plan, breakdown }: { plan: MealPlan; breakdown: Gen
   const f = budgetFigures(plan);
   const perType = breakdown?.per_meal_type ?? null;
   return (
-    <Card as="section" className="md:col-span-2">
+    <Card as="section" className="col-span-2">
       <h2 className="text-sm font-semibold text-ink-muted">Budget</h2>
       <p className={cn("mt-1 text-2xl font-semibold tabular-nums", f.over ? "text-warning" : "text-ink")}>
         {money(f.spent)} / {money(f.budget)}
