@@ -19,7 +19,8 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   "/recipes/:id": { address: "/recipes/never-opened-here", shows: text(/^(Recipe not found|Network error loading recipe|Could not load recipe)$/) },
   "/upload": { address: "/upload", shows: text("Reading a picture needs a connection.", { exact: false }) },
   // Not built yet: these show the not-found page, as they do online.
-  "/meal-planner": { address: "/meal-planner", shows: notBuiltYet },
+  // Plans were never read on this device: the planner says it could not load them.
+  "/meal-planner": { address: "/meal-planner", shows: text(/^(Network error loading meal plans|Could not load meal plans)$/) },
   "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
   "/pantry": { address: "/pantry", shows: heading("My Pantry") },
   "/settings": { address: "/settings", shows: notBuiltYet },

@@ -29,6 +29,7 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/recipes/:id": screen(() => import("./recipes/RecipeDetailScreen")),
   "/upload": screen(() => import("./recipes/RecipeCaptureScreen")),
   "/pantry": screen(() => import("./pantry/PantryScreen")),
+  "/meal-planner": screen(() => import("./meal_planner/MealPlannerScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

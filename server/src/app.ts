@@ -21,6 +21,7 @@ import { redactedError } from "./errors/redacted-error";
 import { redactSecrets } from "../../protocol/src/redact";
 import { ingredientRoutes } from "./ingredients/routes";
 import { captureRoutes } from "./capture/routes";
+import { mealPlanRoutes } from "./meal_plans/routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -97,6 +98,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => errorReportRoutes(scope, ctx));
   await app.register(async (scope) => ingredientRoutes(scope, ctx));
   await app.register(async (scope) => captureRoutes(scope, ctx));
+  await app.register(async (scope) => mealPlanRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -2,3 +2,8 @@
 export function reloadPage(): void {
   if (typeof location !== "undefined") location.reload();
 }
+
+/** Loads the app afresh at `path`, leaving the current screen and its memory behind. */
+export function reloadAt(path: string): void {
+  if (typeof location !== "undefined") location.assign(path);
+}

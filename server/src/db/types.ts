@@ -123,6 +123,8 @@ export interface Database {
   capture_uploads: CaptureUploadsTable;
   user_products: UserProductsTable;
   product_cache: ProductCacheTable;
+  meal_plans: MealPlansTable;
+  meal_plan_items: MealPlanItemsTable;
 }
 
 /** A product as a user named it when adding it by barcode; no one else reads it. */
@@ -199,4 +201,30 @@ export interface CaptureUploadsTable {
   claimed_at: string | null;
   created_at: string;
   updated_at: string;
+}
+export interface MealPlansTable {
+  id: string;
+  user_id: string;
+  /** The plan's Monday, YYYY-MM-DD. */
+  week_start: string;
+  budget: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A planned meal; title, cost, time and tags are kept as they were when it was planned. */
+export interface MealPlanItemsTable {
+  id: string;
+  plan_id: string;
+  user_id: string;
+  recipe_id: string;
+  recipe_title: string;
+  meal_type: string;
+  /** 0 is Monday. */
+  day_of_week: number;
+  estimated_cost: number;
+  prep_time_mins: number | null;
+  /** JSON array of texts. */
+  diet_tags: string;
+  created_at: string;
 }

@@ -7,6 +7,7 @@ import * as errorReports from "./2026-12-22-006-error-reports";
 import * as errorReportRepeats from "./2026-12-24-020-error-report-repeats";
 import * as captureUploads from "./2026-12-24-120-capture-uploads";
 import * as products from "./2026-12-24-150-products";
+import * as mealPlans from "./2026-12-24-130-meal-plans";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-020-error-report-repeats": errorReportRepeats,
   "2026-12-24-120-capture-uploads": captureUploads,
   "2026-12-24-150-products": products,
+  "2026-12-24-130-meal-plans": mealPlans,
 };

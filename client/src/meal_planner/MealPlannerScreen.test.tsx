@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
+import { normaliseUser } from "../auth/normalise-user";
+import { apiRequest } from "../platform/api-client";
+import { setFailureHandler } from "../platform/failure-reporting";
+import { createMemoryStore, setKeyValueStores } from "../platform/key-value-store";
+import { reloadAt } from "../platform/page-reload";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { notify } from "../ui/Toaster";
+import { MealPlannerScreen } from "./MealPlannerScreen";
+import { keepPlanCopy } from "./plan-copy";
+import { NEEDS_CONNECTION, OFFLINE_COPY_TEXT } from "./offline-texts";
+
+vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+vi.mock("../platform/page-reload", () => ({ reloadAt: vi.fn(), reloadPage: vi.fn() }));
+vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
+const api = vi.mocked(apiRequest);
+
+const PLAN = {
+  id: "p1",
+  week_start: "2027-01-04",
+  budget: 150,
+  items: [
+    { id: "i1", recipe_id: "r1", recipe_title: "Beef Stew", meal_type: "Dinner", day_of_week: 2, estimated_cost: 120, prep_time_mins: 25, diet_tags: ["gluten-free", "dairy-free", "nut-free"] },
+    { id: "i2", recipe_id: "r2", recipe_title: "Soup", meal_type: "lunch", day_of_week: 0, estimated_cost: 45 },
+  ],
+};
+
+type Reply = Response | Error | ((body: unknown) => Response);
+/** Answers by "METHOD path"; an unlisted call never answers. */
+function answer(replies: Record<string, Reply>) {
+  api.mockImplementation(async (path, options) => {
+    const reply = replies[`${options?.method ?? "GET"} ${String(path)}`];
+    if (reply === undefined) return new Promise<Response>(() => {});
+    if (reply instanceof Error) throw reply;
+    if (typeof reply === "function") return reply(options?.body ? JSON.parse(String(options.body)) : undefined);
+    return reply.clone();
+  });
+}
+
+const user = normaliseUser({ id: "u1", email: "sam@example.com", display_name: "Sam", family_size: 4, weekly_budget: 150, dietary_preferences: { diet_type: "vegetarian" } });
+const show = (guest = false) =>
+  renderScreen(<MealPlannerScreen />, { path: "/meal-planner", auth: authStub({ user: guest ? null : user, isAuthenticated: !guest, isGuest: guest }) });
+const calls = (method: string, path: string) => api.mock.calls.filter(([p, o]) => p === path && (o?.method ?? "GET") === method);
+const bodyOf = (method: string, path: string): unknown => JSON.parse(String(calls(method, path)[0]?.[1]?.body));
+
+let session: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  api.mockReset();
+  vi.mocked(reloadAt).mockReset();
+  for (const fn of Object.values(notify)) vi.mocked(fn).mockReset();
+  session = createMemoryStore();
+  setKeyValueStores({ persistent: createMemoryStore(), session });
+  setFailureHandler(() => {});
+});
+afterEach(() => {
+  setKeyValueStores({});
+  setFailureHandler(undefined);
+});
+
+describe("MealPlannerScreen", () => {
+  it("shows the budget figures, the grid and the summary of a plan", async () => {
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
+    show();
+    expect(screen.getByText("Loading meal plans...")).toBeInTheDocument();
+    expect(await screen.findByText("$165.00 / $150.00")).toBeInTheDocument();
+    expect(screen.getByText("Over budget by $15.00")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Weekly budget used" })).toHaveAttribute("aria-valuenow", "100");
+    const dinnerRow = screen.getByRole("rowheader", { name: "Dinner" }).closest("tr")!;
+    expect(within(dinnerRow).getByText("Beef Stew")).toBeInTheDocument();
+    expect(within(dinnerRow).getByText("25m")).toBeInTheDocument();
+    expect(within(dinnerRow).queryByText("nut-free")).toBeNull();
+    expect(screen.getByRole("button", { name: "Add Dinner for Thu" })).toBeInTheDocument();
+    expect(screen.getByText("2 meals planned")).toBeInTheDocument();
+    expect(screen.getByText("Estimated cost: $165.00 for family of 4")).toBeInTheDocument();
+    expect(screen.getByText("Family: 4")).toBeInTheDocument();
+    expect(screen.getByText("vegetarian")).toBeInTheDocument();
+    expect(screen.queryByLabelText("Plan:")).toBeNull();
+  });
+
+  it("shows a guest the notice and the empty card, without asking the backend", async () => {
+    show(true);
+    expect(await screen.findByText("Planner needs an account")).toBeInTheDocument();
+    expect(screen.getByText("No meal plans yet. Create one to get started!")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "New Plan" })).toBeNull();
+    expect(api).not.toHaveBeenCalled();
+  });
+
+  it("creates a plan with the default budget when the text is 0", async () => {
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }), "POST /api/meal-plans": jsonResponse(201, { id: "p2", week_start: "2027-01-11", budget: 150, items: [] }) });
+    show();
+    await userEvent.click(await screen.findByRole("button", { name: "New Plan" }));
+    await userEvent.clear(screen.getByLabelText("Weekly Budget ($)"));
+    await userEvent.type(screen.getByLabelText("Weekly Budget ($)"), "0");
+    await userEvent.click(screen.getByRole("button", { name: "Create Plan" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Meal plan created"));
+    expect((bodyOf("POST", "/api/meal-plans") as { budget: number }).budget).toBe(150);
+    expect(screen.queryByText("Create New Meal Plan")).toBeNull();
+  });
+
+  it("generates with the options, accepts all that have a recipe, and reloads the plan", async () => {
+    const suggestions = [
+      { title: "Dal", recipe_id: "r3", meal_type: "dinner", day_of_week: 0, estimated_cost: 8, score: 0.874, total_ingredients: 5, pantry_match_count: 2 },
+      { title: "Idea", meal_type: "lunch", day_of_week: 1, score: 0 },
+    ];
+    answer({
+      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
+      "POST /api/meal-plans/p1/generate": jsonResponse(200, { suggestions, warnings: ["Only 1 of 4 dinner meals could be planned"], pantry_utilization: 40 }),
+      "POST /api/meal-plans/p1/accept-all": jsonResponse(201, { items_added: 1 }),
+      "GET /api/meal-plans/p1": jsonResponse(200, PLAN),
+    });
+    show();
+    await userEvent.click(await screen.findByRole("checkbox", { name: "Pantry first" }));
+    await userEvent.click(screen.getByRole("checkbox", { name: "AI recipes" }));
+    await userEvent.click(screen.getByRole("button", { name: "Auto-fill Week" }));
+    expect(await screen.findByText("Suggestions (2)")).toBeInTheDocument();
+    expect(bodyOf("POST", "/api/meal-plans/p1/generate")).toEqual({ prioritize_pantry: false, prioritize_expiring: true, allow_ai_recipes: true, stay_under_budget: true });
+    expect(notify.success).toHaveBeenCalledWith("Generated 2 meal suggestions");
+    expect(screen.getByText("Match: 87%")).toBeInTheDocument();
+    expect(screen.getByText("2/5 from pantry")).toBeInTheDocument();
+    expect(screen.getByText("40%")).toBeInTheDocument();
+    expect(screen.getByText("Only 1 of 4 dinner meals could be planned")).toBeInTheDocument();
+    expect(screen.getAllByRole("button", { name: "Accept" })).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole("button", { name: "Accept All" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Added 1 meals to plan"));
+    expect((bodyOf("POST", "/api/meal-plans/p1/accept-all") as { suggestions: unknown[] }).suggestions).toEqual([suggestions[0]]);
+    expect(screen.queryByText(/Suggestions \(/)).toBeNull();
+    expect(calls("GET", "/api/meal-plans/p1")).toHaveLength(1);
+  });
+
+  it("asks for a Wednesday dinner swap without the current recipe and appends the answer", async () => {
+    answer({
+      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
+      "POST /api/meal-plans/p1/regenerate-slot": jsonResponse(200, { title: "Curry", recipe_id: "r9", meal_type: "dinner", day_of_week: 2 }),
+    });
+    show();
+    const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
+    await userEvent.click(within(dinnerRow).getByRole("button", { name: "Swap" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Alternative: Curry"));
+    expect(bodyOf("POST", "/api/meal-plans/p1/regenerate-slot")).toEqual({ meal_type: "dinner", day_of_week: 2, exclude_recipe_id: "r1" });
+    expect(within(dinnerRow).getByText("Beef Stew")).toBeInTheDocument();
+    expect(screen.getByText("Suggestions (1)")).toBeInTheDocument();
+  });
+
+  it("hands the ambiguity over and reloads at the shopping list", async () => {
+    const ambiguous = [{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: ["bunch", "g"] }];
+    answer({
+      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
+      "POST /api/meal-plans/p1/shopping-list": jsonResponse(201, { total_items: 7, total_estimated: 42.5, has_unit_ambiguity: true, ambiguous_items: ambiguous, shopping_list_id: "l1" }),
+    });
+    show();
+    await userEvent.click(await screen.findByRole("button", { name: "Generate Shopping List" }));
+    await waitFor(() => expect(reloadAt).toHaveBeenCalledWith("/shopping-list/"));
+    expect(notify.success).toHaveBeenCalledWith("Shopping list created with 7 items ($42.5)");
+    expect(session.getItem("zorvi_unit_ambiguity")).toBe(JSON.stringify(ambiguous));
+  });
+
+  it("leaves an earlier ambiguity in place when the answer has none", async () => {
+    session.setItem("zorvi_unit_ambiguity", "[1]");
+    answer({
+      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
+      "POST /api/meal-plans/p1/shopping-list": jsonResponse(201, { total_items: 2, total_estimated: 3, shopping_list_id: "l1" }),
+    });
+    show();
+    await userEvent.click(await screen.findByRole("button", { name: "Shopping List" }));
+    await waitFor(() => expect(reloadAt).toHaveBeenCalled());
+    expect(session.getItem("zorvi_unit_ambiguity")).toBe("[1]");
+  });
+
+  it("offline, shows the plans last read and says plainly that generating needs a connection", async () => {
+    keepPlanCopy("u1", [PLAN]);
+    answer({ "GET /api/meal-plans": new TypeError("Failed to fetch"), "POST /api/meal-plans/p1/generate": new TypeError("Failed to fetch") });
+    show();
+    expect(await screen.findByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
+    expect(screen.getByText("Beef Stew")).toBeInTheDocument();
+    expect(screen.queryByText("Network error loading meal plans")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Auto-fill Week" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.generate));
+  });
+
+  it("offline, prefers the device's copy to the browser's older stored answer", async () => {
+    keepPlanCopy("u1", [PLAN]);
+    setNetworkStatus(createManualNetworkStatus(false));
+    try {
+      answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }) });
+      show();
+      expect(await screen.findByText("Beef Stew")).toBeInTheDocument();
+      expect(screen.getByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
+    } finally {
+      setNetworkStatus(undefined);
+    }
+  });
+
+  it.each([
+    ["refused", jsonResponse(500, {}), "Could not load meal plans"],
+    ["not reachable, with no copy", new TypeError("Failed to fetch"), "Network error loading meal plans"],
+  ])("says when the list is %s and retries", async (_, reply, text) => {
+    answer({ "GET /api/meal-plans": reply });
+    show();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("$165.00 / $150.00")).toBeInTheDocument();
+  });
+
+  it("removes a meal, fetches the plan again and shows the server's state", async () => {
+    answer({
+      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
+      "DELETE /api/meal-plans/p1/items/i1": new Response(null, { status: 204 }),
+      "GET /api/meal-plans/p1": jsonResponse(200, { ...PLAN, items: [PLAN.items[1]] }),
+    });
+    show();
+    const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
+    await userEvent.click(within(dinnerRow).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Meal removed"));
+    expect(screen.queryByText("Beef Stew")).toBeNull();
+    expect(screen.getByText("$45.00 / $150.00")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useAppAndBrowser } from "./helpers/suite";
+import { signUpThroughApi, type ApiSession } from "./helpers/api-session";
+
+const suite = useAppAndBrowser();
+
+type Line = { name: string; quantity: number | null; unit: string | null };
+async function recipe(session: ApiSession, title: string, category: string, ingredients: Line[]) {
+  const made = await session.call("POST", "/api/recipes", { title, category, servings: 2, prep_time_mins: 15, ingredients });
+  expect(made.status).toBe(201);
+}
+
+const mealsPlanned = (page: Page) => page.getByText("Meals Planned", { exact: true }).locator("xpath=following-sibling::*[1]");
+
+describe("meal planner in the browser", () => {
+  it("plans a week with Auto-fill, accepts it, removes a meal, shows it offline and hands a flagged list over", async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const session = await signUpThroughApi(context, suite.app.url, { email: "planner@example.com" });
+    await recipe(session, "Herb Omelette", "breakfast", [
+      { name: "eggs", quantity: 3, unit: null },
+      { name: "coriander", quantity: 1, unit: "bunch" },
+    ]);
+    await recipe(session, "Coriander Rice", "dinner", [
+      { name: "rice", quantity: 300, unit: "g" },
+      { name: "coriander", quantity: 30, unit: "g" },
+    ]);
+    await recipe(session, "Tomato Pasta", "dinner", [
+      { name: "spaghetti", quantity: 400, unit: "g" },
+      { name: "tomatoes", quantity: 4, unit: null },
+    ]);
+
+    const page = await context.newPage();
+    await page.goto(`${suite.app.url}/meal-planner`);
+    await page.getByText("No meal plans yet. Create one to get started!").waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await page.getByRole("button", { name: "New Plan" }).click();
+    await page.getByRole("button", { name: "Create Plan" }).click();
+    await page.getByText("Meal plan created").waitFor();
+
+    await page.getByRole("button", { name: "Auto-fill Week" }).click();
+    await page.getByRole("heading", { name: /^Suggestions \(3\)/ }).waitFor();
+    await page.getByRole("button", { name: "Accept All" }).click();
+    await page.getByText("Added 3 meals to plan").waitFor();
+    await expect.poll(() => mealsPlanned(page).innerText()).toBe("3");
+    const grid = page.getByRole("region", { name: "Week grid" });
+    await grid.getByText("Tomato Pasta").waitFor();
+
+    const pastaCell = grid.locator("li", { hasText: "Tomato Pasta" });
+    await pastaCell.getByRole("button", { name: "Remove" }).click();
+    await page.getByText("Meal removed").waitFor();
+    await expect.poll(() => mealsPlanned(page).innerText()).toBe("2");
+    expect(await grid.getByText("Tomato Pasta").count()).toBe(0);
+
+    // Offline the planner shows the plan as last read, and says what needs the server.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("Showing your plans as last loaded.", { exact: false }).waitFor();
+    await grid.getByText("Coriander Rice").waitFor();
+    expect(await grid.getByText("Tomato Pasta").count()).toBe(0);
+    await page.getByRole("button", { name: "Auto-fill Week" }).click();
+    await page.getByText("You're offline. Generating suggestions needs a connection.").waitFor();
+    await context.setOffline(false);
+
+    await page.getByRole("button", { name: "Generate Shopping List" }).click();
+    await page.waitForURL(`${suite.app.url}/shopping-list/`);
+    const handedOver = JSON.parse((await page.evaluate(() => sessionStorage.getItem("zorvi_unit_ambiguity"))) ?? "null");
+    expect(handedOver).toEqual([{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: expect.arrayContaining(["bunch", "g"]) }]);
+    const [list] = (await session.call("GET", "/api/shopping-lists")).body.lists;
+    const coriander = list.items.filter((i: { ingredient_name: string }) => i.ingredient_name === "coriander");
+    expect(coriander.map((i: { unit: string }) => i.unit).sort()).toEqual(["bunch", "g"]);
+    await context.close();
+  });
+});

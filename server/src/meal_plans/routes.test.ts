@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient, type TestClient } from "../test-support/http-client";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function cook(allergens: string[] = []): Promise<TestClient> {
+  const { client } = await signedInClient(server.url);
+  const onboarding = await client.post("/api/auth/onboarding", { family_size: 4, weekly_budget: 150, dietary_preferences: { diet_type: "omnivore", allergens } });
+  expect(onboarding.status).toBe(200);
+  return client;
+}
+
+async function recipe(client: TestClient, title: string, category: string, ingredients: { name: string; quantity: number | null; unit: string | null }[], servings = 2) {
+  const r = await client.post("/api/recipes", { title, category, servings, ingredients });
+  expect(r.status).toBe(201);
+  return r.body.id as string;
+}
+
+async function plan(client: TestClient, budget = 100) {
+  const r = await client.post("/api/meal-plans", { week_start: "2027-01-04", budget });
+  expect(r.status).toBe(201);
+  return r.body.id as string;
+}
+
+describe("meal plans", () => {
+  it("plans a meal with its household cost, lists it, and removes it", async () => {
+    const client = await cook();
+    const id = await recipe(client, "Flour Soup", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }]);
+    const planId = await plan(client);
+    const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "Dinner", day_of_week: 2 });
+    expect(added.status).toBe(201);
+    // The only recipe is in the week already.
+    expect((await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 3 })).status).toBe(404);
+    expect(added.body).toMatchObject({ recipe_id: id, recipe_title: "Flour Soup", meal_type: "dinner", day_of_week: 2, diet_tags: expect.arrayContaining(["vegan"]) });
+    expect(added.body.estimated_cost).toBeGreaterThan(0);
+
+    const listed = (await client.get("/api/meal-plans")).body.plans;
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ id: planId, week_start: "2027-01-04", budget: 100, items: [{ id: added.body.id }] });
+
+    expect((await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`)).status).toBe(204);
+    expect((await client.get(`/api/meal-plans/${planId}`)).body.items).toEqual([]);
+    expect((await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`)).status).toBe(404);
+  });
+
+  it.each([
+    ["a budget below 0", { week_start: "2027-01-04", budget: -1 }],
+    ["a date that does not exist", { week_start: "2027-02-30", budget: 10 }],
+    ["no week", { budget: 10 }],
+  ])("refuses a plan with %s", async (_, body) => {
+    const client = await cook();
+    expect((await client.post("/api/meal-plans", body)).status).toBe(422);
+  });
+
+  it("keeps each user's plans to themselves", async () => {
+    const owner = await cook();
+    const other = await cook();
+    const planId = await plan(owner);
+    expect((await other.get(`/api/meal-plans/${planId}`)).status).toBe(404);
+    expect((await other.post(`/api/meal-plans/${planId}/generate`, {})).status).toBe(404);
+    expect((await other.get("/api/meal-plans")).body.plans).toEqual([]);
+  });
+
+  it("generates without the user's allergens, accepts all, and offers no alternative once the library is used up", async () => {
+    const client = await cook(["shellfish"]);
+    await recipe(client, "Prawn Linguine", "dinner", [{ name: "prawns", quantity: 300, unit: "g" }]);
+    const soup = await recipe(client, "Pumpkin Soup", "dinner", [{ name: "pumpkin", quantity: 1, unit: "kg" }]);
+    const planId = await plan(client);
+    const generated = await client.post(`/api/meal-plans/${planId}/generate`, { prioritize_pantry: true, prioritize_expiring: true, allow_ai_recipes: true });
+    expect(generated.status).toBe(200);
+    expect(generated.body.suggestions.map((s: { recipe_id: string }) => s.recipe_id)).toEqual([soup]);
+    expect(generated.body.warnings).toContain("AI recipes are not set up on this server; suggestions come from your library.");
+    expect(generated.body).toMatchObject({ ai_generated_count: 0, pantry_utilization: 0, budget_breakdown: { per_meal_type: { dinner: expect.any(Number) } } });
+
+    const accepted = await client.post(`/api/meal-plans/${planId}/accept-all`, { suggestions: generated.body.suggestions });
+    expect(accepted.body).toEqual({ items_added: 1 });
+    const slot = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 5, exclude_recipe_id: soup });
+    expect(slot.status).toBe(404);
+    expect(slot.body.detail).toBe("No alternative recipes available");
+  });
+
+  it("turns the plan into one synced shopping list whose total is its lines' sum, flagging lines that cannot join", async () => {
+    const client = await cook();
+    const a = await recipe(client, "Herb Salad", "lunch", [
+      { name: "coriander", quantity: 1, unit: "bunch" },
+      { name: "onions", quantity: 1, unit: null },
+    ]);
+    const b = await recipe(client, "Salsa", "lunch", [
+      { name: "cilantro", quantity: 30, unit: "g" },
+      { name: "brown onion", quantity: 1, unit: null },
+    ]);
+    await client.post("/api/pantry/items", { ingredient_name: "onion", quantity: 1, unit: "pcs", expiry_date: "2027-01-04" });
+    const planId = await plan(client);
+    await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: a, meal_type: "lunch", day_of_week: 0 });
+    await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: b, meal_type: "lunch", day_of_week: 1 });
+
+    const made = await client.post(`/api/meal-plans/${planId}/shopping-list`);
+    expect(made.status).toBe(201);
+    expect(made.body).toMatchObject({ has_unit_ambiguity: true, ambiguous_items: [{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: ["bunch", "g"] }] });
+    const list = (await client.get(`/api/shopping-lists/${made.body.shopping_list_id}`)).body;
+    expect(list.week_start).toBe("2027-01-04");
+    expect(list.sync_revision).toEqual(expect.any(Number));
+    expect(list.items).toHaveLength(made.body.total_items);
+    // Family of 4 from recipes for 2: four onions, one at home.
+    expect(list.items.find((i: { ingredient_name: string }) => i.ingredient_name.startsWith("brown onion"))).toMatchObject({ quantity: 3, unit: "pcs" });
+    const sum = list.items.reduce((s: number, i: { estimated_cost: number }) => s + i.estimated_cost, 0);
+    expect(made.body.total_estimated).toBeCloseTo(sum, 2);
+  });
+});
