@@ -22,7 +22,7 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   "/meal-planner": { address: "/meal-planner", shows: notBuiltYet },
   "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
   "/pantry": { address: "/pantry", shows: notBuiltYet },
-  "/settings": { address: "/settings", shows: notBuiltYet },
+  "/settings": { address: "/settings", shows: heading("Settings") },
   "/onboarding": { address: "/onboarding", shows: heading("Set up your pantry") },
   "/auth/login": { address: "/auth/login", shows: heading("Welcome Back") },
   "/auth/register": { address: "/auth/register", shows: heading("Create Account") },
