@@ -53,7 +53,7 @@ function open(auth = authStub({ user: signedIn, isAuthenticated: true })) {
 const field = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole("button", { name });
 const bodyOf = (method: string, path: string) => {
-  const call = api.mock.calls.findLast(([p, o]) => p === path && o?.method === method);
+  const call = api.mock.calls.filter(([p, o]) => p === path && o?.method === method).at(-1);
   return call ? JSON.parse(String(call[1]?.body)) : undefined;
 };
 
