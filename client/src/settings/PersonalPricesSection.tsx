@@ -83,7 +83,7 @@ function PriceRow({
       </div>
       {editing ? (
         <form
-          className="flex items-end gap-1"
+          className="flex w-full items-end justify-end gap-1 md:w-auto"
           onSubmit={(event) => {
             event.preventDefault();
             void save();
