@@ -23,7 +23,7 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   "/meal-planner": { address: "/meal-planner", shows: text(/^(Network error loading meal plans|Could not load meal plans)$/) },
   "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
   "/pantry": { address: "/pantry", shows: heading("My Pantry") },
-  "/settings": { address: "/settings", shows: notBuiltYet },
+  "/settings": { address: "/settings", shows: heading("Settings") },
   "/onboarding": { address: "/onboarding", shows: heading("Set up your pantry") },
   "/auth/login": { address: "/auth/login", shows: heading("Welcome Back") },
   "/auth/register": { address: "/auth/register", shows: heading("Create Account") },

@@ -30,6 +30,7 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/upload": screen(() => import("./recipes/RecipeCaptureScreen")),
   "/pantry": screen(() => import("./pantry/PantryScreen")),
   "/meal-planner": screen(() => import("./meal_planner/MealPlannerScreen")),
+  "/settings": screen(() => import("./settings/SettingsScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

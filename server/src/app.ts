@@ -22,6 +22,8 @@ import { redactSecrets } from "../../protocol/src/redact";
 import { ingredientRoutes } from "./ingredients/routes";
 import { captureRoutes } from "./capture/routes";
 import { mealPlanRoutes } from "./meal_plans/routes";
+import { settingsRoutes } from "./auth/settings-routes";
+import { accountRoutes } from "./account/routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -99,6 +101,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => ingredientRoutes(scope, ctx));
   await app.register(async (scope) => captureRoutes(scope, ctx));
   await app.register(async (scope) => mealPlanRoutes(scope, ctx));
+  await app.register(async (scope) => settingsRoutes(scope, ctx));
+  await app.register(async (scope) => accountRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -53,5 +53,6 @@ export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";
+export { forgetUserOnDevice } from "./forget-user";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
 export { listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";

@@ -74,7 +74,7 @@ describe("editing", () => {
 });
 
 describe("the edited ingredient lines", () => {
-  // Stored as no line reader would read them back: "2 large eggs" reads as unit "large".
+  // Stored as no line reader would read them back: "2 large eggs" reads as "eggs, large".
   const stored = [
     { name: "large eggs", quantity: 2, unit: null, id: "i1" },
     { name: "stock", quantity: 1 / 3, unit: "cup" },

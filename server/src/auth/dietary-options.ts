@@ -17,3 +17,6 @@ export const DIET_TYPE_VALUES = [
 
 /** Allergens are hard exclusions, so an unknown key would be kept but exclude nothing. */
 export const ALLERGEN_KEYS = ["gluten", "dairy", "nuts", "peanuts", "soy", "eggs", "shellfish", "fish", "sesame"] as const;
+
+/** How hard a recipe may be; the same three levels recipes are graded by. */
+export const COOKING_SKILL_VALUES = ["easy", "medium", "hard"] as const;

@@ -1,6 +1,12 @@
 import { z } from "zod";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "./passwords";
 
+/** One rule for the name at registration and in the profile; it is stored trimmed. */
+export const displayNameSchema = z
+  .string()
+  .max(100, { message: "Display name must be at most 100 characters" })
+  .refine((s) => s.trim() !== "", { message: "Display name is required" });
+
 export const loginBody = z.object({
   email: z.string().max(320),
   password: z.string().max(MAX_PASSWORD_LENGTH),
@@ -12,9 +18,6 @@ export const registerBody = z.object({
     .string()
     .min(MIN_PASSWORD_LENGTH, { message: `Password must be at least ${MIN_PASSWORD_LENGTH} characters` })
     .max(MAX_PASSWORD_LENGTH),
-  display_name: z
-    .string()
-    .max(100, { message: "Display name must be at most 100 characters" })
-    .refine((s) => s.trim() !== "", { message: "Display name is required" }),
+  display_name: displayNameSchema,
   invite_code: z.string().max(200).optional().nullable(),
 });

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { apiRequest, type ApiRequestOptions } from "../platform/api-client";
+import { setConfirmHandler } from "../platform/confirm";
+import { notify } from "../ui/Toaster";
+import { jsonResponse } from "../auth/test-support";
+import { PersonalPricesSection } from "./PersonalPricesSection";
+
+vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
+
+const api = vi.mocked(apiRequest);
+const LIST = "GET /api/user-ingredient-prices?limit=200";
+const chicken = { id: "chicken-breast", name: "Chicken breast", default_unit: "kg", avg_price_per_unit: 11.5 };
+const saffron = { id: "saffron", name: "Saffron", avg_price_per_unit: null };
+
+let answers: Record<string, () => Response | Promise<Response>>;
+const sent = (method: string, prefix: string) =>
+  api.mock.calls.filter(([path, o]) => (o?.method ?? "GET") === method && String(path).startsWith(prefix));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  answers = {
+    [LIST]: () =>
+      jsonResponse(200, {
+        prices: [
+          { id: "p1", ingredient_id: "butter", ingredient_name: "Butter", price: 4.5, unit: "250 g", store: "Coles" },
+          { id: "p2", ingredient_id: "flour-plain", price: 0, unit: "kg", store: null },
+        ],
+      }),
+  };
+  api.mockImplementation(async (path: string, options: ApiRequestOptions = {}) => {
+    const method = options.method ?? "GET";
+    if (method === "GET" && path.startsWith("/api/ingredients?")) {
+      const q = new URLSearchParams(path.split("?")[1]).get("q") ?? "";
+      return jsonResponse(200, [chicken, saffron].filter((m) => m.name.toLowerCase().includes(q.toLowerCase())));
+    }
+    const answer = answers[`${method} ${path}`];
+    if (!answer) throw new Error(`no answer for ${method} ${path}`);
+    return answer();
+  });
+});
+afterEach(() => setConfirmHandler(undefined));
+
+function open() {
+  const user = userEvent.setup();
+  render(<PersonalPricesSection />);
+  return user;
+}
+
+const search = () => screen.getByLabelText("Find ingredient");
+
+describe("PersonalPricesSection", () => {
+  it("lists the prices with name or id, unit and store", async () => {
+    open();
+    expect(screen.getByText("Loading prices…")).toBeInTheDocument();
+    expect(await screen.findByText("$4.50 / 250 g · Coles")).toBeInTheDocument();
+    expect(screen.getByText("Butter")).toBeInTheDocument();
+    expect(screen.getByText("flour-plain")).toBeInTheDocument();
+    expect(screen.getByText("$0.00 / kg")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a refusal", () => jsonResponse(500, {}), "Could not load your prices"],
+    [
+      "no answer",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "Network error loading prices",
+    ],
+  ])("offers Retry after %s", async (_case, answer, text) => {
+    const list = answers[LIST];
+    answers[LIST] = answer;
+    const user = open();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    answers[LIST] = list;
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("Butter")).toBeInTheDocument();
+  });
+
+  it("searches once the typing pauses, for the whole word, and clearing drops the results without a request", async () => {
+    // The quiet time is the point here, so the clock is the test's; typing goes in as change
+    // events, since the testing library's own waits run on the clock too.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      render(<PersonalPricesSection />);
+      const type = (text: string) => fireEvent.change(search(), { target: { value: text } });
+      type("chi");
+      await vi.advanceTimersByTimeAsync(299);
+      type("chicken");
+      await vi.advanceTimersByTimeAsync(299);
+      expect(sent("GET", "/api/ingredients")).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sent("GET", "/api/ingredients").map(([path]) => path)).toEqual(["/api/ingredients?q=chicken&limit=8"]);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByRole("button", { name: /Chicken breast/ })).toHaveTextContent("avg $11.50");
+
+      type("");
+      expect(screen.queryByRole("button", { name: /Chicken breast/ })).toBeNull();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(sent("GET", "/api/ingredients")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("adds a price for the picked ingredient, in its own unit when the unit is emptied", async () => {
+    answers["POST /api/user-ingredient-prices"] = () => jsonResponse(201, { id: "p3" });
+    const user = open();
+    await screen.findByText("Butter");
+    await user.type(search(), "saff");
+    await user.click(await screen.findByRole("button", { name: "Saffron" }));
+    expect(search()).toHaveValue("Saffron");
+    expect(screen.getByLabelText("Unit")).toHaveValue("g");
+
+    await user.type(screen.getByLabelText("Your price ($)"), "-1");
+    await user.click(screen.getByRole("button", { name: "Save personal price" }));
+    expect(notify.error).toHaveBeenCalledWith("Enter a valid price");
+    expect(sent("POST", "/api/user-ingredient-prices")).toHaveLength(0);
+
+    await user.clear(screen.getByLabelText("Your price ($)"));
+    await user.type(screen.getByLabelText("Your price ($)"), "0");
+    await user.clear(screen.getByLabelText("Unit"));
+    await user.type(screen.getByLabelText("Store (optional)"), "  ");
+    await user.click(screen.getByRole("button", { name: "Save personal price" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Personal price saved"));
+    expect(JSON.parse(String(sent("POST", "/api/user-ingredient-prices")[0][1]?.body))).toEqual({
+      ingredient_id: "saffron",
+      unit: "g",
+      price: 0,
+      store: null,
+    });
+    expect(search()).toHaveValue("");
+    expect(screen.queryByLabelText("Your price ($)")).toBeNull();
+    expect(sent("GET", "/api/user-ingredient-prices")).toHaveLength(2);
+  });
+
+  it("shows an add refusal and keeps the fields", async () => {
+    answers["POST /api/user-ingredient-prices"] = () => jsonResponse(422, { detail: "price: Too big" });
+    const user = open();
+    await user.type(search(), "chicken");
+    await user.click(await screen.findByRole("button", { name: /Chicken breast/ }));
+    expect(screen.getByLabelText("Unit")).toHaveValue("kg");
+    await user.type(screen.getByLabelText("Your price ($)"), "12");
+    await user.click(screen.getByRole("button", { name: "Save personal price" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("price: Too big"));
+    expect(screen.getByLabelText("Your price ($)")).toHaveValue(12);
+  });
+
+  it("changes a price in its row, and stays in edit when refused", async () => {
+    answers["PUT /api/user-ingredient-prices/p1"] = () => jsonResponse(409, { detail: "Changed elsewhere" });
+    const user = open();
+    await user.click(await screen.findByRole("button", { name: "Edit price of Butter" }));
+    const edit = screen.getByLabelText("New price for Butter ($)");
+    expect(edit).toHaveValue(4.5);
+    await user.clear(edit);
+    await user.type(edit, "5.2");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Changed elsewhere"));
+    expect(screen.getByLabelText("New price for Butter ($)")).toBeInTheDocument();
+
+    answers["PUT /api/user-ingredient-prices/p1"] = () => jsonResponse(200, { id: "p1" });
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Price updated"));
+    expect(JSON.parse(String(sent("PUT", "/api/user-ingredient-prices/p1")[1][1]?.body))).toEqual({ price: 5.2 });
+    expect(await screen.findByRole("button", { name: "Edit price of Butter" })).toBeInTheDocument();
+  });
+
+  it("removes a price only when confirmed", async () => {
+    const asked: string[] = [];
+    let yes = false;
+    setConfirmHandler(async (message) => {
+      asked.push(message);
+      return yes;
+    });
+    answers["DELETE /api/user-ingredient-prices/p1"] = () => new Response(null, { status: 204 });
+    const user = open();
+    await user.click(await screen.findByRole("button", { name: "Remove price of Butter" }));
+    expect(asked).toEqual(["Remove this personal price?"]);
+    expect(sent("DELETE", "/api/user-ingredient-prices")).toHaveLength(0);
+    yes = true;
+    await user.click(screen.getByRole("button", { name: "Remove price of Butter" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Price removed"));
+
+    answers["DELETE /api/user-ingredient-prices/p1"] = () => jsonResponse(500, {});
+    await user.click(await screen.findByRole("button", { name: "Remove price of Butter" }));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Could not delete price"));
+  });
+});

@@ -1,0 +1,318 @@
+import { useCallback, useEffect, useId, useState } from "react";
+import { Check, Pencil, Trash2, X } from "lucide-react";
+import { Button, Card, CardHeader, TextField, notify } from "../ui";
+import { apiRequest } from "../platform/api-client";
+import { confirmAction } from "../platform/confirm";
+import { firstText, messageOf, readJsonObject } from "../auth/account-requests";
+import {
+  LIST_LIMIT,
+  SEARCH_QUIET_MS,
+  averageHint,
+  matchesOf,
+  plainNumber,
+  priceLine,
+  priceName,
+  readPrice,
+  searchAddress,
+  unitToSave,
+  type IngredientMatch,
+  type PersonalPrice,
+} from "./price-book-rules";
+
+const PRICES = "/api/user-ingredient-prices";
+
+function sendJson(path: string, method: "POST" | "PUT", body: unknown) {
+  return apiRequest(path, { method, credentials: "include", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+}
+
+function PriceRow({
+  price,
+  editing,
+  onEdit,
+  onCancel,
+  onChanged,
+}: {
+  price: PersonalPrice;
+  editing: boolean;
+  onEdit(): void;
+  onCancel(): void;
+  onChanged(): void;
+}) {
+  const [editText, setEditText] = useState(plainNumber(price.price));
+  const name = priceName(price);
+
+  useEffect(() => {
+    if (editing) setEditText(plainNumber(price.price));
+  }, [editing, price.price]);
+
+  async function save() {
+    const value = readPrice(editText);
+    if (value === null) {
+      notify.error("Enter a valid price");
+      return;
+    }
+    try {
+      const response = await sendJson(`${PRICES}/${encodeURIComponent(price.id)}`, "PUT", { price: value });
+      if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Update failed"));
+      notify.success("Price updated");
+      onChanged();
+    } catch (error) {
+      notify.error(messageOf(error) || "Update failed");
+    }
+  }
+
+  async function remove() {
+    if (!(await confirmAction("Remove this personal price?"))) return;
+    try {
+      const response = await apiRequest(`${PRICES}/${encodeURIComponent(price.id)}`, { method: "DELETE", credentials: "include" });
+      if (!response.ok) throw new Error();
+      notify.success("Price removed");
+      onChanged();
+    } catch {
+      notify.error("Could not delete price");
+    }
+  }
+
+  return (
+    <li className="flex min-h-14 flex-wrap items-center gap-3 py-2">
+      <div className="min-w-0 flex-1">
+        <p className="truncate text-base font-medium text-ink" title={name}>
+          {name}
+        </p>
+        <p className="text-sm text-ink-muted tabular-nums">{priceLine(price)}</p>
+      </div>
+      {editing ? (
+        <form
+          className="flex w-full items-end justify-end gap-1 md:w-auto"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <TextField
+            label={<span className="sr-only">{`New price for ${name} ($)`}</span>}
+            className="w-28 gap-0!"
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step={0.01}
+            value={editText}
+            onChange={(e) => setEditText(e.target.value)}
+            autoFocus
+          />
+          <Button type="submit" size="sm">
+            <Check aria-hidden="true" />
+            Save
+          </Button>
+          <Button variant="ghost" size="icon" aria-label="Cancel editing" onClick={onCancel}>
+            <X />
+          </Button>
+        </form>
+      ) : (
+        <div className="flex items-center">
+          <Button variant="ghost" size="icon" aria-label={`Edit price of ${name}`} onClick={onEdit}>
+            <Pencil />
+          </Button>
+          <Button variant="ghost" size="icon" aria-label={`Remove price of ${name}`} onClick={() => void remove()}>
+            <Trash2 />
+          </Button>
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The user's own prices per ingredient, which cost estimates use before the catalogue's average. */
+export function PersonalPricesSection() {
+  const titleId = useId();
+  const suggestionsId = useId();
+  const [prices, setPrices] = useState<PersonalPrice[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState("");
+  const [searchText, setSearchText] = useState("");
+  const [suggestions, setSuggestions] = useState<IngredientMatch[]>([]);
+  const [selected, setSelected] = useState<IngredientMatch | null>(null);
+  const [unitText, setUnitText] = useState("g");
+  const [priceText, setPriceText] = useState("");
+  const [storeText, setStoreText] = useState("");
+  const [savingNewPrice, setSavingNewPrice] = useState(false);
+  const [editingPriceId, setEditingPriceId] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setErrorText("");
+    try {
+      const response = await apiRequest(`${PRICES}?limit=${LIST_LIMIT}`, { credentials: "include" });
+      if (response.ok) {
+        const list = (await readJsonObject(response)).prices;
+        setPrices(Array.isArray(list) ? (list as PersonalPrice[]) : []);
+      } else setErrorText("Could not load your prices");
+    } catch {
+      setErrorText("Network error loading prices");
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    if (searchText.trim() === "") {
+      setSuggestions([]);
+      return;
+    }
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          const response = await apiRequest(searchAddress(searchText), { credentials: "include" });
+          if (response.ok) setSuggestions(matchesOf(await response.json()));
+        } catch {
+          /* a failed search leaves the suggestions as they were */
+        }
+      })();
+    }, SEARCH_QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [searchText]);
+
+  function pick(match: IngredientMatch) {
+    setSelected(match);
+    setSearchText(match.name);
+    setUnitText(match.default_unit || "g");
+    setSuggestions([]);
+  }
+
+  async function addPrice() {
+    const price = readPrice(priceText);
+    if (price === null) {
+      notify.error("Enter a valid price");
+      return;
+    }
+    setSavingNewPrice(true);
+    try {
+      const response = await sendJson(PRICES, "POST", {
+        ingredient_id: selected?.id,
+        unit: unitToSave(unitText, selected),
+        price,
+        store: storeText.trim() || null,
+      });
+      if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Could not save price"));
+      notify.success("Personal price saved");
+      setSelected(null);
+      setSearchText("");
+      setPriceText("");
+      setStoreText("");
+      void load();
+    } catch (error) {
+      notify.error(messageOf(error) || "Could not save");
+    } finally {
+      setSavingNewPrice(false);
+    }
+  }
+
+  const showSuggestions = suggestions.length > 0 && selected === null;
+
+  return (
+    <Card as="section" aria-labelledby={titleId}>
+      <CardHeader
+        title="Personal ingredient prices"
+        titleId={titleId}
+        description="Your prices override the global average when estimating shopping and meal-plan costs."
+      />
+      <div className="flex flex-col gap-4">
+        <div>
+          <TextField
+            label="Find ingredient"
+            type="search"
+            placeholder="Search e.g. chicken breast"
+            autoComplete="off"
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              setSelected(null);
+            }}
+            aria-controls={showSuggestions ? suggestionsId : undefined}
+          />
+          {showSuggestions && (
+            <ul id={suggestionsId} aria-label="Matching ingredients" className="mt-2 max-h-64 overflow-y-auto rounded-control border border-border">
+              {suggestions.map((match) => (
+                <li key={match.id}>
+                  <button
+                    type="button"
+                    onClick={() => pick(match)}
+                    className="flex min-h-11 w-full items-center justify-between gap-3 px-3 py-2 text-left text-base text-ink hover:bg-background focus-visible:outline-2 focus-visible:outline-primary"
+                  >
+                    <span className="min-w-0 truncate">{match.name}</span>
+                    {averageHint(match) && <span className="shrink-0 text-sm text-ink-muted tabular-nums">{averageHint(match)}</span>}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+
+        {selected && (
+          <form
+            className="flex flex-col gap-4"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!savingNewPrice) void addPrice();
+            }}
+            noValidate
+          >
+            <div className="grid gap-4 md:grid-cols-3">
+              <TextField label="Unit" value={unitText} onChange={(e) => setUnitText(e.target.value)} />
+              <TextField
+                label="Your price ($)"
+                type="number"
+                inputMode="decimal"
+                min={0}
+                step={0.01}
+                value={priceText}
+                onChange={(e) => setPriceText(e.target.value)}
+              />
+              <TextField label="Store (optional)" value={storeText} onChange={(e) => setStoreText(e.target.value)} />
+            </div>
+            <div>
+              <Button type="submit" busy={savingNewPrice} busyLabel="Saving…">
+                Save personal price
+              </Button>
+            </div>
+          </form>
+        )}
+
+        <div aria-live="polite">
+          {loading ? (
+            <p className="text-base text-ink-muted">Loading prices…</p>
+          ) : errorText ? (
+            <div className="flex flex-wrap items-center gap-3">
+              <p className="text-base text-danger">{errorText}</p>
+              <Button variant="outline" size="sm" onClick={() => void load()}>
+                Retry
+              </Button>
+            </div>
+          ) : prices.length === 0 ? (
+            <p className="text-base text-ink-muted">No personal prices yet. Search an ingredient above to add one.</p>
+          ) : (
+            <ul aria-label="Your prices" className="divide-y divide-border">
+              {prices.map((price) => (
+                <PriceRow
+                  key={price.id}
+                  price={price}
+                  editing={editingPriceId === price.id}
+                  onEdit={() => setEditingPriceId(price.id)}
+                  onCancel={() => setEditingPriceId(null)}
+                  onChanged={() => {
+                    setEditingPriceId(null);
+                    void load();
+                  }}
+                />
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </Card>
+  );
+}

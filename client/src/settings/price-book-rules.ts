@@ -1,0 +1,61 @@
+/** One stored price, as the backend lists it. */
+export interface PersonalPrice {
+  id: string;
+  ingredient_id: string;
+  ingredient_name?: string;
+  price: number;
+  unit: string;
+  store: string | null;
+}
+
+/** One result of the ingredient search. */
+export interface IngredientMatch {
+  id: string;
+  name: string;
+  default_unit?: string;
+  avg_price_per_unit: number | null;
+}
+
+export const SEARCH_QUIET_MS = 300;
+export const SEARCH_LIMIT = 8;
+export const LIST_LIMIT = 200;
+
+const money = (n: number) => `$${n.toFixed(2)}`;
+
+/** A typed price as dollars, or null when it is empty, not a number or below 0. */
+export function readPrice(text: string): number | null {
+  if (text.trim() === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/** The unit a new price is saved in: as typed, else the ingredient's own, else grams. */
+export function unitToSave(unitText: string, ingredient: IngredientMatch | null): string {
+  return unitText.trim() || ingredient?.default_unit || "g";
+}
+
+/** "$4.50 / kg · Coles": the price, its unit and, when known, the store. */
+export function priceLine(price: PersonalPrice): string {
+  return `${money(price.price)} / ${price.unit}${price.store ? ` · ${price.store}` : ""}`;
+}
+
+export const priceName = (price: PersonalPrice): string => price.ingredient_name || price.ingredient_id;
+
+/** The hint a suggestion shows beside its name, or "" when the catalogue has no average. */
+export function averageHint(match: IngredientMatch): string {
+  return typeof match.avg_price_per_unit === "number" ? `avg ${money(match.avg_price_per_unit)}` : "";
+}
+
+export function searchAddress(text: string): string {
+  return `/api/ingredients?q=${encodeURIComponent(text.trim())}&limit=${SEARCH_LIMIT}`;
+}
+
+/** The search answer's results: the body when it is a list, else its `ingredients`. */
+export function matchesOf(body: unknown): IngredientMatch[] {
+  if (Array.isArray(body)) return body as IngredientMatch[];
+  const list = (body as { ingredients?: unknown } | null)?.ingredients;
+  return Array.isArray(list) ? (list as IngredientMatch[]) : [];
+}
+
+/** A price written as a plain number for the edit field: 4.5 stays 4.5. */
+export const plainNumber = (n: number): string => String(n);
