@@ -5,6 +5,7 @@ import { findUserById } from "../auth/repository";
 import { recipeView } from "../recipes/recipe-record";
 import { pantryView } from "../pantry/pantry-record";
 import { lineOfRow, listView, type Line } from "../shopping_lists/list-record";
+import { listPlans } from "../meal_plans/repository";
 
 type Db = Kysely<Database>;
 
@@ -100,5 +101,16 @@ export const EXPORT_SECTIONS: ExportSection[] = [
     (await db.selectFrom("pantry_items").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy("id").execute()).map(
       pantryView,
     ),
+  ),
+  exportSection("meal_plans", ["meal_plans", "meal_plan_items"], listPlans),
+  // What was uploaded and what became of it; the pictures themselves stay on the server.
+  exportSection("uploads", ["capture_uploads"], (db, userId) =>
+    db
+      .selectFrom("capture_uploads")
+      .select(["id", "status", "recipe_id", "detail", "created_at", "updated_at"])
+      .where("user_id", "=", userId)
+      .orderBy("created_at")
+      .orderBy("id")
+      .execute(),
   ),
 ];
