@@ -20,6 +20,8 @@ import { errorReportRoutes } from "./errors/routes";
 import { redactedError } from "./errors/redacted-error";
 import { redactSecrets } from "../../protocol/src/redact";
 import { ingredientRoutes } from "./ingredients/routes";
+import { priceRoutes } from "./prices/routes";
+import { groceryPriceRoutes } from "./prices/grocery-routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -95,6 +97,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => cookingRoutes(scope, ctx));
   await app.register(async (scope) => errorReportRoutes(scope, ctx));
   await app.register(async (scope) => ingredientRoutes(scope, ctx));
+  await app.register(async (scope) => priceRoutes(scope, ctx));
+  await app.register(async (scope) => groceryPriceRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -45,6 +45,8 @@ export interface ServerConfig {
   smtpUrl: string;
   mailFrom: string;
   rateLimits: RateLimitSettings;
+  /** The store prices file; empty compares no stores. */
+  pricesFile: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -122,6 +124,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionDays: int(env.SESSION_DAYS, 30, "SESSION_DAYS"),
     smtpUrl: env.SMTP_URL?.trim() ?? "",
     mailFrom: env.MAIL_FROM?.trim() || "Zorvi <no-reply@zorvi.app>",
+    // Unset: the sample file shipped in server/data, so comparison works out of the box.
+    pricesFile: env.PRICES_FILE === undefined ? path.join(repoRoot, "server/data/store-prices.sample.csv") : env.PRICES_FILE.trim() && path.resolve(env.PRICES_FILE.trim()),
     rateLimits: {
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000, "RATE_LIMIT_WINDOW_MS"),
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),

@@ -71,6 +71,8 @@ export interface ShoppingListsTable extends SyncedColumns {
   name: string;
   budget: number;
   week_start: string | null;
+  /** Set when the list was completed; completed lists are no longer active. */
+  completed_at: string | null;
 }
 
 export interface ShoppingListItemsTable {
@@ -120,6 +122,8 @@ export interface Database {
   account_tokens: AccountTokensTable;
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
+  user_ingredient_prices: UserIngredientPricesTable;
+  purchases: PurchasesTable;
 }
 
 export interface AccountTokensTable {
@@ -157,4 +161,28 @@ export interface CookingEventsTable {
   recipe_id: string;
   cooked_at: string;
   servings: number | null;
+}
+
+/** What the user pays: dollars per `unit` of one catalogue ingredient; one record per ingredient and unit. */
+export interface UserIngredientPricesTable {
+  id: string;
+  user_id: string;
+  ingredient_id: string;
+  unit: string;
+  price: number;
+  store: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A checked line of a completed list: what the user bought, read by the list suggestions. */
+export interface PurchasesTable {
+  id: string;
+  user_id: string;
+  list_id: string;
+  ingredient_id: string | null;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  bought_at: string;
 }

@@ -5,6 +5,7 @@ import * as accountTokens from "./2026-12-22-003-account-tokens";
 import * as cookingEvents from "./2026-12-22-005-cooking-events";
 import * as errorReports from "./2026-12-22-006-error-reports";
 import * as errorReportRepeats from "./2026-12-24-020-error-report-repeats";
+import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-22-005-cooking-events": cookingEvents,
   "2026-12-22-006-error-reports": errorReports,
   "2026-12-24-020-error-report-repeats": errorReportRepeats,
+  "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
 };
