@@ -20,7 +20,7 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   // Not built yet: these show the not-found page, as they do online.
   "/upload": { address: "/upload", shows: notBuiltYet },
   "/meal-planner": { address: "/meal-planner", shows: notBuiltYet },
-  "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
+  "/shopping-list": { address: "/shopping-list", shows: heading("Shopping List") },
   "/pantry": { address: "/pantry", shows: notBuiltYet },
   "/settings": { address: "/settings", shows: notBuiltYet },
   "/onboarding": { address: "/onboarding", shows: heading("Set up your pantry") },

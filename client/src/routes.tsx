@@ -27,6 +27,7 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/recipes": screen(() => import("./recipes/RecipeLibraryScreen")),
   "/recipes/new": screen(() => import("./recipes/NewRecipeScreen")),
   "/recipes/:id": screen(() => import("./recipes/RecipeDetailScreen")),
+  "/shopping-list": screen(() => import("./shopping_list/ShoppingListScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

@@ -54,3 +54,4 @@ export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
+export { listLocalShoppingLists, keepShoppingListsRead, type LocalShoppingList } from "./local-shopping-lists";
