@@ -15,7 +15,7 @@ import {
   type ScreenList,
 } from "./list-rules";
 
-const prices = buildPersonalPriceMap({ prices: [{ ingredient_name: "Banana", price: 4, unit: "kg" }, { ingredient_name: "", price: 9, unit: "kg" }, { ingredient_name: "milk", price: "1.5", unit: "L" }] });
+const prices = buildPersonalPriceMap({ prices: [{ ingredient_id: "banana", ingredient_name: "Banana", price: 4, unit: "kg" }, { ingredient_name: "", price: 9, unit: "kg" }, { ingredient_name: "milk", price: "1.5", unit: "L" }] });
 
 describe("the add form", () => {
   it.each([
@@ -42,7 +42,9 @@ describe("line costs", () => {
     ["a personal price with quantity 0 counts one", { ingredient_name: "banana", quantity: 0, estimated_cost: 9 }, { amount: 4, personal: true }],
     ["a personal price times the quantity, by the name in any case", { ingredient_name: "BANANA", quantity: 3, estimated_cost: 9 }, { amount: 12, personal: true }],
     ["a price given as text still counts", { ingredient_name: "Milk", quantity: 2, estimated_cost: 0 }, { amount: 3, personal: true }],
+    ["another name of the same catalogue ingredient", { ingredient_name: "Bananas", ingredient_id: "banana", quantity: 2, estimated_cost: 9 }, { amount: 8, personal: true }],
     ["no personal price: the line's estimate", { ingredient_name: "Bananas", quantity: 3, estimated_cost: 2.5 }, { amount: 2.5, personal: false }],
+    ["a price of another ingredient does not count", { ingredient_name: "Banana bread", ingredient_id: "banana-bread", quantity: 1, estimated_cost: 6 }, { amount: 6, personal: false }],
   ])("%s", (_, item, cost) => {
     expect(effectiveItemCost(item, prices)).toEqual(cost);
   });

@@ -4,6 +4,8 @@ import type { GuestShoppingList } from "../offline";
 export interface ScreenItem {
   id: string;
   ingredient_name: string;
+  /** The catalogue ingredient the backend matched the line to; absent on a line not synced yet. */
+  ingredient_id?: string;
   quantity: number;
   unit: string;
   estimated_cost: number;
@@ -63,6 +65,7 @@ function screenItem(raw: unknown): ScreenItem {
   return {
     id: text(line.id),
     ingredient_name: text(line.ingredient_name),
+    ...(typeof line.ingredient_id === "string" && line.ingredient_id !== "" ? { ingredient_id: line.ingredient_id } : {}),
     quantity: num(line.quantity),
     unit: text(line.unit) || "pcs",
     estimated_cost: num(line.estimated_cost),
@@ -101,7 +104,12 @@ export function readPredictions(body: unknown): PredictedItem[] {
   }));
 }
 
-/** The user's prices by lower-cased ingredient name; a later record replaces an earlier one. */
+const idKey = (ingredientId: string) => `#id:${ingredientId}`;
+
+/**
+ * The user's prices by lower-cased ingredient name, and by catalogue ingredient id; a later
+ * record replaces an earlier one.
+ */
 export function buildPersonalPriceMap(body: unknown): Map<string, { price: number; unit: string }> {
   const map = new Map<string, { price: number; unit: string }>();
   const prices = isRecord(body) && Array.isArray(body.prices) ? body.prices : [];
@@ -109,9 +117,19 @@ export function buildPersonalPriceMap(body: unknown): Map<string, { price: numbe
     if (!isRecord(record)) continue;
     const name = text(record.ingredient_name).toLowerCase();
     if (name === "") continue;
-    map.set(name, { price: num(record.price), unit: text(record.unit) });
+    const price = { price: num(record.price), unit: text(record.unit) };
+    map.set(name, price);
+    if (typeof record.ingredient_id === "string" && record.ingredient_id !== "") map.set(idKey(record.ingredient_id), price);
   }
   return map;
+}
+
+/**
+ * The user's price for a line: by the ingredient the backend matched it to (a "Bananas" line
+ * takes the price saved for "banana"), else by its name.
+ */
+export function personalPriceOf(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id">, prices: PersonalPriceMap) {
+  return (item.ingredient_id ? prices.get(idKey(item.ingredient_id)) : undefined) ?? prices.get(item.ingredient_name.toLowerCase());
 }
 
 /** The selected list after a load: the same list again when the answer still has it, else the first. */
@@ -124,8 +142,8 @@ export interface LineCost {
   personal: boolean;
 }
 
-export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "quantity" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
-  const mine = prices.get(item.ingredient_name.toLowerCase());
+export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id" | "quantity" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
+  const mine = personalPriceOf(item, prices);
   if (mine) return { amount: mine.price * (item.quantity ? item.quantity : 1), personal: true };
   return { amount: item.estimated_cost ?? 0, personal: false };
 }

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { reportFailure } from "../platform/failure-reporting";
 import { notify } from "../ui";
-import type { PersonalPriceMap, ScreenItem, ScreenList } from "./list-rules";
+import { personalPriceOf, type PersonalPriceMap, type ScreenItem, type ScreenList } from "./list-rules";
 import { readPrice, type PriceComparison } from "./price-rules";
 import { comparePrices, refreshPrices, saveLinePrice } from "./shopping-requests";
 
@@ -54,7 +54,7 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
 
   const openPriceEditor = useCallback((item: ScreenItem) => {
     setPriceEditorItem(item);
-    const mine = latest.current.personalPrices.get(item.ingredient_name.toLowerCase());
+    const mine = personalPriceOf(item, latest.current.personalPrices);
     setPriceEditorText(mine ? String(mine.price) : "");
   }, []);
 

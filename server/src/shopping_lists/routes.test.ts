@@ -38,6 +38,7 @@ describe("shopping lists", () => {
     expect(milk).toEqual({
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       ingredient_name: "Milk",
+      ingredient_id: "full-cream-milk",
       quantity: 2,
       unit: "L",
       estimated_cost: 3.4,
@@ -88,6 +89,7 @@ describe("shopping lists", () => {
         id: added,
         client_generated_id: added,
         ingredient_name: "Apples",
+        ingredient_id: "apple",
         quantity: 6,
         unit: "pcs",
         // Six apples weigh about 1.08 kg at $5 a kilo.
