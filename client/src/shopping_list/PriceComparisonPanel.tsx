@@ -1,7 +1,7 @@
 import { BarChart3, RefreshCw, Tag, TrendingDown } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, cn } from "../ui";
 import { formatMoney } from "./list-rules";
-import { badgesByPrice, breakdownItems, cheapestSummary, storeDisplay, type PriceComparison } from "./price-rules";
+import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, storeDisplay, type PriceComparison } from "./price-rules";
 import { familyClasses } from "./store-look";
 
 export interface PriceComparisonPanelProps {
@@ -49,6 +49,7 @@ export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: Pric
                     )}
                     <p className="font-medium">{storeDisplay(store).name}</p>
                     <p className="text-xl font-semibold tabular-nums">{formatMoney(comparison.store_totals[store])}</p>
+                    {coverageNote(comparison, store) && <p className="text-sm">{coverageNote(comparison, store)}</p>}
                   </li>
                 );
               })}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "./list-rules";
-import { badgesByPrice, breakdownItems, cheapestSummary, chooseIngredient, comparisonFor, priceUnitFor, readIngredientResults, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
+import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readIngredientResults, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
 
 const comparison: PriceComparison = {
   store_totals: { woolworths: 12, coles: 10, aldi: 15 },
@@ -63,6 +63,16 @@ describe("the cheapest line", () => {
     ["shows an unknown store by its key", { ...comparison, cheapest_store: "aldi", cheapest_total: 9 }, "aldi is cheapest at $9.00 — save up to $3.00"],
   ])("%s", (_, value, line) => {
     expect(cheapestSummary(value, formatMoney)).toBe(line);
+  });
+});
+
+describe("a store total that leaves lines out", () => {
+  it.each([
+    ["says how many lines it covers", { store_lines: { iga: 2 }, line_count: 3 }, "2 of 3 lines"],
+    ["says nothing when it covers all", { store_lines: { iga: 3 }, line_count: 3 }, null],
+    ["says nothing when the backend does not tell", {}, null],
+  ])("%s", (_, extra, note) => {
+    expect(coverageNote({ ...comparison, ...extra }, "iga")).toBe(note);
   });
 });
 

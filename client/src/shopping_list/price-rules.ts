@@ -17,6 +17,9 @@ export interface ComparisonItem {
 
 export interface PriceComparison {
   store_totals: Record<string, number>;
+  /** How many lines each store's total covers, of `line_count`; a backend may leave both out. */
+  store_lines?: Record<string, number>;
+  line_count?: number;
   cheapest_store?: string;
   cheapest_total?: number;
   items: ComparisonItem[];
@@ -105,4 +108,12 @@ export function readPrice(textValue: string): number | null {
   if (textValue.trim() === "") return null;
   const n = Number(textValue);
   return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+/** "2 of 3 lines" under a store total that leaves some lines out, so a low total is not read as the cheapest shop. */
+export function coverageNote(comparison: PriceComparison, store: string): string | null {
+  const covered = comparison.store_lines?.[store];
+  const all = comparison.line_count;
+  if (typeof covered !== "number" || typeof all !== "number" || covered >= all) return null;
+  return `${covered} of ${all} lines`;
 }
