@@ -74,7 +74,7 @@ describe("editing", () => {
 });
 
 describe("the edited ingredient lines", () => {
-  // Stored as no line reader would read them back: "2 large eggs" reads as unit "large".
+  // Stored as no line reader would read them back: "2 large eggs" reads as "eggs, large".
   const stored = [
     { name: "large eggs", quantity: 2, unit: null, id: "i1" },
     { name: "stock", quantity: 1 / 3, unit: "cup" },
@@ -86,7 +86,7 @@ describe("the edited ingredient lines", () => {
   it.each<[string, string[], unknown[]]>([
     ["untouched lines keep their ingredients as stored", lines, stored],
     ["reordered lines too, duplicates one each", [lines[3], lines[0], lines[2], lines[1]], [stored[2], stored[0], stored[3], stored[1]]],
-    ["a changed line is read afresh", ["3 large eggs", lines[1]], [{ name: "eggs", quantity: 3, unit: "large" }, stored[1]]],
+    ["a changed line is read afresh", ["3 large eggs", lines[1]], [{ name: "eggs, large", quantity: 3 }, stored[1]]],
     ["a new line is read, blank lines dropped", [...lines.slice(0, 1), "", "  200g flour  "], [stored[0], { name: "flour", quantity: 200, unit: "g" }]],
     ["an emptied box clears them", [], []],
   ])("%s", (_, text, expected) => {
