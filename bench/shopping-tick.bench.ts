@@ -39,13 +39,13 @@ try {
     // The tick's sync request is not what is measured; keep it from reaching the server.
     await page.route(/\/api\/shopping-lists\/bench-list\//, (route) => route.fulfill({ status: 200, contentType: "application/json", body: "{}" }));
     await page.goto(`${app.url}/shopping-list`);
-    await page.getByRole("checkbox", { name: `Ingredient ${count - 1}` }).waitFor();
+    await page.getByRole("checkbox", { name: `Check Ingredient ${count - 1}` }).waitFor();
     // Scripts go in as text: the TypeScript loader would wrap named functions in helpers the page does not have.
     const samples = (await page.evaluate(`(async () => {
       const out = [];
       for (let i = 0; i < ${TICKS}; i++) {
         const id = "line-" + (i * 7) % ${count};
-        const box = () => document.querySelector('[aria-labelledby="line-' + id + '"]');
+        const box = () => document.querySelector('[data-line="' + id + '"]');
         const was = box().getAttribute("aria-checked");
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         let frameAt = 0;

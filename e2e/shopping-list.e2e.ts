@@ -29,7 +29,7 @@ function deviceHoldsList(page: Page, listId: string): Promise<boolean> {
 }
 
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ has: page.getByText(name, { exact: true }) });
-const tickBox = (page: Page, name: string) => page.getByRole("checkbox", { name });
+const tickBox = (page: Page, name: string, done = false) => page.getByRole("checkbox", { name: `${done ? "Uncheck" : "Check"} ${name}`, exact: true });
 
 async function serverList(account: TestAccount, id: string) {
   const { body } = await asAccount(suite.app.url, account, "GET", `/api/shopping-lists/${id}`);
@@ -66,7 +66,7 @@ describe("the shopping list on a phone", () => {
     expect(box!.height).toBeGreaterThanOrEqual(44);
     await tickBox(page, "Milk").click();
     await page.getByRole("heading", { name: "Done (1)" }).waitFor();
-    expect(await tickBox(page, "Milk").getAttribute("aria-checked")).toBe("true");
+    expect(await tickBox(page, "Milk", true).getAttribute("aria-checked")).toBe("true");
 
     await page.getByRole("button", { name: "Add Item" }).click();
     await page.getByLabel("Ingredient").fill("Apples");
@@ -77,7 +77,7 @@ describe("the shopping list on a phone", () => {
     // A reload offline still shows both: the device's unsent changes over the cached answer.
     await page.reload();
     await tickBox(page, "Apples").waitFor();
-    expect(await tickBox(page, "Milk").getAttribute("aria-checked")).toBe("true");
+    expect(await tickBox(page, "Milk", true).getAttribute("aria-checked")).toBe("true");
 
     await context.setOffline(false);
     await expect

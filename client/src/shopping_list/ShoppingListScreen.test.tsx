@@ -53,8 +53,8 @@ describe("the shopping list screen", () => {
   it("ticks a line in its own copy first and hands the list with the tick to the offline layer", async () => {
     backend();
     const { user } = open();
-    await user.click(await screen.findByRole("checkbox", { name: "Milk" }));
-    expect(screen.getByRole("checkbox", { name: "Milk" })).toHaveAttribute("aria-checked", "true");
+    await user.click(await screen.findByRole("checkbox", { name: "Check Milk" }));
+    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
     expect(screen.getByRole("heading", { name: "Done (2)" })).toBeInTheDocument();
     const [listId, itemId, checked, options] = vi.mocked(offline.checkShoppingItemOffline).mock.calls[0];
     expect([listId, itemId, checked, options?.syncRevision]).toEqual(["L1", "a", true, 4]);
@@ -66,8 +66,11 @@ describe("the shopping list screen", () => {
     // Another list and back: the tick is still there.
     await user.selectOptions(screen.getByLabelText("Active List:"), "L2");
     expect(screen.getByRole("option", { name: "List from 2026-12-20" })).toBeInTheDocument();
+    expect(screen.getByText("This list is empty. Add items or use auto-fill predictions.")).toBeInTheDocument();
     await user.selectOptions(screen.getByLabelText("Active List:"), "L1");
-    expect(screen.getByRole("checkbox", { name: "Milk" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
+    // Every line done: no "To Buy" card.
+    expect(screen.queryByRole("heading", { name: /To Buy/ })).not.toBeInTheDocument();
   });
 
   it("shows the budget card, over budget with the difference", async () => {
@@ -77,6 +80,22 @@ describe("the shopping list screen", () => {
     await within(card).findByText("$11.00 / $10.00");
     expect(within(card).getByText("Over budget by $1.00")).toBeInTheDocument();
     expect(screen.getByText("· yours", { exact: false })).toBeInTheDocument();
+  });
+
+  it("shows predicted lines and adds one to the list", async () => {
+    backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0 }] } });
+    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (list, item) => ({ entity: { ...list, items: [...(list.items as unknown[]), { id: "new", ...item }] } }) as never);
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
+    const card = await screen.findByRole("region", { name: "Predicted Items" });
+    expect(within(card).getByText("1 kg · $2.50")).toBeInTheDocument();
+    expect(within(card).getByText("Bought in 2 of your last 2 shops")).toBeInTheDocument();
+    await user.click(within(card).getAllByRole("button", { name: "Add" })[0]);
+    await screen.findByRole("checkbox", { name: "Check Rice" });
+    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
+    expect(within(card).queryByText("Rice")).not.toBeInTheDocument();
+    await user.click(within(card).getByRole("button", { name: "Dismiss" }));
+    expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();
   });
 
   it("keeps the ambiguity notice across visits until it is dismissed", async () => {
@@ -97,11 +116,11 @@ describe("the shopping list screen", () => {
   it("keeps the lists shown when a reload is refused, under the error card", async () => {
     backend();
     const { user } = open();
-    await screen.findByRole("checkbox", { name: "Milk" });
+    await screen.findByRole("checkbox", { name: "Check Milk" });
     api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, {}) : jsonResponse(500, {})));
     await user.click(screen.getByRole("button", { name: "Complete" }));
     expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: "Milk" })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();
   });
 
   it("offers a guest the device's one list, with adding and ticking and without the price features", async () => {
@@ -110,7 +129,7 @@ describe("the shopping list screen", () => {
     vi.mocked(offline.addGuestShoppingItem).mockResolvedValue({ ...guestList, items: [...guestList.items, line("g2", "Rice", { quantity: 1, unit: "pcs" })] });
     vi.mocked(offline.toggleGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true })] });
     const { user } = open(authStub({ isGuest: true }));
-    await screen.findByRole("checkbox", { name: "Eggs" });
+    await screen.findByRole("checkbox", { name: "Check Eggs" });
     for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
     expect(screen.getByText("Guest shopping list")).toBeInTheDocument();
 
@@ -122,10 +141,10 @@ describe("the shopping list screen", () => {
     await user.clear(screen.getByLabelText("Quantity"));
     await user.click(add);
     expect(offline.addGuestShoppingItem).toHaveBeenCalledWith("Rice", 1, "pcs");
-    await screen.findByRole("checkbox", { name: "Rice" });
+    await screen.findByRole("checkbox", { name: "Check Rice" });
 
-    await user.click(screen.getByRole("checkbox", { name: "Eggs" }));
-    await waitFor(() => expect(screen.getByRole("checkbox", { name: "Eggs" })).toHaveAttribute("aria-checked", "true"));
+    await user.click(screen.getByRole("checkbox", { name: "Check Eggs" }));
+    await waitFor(() => expect(screen.getByRole("checkbox", { name: "Uncheck Eggs" })).toHaveAttribute("aria-checked", "true"));
     expect(api).not.toHaveBeenCalled();
   });
 });

@@ -214,24 +214,66 @@ export function ShoppingListScreen() {
         <PriceComparisonPanel comparison={prices.comparison} refreshing={prices.refreshing} onRefresh={prices.refresh} />
       )}
 
+      {selectedList ? (
+        <>
+          {toBuy.length > 0 && (
+            <Card as="section" aria-labelledby="to-buy-title">
+              <CardHeader title={`To Buy (${toBuy.length})`} titleId="to-buy-title" titleAs="h2" />
+              <ul>{toBuy.map(row)}</ul>
+            </Card>
+          )}
+          {items.length === 0 && (
+            <Card>
+              <p className="text-ink-muted">{isGuest ? "Your local list is empty. Add items to get started." : "This list is empty. Add items or use auto-fill predictions."}</p>
+            </Card>
+          )}
+          {done.length > 0 && (
+            <Card as="section" aria-labelledby="done-title" className="opacity-80">
+              <CardHeader title={`Done (${done.length})`} titleId="done-title" titleAs="h2" />
+              <ul>{done.map(row)}</ul>
+            </Card>
+          )}
+        </>
+      ) : (
+        !errorText && (
+          <Card>
+            {isGuest ? (
+              <EmptyState
+                icon={<ListChecks />}
+                message="Start a local shopping list by adding an item."
+                action={
+                  <Button onClick={() => setAddFormOpen(true)}>
+                    <Plus aria-hidden="true" />
+                    Add Item
+                  </Button>
+                }
+              />
+            ) : (
+              <EmptyState icon={<ListChecks />} message="No shopping lists yet. Create a meal plan to generate one." />
+            )}
+          </Card>
+        )
+      )}
+
       {shopping.predictions.length > 0 && (
         <Card as="section" aria-labelledby="predictions-title">
-          <CardHeader title="Suggested for this shop" titleId="predictions-title" />
+          <CardHeader title="Predicted Items" titleId="predictions-title" />
           <CardContent>
-            <ul className="divide-y divide-border">
+            <ul className="grid gap-2 md:grid-cols-2">
               {shopping.predictions.map((prediction, index) => (
-                <li key={`${prediction.ingredient_name}-${index}`} className="flex items-center gap-2 py-2">
+                <li key={`${prediction.ingredient_name}-${index}`} className="flex items-center gap-2 rounded-control border border-border p-3">
                   <div className="min-w-0 flex-1">
-                    <p className="font-medium text-ink">
-                      {prediction.ingredient_name} <span className="text-ink-muted">· {prediction.quantity} {prediction.unit}</span>
+                    <p className="font-medium text-ink">{prediction.ingredient_name}</p>
+                    <p className="text-sm text-ink-muted">
+                      {prediction.quantity} {prediction.unit}
+                      {prediction.estimated_cost > 0 && ` · $${prediction.estimated_cost.toFixed(2)}`}
                     </p>
-                    {prediction.reason && <p className="text-sm text-ink-muted">{prediction.reason}</p>}
+                    {prediction.reason && <p className="text-sm italic text-ink-muted">{prediction.reason}</p>}
                   </div>
-                  <span className="tabular-nums text-ink">{formatMoney(prediction.estimated_cost)}</span>
-                  <Button size="sm" onClick={() => void shopping.acceptPrediction(index)}>
+                  <Button size="sm" title="Add to list" onClick={() => void shopping.acceptPrediction(index)}>
                     Add
                   </Button>
-                  <Button size="icon" variant="ghost" aria-label={`Dismiss ${prediction.ingredient_name}`} onClick={() => shopping.dismissPrediction(index)}>
+                  <Button size="icon" variant="ghost" aria-label="Dismiss" title="Dismiss" onClick={() => shopping.dismissPrediction(index)}>
                     <X />
                   </Button>
                 </li>
@@ -239,25 +281,6 @@ export function ShoppingListScreen() {
             </ul>
           </CardContent>
         </Card>
-      )}
-
-      {lists.length === 0 && !errorText && (
-        <EmptyState icon={<ListChecks />} message="No shopping lists yet. Create a meal plan to generate one." />
-      )}
-
-      {selectedList && (
-        <>
-          <Card as="section" aria-labelledby="to-buy-title">
-            <CardHeader title={`To Buy (${toBuy.length})`} titleId="to-buy-title" titleAs="h2" />
-            {toBuy.length === 0 ? <p className="text-ink-muted">Everything is ticked off.</p> : <ul>{toBuy.map(row)}</ul>}
-          </Card>
-          {done.length > 0 && (
-            <Card as="section" aria-labelledby="done-title">
-              <CardHeader title={`Done (${done.length})`} titleId="done-title" titleAs="h2" />
-              <ul>{done.map(row)}</ul>
-            </Card>
-          )}
-        </>
       )}
     </div>
   );
