@@ -8,7 +8,6 @@ const suite = useAppAndBrowser();
 
 const heading = (name: string | RegExp) => (page: Page) => page.getByRole("heading", { level: 1, name });
 const text = (words: string | RegExp, options?: { exact: boolean }) => (page: Page) => page.getByText(words, options).first();
-const notBuiltYet = text("This page could not be found.");
 
 /** An address of each route, and what only that route's screen (or its own offline state) shows. */
 const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (page: Page) => Locator }> = {
@@ -18,10 +17,9 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   // A recipe this device never read: the detail screen's own answer for it, not a crash.
   "/recipes/:id": { address: "/recipes/never-opened-here", shows: text(/^(Recipe not found|Network error loading recipe|Could not load recipe)$/) },
   "/upload": { address: "/upload", shows: text("Reading a picture needs a connection.", { exact: false }) },
-  // Not built yet: these show the not-found page, as they do online.
   // Plans were never read on this device: the planner says it could not load them.
   "/meal-planner": { address: "/meal-planner", shows: text(/^(Network error loading meal plans|Could not load meal plans)$/) },
-  "/shopping-list": { address: "/shopping-list", shows: notBuiltYet },
+  "/shopping-list": { address: "/shopping-list", shows: heading("Shopping List") },
   "/pantry": { address: "/pantry", shows: heading("My Pantry") },
   "/settings": { address: "/settings", shows: heading("Settings") },
   "/onboarding": { address: "/onboarding", shows: heading("Set up your pantry") },

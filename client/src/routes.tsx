@@ -31,6 +31,7 @@ const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
   "/pantry": screen(() => import("./pantry/PantryScreen")),
   "/meal-planner": screen(() => import("./meal_planner/MealPlannerScreen")),
   "/settings": screen(() => import("./settings/SettingsScreen")),
+  "/shopping-list": screen(() => import("./shopping_list/ShoppingListScreen")),
   "/onboarding": screen(() => import("./auth/OnboardingScreen")),
   "/auth/login": screen(() => import("./auth/LoginScreen")),
   "/auth/register": screen(() => import("./auth/RegistrationScreen")),

@@ -24,6 +24,8 @@ import { captureRoutes } from "./capture/routes";
 import { mealPlanRoutes } from "./meal_plans/routes";
 import { settingsRoutes } from "./auth/settings-routes";
 import { accountRoutes } from "./account/routes";
+import { priceRoutes } from "./prices/routes";
+import { groceryPriceRoutes } from "./prices/grocery-routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -103,6 +105,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => mealPlanRoutes(scope, ctx));
   await app.register(async (scope) => settingsRoutes(scope, ctx));
   await app.register(async (scope) => accountRoutes(scope, ctx));
+  await app.register(async (scope) => priceRoutes(scope, ctx));
+  await app.register(async (scope) => groceryPriceRoutes(scope, ctx));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

@@ -56,3 +56,4 @@ export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";
 export { forgetUserOnDevice } from "./forget-user";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
 export { listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";
+export { listLocalShoppingLists, keepShoppingListsRead, type LocalShoppingList } from "./local-shopping-lists";

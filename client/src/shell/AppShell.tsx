@@ -9,6 +9,7 @@ import { Sidebar } from "./Sidebar";
 import { SyncIndicator } from "./SyncIndicator";
 import { useSyncStatus } from "./use-sync-status";
 import { VisitorNotice } from "./VisitorNotice";
+import { useKeepListsOffline } from "../shopping_list/use-keep-lists-offline";
 
 export const ONBOARDING_ROUTE = "/onboarding";
 export const LOADING_TEXT = "Loading your pantry...";
@@ -39,6 +40,7 @@ export function AppShell() {
   const { loading, user, isAuthenticated, logout, continueAsGuest } = useAuth();
   const { pathname } = useLocation();
   const syncStatus = useSyncStatus(user && !user.guest ? user.id : undefined);
+  useKeepListsOffline(user && !user.guest ? user.id : undefined);
   // Lives as long as the signed-in area, so moving between its pages keeps the sheet as it was.
   const [sheetOpen, setSheetOpen] = useState(false);
 

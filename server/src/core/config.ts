@@ -59,6 +59,8 @@ export interface ServerConfig {
   /** The public product database's address (a stand-in's in tests). */
   productLookupUrl: string;
   productLookupTimeoutMs: number;
+  /** The store prices file; empty compares no stores. */
+  pricesFile: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -148,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     productLookup: !/^(0|false|no|off)$/i.test(env.PRODUCT_LOOKUP?.trim() ?? ""),
     productLookupUrl: (env.PRODUCT_LOOKUP_URL?.trim() || "https://world.openfoodfacts.org").replace(/\/+$/, ""),
     productLookupTimeoutMs: int(env.PRODUCT_LOOKUP_TIMEOUT_MS, 3000, "PRODUCT_LOOKUP_TIMEOUT_MS"),
+    // Unset: the sample file shipped in server/data, so comparison works out of the box.
+    pricesFile: env.PRICES_FILE === undefined ? path.join(repoRoot, "server/data/store-prices.sample.csv") : env.PRICES_FILE.trim() && path.resolve(env.PRICES_FILE.trim()),
     rateLimits: {
       windowMs: int(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000, "RATE_LIMIT_WINDOW_MS"),
       loginPerAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, "LOGIN_LIMIT_PER_ADDRESS"),

@@ -71,6 +71,8 @@ export interface ShoppingListsTable extends SyncedColumns {
   name: string;
   budget: number;
   week_start: string | null;
+  /** Set when the list was completed; completed lists are no longer active. */
+  completed_at: string | null;
 }
 
 export interface ShoppingListItemsTable {
@@ -125,6 +127,8 @@ export interface Database {
   product_cache: ProductCacheTable;
   meal_plans: MealPlansTable;
   meal_plan_items: MealPlanItemsTable;
+  user_ingredient_prices: UserIngredientPricesTable;
+  purchases: PurchasesTable;
 }
 
 /** A product as a user named it when adding it by barcode; no one else reads it. */
@@ -227,4 +231,28 @@ export interface MealPlanItemsTable {
   /** JSON array of texts. */
   diet_tags: string;
   created_at: string;
+}
+
+/** What the user pays: dollars per `unit` of one catalogue ingredient; one record per ingredient and unit. */
+export interface UserIngredientPricesTable {
+  id: string;
+  user_id: string;
+  ingredient_id: string;
+  unit: string;
+  price: number;
+  store: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A checked line of a completed list: what the user bought, read by the list suggestions. */
+export interface PurchasesTable {
+  id: string;
+  user_id: string;
+  list_id: string;
+  ingredient_id: string | null;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  bought_at: string;
 }

@@ -19,7 +19,7 @@ import { normaliseExcludedNames } from "./scoring";
 import { emptyRanking, rankOne, scoringContextOf, sortRanking, type GenerationInput, type RankedCandidates } from "./engine";
 import type { MealPlanView } from "./repository";
 import { plannerPreferences, type PlannerPreferences } from "./preferences";
-import { loadPersonalPrices } from "./personal-prices";
+import { listPersonalPriceRecords } from "../prices/repository";
 
 type Db = Kysely<Database>;
 
@@ -104,7 +104,7 @@ export interface PlannerContext {
 
 export async function plannerContext(db: Db, user: UserRow): Promise<PlannerContext> {
   const prefs = plannerPreferences(user);
-  const personalPrices = await loadPersonalPrices(db, user.id);
+  const personalPrices = await listPersonalPriceRecords(db, user.id);
   const catalogue = sharedCatalogue();
   return { prefs, personalPrices, costing: { match: memoisedMatch(catalogue.match), personalPrices, familySize: prefs.familySize } };
 }

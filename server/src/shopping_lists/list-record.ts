@@ -8,6 +8,7 @@ import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
 import { applyPatch, type Patch } from "../core/partial-update";
 import type { LineInput } from "./schemas";
 import { syncedFieldsView } from "../core/synced-view";
+import { sharedCatalogue } from "../ingredients/knowledge";
 
 export type ListRow = Selectable<ShoppingListsTable>;
 
@@ -105,6 +106,9 @@ export function lineView(line: Line): ShoppingListItem {
     id: line.id,
     ...(line.client_generated_id ? { client_generated_id: line.client_generated_id } : {}),
     ingredient_name: line.ingredient_name,
+    // The catalogue ingredient the line means, so the device finds the user's price for "Bananas"
+    // under "banana" exactly as the server's costing does; null when the catalogue has none.
+    ingredient_id: sharedCatalogue().match(line.ingredient_name)?.id ?? null,
     quantity: line.quantity,
     unit: line.unit,
     estimated_cost: line.estimated_cost,

@@ -28,7 +28,7 @@ export async function findListByClientId(db: Db, userId: string, clientGenerated
   return withLines(db, row);
 }
 
-/** Every live list of the user, newest first, each with its lines. */
+/** Every active list of the user (live, not completed), newest first, each with its lines. */
 export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
   const [rows, lineRows] = await Promise.all([
     db
@@ -36,6 +36,7 @@ export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
       .selectAll()
       .where("user_id", "=", userId)
       .where("deleted_at", "is", null)
+      .where("completed_at", "is", null)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .execute(),
@@ -45,6 +46,7 @@ export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
       .selectAll("shopping_list_items")
       .where("shopping_lists.user_id", "=", userId)
       .where("shopping_lists.deleted_at", "is", null)
+      .where("shopping_lists.completed_at", "is", null)
       .orderBy("shopping_list_items.list_id")
       .orderBy("shopping_list_items.position")
       .execute(),
@@ -81,7 +83,7 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
 }
 
 export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
-  const row: ListRow = newSyncedRow(userId, fields, clientGeneratedId, now);
+  const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now), completed_at: null };
   await db.insertInto("shopping_lists").values(row).execute();
   await replaceLines(db, row.id, lines);
   return { ...row, lines };

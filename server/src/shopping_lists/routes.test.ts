@@ -32,19 +32,21 @@ async function makeList(body: Record<string, unknown> = {}) {
 describe("shopping lists", () => {
   it("creates a list whose lines keep the ids made on the device and get server ids otherwise", async () => {
     const list = await makeList();
-    expect(list).toMatchObject({ name: "Week 1", budget: 40, week_start: "2026-12-21", total_estimated: 3.3, sync_revision: 0 });
+    // The server prices lines itself (2 L of milk at the catalogue's $1.70, a loaf at $3.50), whatever the device sent.
+    expect(list).toMatchObject({ name: "Week 1", budget: 40, week_start: "2026-12-21", total_estimated: 6.9, sync_revision: 0 });
     const [milk, bread] = list.items;
     expect(milk).toEqual({
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       ingredient_name: "Milk",
+      ingredient_id: "full-cream-milk",
       quantity: 2,
       unit: "L",
-      estimated_cost: 1.1,
+      estimated_cost: 3.4,
       checked: false,
       is_checked: false,
       manual_add: false,
     });
-    expect(bread).toMatchObject({ id: deviceLineId, client_generated_id: deviceLineId, unit: "pcs", manual_add: true });
+    expect(bread).toMatchObject({ id: deviceLineId, client_generated_id: deviceLineId, unit: "pcs", estimated_cost: 3.5, manual_add: true });
 
     expect((await client.get(`/api/shopping-lists/${list.id}`)).body).toEqual(list);
     const all = await client.get("/api/shopping-lists");
@@ -81,20 +83,22 @@ describe("shopping lists", () => {
       { headers: { "if-match": "0" } },
     );
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ name: "Week 1", budget: 0, week_start: "2026-12-21", sync_revision: 1, total_estimated: 1.1 });
+    expect(r.body).toMatchObject({ name: "Week 1", budget: 0, week_start: "2026-12-21", sync_revision: 1, total_estimated: 10.5 });
     expect(r.body.items).toEqual([
       {
         id: added,
         client_generated_id: added,
         ingredient_name: "Apples",
+        ingredient_id: "apple",
         quantity: 6,
         unit: "pcs",
-        estimated_cost: 0,
+        // Six apples weigh about 1.08 kg at $5 a kilo.
+        estimated_cost: 5.4,
         checked: true,
         is_checked: true,
         manual_add: false,
       },
-      { ...milk, quantity: 3, checked: true, is_checked: true },
+      { ...milk, quantity: 3, estimated_cost: 5.1, checked: true, is_checked: true },
     ]);
 
     // Without items the lines stay as they are.

@@ -13,6 +13,8 @@ import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatc
 import { checkBody, listCreateBody, listUpdateBody } from "./schemas";
 import { LIST_DEFAULTS, lineView, listFieldsOf, listView, mergeLines, type Line } from "./list-record";
 import { findList, findListByClientId, insertList, listLists, replaceLines, setLineChecked, writeListAtRevision } from "./repository";
+import { costLinesFor } from "./line-costs";
+import { listActionRoutes } from "./list-action-routes";
 
 const notFound = () => entityNotFound("shopping_list");
 
@@ -53,7 +55,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         if (existing?.deleted_at) throw revisionConflict("shopping_list", listView(existing));
         if (existing) return { status: 200, body: listView(existing) };
       }
-      const lines = linesOrRefuse(mergeLines([], items ?? [], randomUUID));
+      const lines = await costLinesFor(trx, user.id, linesOrRefuse(mergeLines([], items ?? [], randomUUID)));
       const list = await insertList(trx, user.id, applyPatch(LIST_DEFAULTS, fields, LIST_DEFAULTS), lines, clientId, nowIso());
       return { status: 201, body: listView(list) };
     });
@@ -72,7 +74,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         view: listView,
         write: async (current) => {
           // Sending items replaces the set of lines; leaving them out keeps the lines as they are.
-          const lines = items === undefined ? current.lines : linesOrRefuse(mergeLines(current.lines, items ?? [], randomUUID));
+          const lines = items === undefined ? current.lines : await costLinesFor(trx, user.id, linesOrRefuse(mergeLines(current.lines, items ?? [], randomUUID)));
           const written = await writeListAtRevision(trx, current, {
             ...applyPatch(listFieldsOf(current), fields, LIST_DEFAULTS),
             updated_at: nowIso(),
@@ -113,6 +115,8 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
       return { status: 200, body: answer };
     });
   });
+
+  await listActionRoutes(app, ctx);
 
   app.delete("/api/shopping-lists/:id", async (request, reply) => {
     const user = await requireUser(db, request);

@@ -8,6 +8,7 @@ import * as errorReportRepeats from "./2026-12-24-020-error-report-repeats";
 import * as captureUploads from "./2026-12-24-120-capture-uploads";
 import * as products from "./2026-12-24-150-products";
 import * as mealPlans from "./2026-12-24-130-meal-plans";
+import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-120-capture-uploads": captureUploads,
   "2026-12-24-150-products": products,
   "2026-12-24-130-meal-plans": mealPlans,
+  "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
 };

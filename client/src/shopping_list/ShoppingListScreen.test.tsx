@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
+import * as offline from "../offline";
+import { apiRequest } from "../platform/api-client";
+import { createMemoryStore, setKeyValueStores } from "../platform/key-value-store";
+import { ShoppingListScreen } from "./ShoppingListScreen";
+
+vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
+vi.mock("../offline", () => ({
+  listLocalShoppingLists: vi.fn(),
+  keepShoppingListsRead: vi.fn(),
+  checkShoppingItemOffline: vi.fn(),
+  addShoppingItemOffline: vi.fn(),
+  getGuestShoppingList: vi.fn(),
+  addGuestShoppingItem: vi.fn(),
+  toggleGuestShoppingItem: vi.fn(),
+}));
+
+const api = vi.mocked(apiRequest);
+const line = (id: string, name: string, fields: Record<string, unknown> = {}) => ({ id, ingredient_name: name, quantity: 1, unit: "pcs", estimated_cost: 2, checked: false, ...fields });
+const LISTS = {
+  lists: [
+    { id: "L1", name: "Weekly shop", budget: 10, sync_revision: 4, items: [line("a", "Milk"), line("b", "Bread", { checked: true })] },
+    { id: "L2", name: "", created_at: "2026-12-20T08:00:00Z", budget: 0, items: [] },
+  ],
+};
+
+function backend(answers: Record<string, unknown> = {}) {
+  api.mockImplementation(async (path) => {
+    const body = answers[path] ?? (path === "/api/shopping-lists" ? LISTS : path.startsWith("/api/user-ingredient-prices") ? { prices: [] } : {});
+    if (body instanceof Error) throw body;
+    return jsonResponse(200, body);
+  });
+}
+
+let session: ReturnType<typeof createMemoryStore>;
+beforeEach(() => {
+  vi.clearAllMocks();
+  session = createMemoryStore();
+  setKeyValueStores({ session, persistent: createMemoryStore() });
+  vi.mocked(offline.listLocalShoppingLists).mockResolvedValue([]);
+  vi.mocked(offline.keepShoppingListsRead).mockResolvedValue();
+  vi.mocked(offline.checkShoppingItemOffline).mockResolvedValue({} as never);
+});
+
+function open(auth = authStub({ isAuthenticated: true })) {
+  return { user: userEvent.setup(), ...renderScreen(<ShoppingListScreen />, { path: "/shopping-list", auth }) };
+}
+
+describe("the shopping list screen", () => {
+  it("ticks a line in its own copy first and hands the list with the tick to the offline layer", async () => {
+    backend();
+    const { user } = open();
+    await user.click(await screen.findByRole("checkbox", { name: "Check Milk" }));
+    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("heading", { name: "Done (2)" })).toBeInTheDocument();
+    const [listId, itemId, checked, options] = vi.mocked(offline.checkShoppingItemOffline).mock.calls[0];
+    expect([listId, itemId, checked, options?.syncRevision]).toEqual(["L1", "a", true, 4]);
+    expect((options?.list as { items: Array<{ id: string; checked: boolean }> }).items.map((i) => [i.id, i.checked])).toEqual([
+      ["a", true],
+      ["b", true],
+    ]);
+
+    // Another list and back: the tick is still there.
+    await user.selectOptions(screen.getByLabelText("Active List:"), "L2");
+    expect(screen.getByRole("option", { name: "List from 2026-12-20" })).toBeInTheDocument();
+    expect(screen.getByText("This list is empty. Add items or use auto-fill predictions.")).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText("Active List:"), "L1");
+    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
+    // Every line done: no "To Buy" card.
+    expect(screen.queryByRole("heading", { name: /To Buy/ })).not.toBeInTheDocument();
+  });
+
+  it("shows the budget card, over budget with the difference", async () => {
+    backend({ "/api/user-ingredient-prices?limit=500": { prices: [{ ingredient_name: "milk", price: 9, unit: "L" }] } });
+    open();
+    const card = await screen.findByRole("region", { name: "Budget Progress" });
+    await within(card).findByText("$11.00 / $10.00");
+    expect(within(card).getByText("Over budget by $1.00")).toBeInTheDocument();
+    expect(screen.getByText("· yours", { exact: false })).toBeInTheDocument();
+  });
+
+  it("shows predicted lines and adds one to the list", async () => {
+    backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0 }] } });
+    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (list, item) => ({ entity: { ...list, items: [...(list.items as unknown[]), { id: "new", ...item }] } }) as never);
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
+    const card = await screen.findByRole("region", { name: "Predicted Items" });
+    expect(within(card).getByText("1 kg · $2.50")).toBeInTheDocument();
+    expect(within(card).getByText("Bought in 2 of your last 2 shops")).toBeInTheDocument();
+    await user.click(within(card).getAllByRole("button", { name: "Add" })[0]);
+    await screen.findByRole("checkbox", { name: "Check Rice" });
+    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
+    expect(within(card).queryByText("Rice")).not.toBeInTheDocument();
+    await user.click(within(card).getByRole("button", { name: "Dismiss" }));
+    expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();
+  });
+
+  it("keeps the ambiguity notice across visits until it is dismissed", async () => {
+    backend();
+    session.setItem("zorvi_unit_ambiguity", JSON.stringify([{ ingredient_id: 1, ingredient_name: "Flour", source_units: ["cup", "g"] }, { ingredient_id: 2, ingredient_name: "Salt" }]));
+    const first = open();
+    expect(await screen.findByText("Check these quantities")).toBeInTheDocument();
+    expect(screen.getByText("Flour — cup, g")).toBeInTheDocument();
+    expect(screen.getByText("Salt")).toBeInTheDocument();
+    first.unmount();
+
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Dismiss quantity warning" }));
+    expect(screen.queryByText("Check these quantities")).not.toBeInTheDocument();
+    expect(session.getItem("zorvi_unit_ambiguity")).toBeNull();
+  });
+
+  it("keeps the lists shown when a reload is refused, under the error card", async () => {
+    backend();
+    const { user } = open();
+    await screen.findByRole("checkbox", { name: "Check Milk" });
+    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, {}) : jsonResponse(500, {})));
+    await user.click(screen.getByRole("button", { name: "Complete" }));
+    expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();
+  });
+
+  it("offers a guest the device's one list, with adding and ticking and without the price features", async () => {
+    const guestList = { id: "guest-shopping-default", name: "My shopping list", updatedAt: "", items: [line("g1", "Eggs")] };
+    vi.mocked(offline.getGuestShoppingList).mockResolvedValue(guestList);
+    vi.mocked(offline.addGuestShoppingItem).mockResolvedValue({ ...guestList, items: [...guestList.items, line("g2", "Rice", { quantity: 1, unit: "pcs" })] });
+    vi.mocked(offline.toggleGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true })] });
+    const { user } = open(authStub({ isGuest: true }));
+    await screen.findByRole("checkbox", { name: "Check Eggs" });
+    for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
+    expect(screen.getByText("Guest shopping list")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Add Item" }));
+    const add = screen.getByRole("button", { name: "Add to List" });
+    await user.type(screen.getByLabelText("Ingredient"), "   ");
+    expect(add).toBeDisabled();
+    await user.type(screen.getByLabelText("Ingredient"), "Rice");
+    await user.clear(screen.getByLabelText("Quantity"));
+    await user.click(add);
+    expect(offline.addGuestShoppingItem).toHaveBeenCalledWith("Rice", 1, "pcs");
+    await screen.findByRole("checkbox", { name: "Check Rice" });
+
+    await user.click(screen.getByRole("checkbox", { name: "Check Eggs" }));
+    await waitFor(() => expect(screen.getByRole("checkbox", { name: "Uncheck Eggs" })).toHaveAttribute("aria-checked", "true"));
+    expect(api).not.toHaveBeenCalled();
+  });
+});

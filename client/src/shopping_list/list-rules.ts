@@ -1,0 +1,211 @@
+/** The shopping list screen's rules: list shapes, line costs, money, the add form and the budget. Pure. */
+import type { GuestShoppingList } from "../offline";
+
+export interface ScreenItem {
+  id: string;
+  ingredient_name: string;
+  /** The catalogue ingredient the backend matched the line to; absent on a line not synced yet. */
+  ingredient_id?: string;
+  quantity: number;
+  unit: string;
+  estimated_cost: number;
+  checked: boolean;
+}
+
+export interface ScreenList {
+  id: string;
+  name: string;
+  budget: number;
+  total_estimated: number;
+  sync_revision?: number;
+  created_at?: string;
+  items: ScreenItem[];
+}
+
+export interface UnitAmbiguityEntry {
+  ingredient_id?: string | number;
+  ingredient_name: string;
+  source_units?: string[];
+}
+
+export interface PredictedItem {
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+  estimated_cost: number;
+  reason?: string;
+}
+
+export type PersonalPriceMap = ReadonlyMap<string, { price: number; unit: string }>;
+
+export const AMBIGUITY_KEY = "zorvi_unit_ambiguity";
+
+type Raw = Record<string, unknown>;
+const isRecord = (v: unknown): v is Raw => typeof v === "object" && v !== null && !Array.isArray(v);
+const num = (v: unknown): number => {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+
+export function toScreenList(guest: GuestShoppingList): ScreenList {
+  const items = guest.items.map((item) => ({
+    id: item.id,
+    ingredient_name: item.ingredient_name,
+    quantity: item.quantity,
+    unit: item.unit,
+    checked: item.checked,
+    estimated_cost: num((item as { estimated_cost?: unknown }).estimated_cost),
+  }));
+  return { id: guest.id, name: guest.name, budget: 0, total_estimated: items.reduce((sum, i) => sum + i.estimated_cost, 0), items };
+}
+
+function screenItem(raw: unknown): ScreenItem {
+  const line = isRecord(raw) ? raw : {};
+  return {
+    id: text(line.id),
+    ingredient_name: text(line.ingredient_name),
+    ...(typeof line.ingredient_id === "string" && line.ingredient_id !== "" ? { ingredient_id: line.ingredient_id } : {}),
+    quantity: num(line.quantity),
+    unit: text(line.unit) || "pcs",
+    estimated_cost: num(line.estimated_cost),
+    checked: Boolean(line.checked !== undefined ? line.checked : line.is_checked),
+  };
+}
+
+/** A list as the backend or the offline layer holds it, in the screen's shape; other keys are dropped. */
+export function entityToScreenList(entity: Raw): ScreenList {
+  const revision = entity.sync_revision;
+  return {
+    id: text(entity.id),
+    name: text(entity.name),
+    budget: num(entity.budget),
+    total_estimated: num(entity.total_estimated),
+    ...(typeof revision === "number" ? { sync_revision: revision } : {}),
+    ...(typeof entity.created_at === "string" ? { created_at: entity.created_at } : {}),
+    items: (Array.isArray(entity.items) ? entity.items : []).map(screenItem),
+  };
+}
+
+/** The lists of a list answer: `lists`, else `shopping_lists`, else the body when it is an array. */
+export function readListsBody(body: unknown): Raw[] {
+  const found = isRecord(body) ? (Array.isArray(body.lists) ? body.lists : Array.isArray(body.shopping_lists) ? body.shopping_lists : []) : Array.isArray(body) ? body : [];
+  return found.filter(isRecord);
+}
+
+export function readPredictions(body: unknown): PredictedItem[] {
+  const found = isRecord(body) && Array.isArray(body.predictions) ? body.predictions : Array.isArray(body) ? body : [];
+  return found.filter(isRecord).map((p) => ({
+    ingredient_name: text(p.ingredient_name),
+    quantity: num(p.quantity),
+    unit: text(p.unit),
+    estimated_cost: num(p.estimated_cost),
+    ...(typeof p.reason === "string" ? { reason: p.reason } : {}),
+  }));
+}
+
+const idKey = (ingredientId: string) => `#id:${ingredientId}`;
+
+/**
+ * The user's prices by lower-cased ingredient name, and by catalogue ingredient id; a later
+ * record replaces an earlier one.
+ */
+export function buildPersonalPriceMap(body: unknown): Map<string, { price: number; unit: string }> {
+  const map = new Map<string, { price: number; unit: string }>();
+  const prices = isRecord(body) && Array.isArray(body.prices) ? body.prices : [];
+  for (const record of prices) {
+    if (!isRecord(record)) continue;
+    const name = text(record.ingredient_name).toLowerCase();
+    if (name === "") continue;
+    const price = { price: num(record.price), unit: text(record.unit) };
+    map.set(name, price);
+    if (typeof record.ingredient_id === "string" && record.ingredient_id !== "") map.set(idKey(record.ingredient_id), price);
+  }
+  return map;
+}
+
+/**
+ * The user's price for a line: by the ingredient the backend matched it to (a "Bananas" line
+ * takes the price saved for "banana"), else by its name.
+ */
+export function personalPriceOf(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id">, prices: PersonalPriceMap) {
+  return (item.ingredient_id ? prices.get(idKey(item.ingredient_id)) : undefined) ?? prices.get(item.ingredient_name.toLowerCase());
+}
+
+/** The selected list after a load: the same list again when the answer still has it, else the first. */
+export function pickSelected(lists: readonly ScreenList[], previousId: string | undefined): ScreenList | null {
+  return (previousId !== undefined ? lists.find((l) => l.id === previousId) : undefined) ?? lists[0] ?? null;
+}
+
+export interface LineCost {
+  amount: number;
+  personal: boolean;
+}
+
+export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id" | "quantity" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
+  const mine = personalPriceOf(item, prices);
+  if (mine) return { amount: mine.price * (item.quantity ? item.quantity : 1), personal: true };
+  return { amount: item.estimated_cost ?? 0, personal: false };
+}
+
+export function formatMoney(amount: number): string {
+  return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+}
+
+/** The decimal number at the start of the quantity field; none or 0 gives 1. */
+export function parseQuantity(field: string): number {
+  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(field);
+  const n = match ? Number(match[1]) : 0;
+  return n > 0 ? n : 1;
+}
+
+export function newLineValues(name: string, quantity: string, unit: string): { ingredient_name: string; quantity: number; unit: string } | null {
+  const trimmed = name.trim();
+  if (trimmed === "") return null;
+  return { ingredient_name: trimmed, quantity: parseQuantity(quantity), unit: unit.trim() || "pcs" };
+}
+
+export interface BudgetProgress {
+  spent: number;
+  budget: number;
+  percent: number;
+  over: boolean;
+}
+
+/** Spending against the budget over every line, done ones included; null when the list has no budget. */
+export function budgetProgress(list: ScreenList, prices: PersonalPriceMap): BudgetProgress | null {
+  const budget = list.budget ?? 0;
+  if (!(budget > 0)) return null;
+  const spent = list.items.reduce((sum, item) => sum + effectiveItemCost(item, prices).amount, 0);
+  return { spent, budget, percent: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
+}
+
+export function selectorLabel(list: Pick<ScreenList, "id" | "name" | "created_at">): string {
+  if (list.name) return list.name;
+  return `List from ${list.created_at ? list.created_at.split("T")[0] : list.id}`;
+}
+
+/** A tick in the screen's copy: every line with that id takes the new state. */
+export function withItemChecked(list: ScreenList, itemId: string, checked: boolean): ScreenList {
+  return { ...list, items: list.items.map((item) => (item.id === itemId ? { ...item, checked } : item)) };
+}
+
+/**
+ * The stored ambiguity notice: the entries to show, and whether the key should go (only when
+ * it is not JSON at all; other JSON is ignored and kept).
+ */
+export function readAmbiguity(stored: string | null): { entries: UnitAmbiguityEntry[]; remove: boolean } {
+  if (stored === null) return { entries: [], remove: false };
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (!Array.isArray(parsed) || parsed.length === 0) return { entries: [], remove: false };
+    return { entries: parsed.filter(isRecord).map((e) => ({ ...e, ingredient_name: text(e.ingredient_name) }) as UnitAmbiguityEntry), remove: false };
+  } catch {
+    return { entries: [], remove: true };
+  }
+}
+
+export function ambiguityLine(entry: UnitAmbiguityEntry): string {
+  const units = Array.isArray(entry.source_units) ? entry.source_units : [];
+  return units.length ? `${entry.ingredient_name} — ${units.join(", ")}` : entry.ingredient_name;
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { formatMoney } from "./list-rules";
+import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readIngredientResults, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
+
+const comparison: PriceComparison = {
+  store_totals: { woolworths: 12, coles: 10, aldi: 15 },
+  cheapest_store: "coles",
+  cheapest_total: 10,
+  items: [
+    {
+      item_id: "1",
+      ingredient_name: "Milk",
+      quantity: 2,
+      unit: "L",
+      cheapest_store: "coles",
+      stores: {
+        woolworths: { price: 3.4, is_on_special: false, product_name: "Milk 2 L" },
+        coles: { price: 3, is_on_special: true, product_name: "Milk 2 L" },
+        aldi: { price: 3.4, is_on_special: false, product_name: "Milk" },
+      },
+    },
+    { item_id: "2", ingredient_name: "Saffron", quantity: 0, unit: "g", stores: {} },
+  ],
+};
+
+describe("stores", () => {
+  it.each([
+    ["woolworths", { name: "Woolworths", letter: "W", family: "green" }],
+    ["coles", { name: "Coles", letter: "C", family: "red" }],
+    ["iga", { name: "IGA", letter: "I", family: "blue" }],
+    ["aldi", { name: "aldi", letter: "A", family: "blue" }],
+  ])("shows %s as %j", (key, display) => {
+    expect(storeDisplay(key)).toEqual(display);
+  });
+});
+
+describe("badges", () => {
+  it("on a line: one per store in the answer's order, the cheapest marked", () => {
+    expect(storeBadges(comparison.items[0]).map((b) => [b.store, b.cheapest, b.is_on_special])).toEqual([
+      ["woolworths", false, false],
+      ["coles", true, true],
+      ["aldi", false, false],
+    ]);
+  });
+
+  it("in the breakdown: lowest price first, equal prices in the answer's order", () => {
+    expect(badgesByPrice(comparison.items[0]).map((b) => b.store)).toEqual(["coles", "woolworths", "aldi"]);
+  });
+
+  it("belong to the entry of exactly the line's name, and the breakdown leaves out entries without prices", () => {
+    expect(comparisonFor(comparison, "Milk")?.item_id).toBe("1");
+    expect(comparisonFor(comparison, "milk")).toBeUndefined();
+    expect(breakdownItems(comparison).map((i) => i.item_id)).toEqual(["1"]);
+  });
+});
+
+describe("the cheapest line", () => {
+  it.each([
+    ["names the store and the most there is to save", comparison, "Coles is cheapest at $10.00 — save up to $5.00"],
+    ["says nothing to save when every total is the same", { ...comparison, store_totals: { coles: 10, iga: 10 } }, "Coles is cheapest at $10.00"],
+    ["is absent for one store", { ...comparison, store_totals: { coles: 10 } }, null],
+    ["is absent when the cheapest total is 0", { ...comparison, cheapest_total: 0 }, null],
+    ["shows an unknown store by its key", { ...comparison, cheapest_store: "aldi", cheapest_total: 9 }, "aldi is cheapest at $9.00 — save up to $3.00"],
+  ])("%s", (_, value, line) => {
+    expect(cheapestSummary(value, formatMoney)).toBe(line);
+  });
+});
+
+describe("a store total that leaves lines out", () => {
+  it.each([
+    ["says how many lines it covers", { store_lines: { iga: 2 }, line_count: 3 }, "2 of 3 lines"],
+    ["says nothing when it covers all", { store_lines: { iga: 3 }, line_count: 3 }, null],
+    ["says nothing when the backend does not tell", {}, null],
+  ])("%s", (_, extra, note) => {
+    expect(coverageNote({ ...comparison, ...extra }, "iga")).toBe(note);
+  });
+});
+
+describe("the price editor", () => {
+  const results = readIngredientResults({ ingredients: [{ id: "banana-bread", name: "banana bread" }, { id: "banana", name: "Banana", default_unit: "kg" }] });
+
+  it.each([
+    ["the result of the line's name, in any case", results, "banana", "banana"],
+    ["else the first result", results, "Bananas", "banana-bread"],
+    ["none without results", [], "banana", null],
+    ["none when the result has no id", [{ name: "banana" }], "banana", null],
+  ])("chooses %s", (_, found, name, id) => {
+    expect(chooseIngredient(found, name)?.id ?? null).toBe(id);
+  });
+
+  it("reads a bare array of results too", () => {
+    expect(readIngredientResults([{ id: "x" }])).toEqual([{ id: "x" }]);
+  });
+
+  it.each([
+    ["kg", { default_unit: "pcs" }, "kg"],
+    ["", { default_unit: "kg" }, "kg"],
+    ["", {}, "pcs"],
+  ])("saves the price per the line's unit %j, else the ingredient's, else pcs", (unit, match, saved) => {
+    expect(priceUnitFor(unit, match)).toBe(saved);
+  });
+
+  it.each([
+    ["0", 0],
+    ["2.5", 2.5],
+    ["", null],
+    ["-1", null],
+    ["abc", null],
+  ])("reads the price %j as %j", (text, price) => {
+    expect(readPrice(text)).toBe(price);
+  });
+});

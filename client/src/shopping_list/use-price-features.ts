@@ -1,0 +1,99 @@
+import { useCallback, useRef, useState } from "react";
+import { reportFailure } from "../platform/failure-reporting";
+import { notify } from "../ui";
+import { personalPriceOf, type PersonalPriceMap, type ScreenItem, type ScreenList } from "./list-rules";
+import { readPrice, type PriceComparison } from "./price-rules";
+import { comparePrices, refreshPrices, saveLinePrice } from "./shopping-requests";
+
+/** The comparison panel and the price editor of the shopping list screen. */
+export function usePriceFeatures(selectedList: ScreenList | null, personalPrices: PersonalPriceMap, reloadPrices: () => Promise<void>) {
+  const [comparison, setComparison] = useState<PriceComparison | null>(null);
+  const [comparisonVisible, setComparisonVisible] = useState(false);
+  const [comparing, setComparing] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [priceEditorItem, setPriceEditorItem] = useState<ScreenItem | null>(null);
+  const [priceEditorText, setPriceEditorText] = useState("");
+  const [savingPrice, setSavingPrice] = useState(false);
+  const latest = useRef({ selectedList, personalPrices });
+  latest.current = { selectedList, personalPrices };
+
+  const compare = useCallback(async () => {
+    const list = latest.current.selectedList;
+    if (!list) return;
+    setComparing(true);
+    try {
+      const answer = await comparePrices(list.id);
+      if (answer) {
+        setComparison(answer);
+        setComparisonVisible(true);
+      }
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      setComparing(false);
+    }
+  }, []);
+
+  const refresh = useCallback(async () => {
+    if (!latest.current.selectedList) return;
+    setRefreshing(true);
+    try {
+      await refreshPrices();
+      await compare();
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [compare]);
+
+  const clearComparison = useCallback(() => {
+    setComparison(null);
+    setComparisonVisible(false);
+  }, []);
+
+  const openPriceEditor = useCallback((item: ScreenItem) => {
+    setPriceEditorItem(item);
+    const mine = personalPriceOf(item, latest.current.personalPrices);
+    setPriceEditorText(mine ? String(mine.price) : "");
+  }, []);
+
+  const closePriceEditor = useCallback(() => setPriceEditorItem(null), []);
+
+  const savePrice = useCallback(async () => {
+    if (!priceEditorItem) return;
+    const price = readPrice(priceEditorText);
+    if (price === null) {
+      notify.error("Enter a valid price");
+      return;
+    }
+    setSavingPrice(true);
+    try {
+      await saveLinePrice(priceEditorItem, price);
+      notify.success("Personal price saved");
+      setPriceEditorItem(null);
+      await reloadPrices();
+    } catch (error) {
+      notify.error((error instanceof Error && error.message) || "Could not save price");
+    } finally {
+      setSavingPrice(false);
+    }
+  }, [priceEditorItem, priceEditorText, reloadPrices]);
+
+  return {
+    comparison,
+    comparisonVisible,
+    comparing,
+    refreshing,
+    priceEditorItem,
+    priceEditorText,
+    savingPrice,
+    compare,
+    refresh,
+    clearComparison,
+    openPriceEditor,
+    closePriceEditor,
+    setPriceEditorText,
+    savePrice,
+  };
+}

@@ -1,0 +1,222 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useAuth } from "../auth/auth-context";
+import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, toggleGuestShoppingItem, type JsonRecord } from "../offline";
+import { reportFailure } from "../platform/failure-reporting";
+import { sessionStore } from "../platform/key-value-store";
+import {
+  AMBIGUITY_KEY,
+  entityToScreenList,
+  newLineValues,
+  pickSelected,
+  readAmbiguity,
+  toScreenList,
+  withItemChecked,
+  type PersonalPriceMap,
+  type PredictedItem,
+  type ScreenList,
+  type UnitAmbiguityEntry,
+} from "./list-rules";
+import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines } from "./shopping-requests";
+
+const NO_PRICES: PersonalPriceMap = new Map();
+
+/** What the offline mutations are given: the list's own keys and a copy of every line. */
+function listCopy(list: ScreenList): JsonRecord {
+  return {
+    id: list.id,
+    name: list.name,
+    budget: list.budget,
+    total_estimated: list.total_estimated,
+    ...(list.sync_revision !== undefined ? { sync_revision: list.sync_revision } : {}),
+    items: list.items.map((item) => ({ ...item, is_checked: item.checked })),
+  };
+}
+
+function readStoredAmbiguity(): UnitAmbiguityEntry[] {
+  let stored: string | null = null;
+  try {
+    stored = sessionStore()?.getItem(AMBIGUITY_KEY) ?? null;
+  } catch {
+    return [];
+  }
+  const { entries, remove } = readAmbiguity(stored);
+  if (remove) {
+    try {
+      sessionStore()?.removeItem(AMBIGUITY_KEY);
+    } catch {
+      /* the notice simply stays unread */
+    }
+  }
+  return entries;
+}
+
+/**
+ * The shopping list screen's state. A tick changes the screen's copy first and is stored by the
+ * offline layer afterwards, so the row answers in the same frame; the handlers read the latest
+ * state through a ref, so they never change and the rows that did not change do not redraw.
+ */
+export function useShoppingList() {
+  const { isGuest } = useAuth();
+  const [lists, setLists] = useState<ScreenList[]>([]);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState("");
+  const [predictions, setPredictions] = useState<PredictedItem[]>([]);
+  const [predicting, setPredicting] = useState(false);
+  const [completing, setCompleting] = useState(false);
+  const [ambiguityEntries, setAmbiguityEntries] = useState<UnitAmbiguityEntry[]>(readStoredAmbiguity);
+  const [personalPrices, setPersonalPrices] = useState<PersonalPriceMap>(NO_PRICES);
+
+  const selectedList = useMemo(() => lists.find((l) => l.id === selectedId) ?? null, [lists, selectedId]);
+  const latest = useRef({ lists, selectedList, isGuest });
+  latest.current = { lists, selectedList, isGuest };
+
+  const showOnly = useCallback((list: ScreenList) => {
+    setLists([list]);
+    setSelectedId(list.id);
+  }, []);
+
+  /** Puts a changed list in the screen's copy and selects it. */
+  const replaceList = useCallback((list: ScreenList) => {
+    setLists((current) => (current.some((l) => l.id === list.id) ? current.map((l) => (l.id === list.id ? list : l)) : [...current, list]));
+    setSelectedId(list.id);
+  }, []);
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    setErrorText("");
+    const outcome = latest.current.isGuest ? await loadGuestList() : await loadLists();
+    if (outcome.ok) {
+      setLists(outcome.lists);
+      setSelectedId((previous) => pickSelected(outcome.lists, previous ?? undefined)?.id ?? null);
+    } else {
+      setErrorText(outcome.error);
+    }
+    setLoading(false);
+  }, []);
+
+  const reloadPrices = useCallback(async () => {
+    if (latest.current.isGuest) return;
+    const prices = await loadPersonalPrices();
+    if (prices) setPersonalPrices(prices);
+  }, []);
+
+  useEffect(() => {
+    void reload();
+    void reloadPrices();
+  }, [isGuest, reload, reloadPrices]);
+
+  const toggleItem = useCallback((itemId: string) => {
+    const { selectedList: list, isGuest: guest } = latest.current;
+    if (!list) return;
+    if (guest) {
+      void toggleGuestShoppingItem(itemId).then((stored) => showOnly(toScreenList(stored)), reportFailure);
+      return;
+    }
+    const line = list.items.find((item) => item.id === itemId);
+    if (!line) return;
+    const checked = !line.checked;
+    const next = withItemChecked(list, itemId, checked);
+    setLists((current) => current.map((l) => (l.id === list.id ? withItemChecked(l, itemId, checked) : l)));
+    void checkShoppingItemOffline(list.id, itemId, checked, { list: listCopy(next), syncRevision: list.sync_revision ?? null }).catch(reportFailure);
+  }, [showOnly]);
+
+  const addLine = useCallback(
+    async (values: { ingredient_name: string; quantity: number; unit: string; estimated_cost?: number }) => {
+      const { selectedList: list, isGuest: guest } = latest.current;
+      if (!list) return false;
+      try {
+        if (guest) {
+          showOnly(toScreenList(await addGuestShoppingItem(values.ingredient_name, values.quantity, values.unit)));
+        } else {
+          const { entity } = await addShoppingItemOffline(listCopy(list), values);
+          replaceList(entityToScreenList(entity as unknown as JsonRecord));
+        }
+        return true;
+      } catch (error) {
+        reportFailure(error);
+        return false;
+      }
+    },
+    [replaceList, showOnly],
+  );
+
+  const addTypedLine = useCallback((name: string, quantity: string, unit: string) => {
+    const values = newLineValues(name, quantity, unit);
+    return values ? addLine(values) : Promise.resolve(false);
+  }, [addLine]);
+
+  const predict = useCallback(async () => {
+    const list = latest.current.selectedList;
+    if (!list) return;
+    setPredicting(true);
+    setPredictions([]);
+    try {
+      setPredictions(await predictLines(list.id));
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      setPredicting(false);
+    }
+  }, []);
+
+  const acceptPrediction = useCallback(async (index: number) => {
+    const prediction = predictions[index];
+    if (!prediction) return;
+    const { ingredient_name, quantity, unit, estimated_cost } = prediction;
+    if (await addLine({ ingredient_name, quantity, unit, estimated_cost })) setPredictions((current) => current.filter((p) => p !== prediction));
+  }, [addLine, predictions]);
+
+  const dismissPrediction = useCallback((index: number) => setPredictions((current) => current.filter((_, i) => i !== index)), []);
+
+  const complete = useCallback(async () => {
+    const list = latest.current.selectedList;
+    if (!list) return;
+    setCompleting(true);
+    try {
+      await completeList(list.id);
+      await reload();
+    } catch (error) {
+      reportFailure(error);
+    } finally {
+      setCompleting(false);
+    }
+  }, [reload]);
+
+  const dismissAmbiguity = useCallback(() => {
+    setAmbiguityEntries([]);
+    try {
+      sessionStore()?.removeItem(AMBIGUITY_KEY);
+    } catch {
+      /* a failure to remove it is ignored */
+    }
+  }, []);
+
+  const selectList = useCallback((id: string) => {
+    setSelectedId(id);
+    setPredictions([]);
+  }, []);
+
+  return {
+    isGuest,
+    lists,
+    selectedList,
+    loading,
+    errorText,
+    predictions,
+    predicting,
+    completing,
+    ambiguityEntries,
+    personalPrices,
+    reload,
+    reloadPrices,
+    toggleItem,
+    addTypedLine,
+    predict,
+    acceptPrediction,
+    dismissPrediction,
+    complete,
+    dismissAmbiguity,
+    selectList,
+  };
+}

@@ -1,0 +1,85 @@
+/**
+ * Prices a shopping list at every store: each line's amount converted to the unit the store
+ * prices it in. A store that lacks a price for a line still gets a total of what it prices, with
+ * how many lines that covers; the cheapest store is chosen among those covering the most lines,
+ * so a store is never "cheapest" because it left out the dearest things. Pure.
+ */
+import { convertQuantity, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { roundMoney } from "./line-cost";
+import type { StorePriceTable } from "./price-source";
+
+export interface ComparedLine {
+  id: string;
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+}
+
+interface LinePrice {
+  price: number;
+  is_on_special: boolean;
+  product_name: string;
+}
+
+export interface PriceComparison {
+  store_totals: Record<string, number>;
+  /** How many lines each store's total covers, of `line_count`. */
+  store_lines: Record<string, number>;
+  line_count: number;
+  cheapest_store?: string;
+  cheapest_total?: number;
+  items: Array<{ item_id: string; ingredient_name: string; quantity: number; unit: string; cheapest_store?: string; stores: Record<string, LinePrice> }>;
+}
+
+/** A line with no amount is one of it: one loaf, one bunch. */
+function amountOf(line: ComparedLine): number {
+  return Number.isFinite(line.quantity) && line.quantity > 0 ? line.quantity : 1;
+}
+
+function cheapestKey(prices: Array<[string, number]>): string | undefined {
+  let best: [string, number] | undefined;
+  for (const entry of prices) if (!best || entry[1] < best[1]) best = entry;
+  return best?.[0];
+}
+
+export function compareStorePrices(
+  lines: readonly ComparedLine[],
+  match: (name: string) => CatalogueIngredient | null,
+  stores: StorePriceTable,
+): PriceComparison {
+  const totals = new Map<string, { total: number; lines: number }>([...stores.keys()].map((key) => [key, { total: 0, lines: 0 }]));
+  const items: PriceComparison["items"] = [];
+
+  for (const line of lines) {
+    const ingredient = match(line.ingredient_name);
+    if (!ingredient) continue;
+    const facts = { density_g_per_ml: ingredient.density_g_per_ml, piece_weight_g: ingredient.piece_weight_g };
+    const unit = line.unit.trim() || "pcs";
+    const found: Record<string, LinePrice> = {};
+    for (const [store, prices] of stores) {
+      const offer = prices.get(ingredient.id);
+      if (!offer) continue;
+      const converted = convertQuantity(amountOf(line), unit, offer.unit, facts);
+      if (!converted.ok) continue;
+      const price = roundMoney(converted.quantity * offer.price);
+      found[store] = { price, is_on_special: offer.is_on_special, product_name: offer.product_name };
+      const sum = totals.get(store)!;
+      sum.total = roundMoney(sum.total + price);
+      sum.lines += 1;
+    }
+    const priced = Object.entries(found).map(([store, p]) => [store, p.price] as [string, number]);
+    if (priced.length === 0) continue;
+    items.push({ item_id: line.id, ingredient_name: line.ingredient_name, quantity: line.quantity, unit: line.unit, cheapest_store: cheapestKey(priced), stores: found });
+  }
+
+  const covering = [...totals].filter(([, sum]) => sum.lines > 0);
+  const most = Math.max(0, ...covering.map(([, sum]) => sum.lines));
+  const cheapest = cheapestKey(covering.filter(([, sum]) => sum.lines === most).map(([store, sum]) => [store, sum.total]));
+  return {
+    store_totals: Object.fromEntries(covering.map(([store, sum]) => [store, sum.total])),
+    store_lines: Object.fromEntries(covering.map(([store, sum]) => [store, sum.lines])),
+    line_count: lines.length,
+    ...(cheapest ? { cheapest_store: cheapest, cheapest_total: totals.get(cheapest)!.total } : {}),
+    items,
+  };
+}

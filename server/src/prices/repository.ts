@@ -1,0 +1,66 @@
+/** The user's price book: one price per catalogue ingredient and unit. */
+import { randomUUID } from "node:crypto";
+import type { Kysely, Selectable } from "kysely";
+import type { Database, UserIngredientPricesTable } from "../db/types";
+import type { PersonalPriceRecord } from "./line-cost";
+
+type Db = Kysely<Database>;
+export type PriceRow = Selectable<UserIngredientPricesTable>;
+
+export interface PriceFields {
+  ingredient_id: string;
+  unit: string;
+  price: number;
+  store: string | null;
+}
+
+/** The user's prices, most recently changed first. */
+export function listPriceRows(db: Db, userId: string, limit?: number): Promise<PriceRow[]> {
+  let query = db.selectFrom("user_ingredient_prices").selectAll().where("user_id", "=", userId).orderBy("updated_at", "desc").orderBy("id", "desc");
+  if (limit !== undefined) query = query.limit(limit);
+  return query.execute();
+}
+
+/** What line costing needs of every price the user keeps. */
+export async function listPersonalPriceRecords(db: Db, userId: string): Promise<PersonalPriceRecord[]> {
+  const rows = await db.selectFrom("user_ingredient_prices").select(["ingredient_id", "unit", "price"]).where("user_id", "=", userId).orderBy("updated_at", "desc").execute();
+  return rows.map((row) => ({ ingredient_id: row.ingredient_id, unit: row.unit, price: Number(row.price) }));
+}
+
+export function findPriceRow(db: Db, userId: string, id: string): Promise<PriceRow | undefined> {
+  return db.selectFrom("user_ingredient_prices").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+}
+
+/**
+ * Records the price, replacing the one the user already keeps for this ingredient and unit: a
+ * second price for the same thing would leave costing to pick one of the two by chance.
+ */
+export async function savePrice(db: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom("user_ingredient_prices")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("ingredient_id", "=", fields.ingredient_id)
+      .where("unit", "=", fields.unit)
+      .executeTakeFirst();
+    if (existing) {
+      const changes = { price: fields.price, store: fields.store, updated_at: now };
+      await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
+      return { row: { ...existing, ...changes }, created: false };
+    }
+    const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
+    await trx.insertInto("user_ingredient_prices").values(row).execute();
+    return { row, created: true };
+  });
+}
+
+export async function changePrice(db: Db, userId: string, id: string, price: number, now: string): Promise<PriceRow | undefined> {
+  await db.updateTable("user_ingredient_prices").set({ price, updated_at: now }).where("user_id", "=", userId).where("id", "=", id).execute();
+  return findPriceRow(db, userId, id);
+}
+
+export async function deletePrice(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db.deleteFrom("user_ingredient_prices").where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

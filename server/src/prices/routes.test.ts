@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test-support/test-server";
+import { signedInClient, type TestClient } from "../test-support/http-client";
+import { listPersonalPriceRecords } from "./repository";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function cook(): Promise<TestClient> {
+  return (await signedInClient(server.url)).client;
+}
+
+describe("the price book", () => {
+  it("keeps one price per ingredient and unit: a second POST replaces the first", async () => {
+    const { client: me, user } = await signedInClient(server.url);
+    const first = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kg", price: 3.5, store: "Coles" });
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({ ingredient_id: "banana", ingredient_name: "banana", unit: "kg", price: 3.5, store: "Coles" });
+
+    // "kilos" is the same unit as "kg", so this is the same price, changed.
+    const second = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kilos", price: 2.9, store: "" });
+    expect(second.status).toBe(200);
+    expect(second.body).toMatchObject({ id: first.body.id, price: 2.9, store: null });
+    const perPiece = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "pcs", price: 0.5 });
+    expect(perPiece.status).toBe(201);
+
+    const list = await me.get("/api/user-ingredient-prices?limit=500");
+    expect(list.body.prices.map((p: { unit: string; price: number }) => [p.unit, p.price])).toEqual([
+      ["pcs", 0.5],
+      ["kg", 2.9],
+    ]);
+    expect((await me.get("/api/user-ingredient-prices?limit=1")).body.prices).toHaveLength(1);
+
+    expect(await listPersonalPriceRecords(server.ctx.db, user.id)).toEqual([
+      { ingredient_id: "banana", unit: "pcs", price: 0.5 },
+      { ingredient_id: "banana", unit: "kg", price: 2.9 },
+    ]);
+  });
+
+  it("changes and removes a price, and another user can do neither", async () => {
+    const me = await cook();
+    const other = await cook();
+    const { body: price } = await me.post("/api/user-ingredient-prices", { ingredient_id: "egg", price: 0 });
+    expect(price).toMatchObject({ unit: "pcs", price: 0 }); // the ingredient's own unit when none is sent
+
+    expect((await other.get("/api/user-ingredient-prices")).body.prices).toEqual([]);
+    expect((await other.put(`/api/user-ingredient-prices/${price.id}`, { price: 9 })).status).toBe(404);
+    expect((await other.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(404);
+
+    const changed = await me.put(`/api/user-ingredient-prices/${price.id}`, { price: 0.45 });
+    expect(changed.body).toMatchObject({ id: price.id, price: 0.45 });
+    expect((await me.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(204);
+    expect((await me.get("/api/user-ingredient-prices")).body.prices).toEqual([]);
+    expect((await me.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(404);
+  });
+
+  it.each([
+    [{ ingredient_id: "banana", unit: "kg", price: -1 }, "price"],
+    [{ ingredient_id: "banana", unit: "kg", price: "2" }, "price"],
+    [{ ingredient_id: "no-such-thing", unit: "kg", price: 2 }, "ingredient_id"],
+    [{ ingredient_id: "banana", unit: "wheelbarrows", price: 2 }, "unit"],
+    [{ unit: "kg", price: 2 }, "ingredient_id"],
+  ])("refuses %j", async (body, field) => {
+    const r = await (await cook()).post("/api/user-ingredient-prices", body);
+    expect(r.status).toBe(422);
+    expect(r.body.detail).toContain(field);
+  });
+
+  it("prices a list line by its catalogue ingredient, so a price for banana costs a line of Bananas", async () => {
+    const me = await cook();
+    await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kg", price: 2 });
+    const r = await me.post("/api/shopping-lists", { name: "Fruit", items: [{ ingredient_name: "Bananas", quantity: 1.5, unit: "kg" }, { ingredient_name: "Apples", quantity: 1, unit: "kg" }] });
+    // Bananas at the user's $2/kg; apples at the catalogue's $5/kg.
+    expect(r.body.items.map((i: { estimated_cost: number }) => i.estimated_cost)).toEqual([3, 5]);
+    expect(r.body.total_estimated).toBe(8);
+  });
+});
+
+describe("store comparison", () => {
+  it("prices every line at each store of the sample file, and says how many lines each total covers", async () => {
+    const me = await cook();
+    const { body: list } = await me.post("/api/shopping-lists", {
+      items: [
+        { ingredient_name: "Bananas", quantity: 1, unit: "kg" },
+        { ingredient_name: "Salmon fillet", quantity: 500, unit: "g" },
+        { ingredient_name: "Unicorn dust", quantity: 1 },
+      ],
+    });
+    const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body.store_totals)).toEqual(["woolworths", "coles", "iga"]);
+    expect(r.body.store_lines).toEqual({ woolworths: 2, coles: 2, iga: 1 }); // the sample IGA has no salmon
+    // IGA's total leaves the salmon out, so it cannot be the cheapest however low its total.
+    expect(["woolworths", "coles"]).toContain(r.body.cheapest_store);
+    expect(r.body.cheapest_total).toBe(r.body.store_totals[r.body.cheapest_store]);
+    const salmon = r.body.items.find((i: { ingredient_name: string }) => i.ingredient_name === "Salmon fillet");
+    expect(Object.keys(salmon.stores)).toEqual(["woolworths", "coles"]);
+    expect(salmon.stores.woolworths).toMatchObject({ is_on_special: false, product_name: expect.stringContaining("Salmon") });
+    expect(r.body.items.map((i: { ingredient_name: string }) => i.ingredient_name)).not.toContain("Unicorn dust");
+
+    expect((await me.post("/api/grocery-prices/refresh", {})).status).toBe(200);
+    expect((await (await cook()).get(`/api/grocery-prices/shopping-list/${list.id}/compare`)).status).toBe(404);
+  });
+
+  it("answers no store totals when no price file is set", async () => {
+    const bare = await startTestServer({ pricesFile: "" });
+    try {
+      const { client: me } = await signedInClient(bare.url);
+      const { body: list } = await me.post("/api/shopping-lists", { items: [{ ingredient_name: "Bananas", quantity: 1, unit: "kg" }] });
+      const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
+      expect(r.body).toMatchObject({ store_totals: {}, items: [] });
+      expect(r.body.cheapest_store).toBeUndefined();
+    } finally {
+      await bare.close();
+    }
+  });
+});
