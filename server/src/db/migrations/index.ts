@@ -19,7 +19,7 @@ export const migrations: Record<string, Migration> = {
   "2026-12-22-006-error-reports": errorReports,
   "2026-12-24-020-error-report-repeats": errorReportRepeats,
   "2026-12-24-120-capture-uploads": captureUploads,
-  "2026-12-24-150-products": products,
   "2026-12-24-130-meal-plans": mealPlans,
   "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
+  "2026-12-24-150-products": products,
 };
