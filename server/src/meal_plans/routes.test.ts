@@ -50,6 +50,18 @@ describe("meal plans", () => {
     expect((await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`)).status).toBe(404);
   });
 
+  it("costs a meal with the user's own price for an ingredient once it is in the price book", async () => {
+    const client = await cook();
+    // Family of 4, recipe serves 2: the meal is twice the recipe's 1 kg of flour.
+    const id = await recipe(client, "Flour Bake", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }]);
+    const planId = await plan(client);
+    const before = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 0 });
+    expect(before.body.estimated_cost).toBe(3);
+    expect((await client.post("/api/user-ingredient-prices", { ingredient_id: "plain-flour", unit: "kg", price: 2.5, store: null })).status).toBeLessThan(300);
+    const after = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 1 });
+    expect(after.body.estimated_cost).toBe(5);
+  });
+
   it.each([
     ["a budget below 0", { week_start: "2027-01-04", budget: -1 }],
     ["a date that does not exist", { week_start: "2027-02-30", budget: 10 }],
