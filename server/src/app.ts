@@ -1,9 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import fastifyCookie from "@fastify/cookie";
+import fastifyCompress from "@fastify/compress";
 import type { AppContext } from "./core/context";
 import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
 import { registerClientApp } from "./core/client-app";
+import { QuietRequestLog } from "./core/request-log";
+import { startIdempotencyPruning } from "./core/idempotency";
+import { COMPRESS_FROM_BYTES } from "./core/list-answers";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
@@ -41,9 +45,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
     logger: options.logger ?? loggerOptions(ctx.config.logLevel),
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
+    logController: new QuietRequestLog(),
   });
 
   await app.register(fastifyCookie);
+  // JSON answers over a kilobyte go compressed; built files come compressed from the build.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES });
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");
@@ -75,6 +82,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
       return reply.code(500).send({ detail: "Internal server error" });
     }
     return reply.code(status).send({ detail: err.message || "Bad request" });
+  });
+
+  let stopPruning: () => Promise<unknown> = async () => {};
+  app.addHook("onReady", async () => {
+    stopPruning = startIdempotencyPruning(ctx.db, (err) => app.log.error({ err }, "pruning kept answers failed"));
+  });
+  app.addHook("onClose", async () => {
+    await stopPruning();
   });
 
   registerCsrf(app, { allowedOrigins: ctx.config.allowedOrigins, publicUrl: ctx.config.publicUrl });

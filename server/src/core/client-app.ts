@@ -56,8 +56,11 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
       prefix: "/",
       index: false,
       wildcard: false,
+      // The build writes a brotli and a gzip copy beside each file; they are sent in its place
+      // to a browser that takes them, never under their own names.
+      preCompressed: true,
       // Served below, with the build's tagline filled in.
-      globIgnore: [MANIFEST_FILE],
+      globIgnore: [MANIFEST_FILE, "**/*.br", "**/*.gz"],
       setHeaders(res, filePath) {
         // Hashed file names never change content, so they can be kept for a year.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

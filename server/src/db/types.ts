@@ -62,7 +62,7 @@ export interface RecipesTable extends SyncedColumns {
   nutrition: string | null;
   is_healthy: number;
   is_confirmed: number;
-  /** Title and description, lower-cased, for search. */
+  /** Title, description and ingredient names, lower-cased, for search. */
   search_text: string;
 }
 
@@ -120,6 +120,14 @@ export interface Database {
   account_tokens: AccountTokensTable;
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
+  list_versions: ListVersionsTable;
+}
+
+/** One counter per user and kind of list; every change of that kind moves it on. */
+export interface ListVersionsTable {
+  user_id: string;
+  kind: string;
+  version: number;
 }
 
 export interface AccountTokensTable {

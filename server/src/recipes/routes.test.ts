@@ -167,7 +167,8 @@ describe("recipe list", () => {
     ["category=dinner", ["Green curry", "Pad thai"]],
     ["difficulty=hard", ["Green curry", "Crème brûlée"]],
     ["category=dinner&difficulty=medium", ["Pad thai"]],
-    ["search=THAI", ["Green curry", "Pad thai"]],
+    // A title match ranks above a description match, whatever their age.
+    ["search=THAI", ["Pad thai", "Green curry"]],
     ["search=cr%C3%88ME", ["Crème brûlée"]],
     ["search=cream", ["Crème brûlée"]],
     ["search=100%25", ["100% rye bread"]],

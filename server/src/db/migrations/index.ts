@@ -4,6 +4,7 @@ import * as syncedResources from "./2026-12-22-002-synced-resources";
 import * as accountTokens from "./2026-12-22-003-account-tokens";
 import * as cookingEvents from "./2026-12-22-005-cooking-events";
 import * as errorReports from "./2026-12-22-006-error-reports";
+import * as listingAndSearch from "./2026-12-24-010-listing-and-search";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-22-003-account-tokens": accountTokens,
   "2026-12-22-005-cooking-events": cookingEvents,
   "2026-12-22-006-error-reports": errorReports,
+  "2026-12-24-010-listing-and-search": listingAndSearch,
 };
