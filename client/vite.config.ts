@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { fileURLToPath } from "node:url";
 import { BUILD_DEFAULTS } from "./src/platform/build-defaults.ts";
+import { precompress } from "./vite-precompress.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const apiTarget = process.env.ZORVI_DEV_API ?? "http://127.0.0.1:8080";
@@ -26,7 +27,7 @@ function escapeHtml(text: string): string {
 // Build settings reach the client as VITE_* variables; every one has a working default.
 export default defineConfig(({ mode }) => ({
   root,
-  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode)],
+  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
