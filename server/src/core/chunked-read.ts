@@ -40,3 +40,30 @@ export function totalNeedsCount(paging: { limit?: number; offset?: number }, fou
   if (paging.offset) return true;
   return paging.limit !== undefined && found >= paging.limit;
 }
+
+/**
+ * JSON text of an answer, its long lists written a slice at a time with a turn of the event loop
+ * between: JSON.stringify of a 2 MB list alone holds the thread for several milliseconds.
+ */
+export async function jsonInSlices(answer: Record<string, unknown>): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  let separator = "{";
+  for (const [key, value] of Object.entries(answer)) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(`${separator}${JSON.stringify(key)}:`));
+    separator = ",";
+    if (!Array.isArray(value) || value.length <= CHUNK_ROWS) {
+      parts.push(Buffer.from(JSON.stringify(value) ?? "null"));
+      continue;
+    }
+    parts.push(Buffer.from("["));
+    for (let start = 0; start < value.length; start += CHUNK_ROWS) {
+      if (start > 0) await nextTurn();
+      const slice = JSON.stringify(value.slice(start, start + CHUNK_ROWS));
+      parts.push(Buffer.from(`${start > 0 ? "," : ""}${slice.slice(1, -1)}`));
+    }
+    parts.push(Buffer.from("]"));
+  }
+  parts.push(Buffer.from(separator === "{" ? "{}" : "}"));
+  return Buffer.concat(parts);
+}

@@ -13,9 +13,10 @@ import { createHash, randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { sql, type Kysely } from "kysely";
+import { sql, type CompiledQuery, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { preferredEncoding, type Encoding } from "./encodings";
+import { jsonInSlices } from "./chunked-read";
 
 type Db = Kysely<Database>;
 
@@ -48,14 +49,25 @@ export interface ListAnswers {
    * Sends the caller's list: 304 when the client's copy is current, else the kept answer, else
    * one built by `build` (called at most once at a time per user and query).
    */
-  send(request: FastifyRequest, reply: FastifyReply, userId: string, build: () => Promise<unknown>): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, userId: string, build: () => Promise<Record<string, unknown>>): Promise<FastifyReply>;
   /** Wraps a change's work so that, when it commits, the user's list of this kind is new. */
   changing<T>(userId: string, apply: (trx: Db) => Promise<T>): (trx: Db) => Promise<T>;
 }
 
+const versionQueries = new WeakMap<Db, CompiledQuery>();
+
+/**
+ * The user's version of a kind of list (0 before the first change). Read on every list request,
+ * so its query is compiled once and run with new values.
+ */
 export async function listVersion(db: Db, userId: string, kind: string): Promise<number> {
-  const row = await db.selectFrom("list_versions").select("version").where("user_id", "=", userId).where("kind", "=", kind).executeTakeFirst();
-  return row ? Number(row.version) : 0;
+  let compiled = versionQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom("list_versions").select("version").where("user_id", "=", "").where("kind", "=", "").compile();
+    versionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<{ version: number | string }>({ ...compiled, parameters: [userId, kind] });
+  return rows[0] ? Number(rows[0].version) : 0;
 }
 
 export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<void> {
@@ -109,12 +121,12 @@ export function listAnswers(db: Db, kind: string): ListAnswers {
     }
   };
 
-  const build = (key: string, version: number, etag: string, make: () => Promise<unknown>): Promise<Kept> => {
+  const build = (key: string, version: number, etag: string, make: () => Promise<Record<string, unknown>>): Promise<Kept> => {
     const slot = `${key}\0${version}`;
     const running = building.get(slot);
     if (running) return running;
     const made = (async () => {
-      const json = Buffer.from(JSON.stringify(await make()));
+      const json = await jsonInSlices(await make());
       const entry: Kept = { version, etag, json, encoded: {}, bytes: json.length };
       keep(key, entry);
       return entry;
@@ -142,15 +154,17 @@ export function listAnswers(db: Db, kind: string): ListAnswers {
       const query = queryOf(request);
       const key = `${userId}\0${query}`;
       const version = await listVersion(db, userId, kind);
-      const etag = etagOf(kind, userId, version, query);
+      let entry = kept.get(key);
+      const current = entry?.version === version ? entry : undefined;
+      const etag = current?.etag ?? etagOf(kind, userId, version, query);
       // The answer differs by account, so no shared cache may keep it; the browser asks again each time.
       reply.header("cache-control", "private, no-cache").header("vary", "accept-encoding");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).header("etag", etag).send();
 
-      let entry = kept.get(key);
-      if (entry && entry.version === version) {
+      if (current) {
         kept.delete(key);
-        kept.set(key, entry);
+        kept.set(key, current);
+        entry = current;
       } else {
         entry = await build(key, version, etag, make);
       }

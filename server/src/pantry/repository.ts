@@ -45,7 +45,11 @@ export async function listPantryItems(db: Db, userId: string, paging: { limit?: 
   if (paging.limit !== undefined || paging.offset) page = page.limit(paging.limit ?? NO_LIMIT);
   if (paging.offset) page = page.offset(paging.offset);
   const ids = (await page.execute()).map((r) => r.id);
-  const rows = await readInChunks(ids, (slice) => live.selectAll().where("id", "in", slice).execute());
+  // By primary key alone (the owner in the query may lead the planner through the whole
+  // listing index); the owner and liveness are checked here.
+  const rows = await readInChunks(ids, async (slice) =>
+    (await db.selectFrom("pantry_items").selectAll().where("id", "in", slice).execute()).filter((row) => row.user_id === userId && row.deleted_at === null),
+  );
   if (!totalNeedsCount(paging, ids.length)) return { rows, total: rows.length };
   const count = await live.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(count.n) };

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { containsPattern, ftsPhrase, indexableTerm, LIKE_ESCAPE, searchTerm } from "../core/text-search";
-import { readInChunks, totalNeedsCount } from "../core/chunked-read";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { CHUNK_ROWS, readInChunks, totalNeedsCount } from "../core/chunked-read";
 import type { Dialect } from "../db/database";
 import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
@@ -84,42 +85,66 @@ function matching(db: Db, userId: string, filter: RecipeFilter) {
   return query;
 }
 
-/** The ids of the matches in the order the list answers them: best match first for a search, else newest first. */
-function orderedIds(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter) {
+/** The matches, and what ranks them before age: how well they match, for a search. */
+function matches(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter) {
   const query = matching(db, userId, filter);
-  if (filter.search === undefined) {
-    return { ids: query.select("recipes.id").orderBy("recipes.created_at", "desc").orderBy("recipes.id", "desc"), count: query };
-  }
-  const term = searchTerm(filter.search);
+  if (filter.search === undefined) return { found: query, rank: null };
   if (dialect === "sqlite" && indexableTerm(filter.search)) {
     const hits = sql<{ rowid: number; rank: number }>`(select rowid, ${SQLITE_RANK} as rank from recipes_fts where recipes_fts match ${ftsPhrase(filter.search)})`.as("hits");
     const found = query.innerJoin(hits, (join) => join.on(sql<boolean>`hits.rowid = recipes.rowid`));
-    return {
-      ids: found.select("recipes.id").orderBy(sql`hits.rank`).orderBy("recipes.created_at", "desc").orderBy("recipes.id", "desc"),
-      count: found,
-    };
+    return { found: found as unknown as typeof query, rank: sql`hits.rank` };
   }
   // PostgreSQL's trigram index serves this LIKE; on SQLite only terms too short for it get here.
   const found = query.where(sql<boolean>`recipes.search_text like ${containsPattern(filter.search)} escape ${sql.lit(LIKE_ESCAPE)}`);
   // The title comes first in the search text, so an earlier match is a title match.
-  const position = dialect === "postgres" ? sql`strpos(recipes.search_text, ${term})` : sql`instr(recipes.search_text, ${term})`;
-  return { ids: found.select("recipes.id").orderBy(position).orderBy("recipes.created_at", "desc").orderBy("recipes.id", "desc"), count: found };
+  const term = searchTerm(filter.search);
+  return { found, rank: dialect === "postgres" ? sql`strpos(recipes.search_text, ${term})` : sql`instr(recipes.search_text, ${term})` };
 }
 
-/** Live recipes matching the filter, and how many match in all. */
+const SUMMARY_REFS = SUMMARY_COLUMNS.map((c) => `recipes.${c}` as const);
+
+/**
+ * The cards of these ids, by primary key alone: with the owner in the query too, the planner
+ * may walk the owner's whole listing index instead. The owner and liveness are checked here.
+ */
+async function readLiveByIds(db: Db, userId: string, ids: string[]): Promise<RecipeSummaryRow[]> {
+  const rows = await db.selectFrom("recipes").select([...SUMMARY_COLUMNS, "user_id", "deleted_at"]).where("id", "in", ids).execute();
+  return rows.filter((row) => row.user_id === userId && row.deleted_at === null);
+}
+
+/**
+ * Live recipes matching the filter, best match first for a search and else newest first, and
+ * how many match in all. The library shows cards, so only what a card needs is read: a library
+ * of thousands would otherwise send every ingredient list and method on each visit.
+ */
 export async function listRecipes(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeSummaryRow[]; total: number }> {
-  const { ids, count } = orderedIds(db, dialect, userId, filter);
-  let page = ids;
-  if (filter.limit !== undefined || filter.offset) page = page.limit(filter.limit ?? NO_LIMIT);
-  if (filter.offset) page = page.offset(filter.offset);
-  const idRows = await page.execute();
-  // The library shows cards, so only what a card needs is read: a library of thousands of
-  // recipes would otherwise send every ingredient list and method on each visit.
-  const rows = await readInChunks(
-    idRows.map((r) => r.id),
-    (slice) => db.selectFrom("recipes").select(SUMMARY_COLUMNS).where("user_id", "=", userId).where("deleted_at", "is", null).where("id", "in", slice).execute(),
-  );
-  if (!totalNeedsCount(filter, idRows.length)) return { rows, total: rows.length };
-  const counted = await count.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  const { found, rank } = matches(db, dialect, userId, filter);
+  const sorted = (rank ? found.orderBy(rank) : found).orderBy("recipes.created_at", "desc").orderBy("recipes.id", "desc");
+  const wanted = filter.limit ?? Infinity;
+  const offset = filter.offset ?? 0;
+
+  // Most answers fit in one slice, read at once; a longer one goes on by ids, a slice at a time.
+  const firstSize = Math.min(CHUNK_ROWS, wanted);
+  // One row past the slice tells whether there are more.
+  let first = sorted.select(SUMMARY_REFS).limit(firstSize === wanted ? firstSize : firstSize + 1);
+  if (offset) first = first.offset(offset);
+  let rows: RecipeSummaryRow[] = await first.execute();
+  const more = rows.length > firstSize;
+  if (more) rows = rows.slice(0, firstSize);
+  let seen = rows.length;
+  if (more) {
+    await nextTurn();
+    const rest = await sorted
+      .select("recipes.id")
+      .limit(wanted === Infinity ? NO_LIMIT : wanted - firstSize)
+      .offset(offset + firstSize)
+      .execute();
+    seen += rest.length;
+    // A recipe added meanwhile moves the others down a place; none is answered twice.
+    const had = new Set(rows.map((r) => r.id));
+    rows = rows.concat(await readInChunks(rest.map((r) => r.id).filter((id) => !had.has(id)), (slice) => readLiveByIds(db, userId, slice)));
+  }
+  if (!totalNeedsCount(filter, seen)) return { rows, total: rows.length };
+  const counted = await found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(counted.n) };
 }
