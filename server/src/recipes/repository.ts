@@ -85,6 +85,17 @@ function matching(db: Db, userId: string, filter: RecipeFilter) {
   return query;
 }
 
+/**
+ * Which field of the search text holds the first match (0 title, 1 description, 2 ingredient
+ * names): the separators before the match, counted. Ranks as FTS5's weights do on SQLite.
+ */
+function fieldOfFirstMatch(dialect: Dialect, term: string) {
+  const at = dialect === "postgres" ? sql`strpos(recipes.search_text, ${term})` : sql`instr(recipes.search_text, ${term})`;
+  const separator = dialect === "postgres" ? sql`chr(31)` : sql`char(31)`;
+  const before = sql`substr(recipes.search_text, 1, ${at})`;
+  return sql`length(${before}) - length(replace(${before}, ${separator}, ''))`;
+}
+
 /** The matches, and what ranks them before age: how well they match, for a search. */
 function matches(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter) {
   const query = matching(db, userId, filter);
@@ -96,9 +107,7 @@ function matches(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter)
   }
   // PostgreSQL's trigram index serves this LIKE; on SQLite only terms too short for it get here.
   const found = query.where(sql<boolean>`recipes.search_text like ${containsPattern(filter.search)} escape ${sql.lit(LIKE_ESCAPE)}`);
-  // The title comes first in the search text, so an earlier match is a title match.
-  const term = searchTerm(filter.search);
-  return { found, rank: dialect === "postgres" ? sql`strpos(recipes.search_text, ${term})` : sql`instr(recipes.search_text, ${term})` };
+  return { found, rank: fieldOfFirstMatch(dialect, searchTerm(filter.search)) };
 }
 
 const SUMMARY_REFS = SUMMARY_COLUMNS.map((c) => `recipes.${c}` as const);
