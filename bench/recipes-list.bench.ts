@@ -91,7 +91,7 @@ async function show(figure: Load): Promise<void> {
 }
 
 const pgTarget = process.env.BENCH_DATABASE_URL ? await freshPgDatabase(process.env.BENCH_DATABASE_URL) : null;
-const app = await startAppServer({ databaseUrl: pgTarget?.url });
+const app = await startAppServer({ databaseUrl: pgTarget?.url, watchLoop: true });
 const bare = await startBareServer();
 try {
   console.log(`database: ${pgTarget ? "PostgreSQL" : "SQLite"}; ${RECIPES} recipes`);

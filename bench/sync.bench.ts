@@ -13,7 +13,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { performance } from "node:perf_hooks";
-import { startTestServer } from "../server/src/test-support/test-server";
+import { startAppServer } from "./support/processes";
 import * as offline from "../client/src/offline/index";
 import { createMemoryStore, setKeyValueStores } from "../client/src/platform/key-value-store";
 import { createManualNetworkStatus, setNetworkStatus } from "../client/src/platform/network-status";
@@ -142,10 +142,11 @@ async function idleRunBenchmark(url: string) {
   );
 }
 
-const server = await startTestServer();
+// The server runs as `npm start` runs it, in a process of its own, as it would for a real device.
+const server = await startAppServer();
 try {
   await replayBenchmark(server.url);
   await idleRunBenchmark(server.url);
 } finally {
-  await server.close();
+  await server.stop();
 }

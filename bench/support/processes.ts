@@ -72,11 +72,14 @@ function stopper(child: ChildProcess): () => Promise<void> {
     });
 }
 
-/** The app as `npm start` runs it (without the client), on a fresh SQLite file or the given PostgreSQL database. */
-export async function startAppServer(options: { databaseUrl?: string } = {}): Promise<Served & { dataDir: string }> {
+/**
+ * The app as `npm start` runs it (without the client), on a fresh SQLite file or the given
+ * PostgreSQL database. `watchLoop` adds the event loop watch (which costs the app throughput).
+ */
+export async function startAppServer(options: { databaseUrl?: string; watchLoop?: boolean } = {}): Promise<Served & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-bench-"));
   const port = await freePort();
-  const child = spawn(process.execPath, [...(process.env.BENCH_TRACE_GC ? ["--trace-gc"] : []), ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), "--import", "tsx", "--import", path.join(root, "bench/support/loop-monitor.ts"), path.join(root, "server/src/main.ts")], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_TRACE_GC ? ["--trace-gc"] : []), ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), "--import", "tsx", ...(options.watchLoop ? ["--import", path.join(root, "bench/support/loop-monitor.ts")] : []), path.join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
       ...process.env,
