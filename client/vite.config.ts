@@ -33,6 +33,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     assetsDir: "assets",
     sourcemap: true,
+    // Read by the server to name the files each route needs (modulepreload).
+    manifest: true,
   },
   server: {
     proxy: { "/api": { target: apiTarget, changeOrigin: false } },
