@@ -1,19 +1,54 @@
-import { lazy, Suspense } from "react";
-import type { ExternalToast } from "sonner";
+import type { CSSProperties } from "react";
+import { Toaster as SonnerToaster, toast, type ExternalToast } from "sonner";
+import { useMediaQuery } from "./use-media-query";
 
-/*
- * The toaster and its library load after the first screen is drawn: nothing needs them to paint
- * it. A notification asked for before they arrive waits for them and then shows.
- */
-const ToasterView = lazy(() => import("./ToasterView"));
-const sonner = () => import("sonner");
+/** Same width as the `md` breakpoint of the stylesheet. */
+const WIDE_WINDOW = "(min-width: 768px)";
+
+// Sonner's own stylesheet is unlayered, so the theme is handed over as its CSS variables on the
+// toaster element rather than as utility classes.
+const themeVariables = {
+  "--normal-bg": "var(--color-surface)",
+  "--normal-border": "var(--color-border)",
+  "--normal-text": "var(--color-ink)",
+  "--success-bg": "var(--color-success-soft)",
+  "--success-border": "var(--color-success-border)",
+  "--success-text": "var(--color-success)",
+  "--info-bg": "var(--color-info-soft)",
+  "--info-border": "var(--color-info-border)",
+  "--info-text": "var(--color-ink)",
+  "--warning-bg": "var(--color-warning-soft)",
+  "--warning-border": "var(--color-warning-border)",
+  "--warning-text": "var(--color-warning)",
+  "--error-bg": "var(--color-danger-soft)",
+  "--error-border": "var(--color-danger-border)",
+  "--error-text": "var(--color-danger)",
+  "--border-radius": "var(--radius-card)",
+  fontFamily: "var(--font-sans)",
+} as CSSProperties;
+
+const toastStyle: CSSProperties = {
+  fontSize: "0.875rem",
+  boxShadow: "var(--shadow-dialog)",
+};
 
 /** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once. */
 export function Toaster() {
+  const wide = useMediaQuery(WIDE_WINDOW);
   return (
-    <Suspense fallback={null}>
-      <ToasterView />
-    </Suspense>
+    <SonnerToaster
+      position={wide ? "top-right" : "bottom-center"}
+      // Clear of what sits under the corners: the page header's action buttons on wide windows
+      // (a hovered toast stays, so it must not cover a button) and the bottom bar on phones.
+      offset={{ top: 88, right: 24, bottom: "calc(5rem + env(safe-area-inset-bottom))" }}
+      mobileOffset={{ bottom: "calc(5rem + env(safe-area-inset-bottom))", left: 16, right: 16 }}
+      theme="light"
+      richColors
+      duration={4000}
+      visibleToasts={3}
+      style={themeVariables}
+      toastOptions={{ style: toastStyle }}
+    />
   );
 }
 
@@ -21,13 +56,7 @@ export function Toaster() {
 const ERROR_DURATION = 6000;
 
 export const notify = {
-  success(text: string, options?: ExternalToast): void {
-    void sonner().then(({ toast }) => toast.success(text, options));
-  },
-  error(text: string, options?: ExternalToast): void {
-    void sonner().then(({ toast }) => toast.error(text, { duration: ERROR_DURATION, ...options }));
-  },
-  info(text: string, options?: ExternalToast): void {
-    void sonner().then(({ toast }) => toast.info(text, options));
-  },
+  success: (text: string, options?: ExternalToast) => toast.success(text, options),
+  error: (text: string, options?: ExternalToast) => toast.error(text, { duration: ERROR_DURATION, ...options }),
+  info: (text: string, options?: ExternalToast) => toast.info(text, options),
 };
