@@ -23,7 +23,10 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-read-"));
 const handle = await openDatabase({ dataDir });
 await migrateToLatest(handle);
 const { db } = handle;
-await db.insertInto("users").values({ id: "u1", email: "a@example.com", display_name: "A", password_hash: "x", created_at: "", updated_at: "" }).execute();
+await db
+  .insertInto("users")
+  .values({ id: "u1", email: "a@example.com", display_name: "A", password_hash: "x", email_verified: 1, onboarding_completed: 1, dietary_preferences: "{}", excluded_ingredients: "[]", created_at: "", updated_at: "" })
+  .execute();
 await db.transaction().execute(async (trx) => {
   for (let i = 0; i < RECIPES; i += 1) {
     await insertRecipe(trx, "u1", { ...RECIPE_DEFAULTS, title: `Dish ${i}`, description: `A weeknight recipe, number ${i}.` }, null, new Date(Date.now() - i * 60_000).toISOString());
