@@ -91,8 +91,9 @@ async function replayBenchmark(url: string) {
   const replay = await timeReplay(url);
   const after = await timeBareLoop(url, token);
   const bare = (before + after) / 2;
+  const ratio = replay / bare;
   console.log(
-    `replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)} (before ${ms(before)}, after ${ms(after)}); ratio ${(replay / bare).toFixed(2)} (goal ≤ 1.3)`,
+    `replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)} (before ${ms(before)}, after ${ms(after)}); ratio ${ratio.toFixed(2)} (goal ≤ 1.3) — ${ratio <= 1.3 ? "met" : `MISSED by ${(ratio - 1.3).toFixed(2)}`}`,
   );
 }
 

@@ -79,7 +79,14 @@ function stopper(child: ChildProcess): () => Promise<void> {
 export async function startAppServer(options: { databaseUrl?: string; watchLoop?: boolean } = {}): Promise<Served & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-bench-"));
   const port = await freePort();
-  const child = spawn(process.execPath, [...(process.env.BENCH_TRACE_GC ? ["--trace-gc"] : []), ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), "--import", "tsx", ...(options.watchLoop ? ["--import", path.join(root, "bench/support/loop-monitor.ts")] : []), path.join(root, "server/src/main.ts")], {
+  // For looking into a figure: BENCH_CPU_PROF=<folder> profiles the server, BENCH_TRACE_GC=1 logs
+  // its garbage collections (see BENCH_SERVER_OUT below).
+  const diagnostics = [
+    ...(process.env.BENCH_TRACE_GC ? ["--trace-gc"] : []),
+    ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+  ];
+  const monitor = options.watchLoop ? ["--import", path.join(root, "bench/support/loop-monitor.ts")] : [];
+  const child = spawn(process.execPath, [...diagnostics, "--import", "tsx", ...monitor, path.join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
       ...process.env,
@@ -92,7 +99,7 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  // BENCH_SERVER_OUT=<file> keeps what the server printed, e.g. with NODE_OPTIONS=--trace-gc.
+  // BENCH_SERVER_OUT=<file> keeps what the server printed (its GC log with BENCH_TRACE_GC=1).
   if (process.env.BENCH_SERVER_OUT) {
     const out = fs.createWriteStream(process.env.BENCH_SERVER_OUT);
     child.stdout?.pipe(out);
@@ -100,7 +107,16 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
   }
   const watched = watch(child, /Zorvi is running at (\S+)/);
   await watched.listening;
-  return { url: `http://127.0.0.1:${port}`, dataDir, loopDelay: watched.loop, stop: stopper(child) };
+  const stop = stopper(child);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    loopDelay: watched.loop,
+    stop: async () => {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function startBareServer(): Promise<Served> {
