@@ -23,6 +23,9 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, "$1[redacted]");
 }
 
+/** application/json and its relatives (the web manifest's application/manifest+json). */
+const JSON_TYPES = /^application\/(?:[\w.-]+\+)?json(?:;|$)/;
+
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
     level,
@@ -49,8 +52,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   });
 
   await app.register(fastifyCookie);
-  // JSON answers over a kilobyte go compressed; built files come compressed from the build.
-  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES });
+  // JSON answers over a kilobyte go compressed. Built files come compressed from the build and
+  // are never compressed again on the way out.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES, customTypes: JSON_TYPES });
 
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");
