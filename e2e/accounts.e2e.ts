@@ -55,6 +55,8 @@ describe("accounts in the browser", () => {
     const email = "forgetful@example.com";
     await register(page, email, "first password");
     await page.getByRole("link", { name: "Forgot password?" }).click();
+    // The sign-in form has an "Email address" field too: fill the reset form's, once it is there.
+    await page.waitForURL(/\/auth\/forgot-password$/);
     await page.getByLabel("Email").fill(email);
     await page.getByRole("button", { name: "Send reset link" }).click();
     await page.getByText("Check your email for a reset link").waitFor();

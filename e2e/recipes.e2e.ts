@@ -10,6 +10,14 @@ async function newPage(width = 1440, height = 900): Promise<Page> {
   return context.newPage();
 }
 
+/**
+ * Waits until a save has opened the recipe it made. "/recipes/new" itself matches "/recipes/<id>",
+ * so a plain pattern would pass at once and let the next step cut the save short.
+ */
+async function waitForSavedRecipe(page: Page) {
+  await page.waitForURL((url) => /^\/recipes\/[^/]+$/.test(url.pathname) && url.pathname !== "/recipes/new");
+}
+
 async function fillNewRecipe(page: Page, title: string, ingredients = "2 eggs\n1/2 cup passata") {
   await page.getByLabel("Title").fill(title);
   await page.getByLabel("Ingredients (one per line)").fill(ingredients);
@@ -29,7 +37,7 @@ describe("recipes in the browser", () => {
 
     await page.context().setOffline(true);
     await fillNewRecipe(page, "Offline shakshuka");
-    await page.waitForURL(/\/recipes\/[^/]+$/);
+    await waitForSavedRecipe(page);
     await page.getByRole("heading", { name: "Offline shakshuka" }).waitFor();
 
     await page.getByRole("button", { name: "Edit" }).click();
@@ -68,7 +76,7 @@ describe("recipes in the browser", () => {
     for (let n = 1; n <= 9; n += 1) {
       await page.goto(`${suite.app.url}/recipes/new`);
       await fillNewRecipe(page, `Guest dish ${n}`);
-      await page.waitForURL(/\/recipes\/[^/]+$/);
+      await waitForSavedRecipe(page);
     }
     // A second tab opens the form while there is still room; the tenth recipe is saved here.
     const second = await page.context().newPage();
@@ -76,7 +84,7 @@ describe("recipes in the browser", () => {
     await second.getByLabel("Title").waitFor();
     await page.goto(`${suite.app.url}/recipes/new`);
     await fillNewRecipe(page, "Guest dish 10");
-    await page.waitForURL(/\/recipes\/[^/]+$/);
+    await waitForSavedRecipe(page);
     await fillNewRecipe(second, "Guest dish 11");
     await second.getByText("Guest recipe limit is 10. Create an account to save more.").waitFor();
     expect(await second.getByLabel("Title").inputValue()).toBe("Guest dish 11");
