@@ -13,7 +13,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { performance } from "node:perf_hooks";
-import { startTestServer } from "../server/src/test-support/test-server";
+import { startAppServer } from "./support/processes";
 import * as offline from "../client/src/offline/index";
 import { createMemoryStore, setKeyValueStores } from "../client/src/platform/key-value-store";
 import { createManualNetworkStatus, setNetworkStatus } from "../client/src/platform/network-status";
@@ -91,8 +91,9 @@ async function replayBenchmark(url: string) {
   const replay = await timeReplay(url);
   const after = await timeBareLoop(url, token);
   const bare = (before + after) / 2;
+  const ratio = replay / bare;
   console.log(
-    `replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)} (before ${ms(before)}, after ${ms(after)}); ratio ${(replay / bare).toFixed(2)} (goal ≤ 1.3)`,
+    `replay of ${OPS} queued changes: ${ms(replay)}; bare fetch loop: ${ms(bare)} (before ${ms(before)}, after ${ms(after)}); ratio ${ratio.toFixed(2)} (goal ≤ 1.3) — ${ratio <= 1.3 ? "met" : `MISSED by ${(ratio - 1.3).toFixed(2)}`}`,
   );
 }
 
@@ -142,10 +143,11 @@ async function idleRunBenchmark(url: string) {
   );
 }
 
-const server = await startTestServer();
+// The server runs as `npm start` runs it, in a process of its own, as it would for a real device.
+const server = await startAppServer();
 try {
   await replayBenchmark(server.url);
   await idleRunBenchmark(server.url);
 } finally {
-  await server.close();
+  await server.stop();
 }

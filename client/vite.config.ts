@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { BUILD_DEFAULTS } from "./src/platform/build-defaults.ts";
 import { precacheListPlugin } from "./build/precache-plugin.ts";
 import { sonnerStylesheet } from "./build/sonner-stylesheet.ts";
+import { precompress } from "./build/precompress.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const apiTarget = process.env.ZORVI_DEV_API ?? "http://127.0.0.1:8080";
@@ -28,12 +29,14 @@ function escapeHtml(text: string): string {
 // Build settings reach the client as VITE_* variables; every one has a working default.
 export default defineConfig(({ mode }) => ({
   root,
-  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), sonnerStylesheet(), precacheListPlugin()],
+  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), sonnerStylesheet(), precacheListPlugin(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     assetsDir: "assets",
     sourcemap: true,
+    // Read by the server to name the files each route needs (modulepreload).
+    manifest: true,
   },
   server: {
     proxy: { "/api": { target: apiTarget, changeOrigin: false } },

@@ -4,6 +4,7 @@ import { RootLayout } from "./shell/RootLayout";
 import { AppShell } from "./shell/AppShell";
 import { RouteErrorPage } from "./shell/RouteErrorPage";
 import { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "./route-paths";
+import { NOT_FOUND_SCREEN, ROUTE_SCREENS } from "./route-screens";
 
 export { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS };
 
@@ -20,27 +21,18 @@ const screen =
     const module = await load();
     return { Component: (name ? module[name] : module.default) as ComponentType };
   };
-const notFound = screen(() => import("./shell/NotFoundPage"), "NotFoundPage");
+// Every screen module, each its own chunk; the table says which route draws which.
+const screenModules = import.meta.glob<Record<string, unknown> & { default?: ComponentType }>(["./*/*Screen.tsx", "./shell/*Page.tsx"]);
+function moduleOf(source: string): () => ScreenModule {
+  const load = screenModules[`./${source}.tsx`];
+  if (!load) throw new Error(`No screen module src/${source}.tsx`);
+  return load as () => ScreenModule;
+}
+const notFound = screen(moduleOf(NOT_FOUND_SCREEN), "NotFoundPage");
 
-const screens: Partial<Record<(typeof ROUTE_PATHS)[number], LazyScreen>> = {
-  "/": screen(() => import("./shell/DashboardScreen")),
-  "/recipes": screen(() => import("./recipes/RecipeLibraryScreen")),
-  "/recipes/new": screen(() => import("./recipes/NewRecipeScreen")),
-  "/recipes/:id": screen(() => import("./recipes/RecipeDetailScreen")),
-  "/upload": screen(() => import("./recipes/RecipeCaptureScreen")),
-  "/pantry": screen(() => import("./pantry/PantryScreen")),
-  "/meal-planner": screen(() => import("./meal_planner/MealPlannerScreen")),
-  "/settings": screen(() => import("./settings/SettingsScreen")),
-  "/shopping-list": screen(() => import("./shopping_list/ShoppingListScreen")),
-  "/onboarding": screen(() => import("./auth/OnboardingScreen")),
-  "/auth/login": screen(() => import("./auth/LoginScreen")),
-  "/auth/register": screen(() => import("./auth/RegistrationScreen")),
-  "/auth/forgot-password": screen(() => import("./auth/ForgotPasswordScreen")),
-  "/auth/reset-password": screen(() => import("./auth/ResetPasswordScreen")),
-  "/auth/verify-email": screen(() => import("./auth/VerifyEmailScreen")),
-  "/privacy": screen(() => import("./shell/PrivacyPage")),
-  "/terms": screen(() => import("./shell/TermsPage")),
-};
+const screens = Object.fromEntries(Object.entries(ROUTE_SCREENS).map(([path, source]) => [path, screen(moduleOf(source))])) as Partial<
+  Record<(typeof ROUTE_PATHS)[number], LazyScreen>
+>;
 
 const route = (path: string) => ({ path, lazy: screens[path as keyof typeof screens] ?? notFound });
 

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import fastifyCookie from "@fastify/cookie";
+import fastifyCompress from "@fastify/compress";
 import type { AppContext } from "./core/context";
 import { HttpError } from "./core/errors";
 import { registerCsrf } from "./core/csrf";
@@ -9,6 +10,9 @@ import { refuseNulInAddresses } from "./core/nul-characters";
 import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
 import { findSessionUser } from "./auth/repository";
+import { QuietRequestLog } from "./core/request-log";
+import { startIdempotencyPruning } from "./core/idempotency";
+import { COMPRESS_FROM_BYTES } from "./core/list-answers";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
 import { shoppingListRoutes } from "./shopping_lists/routes";
@@ -31,6 +35,9 @@ import { groceryPriceRoutes } from "./prices/grocery-routes";
 export function redactUrl(url: string): string {
   return redactSecrets(url);
 }
+
+/** application/json and its relatives (the web manifest's application/manifest+json). */
+const JSON_TYPES = /^application\/(?:[\w.-]+\+)?json(?:;|$)/;
 
 export function loggerOptions(level: string): FastifyServerOptions["logger"] {
   return {
@@ -55,12 +62,16 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
     logger: options.logger ?? loggerOptions(ctx.config.logLevel),
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
+    logController: new QuietRequestLog(),
   });
 
   await app.register(fastifyCookie);
   limitJsonNesting(app);
   refuseNulInAddresses(app);
   provideSessionLookup(app, findSessionUser);
+  // JSON answers over a kilobyte go compressed. Built files come compressed from the build and
+  // are never compressed again on the way out.
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES, customTypes: JSON_TYPES });
 
   registerSecurityHeaders(app);
 
@@ -88,6 +99,14 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
       return reply.code(500).send({ detail: "Internal server error" });
     }
     return reply.code(status).send({ detail: err.message || "Bad request" });
+  });
+
+  let stopPruning: () => Promise<unknown> = async () => {};
+  app.addHook("onReady", async () => {
+    stopPruning = startIdempotencyPruning(ctx.db, (err) => app.log.error({ err }, "pruning kept answers failed"));
+  });
+  app.addHook("onClose", async () => {
+    await stopPruning();
   });
 
   registerCsrf(app, { allowedOrigins: ctx.config.allowedOrigins, publicUrl: ctx.config.publicUrl });

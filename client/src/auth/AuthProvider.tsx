@@ -6,17 +6,7 @@ import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
-import {
-  clearGuestData,
-  clearGuestMigrationStash,
-  createRecipeOffline,
-  enterGuestMode,
-  exitGuestMode,
-  isGuestMode,
-  readGuestMigrationStash,
-  stashGuestRecipesForMigration,
-  startAutoSync,
-} from "../offline";
+import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mode";
 import { AuthContext, type AuthContextValue } from "./auth-context";
 import { guestUser, normaliseUser, overlayStoredUser, type CurrentUser } from "./normalise-user";
 import { migrationFields } from "./guest-migration";
@@ -41,8 +31,15 @@ function errorText(body: unknown): string {
   return "Login failed";
 }
 
+/**
+ * The local database and the sync engine, loaded once the first screen is up: drawing it needs
+ * neither, and they are a good part of the app's code.
+ */
+const offlineLayer = () => import("../offline");
+
 /** Re-creates the guest's stashed recipes in the signed-in account; answers the counts. */
 export async function migrateGuestRecipes(): Promise<{ migrated: number; failed: number }> {
+  const { clearGuestData, clearGuestMigrationStash, createRecipeOffline, readGuestMigrationStash } = await offlineLayer();
   const stash = readGuestMigrationStash();
   if (stash.length === 0) return { migrated: 0, failed: 0 };
   let migrated = 0;
@@ -167,7 +164,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Background syncing follows the signed-in user; every new user value restarts it.
   useEffect(() => {
     if (!user || user.guest) return;
-    return startAutoSync();
+    let stop: (() => void) | undefined;
+    let left = false;
+    void offlineLayer().then(({ startAutoSync }) => {
+      if (!left) stop = startAutoSync();
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
   }, [user]);
 
   // The navigation flag drops a moment after the user is known on a route other than sign-in.
@@ -186,7 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setIsNavigating(true);
       setLoading(true);
       try {
-        if (isGuestMode()) await stashGuestRecipesForMigration();
+        if (isGuestMode()) await (await offlineLayer()).stashGuestRecipesForMigration();
         exitGuestMode();
         const headers: Record<string, string> = { "Content-Type": "application/json" };
         if (isNativeApp()) headers["X-Client"] = "native";

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { LogIn } from "lucide-react";
 import { AppIdentity } from "../platform/app-identity";
-import { GUEST_RECIPE_LIMIT } from "../offline";
+import { GUEST_RECIPE_LIMIT } from "../offline/guest-mode";
 import { Button, Notice, TextField, buttonClasses, cn } from "../ui";
 import { useAuth } from "./auth-context";
 import { AuthFrame, LOGIN_BACKGROUND, authLinkClasses } from "./AuthFrame";

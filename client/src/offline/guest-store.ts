@@ -3,19 +3,22 @@
  * of the local database owned by the user "guest". Nothing here reaches the outbox or the
  * backend; at sign-in the recipes are stashed and re-created in the account.
  */
-import { writeCookie } from "../platform/cookies";
 import { persistentStore, readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { nowIso, type JsonRecord } from "./entity-records";
+import { exitGuestMode, GUEST_MIGRATION_KEY, GUEST_RECIPE_LIMIT, GUEST_SHOPPING_LIST_ID, GUEST_USER_ID, USER_KEYS } from "./guest-mode";
 import { STORES, deleteRecord, getRecord, getRecordsByIndex, openDb, putRecord, scopeKeyFor, type EntityRecord } from "./local-db";
 
-export const GUEST_USER_ID = "guest";
-export const GUEST_RECIPE_LIMIT = 10;
-export const GUEST_MODE_KEY = "zorvi_guest_mode";
-export const GUEST_COOKIE = "zorvi_guest";
-export const GUEST_SHOPPING_LIST_ID = "guest-shopping-default";
-export const GUEST_MIGRATION_KEY = "zorvi_guest_migration";
-const GUEST_COOKIE_MAX_AGE_SECONDS = 2_592_000;
-const USER_KEYS = ["zorvi_user", "user"] as const;
+export {
+  GUEST_USER_ID,
+  GUEST_RECIPE_LIMIT,
+  GUEST_MODE_KEY,
+  GUEST_COOKIE,
+  GUEST_SHOPPING_LIST_ID,
+  GUEST_MIGRATION_KEY,
+  isGuestMode,
+  enterGuestMode,
+  exitGuestMode,
+} from "./guest-mode";
 
 export interface GuestRecipe {
   id: string;
@@ -61,22 +64,6 @@ function newGuestId(): string {
 }
 
 // ---- mode ----
-
-export function isGuestMode(): boolean {
-  return readStored(GUEST_MODE_KEY) === "1";
-}
-
-export function enterGuestMode(): void {
-  writeStored(GUEST_MODE_KEY, "1");
-  const guest = JSON.stringify({ id: GUEST_USER_ID, guest: true, displayName: "Guest", email: "", onboardingCompleted: true });
-  for (const key of USER_KEYS) writeStored(key, guest);
-  writeCookie(GUEST_COOKIE, "1", { path: "/", maxAgeSeconds: GUEST_COOKIE_MAX_AGE_SECONDS });
-}
-
-export function exitGuestMode(): void {
-  removeStored(GUEST_MODE_KEY);
-  writeCookie(GUEST_COOKIE, "", { path: "/", maxAgeSeconds: 0 });
-}
 
 // ---- rows ----
 

@@ -125,7 +125,7 @@ function createWorld(files?: string[]) {
     request,
     message,
     lifecycle,
-    answer: (address: string, body: string, status = 200) =>
+    answer: (address: string, body: string | null, status = 200) =>
       answers.set(keyOf(address), () => new Response(body, { status, headers: { "content-type": "text/plain" } })),
     setOnline: (value: boolean) => void (online = value),
     stored: (cache: string) => [...(stores.get(cache)?.entries.keys() ?? [])].map((key) => key.slice(ORIGIN.length)),
@@ -262,6 +262,17 @@ describe("requests", () => {
     expect((await call.response!).status).toBe(404);
     await call.settled();
     expect(world.stored("pantry-static-v1")).toEqual(["/"]);
+  });
+
+  it("passes on a 304 (the page's copy is current) but never stores it in place of the answer", async () => {
+    world.answer("/api/recipes", "two recipes");
+    await fetchText("/api/recipes");
+    world.answer("/api/recipes", null, 304);
+    const call = world.request("/api/recipes", { headers: { "if-none-match": 'W/"v1"' } });
+    expect((await call.response!).status).toBe(304);
+    await call.settled();
+    world.setOnline(false);
+    expect(await fetchText("/api/recipes")).toBe("two recipes");
   });
 
   it("hands the answer over while its copy is still being written", async () => {

@@ -1,15 +1,17 @@
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuth } from "../auth/auth-context";
 import { Spinner } from "../ui";
 import { BottomNav } from "./BottomNav";
-import { ConflictBanner } from "./ConflictBanner";
 import { ShellBrand } from "./ShellBrand";
 import { Sidebar } from "./Sidebar";
 import { SyncIndicator } from "./SyncIndicator";
 import { useSyncStatus } from "./use-sync-status";
 import { VisitorNotice } from "./VisitorNotice";
 import { useKeepListsOffline } from "../shopping_list/use-keep-lists-offline";
+
+// Reads the sync engine's conflicts, so it comes after the page is drawn, with that engine.
+const ConflictBanner = lazy(() => import("./ConflictBanner").then((m) => ({ default: m.ConflictBanner })));
 
 export const ONBOARDING_ROUTE = "/onboarding";
 export const LOADING_TEXT = "Loading your pantry...";
@@ -73,7 +75,9 @@ export function AppShell() {
           className="mx-auto w-full max-w-6xl flex-1 px-4 pt-5 pb-[calc(6rem+env(safe-area-inset-bottom))] focus:outline-none sm:px-6 lg:px-10 lg:pt-10 lg:pb-12"
         >
           {!isAuthenticated && <VisitorNotice onContinueAsGuest={continueAsGuest} />}
-          <ConflictBanner userId={user?.id} />
+          <Suspense fallback={null}>
+            <ConflictBanner userId={user?.id} />
+          </Suspense>
           <Outlet />
         </main>
       </div>

@@ -1,6 +1,8 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { brotliCompressSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { builtTagline } from "./client-app";
@@ -36,6 +38,16 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, "manifest.webmanifest"), JSON.stringify(MANIFEST));
   fs.writeFileSync(path.join(distDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js"), "console.log(1)");
+  // What the build writes beside its files, and its list of which chunk is which.
+  fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js.br"), brotliCompressSync("console.log(1)"));
+  fs.mkdirSync(path.join(distDir, ".vite"));
+  fs.writeFileSync(
+    path.join(distDir, ".vite", "manifest.json"),
+    JSON.stringify({
+      "index.html": { file: "assets/index-abc123.js", isEntry: true },
+      "src/auth/LoginScreen.tsx": { file: "assets/LoginScreen-1.js", imports: ["index.html"] },
+    }),
+  );
   server = await startTestServer({ clientDistDir: distDir });
 });
 afterAll(async () => {
@@ -125,6 +137,41 @@ describe("security headers", () => {
       expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
     },
   );
+});
+
+/** A GET whose answer is read as sent: fetch() would undo the compression on its own. */
+function rawGet(address: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(server.url + address, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on("data", (part: Buffer) => parts.push(part));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on("error", reject);
+  });
+}
+
+describe("compressed and preloading answers", () => {
+  it("sends a built file's brotli copy to a browser that takes it, and never under its own name", async () => {
+    const br = await rawGet("/assets/index-abc123.js", { "accept-encoding": "gzip, br" });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.body).toString()).toBe("console.log(1)");
+    const plain = await rawGet("/assets/index-abc123.js", {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.toString()).toBe("console.log(1)");
+    expect((await rawGet("/assets/index-abc123.js.br", {})).status).toBe(404);
+  });
+
+  it("names the route's screen files in its page, compressed for a browser that takes it", async () => {
+    const page = await rawGet("/auth/login", { "accept-encoding": "br" });
+    expect(page.headers["content-encoding"]).toBe("br");
+    const html = brotliDecompressSync(page.body).toString();
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/LoginScreen-1.js">');
+    expect(html).toContain('<div id="root">');
+    const other = await rawGet("/recipes", {});
+    expect(other.body.toString()).not.toContain("LoginScreen-1.js");
+  });
 });
 
 describe("builtTagline", () => {

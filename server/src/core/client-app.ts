@@ -2,7 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import zlib from "node:zlib";
 import { findRoutePath } from "../../../client/src/route-paths";
+import { NOT_FOUND_SCREEN, ROUTE_SCREENS } from "../../../client/src/route-screens";
+import { preferredEncoding, type Encoding } from "./encodings";
+import { preloadsFor, withPreloads, type BuildManifest } from "./route-preloads";
 
 /** Where the build puts its versioned scripts, styles and fonts. */
 export const ASSET_PREFIX = "/assets/";
@@ -40,6 +44,36 @@ export function manifestForBuild(manifestText: string, indexHtml: string): strin
   return JSON.stringify(manifest);
 }
 
+/** The page as sent for one route: the built page naming that route's files, plain and compressed. */
+interface RoutePage {
+  plain: Buffer;
+  encoded: Record<Encoding, Buffer>;
+}
+
+/**
+ * The built page for each route, each naming the files its screen loads (modulepreload), so the
+ * browser fetches them beside the app's own instead of after it has run. Made once at start;
+ * null without the build's manifest (the plain page is then sent).
+ */
+function routePages(distDir: string, indexHtml: string): Map<string, RoutePage> | null {
+  const manifestFile = path.join(distDir, ".vite", "manifest.json");
+  if (!fs.existsSync(manifestFile)) return null;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8")) as BuildManifest;
+  const pages = new Map<string, RoutePage>();
+  const sources: [string, string][] = [...Object.entries(ROUTE_SCREENS), ["", NOT_FOUND_SCREEN]];
+  for (const [route, source] of sources) {
+    const plain = Buffer.from(withPreloads(indexHtml, preloadsFor(manifest, source)));
+    pages.set(route, {
+      plain,
+      encoded: {
+        br: zlib.brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY } }),
+        gzip: zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      },
+    });
+  }
+  return pages;
+}
+
 /**
  * Serves the built client. Files are served as they are. A page address gets the app's index
  * page, so the client's router decides what to draw: with 200 for a route of the app (a trailing
@@ -50,14 +84,18 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
   const indexFile = path.join(distDir, "index.html");
   const manifestFile = path.join(distDir, MANIFEST_FILE);
   const hasBuild = fs.existsSync(indexFile);
+  const pages = hasBuild ? routePages(distDir, fs.readFileSync(indexFile, "utf8")) : null;
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: "/",
       index: false,
       wildcard: false,
+      // The build writes a brotli and a gzip copy beside each file; they are sent in its place
+      // to a browser that takes them, never under their own names.
+      preCompressed: true,
       // Served below, with the build's tagline filled in.
-      globIgnore: [MANIFEST_FILE],
+      globIgnore: [MANIFEST_FILE, "**/*.br", "**/*.gz"],
       setHeaders(res, filePath) {
         // Hashed file names never change content, so they can be kept for a year.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
@@ -95,7 +133,14 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
         .send("The client has not been built. Run `npm start` or `npm run build`.");
     }
     reply.header("cache-control", "no-cache");
-    if (findRoutePath(url) === null) reply.code(404).header("x-robots-tag", "noindex");
-    return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    const route = findRoutePath(url);
+    if (route === null) reply.code(404).header("x-robots-tag", "noindex");
+    reply.type("text/html; charset=utf-8");
+    const page = pages?.get(route ?? "") ?? pages?.get("");
+    if (!page) return reply.sendFile("index.html");
+    reply.header("vary", "accept-encoding");
+    const encoding = preferredEncoding(request.headers["accept-encoding"]);
+    if (!encoding) return reply.send(page.plain);
+    return reply.header("content-encoding", encoding).send(page.encoded[encoding]);
   });
 }

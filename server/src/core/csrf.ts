@@ -36,7 +36,9 @@ export function registerCsrf(app: FastifyInstance, options: { allowedOrigins: st
     const path = pathOf(request);
     if (!path.startsWith("/api/")) return;
 
-    if (!request.cookies[CSRF_COOKIE]) {
+    // A bearer client (the phone app) keeps no cookies and needs no token; making one for each
+    // of its requests would cost every answer a random draw and a Set-Cookie.
+    if (!request.cookies[CSRF_COOKIE] && !bearerToken(request)) {
       // Readable by the page on purpose: the page echoes it in the header, a foreign site cannot.
       reply.setCookie(CSRF_COOKIE, newSecret(), {
         path: "/",

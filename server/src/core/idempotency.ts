@@ -1,7 +1,7 @@
 /**
  * "Idempotency-Key": the client's outbox may send one change several times (a lost answer, a
- * retry after a crash). The first answer is kept per user and key for at least a day, and a
- * replay gets it back without the change being applied again.
+ * retry after a crash). The first answer is kept per user and key for a day, and a replay gets
+ * it back without the change being applied again. Older answers are pruned in the background.
  *
  * Race safety: the key row is inserted first, inside the transaction that makes the change, and
  * (user_id, idempotency_key) is the primary key. Of two requests racing with one key, the
@@ -33,7 +33,6 @@ export const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
  */
 const FINAL_REFUSALS = new Set([400, 404, 422]);
 const PRUNE_EVERY_MS = 10 * 60_000;
-const lastPruned = new WeakMap<Db, number>();
 
 class KeyTaken extends Error {}
 
@@ -62,15 +61,47 @@ function fingerprintOf(request: FastifyRequest): Fingerprint {
   return { method: request.method, path, hash: hash.digest("hex") };
 }
 
-/** Deletes answers older than the keeping time; at most every few minutes per process. */
-async function pruneLazily(db: Db): Promise<void> {
-  const now = Date.now();
-  if (now - (lastPruned.get(db) ?? 0) < PRUNE_EVERY_MS) return;
-  lastPruned.set(db, now);
-  await db
-    .deleteFrom("idempotency_keys")
-    .where("created_at", "<", new Date(now - IDEMPOTENCY_KEEP_MS).toISOString())
-    .execute();
+/** How many expired answers one pruning statement deletes, so it never holds the table long. */
+const PRUNE_BATCH = 500;
+
+/** Deletes the answers older than the keeping time, a batch at a time; answers how many went. */
+export async function pruneIdempotencyKeys(db: Db, now = Date.now()): Promise<number> {
+  const cutoff = new Date(now - IDEMPOTENCY_KEEP_MS).toISOString();
+  let deleted = 0;
+  for (;;) {
+    // The created_at index finds the oldest rows without reading the rest of the table.
+    const result = await db
+      .deleteFrom("idempotency_keys")
+      .where((eb) =>
+        eb(
+          eb.refTuple("user_id", "idempotency_key"),
+          "in",
+          eb.selectFrom("idempotency_keys").select(["user_id", "idempotency_key"]).where("created_at", "<", cutoff).orderBy("created_at").limit(PRUNE_BATCH).$asTuple("user_id", "idempotency_key"),
+        ),
+      )
+      .executeTakeFirst();
+    const n = Number(result.numDeletedRows);
+    deleted += n;
+    if (n < PRUNE_BATCH) return deleted;
+  }
+}
+
+/**
+ * Prunes at start and then every few minutes, off the request path: a write never waits for
+ * the clean-up, whatever the table's size. Answers the function that stops it.
+ */
+export function startIdempotencyPruning(db: Db, onError: (error: unknown) => void): () => Promise<unknown> {
+  let running: Promise<unknown> = Promise.resolve();
+  const prune = () => {
+    running = pruneIdempotencyKeys(db).catch(onError);
+  };
+  prune();
+  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    return running;
+  };
 }
 
 type Stored = { status: number; body: unknown; replayed: boolean };
@@ -102,22 +133,13 @@ async function findStored(db: Db, userId: string, key: string) {
 }
 
 async function runKeyed(db: Db, request: FastifyRequest, userId: string, key: string, apply: (trx: Db) => Promise<Answer>): Promise<Stored> {
-  await pruneLazily(db);
   const fp = fingerprintOf(request);
 
   for (let attempt = 1; attempt <= 3; attempt += 1) {
-    const stored = await findStored(db, userId, key);
-    if (stored) {
-      if (Date.parse(stored.created_at) > Date.now() - IDEMPOTENCY_KEEP_MS) return replay(stored, fp);
-      await db
-        .deleteFrom("idempotency_keys")
-        .where("user_id", "=", userId)
-        .where("idempotency_key", "=", key)
-        .where("created_at", "=", stored.created_at)
-        .execute();
-    }
     const row = { user_id: userId, idempotency_key: key, method: fp.method, path: fp.path, request_hash: fp.hash, created_at: nowIso() };
     try {
+      // A first sending, the common case, costs no lookup: the key's insert finds out whether
+      // the key was seen, and holds off a racing request with the same key until this commits.
       return await db.transaction().execute(async (trx) => {
         try {
           await trx.insertInto("idempotency_keys").values({ ...row, status: 0, body: "" }).execute();
@@ -135,8 +157,20 @@ async function runKeyed(db: Db, request: FastifyRequest, userId: string, key: st
         return { ...answer, replayed: false };
       });
     } catch (error) {
-      // Another request with this key got there first: answer what it stored.
-      if (error instanceof KeyTaken) continue;
+      if (error instanceof KeyTaken) {
+        // Sent before (or by a racing request that got there first): answer what was stored.
+        const stored = await findStored(db, userId, key);
+        if (!stored) continue;
+        if (Date.parse(stored.created_at) > Date.now() - IDEMPOTENCY_KEEP_MS) return replay(stored, fp);
+        // Kept past its time and not yet pruned: the key is free again.
+        await db
+          .deleteFrom("idempotency_keys")
+          .where("user_id", "=", userId)
+          .where("idempotency_key", "=", key)
+          .where("created_at", "=", stored.created_at)
+          .execute();
+        continue;
+      }
       if (error instanceof HttpError && FINAL_REFUSALS.has(error.statusCode)) {
         // The refused change wrote nothing (its transaction rolled back); keep the refusal.
         const body = error.body ?? { detail: error.detail };

@@ -1,21 +1,39 @@
 /**
  * Case-insensitive "contains" search that answers alike on SQLite and PostgreSQL: the server
  * lower-cases both the stored text and the term (SQLite's own lower() knows only ASCII), and
- * the term's LIKE wildcards are escaped so "%" and "_" match themselves.
+ * the term's LIKE wildcards are escaped so "%" and "_" match themselves. A trigram index (FTS5
+ * on SQLite, pg_trgm on PostgreSQL) finds the same rows as the LIKE, without reading them all.
  */
 export const LIKE_ESCAPE = "!";
 
 /** Separates the fields of a stored search text; never part of a term. */
 const FIELD_SEPARATOR = "\u001f";
 
+/** Trigram indexes can look up terms of at least this many characters; shorter ones scan. */
+export const TRIGRAM_LENGTH = 3;
+
 export function searchTextOf(...fields: (string | null | undefined)[]): string {
   return fields.map((f) => (f ?? "").toLowerCase()).join(FIELD_SEPARATOR);
 }
 
-/** The LIKE pattern matching stored texts that contain the term; use with ESCAPE '!'. */
-export function containsPattern(term: string): string {
+/** The term as it is matched: lower-cased, without control characters. */
+export function searchTerm(term: string): string {
   // Control characters cannot be typed in a search box, and the separator must not match.
   // eslint-disable-next-line no-control-regex
-  const cleaned = term.toLowerCase().replace(/[\u0000-\u001f]/g, "");
-  return `%${cleaned.replace(/[!%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+  return term.toLowerCase().replace(/[\u0000-\u001f]/g, "");
+}
+
+/** The LIKE pattern matching stored texts that contain the term; use with ESCAPE '!'. */
+export function containsPattern(term: string): string {
+  return `%${searchTerm(term).replace(/[!%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+}
+
+/** Whether a trigram index can answer the term. */
+export function indexableTerm(term: string): boolean {
+  return [...searchTerm(term)].length >= TRIGRAM_LENGTH;
+}
+
+/** The term as one FTS5 phrase: with the trigram tokenizer it matches wherever the text contains it. */
+export function ftsPhrase(term: string): string {
+  return `"${searchTerm(term).replace(/"/g, '""')}"`;
 }

@@ -60,8 +60,38 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/** How many prepared statements are kept; the app has far fewer distinct queries than this. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query afresh, which costs more than running a short one. The queries of
+ * the app repeat with new values, so their prepared statements are kept and reused (the least
+ * recently used going first). A statement is only ever run to completion, never left half-read,
+ * so one statement serving every use of its text is safe.
+ */
+export function withStatementCache(file: BetterSqlite3.Database): Pick<BetterSqlite3.Database, "prepare" | "close"> {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    prepare(source: string) {
+      let statement = kept.get(source);
+      if (statement) {
+        kept.delete(source);
+      } else {
+        statement = file.prepare(source);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(source, statement);
+      return statement;
+    },
+    close() {
+      kept.clear();
+      return file.close();
+    },
+  } as Pick<BetterSqlite3.Database, "prepare" | "close">;
 }
 
 /** Brings the schema up to date; fails loudly (and changes nothing more) if a step fails. */

@@ -62,7 +62,7 @@ export interface RecipesTable extends SyncedColumns {
   nutrition: string | null;
   is_healthy: number;
   is_confirmed: number;
-  /** Title and description, lower-cased, for search. */
+  /** Title, description and ingredient names, lower-cased, for search. */
   search_text: string;
 }
 
@@ -129,6 +129,14 @@ export interface Database {
   meal_plan_items: MealPlanItemsTable;
   user_ingredient_prices: UserIngredientPricesTable;
   purchases: PurchasesTable;
+  list_versions: ListVersionsTable;
+}
+
+/** One counter per user and kind of list; every change of that kind moves it on. */
+export interface ListVersionsTable {
+  user_id: string;
+  kind: string;
+  version: number;
 }
 
 /** A product as a user named it when adding it by barcode; no one else reads it. */

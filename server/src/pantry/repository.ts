@@ -1,3 +1,4 @@
+import { readInChunks, totalNeedsCount } from "../core/chunked-read";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
@@ -50,13 +51,17 @@ const NO_LIMIT = 1_000_000_000;
 /** Live items, newest first, and how many there are in all. */
 export async function listPantryItems(db: Db, userId: string, paging: { limit?: number; offset?: number }): Promise<{ rows: PantryRow[]; total: number }> {
   const live = db.selectFrom("pantry_items").where("user_id", "=", userId).where("deleted_at", "is", null);
-  let page = live.selectAll().orderBy("created_at", "desc").orderBy("id", "desc");
+  let page = live.select("id").orderBy("created_at", "desc").orderBy("id", "desc");
   if (paging.limit !== undefined || paging.offset) page = page.limit(paging.limit ?? NO_LIMIT);
   if (paging.offset) page = page.offset(paging.offset);
-  const [rows, count] = await Promise.all([
-    page.execute(),
-    live.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
-  ]);
+  const ids = (await page.execute()).map((r) => r.id);
+  // By primary key alone (the owner in the query may lead the planner through the whole
+  // listing index); the owner and liveness are checked here.
+  const rows = await readInChunks(ids, async (slice) =>
+    (await db.selectFrom("pantry_items").selectAll().where("id", "in", slice).execute()).filter((row) => row.user_id === userId && row.deleted_at === null),
+  );
+  if (!totalNeedsCount(paging, ids.length)) return { rows, total: rows.length };
+  const count = await live.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(count.n) };
 }
 

@@ -4,6 +4,7 @@ import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";
 import { pathId } from "../core/ids";
 import { runChange } from "../core/idempotency";
+import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
@@ -34,12 +35,16 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const { db } = ctx;
   acceptEmptyJsonBody(app);
   await pantryScanRoutes(app, ctx);
+  // Every change below moves this list on, so a kept answer is never served after it.
+  const answers = listAnswers(db, "pantry");
 
-  app.get("/api/pantry", async (request) => {
+  app.get("/api/pantry", async (request, reply) => {
     const user = await requireUser(db, request);
     const paging = parseInput(pantryListQuery, request.query);
-    const { rows, total } = await listPantryItems(db, user.id, paging);
-    return { items: rows.map(pantryView), total };
+    return answers.send(request, reply, user.id, async () => {
+      const { rows, total } = await listPantryItems(db, user.id, paging);
+      return { items: rows.map(pantryView), total };
+    });
   });
 
   app.get("/api/pantry/expiring", async (request) => {
@@ -57,7 +62,7 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post("/api/pantry/items", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const { client_generated_id, ...fields } = parseInput(pantryCreateBody, request.body);
       const clientId = client_generated_id ?? null;
       if (clientId) {
@@ -67,14 +72,14 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
       }
       const row = await insertPantryItem(trx, user.id, applyPatch(PANTRY_DEFAULTS, fields, PANTRY_DEFAULTS), clientId, nowIso());
       return { status: 201, body: pantryView(row) };
-    });
+    }));
   });
 
   app.put("/api/pantry/items/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = itemId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const patch = parseInput(pantryUpdateBody, request.body);
       const row = await changeAtRevision({
         kind: "pantry_item",
@@ -84,14 +89,14 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writePantryItem(trx, current, applyPatch(fieldsOfRow(current), patch, PANTRY_DEFAULTS), nowIso()),
       });
       return { status: 200, body: pantryView(row) };
-    });
+    }));
   });
 
   app.delete("/api/pantry/items/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = itemId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const row = await deleteAtRevision({
         kind: "pantry_item",
         ifMatch,
@@ -100,6 +105,6 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => markPantryItemDeleted(trx, current, nowIso()),
       });
       return { status: 200, body: pantryView(row) };
-    });
+    }));
   });
 }

@@ -98,7 +98,7 @@ export function columnsOf(fields: RecipeFields) {
     nutrition: fields.nutrition ? JSON.stringify(fields.nutrition) : null,
     is_healthy: fields.is_healthy ? 1 : 0,
     is_confirmed: fields.is_confirmed ? 1 : 0,
-    search_text: searchTextOf(fields.title, fields.description),
+    search_text: searchTextOf(fields.title, fields.description, fields.ingredients.map((i) => i.name).join(" ")),
   };
 }
 

@@ -1,6 +1,9 @@
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/types";
-import { containsPattern, LIKE_ESCAPE } from "../core/text-search";
+import { containsPattern, ftsPhrase, indexableTerm, LIKE_ESCAPE, searchTerm } from "../core/text-search";
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { CHUNK_ROWS, readInChunks, totalNeedsCount } from "../core/chunked-read";
+import type { Dialect } from "../db/database";
 import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
 import { newSyncedRow } from "../core/synced-view";
@@ -52,7 +55,7 @@ export interface RecipeFilter {
 /** Stands in for "no limit" where an offset is given (SQLite wants a LIMIT before OFFSET). */
 const NO_LIMIT = 1_000_000_000;
 
-/** Live recipes matching the filter, newest first, and how many match in all. */
+/** What a card of the library needs. */
 export const SUMMARY_COLUMNS = [
   "id",
   "title",
@@ -71,25 +74,86 @@ export const SUMMARY_COLUMNS = [
 
 export type RecipeSummaryRow = Pick<RecipeRow, (typeof SUMMARY_COLUMNS)[number]>;
 
-export async function listRecipes(db: Db, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeSummaryRow[]; total: number }> {
-  let query = db.selectFrom("recipes").where("user_id", "=", userId).where("deleted_at", "is", null);
-  if (filter.confirmedOnly) query = query.where("is_confirmed", "=", 1);
-  if (filter.category !== undefined) query = query.where("category", "=", filter.category);
-  if (filter.difficulty !== undefined) query = query.where("difficulty", "=", filter.difficulty);
-  if (filter.search !== undefined) {
-    const pattern = containsPattern(filter.search);
-    query = query.where(sql<boolean>`${sql.ref("search_text")} like ${pattern} escape ${sql.lit(LIKE_ESCAPE)}`);
+/** FTS5 ranks title matches above description matches above ingredient matches. */
+const SQLITE_RANK = sql.raw("bm25(recipes_fts, 10.0, 4.0, 1.0)");
+
+function matching(db: Db, userId: string, filter: RecipeFilter) {
+  let query = db.selectFrom("recipes").where("recipes.user_id", "=", userId).where("recipes.deleted_at", "is", null);
+  if (filter.confirmedOnly) query = query.where("recipes.is_confirmed", "=", 1);
+  if (filter.category !== undefined) query = query.where("recipes.category", "=", filter.category);
+  if (filter.difficulty !== undefined) query = query.where("recipes.difficulty", "=", filter.difficulty);
+  return query;
+}
+
+/**
+ * Which field of the search text holds the first match (0 title, 1 description, 2 ingredient
+ * names): the separators before the match, counted. Ranks as FTS5's weights do on SQLite.
+ */
+function fieldOfFirstMatch(dialect: Dialect, term: string) {
+  const at = dialect === "postgres" ? sql`strpos(recipes.search_text, ${term})` : sql`instr(recipes.search_text, ${term})`;
+  const separator = dialect === "postgres" ? sql`chr(31)` : sql`char(31)`;
+  const before = sql`substr(recipes.search_text, 1, ${at})`;
+  return sql`length(${before}) - length(replace(${before}, ${separator}, ''))`;
+}
+
+/** The matches, and what ranks them before age: how well they match, for a search. */
+function matches(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter) {
+  const query = matching(db, userId, filter);
+  if (filter.search === undefined) return { found: query, rank: null };
+  if (dialect === "sqlite" && indexableTerm(filter.search)) {
+    const hits = sql<{ rowid: number; rank: number }>`(select rowid, ${SQLITE_RANK} as rank from recipes_fts where recipes_fts match ${ftsPhrase(filter.search)})`.as("hits");
+    const found = query.innerJoin(hits, (join) => join.on(sql<boolean>`hits.rowid = recipes.rowid`));
+    return { found: found as unknown as typeof query, rank: sql`hits.rank` };
   }
+  // PostgreSQL's trigram index serves this LIKE; on SQLite only terms too short for it get here.
+  const found = query.where(sql<boolean>`recipes.search_text like ${containsPattern(filter.search)} escape ${sql.lit(LIKE_ESCAPE)}`);
+  return { found, rank: fieldOfFirstMatch(dialect, searchTerm(filter.search)) };
+}
 
-  // The library shows cards, so only what a card needs is read: a library of thousands of
-  // recipes would otherwise send every ingredient list and method on each visit.
-  let page = query.select(SUMMARY_COLUMNS).orderBy("created_at", "desc").orderBy("id", "desc");
-  if (filter.limit !== undefined || filter.offset) page = page.limit(filter.limit ?? NO_LIMIT);
-  if (filter.offset) page = page.offset(filter.offset);
+const SUMMARY_REFS = SUMMARY_COLUMNS.map((c) => `recipes.${c}` as const);
 
-  const [rows, count] = await Promise.all([
-    page.execute(),
-    query.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+/**
+ * The cards of these ids, by primary key alone: with the owner in the query too, the planner
+ * may walk the owner's whole listing index instead. The owner and liveness are checked here.
+ */
+async function readLiveByIds(db: Db, userId: string, ids: string[]): Promise<RecipeSummaryRow[]> {
+  const rows = await db.selectFrom("recipes").select([...SUMMARY_COLUMNS, "user_id", "deleted_at"]).where("id", "in", ids).execute();
+  return rows.filter((row) => row.user_id === userId && row.deleted_at === null);
+}
+
+/**
+ * Live recipes matching the filter, best match first for a search and else newest first, and
+ * how many match in all. The library shows cards, so only what a card needs is read: a library
+ * of thousands would otherwise send every ingredient list and method on each visit.
+ */
+export async function listRecipes(db: Db, dialect: Dialect, userId: string, filter: RecipeFilter): Promise<{ rows: RecipeSummaryRow[]; total: number }> {
+  const { found, rank } = matches(db, dialect, userId, filter);
+  const sorted = (rank ? found.orderBy(rank) : found).orderBy("recipes.created_at", "desc").orderBy("recipes.id", "desc");
+  const wanted = filter.limit ?? Infinity;
+  const offset = filter.offset ?? 0;
+
+  // Most answers fit in one slice, read at once; a longer one goes on by ids, a slice at a time.
+  const firstSize = Math.min(CHUNK_ROWS, wanted);
+  // One row past the slice tells whether there are more.
+  let first = sorted.select(SUMMARY_REFS).limit(firstSize === wanted ? firstSize : firstSize + 1);
+  if (offset) first = first.offset(offset);
+  let rows: RecipeSummaryRow[] = await first.execute();
+  const more = rows.length > firstSize;
+  if (more) rows = rows.slice(0, firstSize);
+  let seen = rows.length;
+  if (more) {
+    await nextTurn();
+    const rest = await sorted
+      .select("recipes.id")
+      .limit(wanted === Infinity ? NO_LIMIT : wanted - firstSize)
+      .offset(offset + firstSize)
+      .execute();
+    seen += rest.length;
+    // A recipe added meanwhile moves the others down a place; none is answered twice.
+    const had = new Set(rows.map((r) => r.id));
+    rows = rows.concat(await readInChunks(rest.map((r) => r.id).filter((id) => !had.has(id)), (slice) => readLiveByIds(db, userId, slice)));
+  }
+  if (!totalNeedsCount(filter, seen)) return { rows, total: rows.length };
+  const counted = await found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
+  return { rows, total: Number(counted.n) };
 }

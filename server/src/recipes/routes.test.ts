@@ -167,7 +167,8 @@ describe("recipe list", () => {
     ["category=dinner", ["Green curry", "Pad thai"]],
     ["difficulty=hard", ["Green curry", "Crème brûlée"]],
     ["category=dinner&difficulty=medium", ["Pad thai"]],
-    ["search=THAI", ["Green curry", "Pad thai"]],
+    // A title match ranks above a description match, whatever their age.
+    ["search=THAI", ["Pad thai", "Green curry"]],
     ["search=cr%C3%88ME", ["Crème brûlée"]],
     ["search=cream", ["Crème brûlée"]],
     ["search=100%25", ["100% rye bread"]],
@@ -239,5 +240,64 @@ describe("captured recipes", () => {
     const late = await client.put(`/api/recipes/${mine.id}/confirm`);
     expect(late.status).toBe(409);
     expect(late.body.server_state.deleted_at).toEqual(expect.any(String));
+  });
+});
+
+describe("recipe search", () => {
+  let client: TestClient;
+  const made: Record<string, { id: string; sync_revision: number }> = {};
+  beforeAll(async () => {
+    client = await freshCook();
+    const recipes = [
+      { title: "Lentil soup", description: "Warming and cheap" },
+      { title: "Green salad", description: "With a lentil dressing" },
+      { title: "Dal", description: "Spiced", ingredients: [{ name: "Red lentils", quantity: 200, unit: "g" }] },
+      { title: "Tofu stir-fry", description: "Ready in ten minutes", ingredients: [{ name: "Soy sauce", quantity: 2, unit: "tbsp" }] },
+    ];
+    for (const r of recipes) made[r.title] = await make(client, r);
+  });
+
+  const found = async (term: string) => {
+    const r = await client.get(`/api/recipes?search=${encodeURIComponent(term)}`);
+    expect(r.status).toBe(200);
+    expect(r.body.total).toBe(r.body.recipes.length);
+    return titles(r.body);
+  };
+  const titles = (body: { recipes: { title: string }[] }) => body.recipes.map((r) => r.title);
+
+  it.each([
+    ["a title word", "soup", ["Lentil soup"]],
+    ["a description word", "warming", ["Lentil soup"]],
+    ["an ingredient name", "soy sauce", ["Tofu stir-fry"]],
+    ["the middle of a word", "ntil", ["Lentil soup", "Green salad", "Dal"]],
+    ["a term shorter than the index's pieces", "da", ["Dal"]],
+    ["one letter", "y", ["Tofu stir-fry"]],
+    ["text across two fields", "soup warming", []],
+    ["a quote", 'soup"', []],
+  ])("finds recipes by %s (%j)", async (_what, term, expected) => {
+    expect((await found(term)).sort()).toEqual([...expected].sort());
+  });
+
+  it("ranks a title match above a description match above an ingredient match", async () => {
+    expect(await found("lentil")).toEqual(["Lentil soup", "Green salad", "Dal"]);
+  });
+
+  it("follows edits and deletes, and never finds another cook's recipes", async () => {
+    const renamed = await client.put(`/api/recipes/${made["Tofu stir-fry"].id}`, { title: "Tempeh stir-fry", ingredients: [{ name: "Ginger", quantity: 1, unit: null }] });
+    expect(renamed.status).toBe(200);
+    expect(await found("tofu")).toEqual([]);
+    expect(await found("soy sauce")).toEqual([]);
+    expect(await found("tempeh")).toEqual(["Tempeh stir-fry"]);
+    expect(await found("ginger")).toEqual(["Tempeh stir-fry"]);
+
+    const gone = await client.delete(`/api/recipes/${made["Dal"].id}`, { headers: { "if-match": String(made["Dal"].sync_revision) } });
+    expect(gone.status).toBe(200);
+    expect(await found("red lentils")).toEqual([]);
+    expect(await found("lentil")).toEqual(["Lentil soup", "Green salad"]);
+
+    const other = await freshCook();
+    await make(other, { title: "Lentil bake" });
+    expect(await found("lentil")).toEqual(["Lentil soup", "Green salad"]);
+    expect(titles((await other.get("/api/recipes?search=lentil")).body)).toEqual(["Lentil bake"]);
   });
 });

@@ -4,6 +4,7 @@ import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";
 import { pathId } from "../core/ids";
 import { runChange } from "../core/idempotency";
+import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
@@ -20,12 +21,16 @@ function recipeId(request: FastifyRequest): string {
 export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   acceptEmptyJsonBody(app);
+  // Every change below moves this list on, so a kept answer is never served after it.
+  const answers = listAnswers(db, "recipes");
 
-  app.get("/api/recipes", async (request) => {
+  app.get("/api/recipes", async (request, reply) => {
     const user = await requireUser(db, request);
     const query = parseInput(recipeListQuery, request.query);
-    const { rows, total } = await listRecipes(db, user.id, { ...query, confirmedOnly: query.confirmed_only ?? true });
-    return { recipes: rows.map(recipeSummaryView), total };
+    return answers.send(request, reply, user.id, async () => {
+      const { rows, total } = await listRecipes(db, ctx.dialect, user.id, { ...query, confirmedOnly: query.confirmed_only ?? true });
+      return { recipes: rows.map(recipeSummaryView), total };
+    });
   });
 
   app.get("/api/recipes/:id", async (request) => {
@@ -40,7 +45,7 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post("/api/recipes", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const body = parseInput(recipeCreateBody, request.body);
       const clientId = body.client_generated_id ?? null;
       if (clientId) {
@@ -52,14 +57,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const { client_generated_id: _ignored, ...fields } = body;
       const row = await insertRecipe(trx, user.id, applyPatch<RecipeFields>(RECIPE_DEFAULTS, fields, RECIPE_DEFAULTS), clientId, nowIso());
       return { status: 201, body: recipeView(row) };
-    });
+    }));
   });
 
   app.put("/api/recipes/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const patch = parseInput(recipeUpdateBody, request.body);
       const row = await changeAtRevision({
         kind: "recipe",
@@ -69,14 +74,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), patch, RECIPE_DEFAULTS), nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    });
+    }));
   });
 
   app.put("/api/recipes/:id/confirm", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const row = await changeAtRevision({
         kind: "recipe",
         ifMatch,
@@ -85,14 +90,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writeRecipe(trx, current, { ...fieldsOfRow(current), is_confirmed: true }, nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    });
+    }));
   });
 
   app.delete("/api/recipes/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const row = await deleteAtRevision({
         kind: "recipe",
         ifMatch,
@@ -101,6 +106,6 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => markRecipeDeleted(trx, current, nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    });
+    }));
   });
 }

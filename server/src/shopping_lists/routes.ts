@@ -6,6 +6,7 @@ import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";
 import { pathId } from "../core/ids";
 import { runChange } from "../core/idempotency";
+import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { notFound as notFoundError, unprocessable } from "../core/errors";
 import { applyPatch } from "../core/partial-update";
@@ -30,11 +31,12 @@ function linesOrRefuse(outcome: ReturnType<typeof mergeLines>): Line[] {
 export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   acceptEmptyJsonBody(app);
+  // Every change below moves this list on, so a kept answer is never served after it.
+  const answers = listAnswers(db, "shopping_lists");
 
-  app.get("/api/shopping-lists", async (request) => {
+  app.get("/api/shopping-lists", async (request, reply) => {
     const user = await requireUser(db, request);
-    const lists = await listLists(db, user.id);
-    return { lists: lists.map(listView) };
+    return answers.send(request, reply, user.id, async () => ({ lists: (await listLists(db, user.id)).map(listView) }));
   });
 
   app.get("/api/shopping-lists/:id", async (request) => {
@@ -47,7 +49,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post("/api/shopping-lists", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const { items, client_generated_id, ...fields } = parseInput(listCreateBody, request.body);
       const clientId = client_generated_id ?? null;
       if (clientId) {
@@ -58,14 +60,14 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
       const lines = await costLinesFor(trx, user.id, linesOrRefuse(mergeLines([], items ?? [], randomUUID)));
       const list = await insertList(trx, user.id, applyPatch(LIST_DEFAULTS, fields, LIST_DEFAULTS), lines, clientId, nowIso());
       return { status: 201, body: listView(list) };
-    });
+    }));
   });
 
   app.put("/api/shopping-lists/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = listId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const { items, ...fields } = parseInput(listUpdateBody, request.body);
       const list = await changeAtRevision({
         kind: "shopping_list",
@@ -85,7 +87,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         },
       });
       return { status: 200, body: listView(list) };
-    });
+    }));
   });
 
   app.put("/api/shopping-lists/:listId/items/:itemId/check", async (request, reply) => {
@@ -93,7 +95,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
     const id = listId(request, "listId");
     const lineId = pathId((request.params as { itemId?: unknown }).itemId, () => notFoundError("Item not found"));
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const body = parseInput(checkBody, request.body);
       const checked = body.is_checked ?? body.checked ?? false;
       const answer = await changeAtRevision({
@@ -113,7 +115,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         },
       });
       return { status: 200, body: answer };
-    });
+    }));
   });
 
   await listActionRoutes(app, ctx);
@@ -122,7 +124,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
     const user = await requireUser(db, request);
     const id = listId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
       const list = await deleteAtRevision({
         kind: "shopping_list",
         ifMatch,
@@ -131,6 +133,6 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         write: (current) => writeListAtRevision(trx, current, { deleted_at: nowIso(), updated_at: nowIso() }),
       });
       return { status: 200, body: listView(list) };
-    });
+    }));
   });
 }

@@ -4,6 +4,7 @@ import * as syncedResources from "./2026-12-22-002-synced-resources";
 import * as accountTokens from "./2026-12-22-003-account-tokens";
 import * as cookingEvents from "./2026-12-22-005-cooking-events";
 import * as errorReports from "./2026-12-22-006-error-reports";
+import * as listingAndSearch from "./2026-12-24-010-listing-and-search";
 import * as errorReportRepeats from "./2026-12-24-020-error-report-repeats";
 import * as captureUploads from "./2026-12-24-120-capture-uploads";
 import * as products from "./2026-12-24-150-products";
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   "2026-12-22-003-account-tokens": accountTokens,
   "2026-12-22-005-cooking-events": cookingEvents,
   "2026-12-22-006-error-reports": errorReports,
+  "2026-12-24-010-listing-and-search": listingAndSearch,
   "2026-12-24-020-error-report-repeats": errorReportRepeats,
   "2026-12-24-120-capture-uploads": captureUploads,
   "2026-12-24-130-meal-plans": mealPlans,
