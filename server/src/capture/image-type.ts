@@ -8,3 +8,9 @@ export function imageTypeOf(bytes: Buffer): ImageType | null {
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") return "webp";
   return null;
 }
+
+const MIME_TYPES: Record<ImageType, string> = { png: "image/png", jpeg: "image/jpeg", gif: "image/gif", webp: "image/webp" };
+
+export function imageMimeType(type: ImageType): string {
+  return MIME_TYPES[type];
+}

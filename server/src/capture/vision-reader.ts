@@ -1,12 +1,12 @@
 /**
- * Asks an OpenAI-compatible chat endpoint that reads images for the recipe as JSON, and checks
- * the answer. Any answer we cannot use is null, so the caller falls back to OCR. The key goes
- * only into the request's Authorization header; it is never logged.
+ * Asks the vision model for the recipe in a picture as JSON, and checks the answer. Any answer we
+ * cannot use is null, so the caller falls back to OCR.
  */
 import { z } from "zod";
 import type { VisionSettings } from "../core/config";
+import { askVisionChat, replyJson } from "../core/vision-chat";
 import { recipeFromParts, type ExtractedRecipe } from "./extract-recipe";
-import type { ImageType } from "./image-type";
+import { imageMimeType, type ImageType } from "./image-type";
 
 const INSTRUCTIONS =
   "You read recipes from pictures. Answer only with one JSON object with the keys " +
@@ -26,19 +26,13 @@ const answerSchema = z.object({
   instructions: z.array(z.string().max(5000)).max(200),
 });
 
-const MIME: Record<ImageType, string> = { png: "image/png", jpeg: "image/jpeg", gif: "image/gif", webp: "image/webp" };
-
 /** The model's text as a recipe, or null when it is no usable answer. */
 export function readVisionAnswer(content: unknown): ExtractedRecipe | null {
-  if (typeof content !== "string") return null;
-  const json = content.replace(/^\s*```(?:json)?\s*/i, "").replace(/\s*```\s*$/, "");
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(json);
-  } catch {
-    return null;
-  }
-  const answer = answerSchema.safeParse(parsed);
+  return recipeFromAnswer(replyJson(content));
+}
+
+function recipeFromAnswer(json: unknown): ExtractedRecipe | null {
+  const answer = answerSchema.safeParse(json);
   if (!answer.success) return null;
   const a = answer.data;
   const recipe = recipeFromParts({
@@ -54,27 +48,6 @@ export function readVisionAnswer(content: unknown): ExtractedRecipe | null {
 }
 
 export async function askVisionModel(image: Buffer, type: ImageType, settings: VisionSettings, timeoutMs = 60_000): Promise<ExtractedRecipe | null> {
-  const response = await fetch(settings.apiUrl, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${settings.apiKey}` },
-    signal: AbortSignal.timeout(timeoutMs),
-    body: JSON.stringify({
-      model: settings.model,
-      temperature: 0,
-      response_format: { type: "json_object" },
-      messages: [
-        { role: "system", content: INSTRUCTIONS },
-        {
-          role: "user",
-          content: [
-            { type: "text", text: "The recipe in this picture, as the JSON object." },
-            { type: "image_url", image_url: { url: `data:${MIME[type]};base64,${image.toString("base64")}` } },
-          ],
-        },
-      ],
-    }),
-  });
-  if (!response.ok) return null;
-  const body = (await response.json().catch(() => null)) as { choices?: Array<{ message?: { content?: unknown } }> } | null;
-  return readVisionAnswer(body?.choices?.[0]?.message?.content);
+  const question = { instructions: INSTRUCTIONS, prompt: "The recipe in this picture, as the JSON object.", image, mimeType: imageMimeType(type) };
+  return recipeFromAnswer(await askVisionChat(settings, question, timeoutMs));
 }

@@ -22,7 +22,7 @@ export interface RateLimitSettings {
 
 export type TrustProxy = false | string[];
 
-/** An OpenAI-compatible chat endpoint that reads images, asked first for a captured recipe. */
+/** An OpenAI-compatible chat endpoint that reads images, asked first for a captured recipe and a pantry photo's foods. */
 export interface VisionSettings {
   apiUrl: string;
   apiKey: string;
@@ -52,7 +52,7 @@ export interface ServerConfig {
   smtpUrl: string;
   mailFrom: string;
   rateLimits: RateLimitSettings;
-  /** null: recipe pictures are read by OCR alone. */
+  /** null: recipe pictures and pantry photos are read by OCR alone. */
   vision: VisionSettings | null;
   /** Barcodes not known here are asked of the public product database unless PRODUCT_LOOKUP=off. */
   productLookup: boolean;

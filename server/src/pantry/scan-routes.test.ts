@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
+import { chatReply, startVisionStandIn } from "../test-support/vision-stand-in";
 import { signedInClient, type TestClient } from "../test-support/http-client";
 import { NO_PRODUCT } from "./scan-routes";
 import { READER_UNAVAILABLE } from "./image-reader";
@@ -50,11 +51,11 @@ beforeEach(() => {
 });
 
 /** Posts a photo as the browser's form does. */
-async function postPhoto(who: TestClient, path: string, type = "image/jpeg", field = "file") {
+async function postPhoto(who: TestClient, path: string, type = "image/jpeg", field = "file", to: { base?: string; bytes?: Buffer } = {}) {
   const form = new FormData();
-  form.append(field, new Blob([Buffer.from("fake picture bytes")], { type }), "photo.jpg");
+  form.append(field, new Blob([new Uint8Array(to.bytes ?? Buffer.from("fake picture bytes"))], { type }), "photo.jpg");
   const headers: Record<string, string> = { cookie: [...who.cookies].map(([k, v]) => `${k}=${v}`).join("; "), "x-csrf-token": who.cookies.get("zorvi_csrf") ?? "" };
-  const response = await fetch(server.url + path, { method: "POST", body: form, headers });
+  const response = await fetch((to.base ?? server.url) + path, { method: "POST", body: form, headers });
   return { status: response.status, body: await response.json() };
 }
 
@@ -77,6 +78,25 @@ describe("photo scans", () => {
     expect(r.status).toBe(200);
     expect(r.body.items.map((i: { name: string }) => i.name)).toEqual(["full cream milk", "baked beans"]);
     expect(r.body.items[0]).toMatchObject({ estimated_quantity: 1, unit: "pieces", confidence: 0.87, category: "dairy" });
+  });
+
+  it("names the foods a configured vision model sees in a contents photo", async () => {
+    const model = await startVisionStandIn();
+    const seeing = await startTestServer({ vision: { apiUrl: model.url, apiKey: "sk-route-test", model: "shelf-reader-1" } });
+    try {
+      seeing.ctx.readImageText = async () => ({ text: "HEINZ BAKED BEANS", confidence: 90 });
+      const { client: cook } = await signedInClient(seeing.url);
+      model.answers.push(chatReply(JSON.stringify({ items: [{ name: "Eggs", estimated_quantity: 12, unit: "pieces", confidence: 0.9, category: "dairy" }] })));
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+      const r = await postPhoto(cook, "/api/pantry/scan-contents", "image/jpeg", "file", { base: seeing.url, bytes: jpeg });
+      expect(r).toEqual({ status: 200, body: { items: [{ name: "egg", estimated_quantity: 12, unit: "pieces", confidence: 0.9, category: "dairy" }] } });
+      expect(model.requests).toHaveLength(1);
+      expect(model.requests[0].headers.authorization).toBe("Bearer sk-route-test");
+      expect(model.requests[0].body.messages[1].content[1].image_url.url).toBe(`data:image/jpeg;base64,${jpeg.toString("base64")}`);
+    } finally {
+      await seeing.close();
+      await model.stop();
+    }
   });
 
   it.each([

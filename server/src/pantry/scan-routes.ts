@@ -11,6 +11,7 @@ import { parseInput } from "../core/validation";
 import { runChange } from "../core/idempotency";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
+import { contentsReader } from "./contents-reader";
 import { unavailableImageReader } from "./image-reader";
 import { checkBarcode } from "./gs1-barcode";
 import { findProduct, rememberUserProduct } from "./product-lookup";
@@ -18,7 +19,7 @@ import { pantryView } from "./pantry-record";
 import { labelPantryItem } from "./repository";
 import { bulkAddBody } from "./schemas";
 import { stockPantry } from "./stock-pantry";
-import { ingredientSectionLines, labelledIngredients, recipeScanItem } from "./scan-reading";
+import { ingredientSectionLines, recipeScanItem } from "./scan-reading";
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const NO_PRODUCT = "No product found for this barcode. Type its name below.";
@@ -39,6 +40,12 @@ export async function pantryScanRoutes(app: FastifyInstance, ctx: AppContext): P
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5 } });
   // Read at request time, so the server's start (or a test) can give the reader later.
   const readText = (image: Buffer) => (ctx.readImageText ?? unavailableImageReader)(image);
+  const readContents = contentsReader({
+    vision: ctx.config.vision,
+    readText,
+    match: (name) => sharedCatalogue().match(name),
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
 
   app.post("/api/pantry/scan-recipe", async (request) => {
     await requireUser(db, request);
@@ -50,8 +57,7 @@ export async function pantryScanRoutes(app: FastifyInstance, ctx: AppContext): P
 
   app.post("/api/pantry/scan-contents", async (request) => {
     await requireUser(db, request);
-    const { text, confidence } = await readText(await photoOf(request));
-    return { items: labelledIngredients(text, confidence, sharedCatalogue().match) };
+    return { items: await readContents(await photoOf(request)) };
   });
 
   app.post("/api/pantry/barcode-lookup", async (request) => {
