@@ -167,3 +167,35 @@ describe("pieces", () => {
     expect((await jsonInSlices(value)).toString()).toBe(JSON.stringify(value));
   });
 });
+
+describe("changes made outside a list's own routes", () => {
+  /** The list as the client holds it, then the answer to asking again with that ETag. */
+  async function afterChange(cook: TestClient, list: string, change: () => Promise<unknown>) {
+    const etag = (await cook.get(list)).headers.get("etag")!;
+    await change();
+    return cook.get(list, { headers: { "if-none-match": etag } });
+  }
+
+  it("completing a list, stocking the pantry and making a list from a plan each give a new answer", async () => {
+    const { client: cook } = await signedInClient(server.url);
+    const list = (await cook.post("/api/shopping-lists", { name: "Shop", items: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", checked: true }] })).body;
+
+    const lists = await afterChange(cook, "/api/shopping-lists", () => cook.post(`/api/shopping-lists/${list.id}/complete`));
+    expect(lists.status).toBe(200);
+    expect(ids(lists.body)).not.toContain(list.id);
+
+    const pantry = await afterChange(cook, "/api/pantry", () => cook.post("/api/pantry/bulk-add", { items: [{ ingredient_name: "Oats", quantity: 1, unit: "kg" }] }));
+    expect(pantry.status).toBe(200);
+    expect(pantry.body.items.map((item: { ingredient_name: string }) => item.ingredient_name)).toContain("Oats");
+
+    const recipe = (await cook.post("/api/recipes", { title: "Rice bowl", category: "dinner", servings: 2, ingredients: [{ name: "rice", quantity: 200, unit: "g" }] })).body;
+    const plan = (await cook.post("/api/meal-plans", { week_start: "2027-01-04", budget: 100 })).body;
+    await cook.post(`/api/meal-plans/${plan.id}/items`, { recipe_id: recipe.id, meal_type: "dinner", day_of_week: 0 });
+    let made = "";
+    const planned = await afterChange(cook, "/api/shopping-lists", async () => {
+      made = (await cook.post(`/api/meal-plans/${plan.id}/shopping-list`)).body.shopping_list_id;
+    });
+    expect(planned.status).toBe(200);
+    expect(ids(planned.body)).toContain(made);
+  });
+});

@@ -70,6 +70,9 @@ export async function listVersion(db: Db, userId: string, kind: string): Promise
   return rows[0] ? Number(rows[0].version) : 0;
 }
 
+/** The kind of list each synced table's rows appear in. */
+export const LIST_KIND_OF_TABLE = { recipes: "recipes", shopping_lists: "shopping_lists", pantry_items: "pantry" } as const;
+
 export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<void> {
   await db
     .insertInto("list_versions")

@@ -7,6 +7,7 @@ import type { ConflictBody as WireConflict, SyncedEntityKind } from "../../../pr
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { HttpError, notFound } from "./errors";
+import { bumpListVersion, LIST_KIND_OF_TABLE } from "./list-answers";
 
 export type SyncedKind = SyncedEntityKind;
 
@@ -164,5 +165,8 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
     .where("sync_revision", "=", current.sync_revision)
     .where("deleted_at", "is", null)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1 ? { ...current, ...next } : null;
+  if (Number(result.numUpdatedRows) !== 1) return null;
+  // Whatever route made the change, the owner's kept list answer of this kind is now stale.
+  await bumpListVersion(db, current.user_id, LIST_KIND_OF_TABLE[table]);
+  return { ...current, ...next };
 }

@@ -4,6 +4,7 @@ import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
 import type { PantryFields, PantryRow } from "./pantry-record";
 import { newSyncedRow } from "../core/synced-view";
+import { bumpListVersion } from "../core/list-answers";
 
 type Db = Kysely<Database>;
 
@@ -24,6 +25,7 @@ export function findPantryItemByClientId(db: Db, userId: string, clientGenerated
 export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
   const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now);
   await db.insertInto("pantry_items").values(row).execute();
+  await bumpListVersion(db, userId, "pantry");
   return row;
 }
 

@@ -7,6 +7,7 @@ import type { Dialect } from "../db/database";
 import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
 import { newSyncedRow } from "../core/synced-view";
+import { bumpListVersion } from "../core/list-answers";
 
 type Db = Kysely<Database>;
 
@@ -27,6 +28,7 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
   const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
   await db.insertInto("recipes").values(row).execute();
+  await bumpListVersion(db, userId, "recipes");
   return row;
 }
 

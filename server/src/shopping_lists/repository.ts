@@ -3,6 +3,7 @@ import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
 import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
 import { newSyncedRow } from "../core/synced-view";
+import { bumpListVersion } from "../core/list-answers";
 
 type Db = Kysely<Database>;
 
@@ -85,6 +86,7 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
 export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
   const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now), completed_at: null };
   await db.insertInto("shopping_lists").values(row).execute();
+  await bumpListVersion(db, userId, "shopping_lists");
   await replaceLines(db, row.id, lines);
   return { ...row, lines };
 }
