@@ -22,7 +22,7 @@ const screen =
     return { Component: (name ? module[name] : module.default) as ComponentType };
   };
 // Every screen module, each its own chunk; the table says which route draws which.
-const screenModules = import.meta.glob<Record<string, unknown> & { default?: ComponentType }>(["./*/*Screen.tsx", "./shell/*Page.tsx"]);
+const screenModules = import.meta.glob<Record<string, unknown> & { default?: ComponentType }>(["./*/*Screen.tsx", "./shell/*Page.tsx", "!./shell/RouteErrorPage.tsx"]);
 function moduleOf(source: string): () => ScreenModule {
   const load = screenModules[`./${source}.tsx`];
   if (!load) throw new Error(`No screen module src/${source}.tsx`);
