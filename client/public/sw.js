@@ -171,6 +171,11 @@ self.addEventListener("fetch", (event) => {
 });
 
 self.addEventListener("message", (event) => {
+  if (event.data === "CLAIM_CLIENTS") {
+    // A page that loaded while this handler was activating asks to be taken over.
+    if (typeof event.waitUntil === "function") event.waitUntil(self.clients.claim());
+    return;
+  }
   if (event.data !== "CLEAR_CACHES") return;
   generation += 1;
   buildChecked = false;

@@ -190,6 +190,13 @@ describe("installation and activation", () => {
     expect([...world.stores.keys()]).toEqual(["pantry-static-v1", "pantry-api-v1"]);
     expect((world.self.clients as any).claim).toHaveBeenCalled();
   });
+
+  it("takes over a page that loaded while it was activating, when the page asks", async () => {
+    await world.lifecycle("activate");
+    (world.self.clients as any).claim.mockClear();
+    await world.message("CLAIM_CLIENTS");
+    expect((world.self.clients as any).claim).toHaveBeenCalledOnce();
+  });
 });
 
 describe("requests", () => {

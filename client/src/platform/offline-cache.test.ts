@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearOfflineCaches, registerOfflineCache } from "./offline-cache";
 import { fakePhone, resetPlatform } from "./test-bridge";
 
-function fakeServiceWorkers(register = vi.fn(async () => ({}))) {
-  const controller = { postMessage: vi.fn() };
+function fakeServiceWorkers(register = vi.fn(async () => ({})), controlled = true) {
+  const controller = controlled ? { postMessage: vi.fn() } : null;
   const active = { postMessage: vi.fn() };
-  const container = { register, controller, getRegistration: vi.fn(async () => ({ active, waiting: null })) };
+  const container = { register, controller, ready: Promise.resolve({ active }), getRegistration: vi.fn(async () => ({ active, waiting: null })) };
   vi.stubGlobal("navigator", Object.assign(Object.create(navigator), { serviceWorker: container }));
   return { container, controller, active, register };
 }
@@ -25,6 +25,15 @@ describe("registering the offline request cache", () => {
     const { register } = fakeServiceWorkers();
     expect(await registerOfflineCache()).toBe(true);
     expect(register).toHaveBeenCalledExactlyOnceWith("/sw.js", { scope: "/" });
+  });
+
+  it.each([
+    ["asks the active handler to take over a page it does not control", false, ["CLAIM_CLIENTS"]],
+    ["leaves a controlled page as it is", true, []],
+  ])("%s", async (_name, controlled, sent) => {
+    const { active } = fakeServiceWorkers(undefined, controlled);
+    expect(await registerOfflineCache()).toBe(true);
+    await vi.waitFor(() => expect(active.postMessage.mock.calls.map(([message]) => message)).toEqual(sent));
   });
 
   it.each([
@@ -56,7 +65,7 @@ describe("clearing the offline copies", () => {
     const deleted: string[] = [];
     vi.stubGlobal("caches", { delete: vi.fn(async (name: string) => deleted.push(name) > 0) });
     await clearOfflineCaches();
-    expect(controller.postMessage).toHaveBeenCalledWith("CLEAR_CACHES");
+    expect(controller!.postMessage).toHaveBeenCalledWith("CLEAR_CACHES");
     expect(active.postMessage).toHaveBeenCalledWith("CLEAR_CACHES");
     expect(deleted.sort()).toEqual(["pantry-api-v1", "pantry-static-v1"]);
   });

@@ -6,6 +6,8 @@ export const OFFLINE_CACHE_SCOPE = "/";
 /** The caches the handler keeps; the page clears them itself too when it can reach them. */
 export const OFFLINE_CACHE_NAMES = ["pantry-static-v1", "pantry-api-v1"] as const;
 export const CLEAR_CACHES_MESSAGE = "CLEAR_CACHES";
+/** Asks an active handler to take over pages it does not control yet. */
+export const CLAIM_CLIENTS_MESSAGE = "CLAIM_CLIENTS";
 
 function serviceWorkers(): ServiceWorkerContainer | null {
   try {
@@ -43,12 +45,28 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
+/**
+ * A page whose load began while the handler was still activating is missed by the handler's own
+ * take-over and would stay uncontrolled, so unable to open screens offline, until its next load.
+ * Once a handler is active, such a page asks it to take over.
+ */
+async function takeOverWhenActive(container: ServiceWorkerContainer): Promise<void> {
+  try {
+    const registration = await container.ready;
+    if (!container.controller) registration.active?.postMessage(CLAIM_CLIENTS_MESSAGE);
+  } catch {
+    /* no handler: nothing to take over */
+  }
+}
+
 /** Registers the handler where supported, once the page is up; a failure is logged and otherwise ignored. */
 export async function registerOfflineCache(): Promise<boolean> {
   if (!offlineCacheSupported()) return false;
   await pageLoaded();
+  const container = serviceWorkers()!;
   try {
-    await serviceWorkers()!.register(OFFLINE_CACHE_SCRIPT, { scope: OFFLINE_CACHE_SCOPE });
+    await container.register(OFFLINE_CACHE_SCRIPT, { scope: OFFLINE_CACHE_SCOPE });
+    void takeOverWhenActive(container);
     return true;
   } catch (error) {
     console.error("[offlineCache] registration failed:", error instanceof Error ? error.message : String(error));
