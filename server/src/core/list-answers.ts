@@ -2,7 +2,8 @@
  * List answers kept ready-made. A list (a user's recipes, pantry, shopping lists) is read far
  * more often than it changes, and building a long one costs tens of milliseconds of the main
  * thread. Each kind of list has a version per user in `list_versions`, moved on inside the
- * transaction of every change of that kind; an answer built at a version is kept in memory as
+ * transaction of every change of that kind (by the shared insert and revision-write helpers, so no
+ * route can forget it); an answer built at a version is kept in memory as
  * JSON (and, once asked for, as brotli and gzip) and served again while the version stands, with
  * an ETag, so a client that already holds it gets 304 and no body.
  *
@@ -50,8 +51,6 @@ export interface ListAnswers {
    * one built by `build` (called at most once at a time per user and query).
    */
   send(request: FastifyRequest, reply: FastifyReply, userId: string, build: () => Promise<Record<string, unknown>>): Promise<FastifyReply>;
-  /** Wraps a change's work so that, when it commits, the user's list of this kind is new. */
-  changing<T>(userId: string, apply: (trx: Db) => Promise<T>): (trx: Db) => Promise<T>;
 }
 
 const versionQueries = new WeakMap<Db, CompiledQuery>();
@@ -176,14 +175,6 @@ export function listAnswers(db: Db, kind: string): ListAnswers {
       if (!encoding) return reply.send(entry.json);
       const body = await encoded(entry, encoding);
       return reply.header("content-encoding", encoding).send(body);
-    },
-
-    changing(userId, apply) {
-      return async (trx) => {
-        const answer = await apply(trx);
-        await bumpListVersion(trx, userId, kind);
-        return answer;
-      };
     },
   };
 }

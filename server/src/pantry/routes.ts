@@ -35,7 +35,8 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const { db } = ctx;
   acceptEmptyJsonBody(app);
   await pantryScanRoutes(app, ctx);
-  // Every change below moves this list on, so a kept answer is never served after it.
+  // Every write of these rows moves this list on (the insert and revision helpers do it), so a
+  // kept answer is never served after a change.
   const answers = listAnswers(db, "pantry");
 
   app.get("/api/pantry", async (request, reply) => {
@@ -62,7 +63,7 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post("/api/pantry/items", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const { client_generated_id, ...fields } = parseInput(pantryCreateBody, request.body);
       const clientId = client_generated_id ?? null;
       if (clientId) {
@@ -72,14 +73,14 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
       }
       const row = await insertPantryItem(trx, user.id, applyPatch(PANTRY_DEFAULTS, fields, PANTRY_DEFAULTS), clientId, nowIso());
       return { status: 201, body: pantryView(row) };
-    }));
+    });
   });
 
   app.put("/api/pantry/items/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = itemId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const patch = parseInput(pantryUpdateBody, request.body);
       const row = await changeAtRevision({
         kind: "pantry_item",
@@ -89,14 +90,14 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writePantryItem(trx, current, applyPatch(fieldsOfRow(current), patch, PANTRY_DEFAULTS), nowIso()),
       });
       return { status: 200, body: pantryView(row) };
-    }));
+    });
   });
 
   app.delete("/api/pantry/items/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = itemId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const row = await deleteAtRevision({
         kind: "pantry_item",
         ifMatch,
@@ -105,6 +106,6 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => markPantryItemDeleted(trx, current, nowIso()),
       });
       return { status: 200, body: pantryView(row) };
-    }));
+    });
   });
 }

@@ -21,7 +21,8 @@ function recipeId(request: FastifyRequest): string {
 export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   acceptEmptyJsonBody(app);
-  // Every change below moves this list on, so a kept answer is never served after it.
+  // Every write of these rows moves this list on (the insert and revision helpers do it), so a
+  // kept answer is never served after a change.
   const answers = listAnswers(db, "recipes");
 
   app.get("/api/recipes", async (request, reply) => {
@@ -45,7 +46,7 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post("/api/recipes", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const body = parseInput(recipeCreateBody, request.body);
       const clientId = body.client_generated_id ?? null;
       if (clientId) {
@@ -57,14 +58,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const { client_generated_id: _ignored, ...fields } = body;
       const row = await insertRecipe(trx, user.id, applyPatch<RecipeFields>(RECIPE_DEFAULTS, fields, RECIPE_DEFAULTS), clientId, nowIso());
       return { status: 201, body: recipeView(row) };
-    }));
+    });
   });
 
   app.put("/api/recipes/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const patch = parseInput(recipeUpdateBody, request.body);
       const row = await changeAtRevision({
         kind: "recipe",
@@ -74,14 +75,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), patch, RECIPE_DEFAULTS), nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    }));
+    });
   });
 
   app.put("/api/recipes/:id/confirm", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const row = await changeAtRevision({
         kind: "recipe",
         ifMatch,
@@ -90,14 +91,14 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => writeRecipe(trx, current, { ...fieldsOfRow(current), is_confirmed: true }, nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    }));
+    });
   });
 
   app.delete("/api/recipes/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = recipeId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const row = await deleteAtRevision({
         kind: "recipe",
         ifMatch,
@@ -106,6 +107,6 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         write: (current) => markRecipeDeleted(trx, current, nowIso()),
       });
       return { status: 200, body: recipeView(row) };
-    }));
+    });
   });
 }

@@ -31,7 +31,8 @@ function linesOrRefuse(outcome: ReturnType<typeof mergeLines>): Line[] {
 export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   acceptEmptyJsonBody(app);
-  // Every change below moves this list on, so a kept answer is never served after it.
+  // Every write of these rows moves this list on (the insert and revision helpers do it), so a
+  // kept answer is never served after a change.
   const answers = listAnswers(db, "shopping_lists");
 
   app.get("/api/shopping-lists", async (request, reply) => {
@@ -49,7 +50,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post("/api/shopping-lists", async (request, reply) => {
     const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const { items, client_generated_id, ...fields } = parseInput(listCreateBody, request.body);
       const clientId = client_generated_id ?? null;
       if (clientId) {
@@ -60,14 +61,14 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
       const lines = await costLinesFor(trx, user.id, linesOrRefuse(mergeLines([], items ?? [], randomUUID)));
       const list = await insertList(trx, user.id, applyPatch(LIST_DEFAULTS, fields, LIST_DEFAULTS), lines, clientId, nowIso());
       return { status: 201, body: listView(list) };
-    }));
+    });
   });
 
   app.put("/api/shopping-lists/:id", async (request, reply) => {
     const user = await requireUser(db, request);
     const id = listId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const { items, ...fields } = parseInput(listUpdateBody, request.body);
       const list = await changeAtRevision({
         kind: "shopping_list",
@@ -87,7 +88,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         },
       });
       return { status: 200, body: listView(list) };
-    }));
+    });
   });
 
   app.put("/api/shopping-lists/:listId/items/:itemId/check", async (request, reply) => {
@@ -95,7 +96,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
     const id = listId(request, "listId");
     const lineId = pathId((request.params as { itemId?: unknown }).itemId, () => notFoundError("Item not found"));
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const body = parseInput(checkBody, request.body);
       const checked = body.is_checked ?? body.checked ?? false;
       const answer = await changeAtRevision({
@@ -115,7 +116,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         },
       });
       return { status: 200, body: answer };
-    }));
+    });
   });
 
   await listActionRoutes(app, ctx);
@@ -124,7 +125,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
     const user = await requireUser(db, request);
     const id = listId(request);
     const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, answers.changing(user.id, async (trx) => {
+    return runChange(db, request, reply, user.id, async (trx) => {
       const list = await deleteAtRevision({
         kind: "shopping_list",
         ifMatch,
@@ -133,6 +134,6 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
         write: (current) => writeListAtRevision(trx, current, { deleted_at: nowIso(), updated_at: nowIso() }),
       });
       return { status: 200, body: listView(list) };
-    }));
+    });
   });
 }
