@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useState } from "react";
 import { Check, Pencil, Trash2, X } from "lucide-react";
-import { Button, Card, CardHeader, TextField, notify } from "../ui";
+import { Button, Card, CardHeader, MoneyField, TextField, notify } from "../ui";
 import { apiRequest } from "../platform/api-client";
 import { confirmAction } from "../platform/confirm";
 import { firstText, messageOf, readJsonObject } from "../auth/account-requests";
@@ -89,13 +89,9 @@ function PriceRow({
             void save();
           }}
         >
-          <TextField
+          <MoneyField
             label={<span className="sr-only">{`New price for ${name} ($)`}</span>}
             className="w-28 gap-0!"
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step={0.01}
             value={editText}
             onChange={(e) => setEditText(e.target.value)}
             autoFocus
@@ -263,12 +259,8 @@ export function PersonalPricesSection() {
           >
             <div className="grid gap-4 md:grid-cols-3">
               <TextField label="Unit" value={unitText} onChange={(e) => setUnitText(e.target.value)} />
-              <TextField
+              <MoneyField
                 label="Your price ($)"
-                type="number"
-                inputMode="decimal"
-                min={0}
-                step={0.01}
                 value={priceText}
                 onChange={(e) => setPriceText(e.target.value)}
               />

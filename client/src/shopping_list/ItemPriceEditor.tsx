@@ -1,4 +1,4 @@
-import { Button, Card, CardContent, CardHeader, TextField } from "../ui";
+import { Button, Card, CardContent, CardHeader, MoneyField } from "../ui";
 import type { ScreenItem } from "./list-rules";
 
 export interface ItemPriceEditorProps {
@@ -22,13 +22,9 @@ export function ItemPriceEditor({ item, priceText, saving, onPriceText, onSave, 
             onSave();
           }}
         >
-          <TextField
+          <MoneyField
             className="min-w-40 flex-1"
             label={`Price per ${item.unit || "unit"} ($)`}
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step={0.01}
             value={priceText}
             onChange={(event) => onPriceText(event.target.value)}
           />

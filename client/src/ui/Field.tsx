@@ -83,6 +83,11 @@ export function TextField({ label, hint, error, className, inputClassName, id, .
   );
 }
 
+/** A dollar amount: a number pad on phones, cents as the smallest step, never below zero. */
+export function MoneyField(props: Omit<TextFieldProps, "type" | "inputMode" | "min" | "step">) {
+  return <TextField {...props} type="number" inputMode="decimal" min={0} step={0.01} />;
+}
+
 export type SelectFieldProps = Omit<ComponentPropsWithRef<"select">, "className"> &
   FieldOwnProps & { selectClassName?: string };
 

@@ -6,6 +6,7 @@ export { PageHeader, type PageHeaderProps } from "./PageHeader";
 export { Notice, type NoticeProps, type NoticeVariant } from "./Notice";
 export {
   TextField,
+  MoneyField,
   SelectField,
   TextAreaField,
   type TextFieldProps,
