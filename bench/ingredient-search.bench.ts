@@ -7,6 +7,7 @@
  */
 import autocannon from "autocannon";
 import { startTestServer } from "../server/src/test-support/test-server";
+import { signInNative } from "./support/accounts";
 
 const REQUESTS = 10_000;
 const CONNECTIONS = 10;
@@ -36,19 +37,7 @@ async function load(label: string, url: string, token: string, paths: string[]) 
 
 const server = await startTestServer();
 try {
-  const email = `search-${Date.now()}@example.com`;
-  const password = "benchmark password";
-  await fetch(`${server.url}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, display_name: "Bench" }),
-  });
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-client": "native" },
-    body: JSON.stringify({ email, password }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
+  const { token } = await signInNative(server.url, "search");
 
   const searches = QUERIES.map((q) => `/api/ingredients?q=${encodeURIComponent(q)}&limit=8`);
   // The same sixteen addresses to the bare route (which ignores the query): autocannon works

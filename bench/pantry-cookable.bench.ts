@@ -7,6 +7,7 @@
 import { sharedCatalogue } from "../server/src/ingredients/knowledge";
 import { newSyncedRow } from "../server/src/core/synced-view";
 import { startTestServer } from "../server/src/test-support/test-server";
+import { signInNative } from "./support/accounts";
 
 const RECIPES = 5_000;
 const PANTRY_ITEMS = 300;
@@ -31,26 +32,14 @@ const ingredientName = () => (rand() < 0.85 ? pick(spellings) : pick(unknown));
 
 const server = await startTestServer();
 try {
-  const email = `cookable-${Date.now()}@example.com`;
-  const password = "benchmark password";
-  await fetch(`${server.url}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, display_name: "Bench" }),
-  });
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-client": "native" },
-    body: JSON.stringify({ email, password }),
-  });
-  const { access_token: token, user } = (await login.json()) as { access_token: string; user: { id: string } };
+  const { token, userId } = await signInNative(server.url, "cookable");
   const now = new Date().toISOString();
   const { db } = server.ctx;
 
   const recipes = Array.from({ length: RECIPES }, (_, i) => {
     const ingredients = Array.from({ length: 8 + Math.floor(rand() * 7) }, () => ({ name: ingredientName(), quantity: 1, unit: "g" }));
     return newSyncedRow(
-      user.id,
+      userId,
       {
         title: `Recipe ${i}`,
         description: null,
@@ -72,7 +61,7 @@ try {
   });
   for (let i = 0; i < recipes.length; i += 500) await db.insertInto("recipes").values(recipes.slice(i, i + 500)).execute();
   const pantry = Array.from({ length: PANTRY_ITEMS }, () =>
-    newSyncedRow(user.id, { ingredient_name: pick(spellings), quantity: 1, unit: "g", expiry_date: null, brand: null, barcode: null }, null, now),
+    newSyncedRow(userId, { ingredient_name: pick(spellings), quantity: 1, unit: "g", expiry_date: null, brand: null, barcode: null }, null, now),
   );
   await db.insertInto("pantry_items").values(pantry).execute();
 

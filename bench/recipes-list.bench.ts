@@ -17,6 +17,7 @@ import { insertRecipe } from "../server/src/recipes/repository";
 import { RECIPE_DEFAULTS } from "../server/src/recipes/recipe-record";
 import { startAppServer, startBareServer, type LoopFigures } from "./support/processes";
 import { atMost, goal, load, show as showLoad, summary, type Load } from "./support/load";
+import { signInNative } from "./support/accounts";
 
 const RECIPES = 5_000;
 const WORDS = ["lemon", "chicken", "lentil", "tomato", "garlic", "ginger", "pumpkin", "basil", "coconut", "mushroom"];
@@ -39,17 +40,6 @@ async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop: (
       await again.end();
     },
   };
-}
-
-async function signIn(base: string, name: string): Promise<{ id: string; token: string }> {
-  const email = `${name}-${Date.now()}@example.com`;
-  const password = "benchmark password";
-  const json = { "content-type": "application/json" };
-  const registered = await fetch(`${base}/api/auth/register`, { method: "POST", headers: json, body: JSON.stringify({ email, password, display_name: name }) });
-  if (!registered.ok) throw new Error(`register answered ${registered.status}`);
-  const login = await fetch(`${base}/api/auth/login`, { method: "POST", headers: { ...json, "x-client": "native" }, body: JSON.stringify({ email, password }) });
-  const body = (await login.json()) as { user: { id: string }; access_token: string };
-  return { id: body.user.id, token: body.access_token };
 }
 
 async function seed(target: { dataDir: string; databaseUrl?: string }, userId: string): Promise<void> {
@@ -95,9 +85,9 @@ const app = await startAppServer({ databaseUrl: pgTarget?.url, watchLoop: true }
 const bare = await startBareServer();
 try {
   console.log(`database: ${pgTarget ? "PostgreSQL" : "SQLite"}; ${RECIPES} recipes`);
-  const owner = await signIn(app.url, "owner");
-  const other = await signIn(app.url, "other");
-  await seed({ dataDir: app.dataDir, databaseUrl: pgTarget?.url }, owner.id);
+  const owner = await signInNative(app.url, "owner");
+  const other = await signInNative(app.url, "other");
+  await seed({ dataDir: app.dataDir, databaseUrl: pgTarget?.url }, owner.userId);
   const asOwner = { ...BROWSER, authorization: `Bearer ${owner.token}` };
   const asOther = { ...BROWSER, authorization: `Bearer ${other.token}` };
 

@@ -18,26 +18,10 @@ import * as offline from "../client/src/offline/index";
 import { createMemoryStore, setKeyValueStores } from "../client/src/platform/key-value-store";
 import { createManualNetworkStatus, setNetworkStatus } from "../client/src/platform/network-status";
 import { STORES } from "../client/src/offline/local-db";
+import { signInNative } from "./support/accounts";
 
 const OPS = 1_000;
 const SYNCED = 10_000;
-
-async function signIn(url: string) {
-  const email = `bench-${Date.now()}@example.com`;
-  const password = "benchmark password";
-  await fetch(`${url}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password, display_name: "Bench" }),
-  });
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-client": "native" },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await login.json()) as { user: { id: string }; access_token: string };
-  return { userId: body.user.id, token: body.access_token };
-}
 
 function useDevice(url: string, userId: string, token: string) {
   setKeyValueStores({ persistent: createMemoryStore({ zorvi_user: JSON.stringify({ id: userId }) }), session: createMemoryStore() });
@@ -55,7 +39,7 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Queues `OPS` pantry-item creates on a fresh device of a fresh account and times one run sending them. */
 async function timeReplay(url: string): Promise<number> {
-  const { userId, token } = await signIn(url);
+  const { userId, token } = await signInNative(url, "bench");
   const network = useDevice(url, userId, token);
   for (let i = 0; i < OPS; i += 1) {
     await offline.createPantryItemOffline({ ingredient_name: `item ${i}`, quantity: 1, unit: "pcs" });
@@ -83,7 +67,7 @@ async function timeBareLoop(url: string, token: string): Promise<number> {
 }
 
 async function replayBenchmark(url: string) {
-  const { token } = await signIn(url);
+  const { token } = await signInNative(url, "bench");
   await timeReplay(url);
   await timeBareLoop(url, token);
 
@@ -104,7 +88,7 @@ async function timeIdleRuns(runs: number): Promise<number> {
 }
 
 async function idleRunBenchmark(url: string) {
-  const { userId, token } = await signIn(url);
+  const { userId, token } = await signInNative(url, "bench");
   useDevice(url, userId, token).setOnline(true);
   await timeIdleRuns(20);
   const empty = await timeIdleRuns(200);
