@@ -3,12 +3,11 @@
  * the backend's answers: which copies hold a change not yet confirmed, which recipes the backend
  * does not know yet, and keeping a recipe read from the backend without losing such a change.
  */
-import { putUnderAliases, requestAliases } from "./entity-aliases";
-import { idText, revisionNumber, type JsonRecord, type Recipe } from "./entity-records";
+import type { JsonRecord, Recipe } from "./entity-records";
 import { listEntities } from "./entity-repository";
-import { STORES, afterRequests, isOwnedBy, runTransaction, scopeKeyFor, type EntityRecord } from "./local-db";
+import type { EntityRecord } from "./local-db";
 import { resolveServerId, resolveUser, unsyncedCreateOpId } from "./outbox-repository";
-import { serverCopyRows } from "./sync-cache";
+import { keepServerCopy } from "./keep-server-copy";
 
 export interface LocalRecipe {
   /** The id the recipe goes by now: the backend's once its create has synced. */
@@ -60,32 +59,14 @@ export interface RecipeRead {
   pending: boolean;
 }
 
-const revisionOf = (data: JsonRecord | undefined) => revisionNumber(data?.sync_revision) ?? -1;
-
 /**
  * Keeps a recipe the backend answered as the local copy under every id it has here, so it opens
- * again without a network, and queues nothing. A copy holding a change still to be sent stays
- * as it is and is answered instead: the backend's older state would undo the change on screen
- * and in the next edit made from it. So does a copy of a later revision, which an answer from
- * the offline request cache can be older than. Read and write share one transaction, so a
- * change saved meanwhile is never overwritten.
+ * again without a network, and queues nothing. A copy holding a change still to be sent (or of a
+ * later revision) stays as it is and is answered instead: the backend's older state would undo
+ * the change on screen and in the next edit made from it.
  */
 export async function keepRecipeRead(recipe: JsonRecord, userId?: string | null): Promise<RecipeRead> {
   const owner = resolveUser(userId);
-  const id = idText(recipe.id);
-  const rows = serverCopyRows("recipe", recipe, owner);
-  if (!owner || !id || rows.length === 0) return { recipe, pending: false };
-  let local: EntityRecord | undefined;
-  await runTransaction([STORES.SCOPES, STORES.ENTITIES, STORES.ID_MAP, STORES.SYNC_META], "readwrite", (tx) => {
-    requestAliases(tx, [{ type: "recipe", id }], (aliasesOf) => {
-      const entities = tx.objectStore(STORES.ENTITIES);
-      const reads = aliasesOf("recipe", id).map((alias) => entities.get(scopeKeyFor(owner, "recipe", alias)));
-      afterRequests(tx, reads, () => {
-        const held = reads.map((read) => read.result as EntityRecord | undefined).filter((row): row is EntityRecord => isOwnedBy(row, owner));
-        local = held.find((row) => row.pending === true) ?? held.find((row) => revisionOf(row.data) > revisionOf(recipe));
-        if (!local) putUnderAliases(tx, rows, aliasesOf);
-      });
-    });
-  });
+  const local = owner ? await keepServerCopy("recipe", recipe, owner) : undefined;
   return local ? { recipe: local.data, pending: local.pending === true } : { recipe, pending: false };
 }
