@@ -29,6 +29,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "house",
+          root: "eslint",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
           name: "server",
           root: "server",
           environment: "node",

@@ -8,7 +8,7 @@
  */
 import { parseIngredient } from "parse-ingredient";
 import { parse as parseV3 } from "recipe-ingredient-parser-v3";
-import { normaliseUnit } from "../protocol/src/ingredients";
+import { normaliseUnit } from "@zorvi/protocol/ingredients";
 import { sharedCatalogue } from "../server/src/ingredients/knowledge";
 import { EXPECTED_LINES, type ExpectedLine } from "./ingredient-lines";
 

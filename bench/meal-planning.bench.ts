@@ -7,12 +7,12 @@
  */
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { sharedCatalogue } from "../server/src/ingredients/knowledge";
-import { generateSuggestions } from "../server/src/meal_plans/engine";
-import { excludedContents } from "../server/src/meal_plans/diet-tags";
-import { pantryKeys, prepareRecipes, rankInSlices } from "../server/src/meal_plans/planner-inputs";
-import { planShoppingLines } from "../server/src/meal_plans/plan-lines";
-import { householdScale, MEAL_TYPES, memoisedMatch, type RecipeSource } from "../server/src/meal_plans/planning-recipe";
-import { scaledLinesOf, stockOn } from "../server/src/meal_plans/plan-to-list";
+import { generateSuggestions } from "../server/src/meal_planner/engine";
+import { excludedContents } from "../server/src/meal_planner/diet-tags";
+import { pantryKeys, prepareRecipes, rankInSlices } from "../server/src/meal_planner/planner-inputs";
+import { planShoppingLines } from "../server/src/meal_planner/plan-lines";
+import { householdScale, MEAL_TYPES, memoisedMatch, type RecipeSource } from "../server/src/meal_planner/planning-recipe";
+import { scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
 
 const GOALS = { generateMs: 200, longestSliceMs: 20, planToListMs: 50 } as const;
 const RUNS = 15;

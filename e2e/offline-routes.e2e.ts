@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { ROUTE_PATHS } from "../client/src/route-paths";
+import { ROUTE_PATHS } from "@zorvi/protocol/route-table";
 import { useAppAndBrowser } from "./helpers/suite";
 import { signUpThroughApi } from "./helpers/api-session";
 

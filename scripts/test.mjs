@@ -15,11 +15,11 @@ const tsc = bin("typescript", "bin/tsc");
 const vitest = bin("vitest", "vitest.mjs");
 const opts = { cwd: repoRoot, env: { ...process.env, CHROMIUM_PATH: chromium } };
 
-for (const project of ["client", "server", "sync-tests", "e2e"]) {
-  await runOrExit(`type check (${project})`, node, [tsc, "-p", `${project}/tsconfig.json`, "--noEmit"], opts);
+for (const project of ["protocol", "client", "client/tsconfig.node.json", "server", "sync-tests", "e2e"]) {
+  await runOrExit(`type check (${project})`, node, [tsc, "-p", project.endsWith(".json") ? project : `${project}/tsconfig.json`, "--noEmit"], opts);
 }
 await runOrExit("lint", node, [bin("eslint", "bin/eslint.js"), "--max-warnings", "0", "."], opts);
-await runOrExit("unit, screen and server tests", node, [vitest, "run", "--project", "protocol", "--project", "client", "--project", "server"], opts);
+await runOrExit("unit, screen and server tests", node, [vitest, "run", "--project", "protocol", "--project", "house", "--project", "client", "--project", "server"], opts);
 await ensureClientBuild();
 await runOrExit("browser tests", node, [vitest, "run", "--project", "e2e"], opts);
 console.log("\n[zorvi] all checks passed.");

@@ -1,10 +1,9 @@
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
 import { RootLayout } from "./shell/RootLayout";
-import { AppShell } from "./shell/AppShell";
+import { SignedInFrame } from "./SignedInFrame";
 import { RouteErrorPage } from "./shell/RouteErrorPage";
-import { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "./route-paths";
-import { NOT_FOUND_SCREEN, ROUTE_SCREENS } from "./route-screens";
+import { NOT_FOUND_SCREEN, ROUTE_PATHS, ROUTE_SCREENS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "@zorvi/protocol/route-table";
 
 export { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS };
 
@@ -49,7 +48,7 @@ export const appRoutes: RouteObject[] = [
       {
         errorElement: <RouteErrorPage />,
         children: [
-          { element: <AppShell />, children: [{ errorElement: <RouteErrorPage inShell />, children: SIGNED_IN_PATHS.map(route) }] },
+          { element: <SignedInFrame />, children: [{ errorElement: <RouteErrorPage inShell />, children: SIGNED_IN_PATHS.map(route) }] },
           ...STANDALONE_PATHS.map(route),
           { path: "*", lazy: notFound },
         ],

@@ -16,5 +16,5 @@ afterEach(() => {
 // The app loads these after its first screen. A test may end while such a load is still under
 // way; finishing it here keeps it from running into the torn-down environment.
 afterAll(async () => {
-  await Promise.all([import("./offline"), import("./shell/ConflictBanner")]);
+  await Promise.all([import("./offline"), import("./conflicts/ConflictBanner")]);
 });

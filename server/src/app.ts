@@ -9,27 +9,30 @@ import { limitJsonNesting } from "./core/json-body";
 import { refuseNulInAddresses } from "./core/nul-characters";
 import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
+import { contractSerializerCompiler } from "./core/route-contract";
 import { findSessionUser } from "./auth/repository";
 import { QuietRequestLog } from "./core/request-log";
 import { startIdempotencyPruning } from "./core/idempotency";
 import { COMPRESS_FROM_BYTES } from "./core/list-answers";
 import { authRoutes } from "./auth/routes";
 import { recipeRoutes } from "./recipes/routes";
-import { shoppingListRoutes } from "./shopping_lists/routes";
+import { shoppingListRoutes } from "./shopping_list/routes";
 import { pantryRoutes } from "./pantry/routes";
 import { cookingRoutes } from "./cooking/routes";
 import { accountEmailRoutes } from "./auth/account-email-routes";
 import { onboardingRoutes } from "./auth/onboarding-routes";
 import { errorReportRoutes } from "./errors/routes";
 import { redactedError } from "./errors/redacted-error";
-import { redactSecrets } from "../../protocol/src/redact";
+import { redactSecrets } from "@zorvi/protocol/redact";
 import { ingredientRoutes } from "./ingredients/routes";
 import { captureRoutes } from "./capture/routes";
-import { mealPlanRoutes } from "./meal_plans/routes";
+import { mealPlanRoutes } from "./meal_planner/routes";
 import { settingsRoutes } from "./auth/settings-routes";
 import { accountRoutes } from "./account/routes";
 import { priceRoutes } from "./prices/routes";
 import { groceryPriceRoutes } from "./prices/grocery-routes";
+import { filePriceSource, StorePrices } from "./prices/price-source";
+import { storeCompareRoutes } from "./shopping_list/store-compare-routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -74,6 +77,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES, customTypes: JSON_TYPES });
 
   registerSecurityHeaders(app);
+  // Answers of routes declared from the contract leave through their answer schema.
+  app.setSerializerCompiler(contractSerializerCompiler);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -125,7 +130,10 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => settingsRoutes(scope, ctx));
   await app.register(async (scope) => accountRoutes(scope, ctx));
   await app.register(async (scope) => priceRoutes(scope, ctx));
-  await app.register(async (scope) => groceryPriceRoutes(scope, ctx));
+  // One store price table, so a refresh is what the next comparison reads.
+  const storePrices = new StorePrices(ctx.config.pricesFile ? filePriceSource(ctx.config.pricesFile) : null);
+  await app.register(async (scope) => groceryPriceRoutes(scope, ctx, storePrices));
+  await app.register(async (scope) => storeCompareRoutes(scope, ctx, storePrices));
   await registerClientApp(app, ctx.config.clientDistDir);
   return app;
 }

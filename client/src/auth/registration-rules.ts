@@ -1,4 +1,4 @@
-import type { RegisterRequest } from "../../../protocol/src/auth";
+import type { RegisterRequest } from "@zorvi/protocol/auth";
 import { newPasswordProblem } from "./password-rules";
 
 export interface RegistrationForm {

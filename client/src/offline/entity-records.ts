@@ -12,7 +12,7 @@ import type {
   ShoppingList,
   ShoppingListItem,
   SyncedEntityKind,
-} from "../../../protocol/src/entities";
+} from "@zorvi/protocol/entities";
 
 export type {
   ConflictBody,

@@ -402,7 +402,7 @@ describe("an entity created on the device, once its create synced", () => {
   });
 
   async function waitTurns(count: number) {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => setTimeout(resolve));
   }
   it.each(
     [

@@ -1,6 +1,6 @@
 /** The pantry's item list: a display row per item, and the one row being edited. */
 import { CalendarDays, Check, Pencil, Trash2, X } from "lucide-react";
-import { daysUntilExpiry, expiryUrgency, SOON_WITHIN_DAYS, type ExpiryUrgency } from "../../../protocol/src/pantry/expiry";
+import { daysUntilExpiry, expiryUrgency, SOON_WITHIN_DAYS, type ExpiryUrgency } from "@zorvi/protocol/pantry/expiry";
 import type { PantryItem } from "../offline";
 import { Button, Card, CardHeader, cn } from "../ui";
 import { pantryFormUnits } from "./pantry-rules";

@@ -2,7 +2,7 @@
 import { useState, type FormEvent } from "react";
 import { Link } from "react-router";
 import { Barcode, Camera, ScanText, TriangleAlert, X, type LucideIcon } from "lucide-react";
-import { daysUntilExpiry } from "../../../protocol/src/pantry/expiry";
+import { daysUntilExpiry } from "@zorvi/protocol/pantry/expiry";
 import { recipeRoutePath } from "../recipes/recipe-route";
 import { Button, Card, CardHeader, ProgressBar, SelectField, TextField } from "../ui";
 import { pantryFormUnits, type CookableRecipe, type ExpiringEntry, type ScanKind } from "./pantry-rules";

@@ -3,7 +3,7 @@
  * shared line reader, so the editor and the server read a line alike ("1 1/2 cups flour",
  * "2 ripe bananas", "½ tsp salt").
  */
-import { readAmount, readIngredientLine } from "../../../protocol/src/ingredients";
+import { readAmount, readIngredientLine } from "@zorvi/protocol/ingredients";
 import { splitLines } from "./recipe-text";
 
 export interface ParsedIngredient {

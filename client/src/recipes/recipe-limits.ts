@@ -1,23 +1,7 @@
-/**
- * The largest recipe the server stores. These mirror the server's recipe and search schemas
- * (server/src/recipes/schemas.ts): a save beyond them would be kept on this device but refused
- * by the server on every sync, so the forms refuse it before saving. Change both together.
- */
-export const RECIPE_LIMITS = {
-  titleLength: 200,
-  descriptionLength: 5000,
-  maxServings: 1000,
-  ingredients: 200,
-  ingredientNameLength: 200,
-  unitLength: 50,
-  maxQuantity: 1_000_000,
-  steps: 200,
-  stepLength: 5000,
-  searchLength: 200,
-} as const;
+import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 
-/** The longest instructions text that can still hold the allowed steps, one per line. */
-export const INSTRUCTIONS_TEXT_LENGTH = RECIPE_LIMITS.steps * (RECIPE_LIMITS.stepLength + 1) - 1;
+// The limits are the server's own, read from the contract.
+export { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS };
 
 /** The parts of a recipe about to be saved that the server limits. */
 export interface LimitedRecipe {

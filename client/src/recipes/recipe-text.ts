@@ -1,5 +1,5 @@
 /** Small text rules shared by the recipe screens: labels, line splitting, number reading. */
-import { formatQuantity as cooksAmount } from "../../../protocol/src/ingredients";
+import { formatQuantity as cooksAmount } from "@zorvi/protocol/ingredients";
 import type { BadgeTone } from "../ui";
 
 /** The editor's choices show the stored value with spaces: "baby_led_weaning" reads "baby led weaning". */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from "react";
+import { useState, type ReactNode } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuth } from "../auth/auth-context";
 import { Spinner } from "../ui";
@@ -8,10 +8,6 @@ import { Sidebar } from "./Sidebar";
 import { SyncIndicator } from "./SyncIndicator";
 import { useSyncStatus } from "./use-sync-status";
 import { VisitorNotice } from "./VisitorNotice";
-import { useKeepListsOffline } from "../shopping_list/use-keep-lists-offline";
-
-// Reads the sync engine's conflicts, so it comes after the page is drawn, with that engine.
-const ConflictBanner = lazy(() => import("./ConflictBanner").then((m) => ({ default: m.ConflictBanner })));
 
 export const ONBOARDING_ROUTE = "/onboarding";
 export const LOADING_TEXT = "Loading your pantry...";
@@ -33,16 +29,15 @@ function withoutTrailingSlash(pathname: string): string {
 /**
  * The frame of the signed-in area. It waits for the session, sends a user who has not finished
  * onboarding there, and lays out the navigation (sidebar from 1024 px, top bar and bottom bar
- * below) around the conflict banner and the page of the current route.
+ * below) around the conflict review it is handed and the page of the current route.
  *
  * A visitor without a user is not sent anywhere: a notice above the page offers signing in,
  * creating an account or going on as a guest.
  */
-export function AppShell() {
+export function AppShell({ conflictReview }: { conflictReview?: ReactNode }) {
   const { loading, user, isAuthenticated, logout, continueAsGuest } = useAuth();
   const { pathname } = useLocation();
   const syncStatus = useSyncStatus(user && !user.guest ? user.id : undefined);
-  useKeepListsOffline(user && !user.guest ? user.id : undefined);
   // Lives as long as the signed-in area, so moving between its pages keeps the sheet as it was.
   const [sheetOpen, setSheetOpen] = useState(false);
 
@@ -75,9 +70,7 @@ export function AppShell() {
           className="mx-auto w-full max-w-6xl flex-1 px-4 pt-5 pb-[calc(6rem+env(safe-area-inset-bottom))] focus:outline-none sm:px-6 lg:px-10 lg:pt-10 lg:pb-12"
         >
           {!isAuthenticated && <VisitorNotice onContinueAsGuest={continueAsGuest} />}
-          <Suspense fallback={null}>
-            <ConflictBanner userId={user?.id} />
-          </Suspense>
+          {conflictReview}
           <Outlet />
         </main>
       </div>

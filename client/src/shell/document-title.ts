@@ -1,5 +1,5 @@
 import { AppIdentity } from "../platform/app-identity";
-import { findRoutePath } from "../route-paths";
+import { findRoutePath } from "@zorvi/protocol/route-table";
 
 export const PRIVACY_TITLE = `Privacy Policy | ${AppIdentity.name}`;
 export const TERMS_TITLE = `Terms of Service | ${AppIdentity.name}`;

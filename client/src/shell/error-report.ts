@@ -2,7 +2,7 @@
  * How an uncaught failure becomes a report for the backend: what is taken from the failure, how
  * long each text may be, what is hidden, and how often a report may leave the app.
  */
-import { redactSecrets } from "../../../protocol/src/redact";
+import { redactSecrets } from "@zorvi/protocol/redact";
 
 export const ERROR_REPORT_PATH = "/api/errors";
 export const ERROR_REPORT_THROTTLE_MS = 5_000;

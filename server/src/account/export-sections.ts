@@ -4,8 +4,8 @@ import { toUserJson } from "../auth/user-view";
 import { findUserById } from "../auth/repository";
 import { recipeView } from "../recipes/recipe-record";
 import { pantryView } from "../pantry/pantry-record";
-import { lineOfRow, listView, type Line } from "../shopping_lists/list-record";
-import { listPlans } from "../meal_plans/repository";
+import { lineOfRow, listView, type Line } from "../shopping_list/list-record";
+import { listPlans } from "../meal_planner/repository";
 
 type Db = Kysely<Database>;
 

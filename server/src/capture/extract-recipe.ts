@@ -3,7 +3,7 @@
  * by the shared line reader, and the steps. Pure: the same text always gives the same recipe.
  */
 import { sharedCatalogue } from "../ingredients/knowledge";
-import type { ParsedIngredientText } from "../../../protocol/src/ingredients";
+import type { ParsedIngredientText } from "@zorvi/protocol/ingredients";
 import type { Ingredient } from "../recipes/recipe-record";
 import {
   headingKind,

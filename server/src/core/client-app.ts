@@ -3,8 +3,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import zlib from "node:zlib";
-import { findRoutePath } from "../../../client/src/route-paths";
-import { NOT_FOUND_SCREEN, ROUTE_SCREENS } from "../../../client/src/route-screens";
+import { findRoutePath, NOT_FOUND_SCREEN, ROUTE_SCREENS } from "@zorvi/protocol/route-table";
 import { preferredEncoding, type Encoding } from "./encodings";
 import { preloadsFor, withPreloads, type BuildManifest } from "./route-preloads";
 

@@ -127,7 +127,7 @@ describe("compressed list answers", () => {
     const auth = { cookie: [...cook.cookies].map(([k, v]) => `${k}=${v}`).join("; ") };
     const r = await fetch(`${server.url}/api/recipes/${soup.id}`, { headers: { ...auth, "accept-encoding": "gzip" } });
     expect(r.headers.get("content-encoding")).toBe("gzip");
-    expect((await r.json()).id).toBe(soup.id);
+    expect(((await r.json()) as { id: string }).id).toBe(soup.id);
   });
 });
 

@@ -1,5 +1,3 @@
-import type { z } from "zod";
-
 /**
  * Partial updates: a key the body leaves out keeps its stored value, a key sent as null goes
  * back to the value a create without it would have had.
@@ -16,6 +14,4 @@ export function applyPatch<T extends object>(current: T, patch: Patch<T>, defaul
   return next;
 }
 
-/** For input schemas: empty text counts as not given, so the field's default applies. */
-export const emptyAsNull = <T extends z.ZodType<string | null | undefined>>(schema: T) =>
-  schema.transform((v) => (v === "" ? null : v));
+export { emptyAsNull } from "@zorvi/protocol/api/common";

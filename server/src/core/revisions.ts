@@ -3,7 +3,7 @@
  * items). Every change moves `sync_revision` by one; a change or delete that names another
  * revision in "If-Match" is refused with a 409 whose body lets the client settle it.
  */
-import type { ConflictBody as WireConflict, SyncedEntityKind } from "../../../protocol/src/entities";
+import type { ConflictBody as WireConflict, SyncedEntityKind } from "@zorvi/protocol/entities";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { HttpError, notFound } from "./errors";

@@ -1,4 +1,4 @@
-import { redactSecrets } from "../../../protocol/src/redact";
+import { redactSecrets } from "@zorvi/protocol/redact";
 
 /**
  * How a failure is written to the log: its type, code and status, with the message and stack

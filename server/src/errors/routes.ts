@@ -4,7 +4,7 @@ import { tooManyRequests } from "../core/errors";
 import { createRateLimiter } from "../core/rate-limiter";
 import { authenticate } from "../core/session";
 import { parseInput } from "../core/validation";
-import { redactSecrets } from "../../../protocol/src/redact";
+import { redactSecrets } from "@zorvi/protocol/redact";
 import { deleteErrorReportsBefore, recordErrorReport, trimErrorReports } from "./repository";
 import { errorReportBody, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } from "./schemas";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseName } from "../../../protocol/src/ingredients";
+import { normaliseName } from "@zorvi/protocol/ingredients";
 import { CatalogueError, loadCatalogue, parseCatalogue } from "./catalogue";
 
 const HEADER = "id,name,aliases,category,default_unit,avg_price_per_unit,density_g_per_ml,piece_weight_g";

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { INGREDIENT_CATEGORIES, normaliseName, UNITS, type CatalogueIngredient, type IngredientCategory } from "../../../protocol/src/ingredients";
+import { INGREDIENT_CATEGORIES, normaliseName, UNITS, type CatalogueIngredient, type IngredientCategory } from "@zorvi/protocol/ingredients";
 
 export const CATALOGUE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../data/ingredients.csv");
 

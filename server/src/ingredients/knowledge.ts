@@ -9,7 +9,7 @@ import {
   type CatalogueIngredient,
   type IngredientIndex,
   type ParsedIngredientText,
-} from "../../../protocol/src/ingredients";
+} from "@zorvi/protocol/ingredients";
 import { loadCatalogue } from "./catalogue";
 import { buildSearchIndex, type SearchIndex } from "./search";
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../core/context";
 import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";
-import type { CatalogueIngredient } from "../../../protocol/src/ingredients";
+import type { CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { ingredientSearchQuery, parseLinesBody } from "./schemas";
 import { searchIngredients } from "./search";
 import { sharedCatalogue } from "./knowledge";

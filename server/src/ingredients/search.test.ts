@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogueIngredient } from "../../../protocol/src/ingredients";
+import type { CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { buildSearchIndex, searchIngredients } from "./search";
 
 const entry = (name: string, aliases: string[] = []): CatalogueIngredient => ({

@@ -3,7 +3,7 @@
  * names that start with the text, then names with a word that starts with it, then names that
  * contain it; aliases count, so "cilantro" finds coriander.
  */
-import type { CatalogueIngredient } from "../../../protocol/src/ingredients";
+import type { CatalogueIngredient } from "@zorvi/protocol/ingredients";
 
 interface SearchEntry {
   ingredient: CatalogueIngredient;

@@ -2,7 +2,7 @@
  * How a contents photo becomes review rows: the vision model when one is set up, else (or when its
  * answer is unusable) the catalogue foods named in the label text that OCR reads.
  */
-import type { CatalogueIngredient } from "../../../protocol/src/ingredients";
+import type { CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import type { VisionSettings } from "../core/config";
 import { imageMimeType, imageTypeOf } from "../capture/image-type";
 import { askForContents, CONTENTS_TIMEOUT_MS } from "./contents-vision";

@@ -3,7 +3,7 @@
  * answer. Any answer we cannot use is null, so the caller falls back to the label text.
  */
 import { z } from "zod";
-import { INGREDIENT_CATEGORIES, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { INGREDIENT_CATEGORIES, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import type { VisionSettings } from "../core/config";
 import { askVisionChat } from "../core/vision-chat";
 import { confidenceShare, type ContentsScanItem } from "./scan-reading";

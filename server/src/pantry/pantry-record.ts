@@ -1,10 +1,10 @@
 /** A pantry item as stored and as the client reads it. Pure. */
 import type { Selectable } from "kysely";
-import type { PantryItem } from "../../../protocol/src/entities";
+import type { PantryItem } from "@zorvi/protocol/entities";
 import type { PantryItemsTable } from "../db/types";
 import { utcDatePlusDays } from "../core/dates";
 import { syncedFieldsView } from "../core/synced-view";
-import { EXPIRING_WITHIN_DAYS } from "../../../protocol/src/pantry/expiry";
+import { EXPIRING_WITHIN_DAYS } from "@zorvi/protocol/pantry/expiry";
 
 export type PantryRow = Selectable<PantryItemsTable>;
 

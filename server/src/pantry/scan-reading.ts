@@ -1,7 +1,7 @@
 /**
  * Turning a photo's text into review rows. Pure: the line reader and the catalogue match are given.
  */
-import type { CatalogueIngredient, ParsedIngredientText } from "../../../protocol/src/ingredients";
+import type { CatalogueIngredient, ParsedIngredientText } from "@zorvi/protocol/ingredients";
 import { ingredientSection } from "../capture/extract-recipe";
 
 export interface RecipeScanItem {

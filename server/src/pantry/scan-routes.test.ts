@@ -56,7 +56,7 @@ async function postPhoto(who: TestClient, path: string, type = "image/jpeg", fie
   form.append(field, new Blob([new Uint8Array(to.bytes ?? Buffer.from("fake picture bytes"))], { type }), "photo.jpg");
   const headers: Record<string, string> = { cookie: [...who.cookies].map(([k, v]) => `${k}=${v}`).join("; "), "x-csrf-token": who.cookies.get("zorvi_csrf") ?? "" };
   const response = await fetch((to.base ?? server.url) + path, { method: "POST", body: form, headers });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as any };
 }
 
 describe("photo scans", () => {

@@ -5,7 +5,7 @@
  */
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
-import { normaliseName, normaliseUnit } from "../../../protocol/src/ingredients";
+import { normaliseName, normaliseUnit } from "@zorvi/protocol/ingredients";
 import { conflictError } from "../core/errors";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { fieldsOfRow, PANTRY_DEFAULTS, type PantryFields, type PantryRow } from "./pantry-record";

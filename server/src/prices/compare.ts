@@ -4,7 +4,7 @@
  * how many lines that covers; the cheapest store is chosen among those covering the most lines,
  * so a store is never "cheapest" because it left out the dearest things. Pure.
  */
-import { convertQuantity, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { convertQuantity, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { roundMoney } from "./line-cost";
 import type { StorePriceTable } from "./price-source";
 

@@ -5,7 +5,7 @@
  * The planner's meal costs and the shopping list's line estimates both come from here, so a line
  * never costs one thing in a plan and another on the list.
  */
-import { convertQuantity, type CatalogueIngredient, type CannotConvertReason } from "../../../protocol/src/ingredients";
+import { convertQuantity, type CatalogueIngredient, type CannotConvertReason } from "@zorvi/protocol/ingredients";
 
 /** A price the user recorded: dollars per `unit` of one catalogue ingredient. */
 export interface PersonalPriceRecord {

@@ -5,7 +5,7 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
-import { normaliseUnit } from "../../../protocol/src/ingredients";
+import { normaliseUnit } from "@zorvi/protocol/ingredients";
 
 export interface StorePrice {
   unit: string;

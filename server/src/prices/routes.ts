@@ -1,6 +1,6 @@
 /** The user's price book: GET/POST /api/user-ingredient-prices, PUT/DELETE /api/user-ingredient-prices/{id}. */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { normaliseUnit } from "../../../protocol/src/ingredients";
+import { normaliseUnit } from "@zorvi/protocol/ingredients";
 import type { AppContext } from "../core/context";
 import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";

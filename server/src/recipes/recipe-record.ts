@@ -3,7 +3,7 @@
  * text, flags as 0/1), and the JSON record the client reads. Pure: data in, data out.
  */
 import type { Selectable } from "kysely";
-import type { Recipe } from "../../../protocol/src/entities";
+import type { Recipe } from "@zorvi/protocol/entities";
 import type { RecipesTable } from "../db/types";
 import { searchTextOf } from "../core/text-search";
 import { syncedFieldsView } from "../core/synced-view";

@@ -1,6 +1,7 @@
 /**
- * The addresses the app answers, as a plain list with no dependencies, so the server can tell a
- * page of the app (200) from an address that names none (404) by the same table the router uses.
+ * The addresses the app answers and the screen that draws each, as plain data with no
+ * dependencies: the client's router is built from it, and the server reads the same table to tell
+ * a page of the app (200) from an address that names none (404) and to preload a route's files.
  */
 
 /** Routes inside the signed-in frame (navigation, route guard, conflict review). */
@@ -52,3 +53,31 @@ export function matchesRoutePath(pattern: string, pathname: string): boolean {
 export function findRoutePath(pathname: string): RoutePath | null {
   return ROUTE_PATHS.find((pattern) => matchesRoutePath(pattern, pathname)) ?? null;
 }
+
+/**
+ * The screen module of each route, as a path below src/ without its extension. The router loads
+ * these lazily, and the server reads the same table to tell the browser, in the page it sends,
+ * which files the route will need (modulepreload), so they download alongside the app's own.
+ * Routes not listed show the not-found page.
+ */
+export const ROUTE_SCREENS: Partial<Record<RoutePath, string>> = {
+  "/": "dashboard/DashboardScreen",
+  "/recipes": "recipes/RecipeLibraryScreen",
+  "/recipes/new": "recipes/NewRecipeScreen",
+  "/recipes/:id": "recipes/RecipeDetailScreen",
+  "/upload": "recipes/RecipeCaptureScreen",
+  "/meal-planner": "meal_planner/MealPlannerScreen",
+  "/shopping-list": "shopping_list/ShoppingListScreen",
+  "/pantry": "pantry/PantryScreen",
+  "/settings": "settings/SettingsScreen",
+  "/onboarding": "auth/OnboardingScreen",
+  "/auth/login": "auth/LoginScreen",
+  "/auth/register": "auth/RegistrationScreen",
+  "/auth/forgot-password": "auth/ForgotPasswordScreen",
+  "/auth/reset-password": "auth/ResetPasswordScreen",
+  "/auth/verify-email": "auth/VerifyEmailScreen",
+  "/privacy": "shell/PrivacyPage",
+  "/terms": "shell/TermsPage",
+};
+
+export const NOT_FOUND_SCREEN = "shell/NotFoundPage";

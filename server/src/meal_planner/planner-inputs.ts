@@ -10,7 +10,7 @@ import type { UserRow } from "../core/session";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { cookingStats } from "../cooking/repository";
 import { fieldsOfRow, type RecipeRow } from "../recipes/recipe-record";
-import { EXPIRING_WITHIN_DAYS } from "../../../protocol/src/pantry/expiry";
+import { EXPIRING_WITHIN_DAYS } from "@zorvi/protocol/pantry/expiry";
 import { utcDatePlusDays } from "../core/dates";
 import type { PersonalPriceRecord } from "../prices/line-cost";
 import { excludedContents } from "./diet-tags";

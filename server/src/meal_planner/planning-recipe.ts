@@ -3,7 +3,7 @@
  * one planned meal of it costs for the household. Built once per request from the stored
  * recipe; pure.
  */
-import { normaliseName, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
 import { contentsOfRecipe, dietTagsOf, type Content } from "./diet-tags";

@@ -2,7 +2,7 @@
  * How well one recipe fits the week, from 0 to 1, and whether it may be planned at all. Pure:
  * everything it weighs comes in as arguments, so the same inputs always give the same order.
  */
-import { normaliseName } from "../../../protocol/src/ingredients";
+import { normaliseName } from "@zorvi/protocol/ingredients";
 import type { Content } from "./diet-tags";
 import type { PlanningRecipe } from "./planning-recipe";
 

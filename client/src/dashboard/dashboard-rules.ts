@@ -3,7 +3,7 @@
  * answered in a few shapes over time (a bare list, or an object with `items`), so each reader
  * takes what it can and falls back to the card's starting value.
  */
-import { daysUntilExpiry } from "../../../protocol/src/pantry/expiry";
+import { daysUntilExpiry } from "@zorvi/protocol/pantry/expiry";
 
 export interface ExpiringItem {
   id: string;

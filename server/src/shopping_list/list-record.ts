@@ -3,7 +3,7 @@
  * JSON records the client reads. Pure.
  */
 import type { Selectable } from "kysely";
-import type { ShoppingList, ShoppingListItem } from "../../../protocol/src/entities";
+import type { ShoppingList, ShoppingListItem } from "@zorvi/protocol/entities";
 import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
 import { applyPatch, type Patch } from "../core/partial-update";
 import type { LineInput } from "./schemas";

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ShoppingItemCheckAnswer } from "../../../protocol/src/entities";
+import type { ShoppingItemCheckAnswer } from "@zorvi/protocol/entities";
 import type { AppContext } from "../core/context";
 import { requireUser } from "../core/session";
 import { parseInput } from "../core/validation";

@@ -3,7 +3,7 @@
  * that are not on the list yet, and pantry items that ran out or went off. With no history
  * nothing is suggested; nothing is made up. Pure.
  */
-import { normaliseName, normaliseUnit, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { normaliseName, normaliseUnit, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { estimateLineCost, type PersonalPriceRecord } from "../prices/line-cost";
 
 /** How many of the latest completed lists count as "recent shops". */

@@ -5,7 +5,7 @@
  * through the ingredient's density or piece weight. Amounts that cannot be joined stay as lines
  * of their own and the ingredient is reported as ambiguous rather than summed by a guess.
  */
-import { convertQuantity, normaliseName, normaliseUnit, unitDimension, type CatalogueIngredient } from "../../../protocol/src/ingredients";
+import { convertQuantity, normaliseName, normaliseUnit, unitDimension, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
 
 export interface ScaledLine {
