@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { bearerToken, isSecureRequest, SESSION_COOKIE } from "./session";
+import { antiForgeryTokenFor, bearerToken, CSRF_COOKIE, isSecureRequest, SESSION_COOKIE } from "./session";
 import { newSecret, safeEqual } from "./tokens";
-import { forbidden } from "./errors";
+import { badRequest, forbidden } from "./errors";
+import { disguisesItsPath, plainPathOf } from "./request-path";
 
-export const CSRF_COOKIE = "zorvi_csrf";
+export { CSRF_COOKIE };
 export const CSRF_HEADER = "x-csrf-token";
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
@@ -19,11 +20,6 @@ const CREDENTIAL_ROUTES = new Set([
   "/api/auth/verify-email",
 ]);
 
-function pathOf(request: FastifyRequest): string {
-  const q = request.url.indexOf("?");
-  return q < 0 ? request.url : request.url.slice(0, q);
-}
-
 /** The origin the browser is talking to, as it would appear in an Origin header. */
 function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -33,19 +29,28 @@ export function registerCsrf(app: FastifyInstance, options: { allowedOrigins: st
   const allowed = new Set([...options.allowedOrigins, new URL(options.publicUrl).origin]);
 
   app.addHook("onRequest", async (request, reply) => {
-    const path = pathOf(request);
+    // Decided on the path the router reads, so an escaped "/%61pi/…" is an API call like any other.
+    const path = plainPathOf(request);
     if (!path.startsWith("/api/")) return;
+    if (disguisesItsPath(request)) throw badRequest("The address hides plain characters behind escapes");
 
+    const session = request.cookies[SESSION_COOKIE];
     // A bearer client (the phone app) keeps no cookies and needs no token; making one for each
     // of its requests would cost every answer a random draw and a Set-Cookie.
-    if (!request.cookies[CSRF_COOKIE] && !bearerToken(request)) {
-      // Readable by the page on purpose: the page echoes it in the header, a foreign site cannot.
-      reply.setCookie(CSRF_COOKIE, newSecret(), {
-        path: "/",
-        httpOnly: false,
-        sameSite: "lax",
-        secure: isSecureRequest(request),
-      });
+    if (!bearerToken(request)) {
+      // With a session the token is bound to it, so a cookie planted by another site cannot pair
+      // with a header it planted too; without one, any token does for the sign-in forms.
+      const expected = session ? antiForgeryTokenFor(session) : undefined;
+      const current = request.cookies[CSRF_COOKIE];
+      if (expected ? current !== expected : !current) {
+        // Readable by the page on purpose: the page echoes it in the header, a foreign site cannot.
+        reply.setCookie(CSRF_COOKIE, expected ?? newSecret(), {
+          path: "/",
+          httpOnly: false,
+          sameSite: "lax",
+          secure: isSecureRequest(request),
+        });
+      }
     }
 
     if (!STATE_CHANGING.has(request.method)) return;
@@ -62,11 +67,10 @@ export function registerCsrf(app: FastifyInstance, options: { allowedOrigins: st
     // Only ambient credentials (the session cookie) can be abused by another site; a bearer
     // token has to be attached on purpose, and a request with neither is refused later as 401.
     if (bearerToken(request)) return;
-    if (!request.cookies[SESSION_COOKIE]) return;
+    if (!session) return;
 
-    const cookie = request.cookies[CSRF_COOKIE];
     const header = request.headers[CSRF_HEADER];
-    if (!cookie || typeof header !== "string" || !safeEqual(cookie, header)) {
+    if (typeof header !== "string" || !safeEqual(antiForgeryTokenFor(session), header)) {
       throw forbidden("CSRF token missing or invalid");
     }
   });

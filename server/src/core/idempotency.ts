@@ -8,6 +8,7 @@
  * second insert waits for the first transaction and then fails on the key, so only one change
  * is applied; the loser answers what the winner stored.
  */
+import { plainPathOf } from "./request-path";
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
@@ -53,8 +54,8 @@ interface Fingerprint {
 }
 
 function fingerprintOf(request: FastifyRequest): Fingerprint {
-  const q = request.url.indexOf("?");
-  const path = q < 0 ? request.url : request.url.slice(0, q);
+  // The path as the router read it, so one change sent under two spellings is one change.
+  const path = plainPathOf(request);
   // The same text JSON.stringify gives, so keys stored before stay valid, but without recursion.
   const hash = createHash("sha256");
   writeJson(request.body ?? null, (piece) => hash.update(piece));

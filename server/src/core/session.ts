@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/types";
@@ -72,6 +73,17 @@ export function isSecureRequest(request: FastifyRequest): boolean {
   return request.protocol === "https";
 }
 
+export const CSRF_COOKIE = "zorvi_csrf";
+
+/**
+ * The anti-forgery token of a browser session: an HMAC keyed by the session's secret, so only a
+ * page of that session can know it (the session cookie is HttpOnly), and it differs from the
+ * session's stored hash.
+ */
+export function antiForgeryTokenFor(sessionSecret: string): string {
+  return createHmac("sha256", sessionSecret).update("zorvi anti-forgery token").digest("base64url");
+}
+
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, secret: string, days: number): void {
   reply.setCookie(SESSION_COOKIE, secret, {
     path: "/",
@@ -80,6 +92,8 @@ export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, s
     secure: isSecureRequest(request),
     maxAge: days * 86_400,
   });
+  // The page's token moves with the session it now has.
+  reply.setCookie(CSRF_COOKIE, antiForgeryTokenFor(secret), { path: "/", httpOnly: false, sameSite: "lax", secure: isSecureRequest(request) });
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
