@@ -45,7 +45,9 @@ const bodies: [string, string, string, number | null][] = [
   ["a list", '[{"title":"soup"}]', "application/json", null],
   ["true", "true", "application/json", null],
   ["wrong field types", '{"title":{"a":[1,2]},"ingredients":"many","servings":"two","tags":[null,{}]}', "application/json", null],
-  ["a lone surrogate", '{"title":"\\ud800"}', "application/json", null],
+  ["a lone surrogate", '{"title":"\\ud800"}', "application/json", 400],
+  ["a lone surrogate in a key", '{"\\udc00":"soup"}', "application/json", 400],
+  ["a whole surrogate pair", '{"title":"\\ud83e\\udd55 soup"}', "application/json", null],
   ["a NUL character", '{"title":"soup\\u0000"}', "application/json", 400],
   ["an escaped backslash before u0000", '{"title":"C:\\\\u0000"}', "application/json", null],
   ["plain text", "soup", "text/plain", null],
@@ -91,6 +93,16 @@ describe("malformed bodies", () => {
     expect(answer).toMatchObject({ status: 400, body: { detail: `Request body nests more than ${MAX_JSON_DEPTH} levels deep` } });
     const stored = await server.ctx.db.selectFrom("idempotency_keys").select("idempotency_key").where("idempotency_key", "=", "deep-1").execute();
     expect(stored).toEqual([]);
+  });
+});
+
+describe("lone surrogates", () => {
+  it("are refused, while the same text as a whole pair is stored and answered as sent", async () => {
+    const refused = await client.request("POST", "/api/recipes", { raw: '{"title":"a\\ud800b"}', headers: { "content-type": "application/json" } });
+    expect(refused).toMatchObject({ status: 400, body: { detail: expect.stringContaining("surrogate") } });
+    const kept = await client.post("/api/recipes", { title: "carrot \u{1F955} soup" });
+    expect(kept.status).toBe(201);
+    expect((await client.get(`/api/recipes/${kept.body.id}`)).body.title).toBe("carrot \u{1F955} soup");
   });
 });
 

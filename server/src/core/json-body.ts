@@ -38,6 +38,28 @@ export function jsonNestingDepth(text: string, limit = MAX_JSON_DEPTH): number {
   return deepest;
 }
 
+/** A lone half of a surrogate pair can only arrive escaped ("\ud800"): UTF-8 cannot carry one. */
+const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/;
+
+/** Whether any text in a parsed body (keys included) holds a lone surrogate. */
+function holdsLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === "string") {
+      if (!next.isWellFormed()) return true;
+    } else if (Array.isArray(next)) {
+      pending.push(...next);
+    } else if (next && typeof next === "object") {
+      for (const [key, inner] of Object.entries(next)) {
+        if (!key.isWellFormed()) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 type Parse = (request: FastifyRequest, body: string, done: (error: Error | null, value?: unknown) => void) => void;
 
 /**
@@ -61,7 +83,17 @@ function installJsonParser(app: FastifyInstance, allowEmpty: boolean): void {
       done(badRequest("Text in the request body must not contain NUL characters"));
       return;
     }
-    parse(request, text, done);
+    if (!ESCAPED_SURROGATE.test(text)) {
+      parse(request, text, done);
+      return;
+    }
+    // Stored text must be what was sent: a lone surrogate is written as U+FFFD by the database,
+    // so the device and the server would disagree about the same revision. Refused instead.
+    parse(request, text, (error, value) => {
+      if (error) done(error);
+      else if (holdsLoneSurrogate(value)) done(badRequest("Text in the request body must be valid Unicode: it holds half of a surrogate pair"));
+      else done(null, value);
+    });
   });
 }
 
