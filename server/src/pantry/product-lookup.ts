@@ -5,7 +5,33 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import type { ServerConfig } from "../core/config";
+import { tooManyRequests } from "../core/errors";
+import { createRateLimiter } from "../core/rate-limiter";
 import { lookUpPublicProduct, PUBLIC_SOURCE, type ProductFacts, type ProductNutrition } from "./public-products";
+
+/** Questions one user may send the public database in a window; answers from the cache are free. */
+export const PUBLIC_LOOKUPS_PER_USER = 60;
+export const PUBLIC_LOOKUP_WINDOW_MS = 10 * 60_000;
+const publicLookups = createRateLimiter(PUBLIC_LOOKUPS_PER_USER, PUBLIC_LOOKUP_WINDOW_MS);
+
+/** Codes the public database said it does not know, not asked about again for a while. */
+export const MISSING_KEPT_MS = 6 * 3_600_000;
+const MISSING_KEPT_MAX = 10_000;
+const knownMissing = new Map<string, number>();
+
+function recentlyMissing(barcode: string, now: number): boolean {
+  const until = knownMissing.get(barcode);
+  if (until === undefined) return false;
+  if (until > now) return true;
+  knownMissing.delete(barcode);
+  return false;
+}
+
+function rememberMissing(barcode: string, now: number): void {
+  // Oldest first out, so the memory stays bounded however many codes are scanned.
+  if (knownMissing.size >= MISSING_KEPT_MAX) knownMissing.delete(knownMissing.keys().next().value as string);
+  knownMissing.set(barcode, now + MISSING_KEPT_MS);
+}
 
 export interface BarcodeProduct {
   barcode: string;
@@ -71,10 +97,15 @@ export async function findProduct(db: Db, config: ServerConfig, userId: string, 
   }
   if (cached) return productView(barcode, cached, cached.source);
   if (!config.productLookup) return null;
-  const found = await lookUpPublicProduct(barcode, { baseUrl: config.productLookupUrl, timeoutMs: config.productLookupTimeoutMs });
-  if (!found) return null;
-  await cacheProduct(db, barcode, found, now);
-  return productView(barcode, found, PUBLIC_SOURCE);
+  const at = Date.parse(now);
+  if (recentlyMissing(barcode, at)) return null;
+  const verdict = await publicLookups.hit(userId, at);
+  if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
+  const answer = await lookUpPublicProduct(barcode, { baseUrl: config.productLookupUrl, timeoutMs: config.productLookupTimeoutMs });
+  if (answer.kind === "missing") rememberMissing(barcode, at);
+  if (answer.kind !== "found") return null;
+  await cacheProduct(db, barcode, answer.facts, now);
+  return productView(barcode, answer.facts, PUBLIC_SOURCE);
 }
 
 /** What the user called a product they added by barcode, for their next lookup of it. */

@@ -1,6 +1,7 @@
 /**
- * Asks the public product database (Open Food Facts) about a barcode. Any failure, a slow answer
- * or an answer of another shape counts as "not found": the user can always type the name.
+ * Asks the public product database (Open Food Facts) about a barcode. The answer is read within
+ * a time-out and a size cap (after decompression), so a slow, huge or compressed-bomb answer
+ * costs at most that much; anything unusable counts as no answer and the user types the name.
  */
 export interface ProductNutrition {
   calories?: number;
@@ -67,14 +68,42 @@ export function readPublicAnswer(body: unknown): ProductFacts | null {
   return facts.product_name || facts.brand ? facts : null;
 }
 
+/** A product answer is a few kilobytes; this leaves room and stops a runaway answer early. */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
+
+/** The body as text, or null once it passes `maxBytes` (the rest is not read). */
+export async function readCappedText(response: Response, maxBytes: number): Promise<string | null> {
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+/** "missing": the database answered that it has no such product; "unavailable": no usable answer. */
+export type PublicLookup = { kind: "found"; facts: ProductFacts } | { kind: "missing" } | { kind: "unavailable" };
+
 export interface PublicLookupOptions {
   baseUrl: string;
   timeoutMs: number;
   fetchFn?: typeof fetch;
 }
 
-/** `barcode` must already be checked digits: it becomes part of the address. */
-export async function lookUpPublicProduct(barcode: string, options: PublicLookupOptions): Promise<ProductFacts | null> {
+/**
+ * `barcode` must already be checked digits: it becomes part of the address. The time-out covers
+ * the whole exchange, the body's reading included.
+ */
+export async function lookUpPublicProduct(barcode: string, options: PublicLookupOptions): Promise<PublicLookup> {
   const url = `${options.baseUrl}/api/v2/product/${encodeURIComponent(barcode)}.json?fields=${FIELDS}`;
   try {
     const response = await (options.fetchFn ?? fetch)(url, {
@@ -82,9 +111,22 @@ export async function lookUpPublicProduct(barcode: string, options: PublicLookup
       signal: AbortSignal.timeout(options.timeoutMs),
       redirect: "error",
     });
-    if (!response.ok) return null;
-    return readPublicAnswer(await response.json());
+    if (response.status === 404) {
+      await response.body?.cancel().catch(() => {});
+      return { kind: "missing" };
+    }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return { kind: "unavailable" };
+    }
+    const text = await readCappedText(response, MAX_ANSWER_BYTES);
+    if (text === null) return { kind: "unavailable" };
+    const body: unknown = JSON.parse(text);
+    const facts = readPublicAnswer(body);
+    if (facts) return { kind: "found", facts };
+    // The database answers an unknown code with status 0.
+    return (body as { status?: unknown } | null)?.status === 0 ? { kind: "missing" } : { kind: "unavailable" };
   } catch {
-    return null;
+    return { kind: "unavailable" };
   }
 }
