@@ -12,6 +12,7 @@ import { provideSessionLookup } from "./core/session";
 import { contractSerializerCompiler } from "./core/route-contract";
 import { findSessionUser } from "./auth/repository";
 import { QuietRequestLog } from "./core/request-log";
+import { readableLogStream } from "./core/log-lines";
 import { startIdempotencyPruning } from "./core/idempotency";
 import { COMPRESS_FROM_BYTES } from "./core/list-answers";
 import { authRoutes } from "./auth/routes";
@@ -42,9 +43,10 @@ export function redactUrl(url: string): string {
 /** application/json and its relatives (the web manifest's application/manifest+json). */
 const JSON_TYPES = /^application\/(?:[\w.-]+\+)?json(?:;|$)/;
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+export function loggerOptions(level: string, format: "text" | "json" = "json"): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(format === "text" ? { stream: readableLogStream() } : {}),
     redact: {
       paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]', "*.password"],
       censor: "[redacted]",
@@ -62,7 +64,7 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
 
 export async function buildApp(ctx: AppContext, options: { logger?: FastifyServerOptions["logger"] } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(ctx.config.logLevel),
+    logger: options.logger ?? loggerOptions(ctx.config.logLevel, ctx.config.logFormat),
     trustProxy: ctx.config.trustProxy,
     bodyLimit: 1024 * 1024,
     logController: new QuietRequestLog(),

@@ -47,6 +47,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   clientDistDir: string;
   logLevel: string;
+  /** "text": one readable line per event (the default); "json": a JSON record per line. */
+  logFormat: "text" | "json";
   sessionDays: number;
   /** smtp(s)://… sends e-mail; empty keeps messages in dataDir/mail and prints their links. */
   smtpUrl: string;
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     clientDistDir: path.resolve(env.ZORVI_CLIENT_DIST?.trim() || path.join(repoRoot, "client/dist")),
     logLevel: env.LOG_LEVEL?.trim() || "info",
+    logFormat: env.LOG_FORMAT?.trim().toLowerCase() === "json" ? "json" : "text",
     sessionDays: int(env.SESSION_DAYS, 30, "SESSION_DAYS"),
     smtpUrl: env.SMTP_URL?.trim() ?? "",
     mailFrom: env.MAIL_FROM?.trim() || "Zorvi <no-reply@zorvi.app>",

@@ -13,10 +13,12 @@ export class QuietRequestLog extends LogController {
     request.log.debug({ req: request }, "incoming request");
   }
 
-  override requestCompleted(error: Error | null | undefined, _request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const responseTime = reply.elapsedTime;
-    if (error) reply.log.error({ res: reply, err: error, responseTime }, "request errored");
-    else if (responseTime >= SLOW_REQUEST_MS) reply.log.info({ res: reply, responseTime }, "slow request");
-    else reply.log.debug({ res: reply, responseTime }, "request completed");
+    // The request goes with each line, so a slow or failed one says which it was.
+    const facts = { req: request, res: reply, responseTime };
+    if (error) reply.log.error({ ...facts, err: error }, "request errored");
+    else if (responseTime >= SLOW_REQUEST_MS) reply.log.info(facts, "slow request");
+    else reply.log.debug(facts, "request completed");
   }
 }
