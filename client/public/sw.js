@@ -11,7 +11,8 @@ const API_CACHE = "pantry-api-v1";
 const OWN_CACHES = [STATIC_CACHE, API_CACHE];
 
 /** Stored at installation, so every main screen opens offline even before it was visited. */
-const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/"];
+// The manifest too: the browser reads it on every load, offline as well.
+const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/", "/manifest.webmanifest"];
 
 /*
  * Every file of this build that a screen can need: its hashed scripts, styles and fonts, and the
@@ -167,7 +168,9 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(cacheFirst(event));
     return;
   }
-  event.respondWith(networkFirst(event, STATIC_CACHE, true));
+  // Only a page load gets the app's page in place of a missing answer: the manifest or a file
+  // answered with HTML would be a syntax error to whoever asked for it.
+  event.respondWith(networkFirst(event, STATIC_CACHE, request.mode === "navigate"));
 });
 
 self.addEventListener("message", (event) => {

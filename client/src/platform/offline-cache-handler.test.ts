@@ -10,7 +10,7 @@ import { injectPrecacheList } from "../../build/precache-plugin";
 
 const ORIGIN = "https://app.zorvi.test";
 const SOURCE = fs.readFileSync(new URL("../../public/sw.js", import.meta.url), "utf8");
-const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/"];
+const PRECACHE = ["/", "/recipes/", "/upload/", "/meal-planner/", "/shopping-list/", "/pantry/", "/settings/", "/manifest.webmanifest"];
 
 const keyOf = (request: Request | string) => new URL(typeof request === "string" ? request : request.url, ORIGIN).href;
 
@@ -93,11 +93,15 @@ function createWorld(files?: string[]) {
   }
 
   /** A request from a controlled page; `response` is what the page receives (if handled). */
-  function request(address: string, init?: RequestInit) {
+  function request(address: string, init?: RequestInit & { navigate?: boolean }) {
     const waits: Promise<unknown>[] = [];
     let response: Promise<Response> | undefined;
+    const { navigate, ...rest } = init ?? {};
+    const made = new Request(new URL(address, ORIGIN), rest);
+    // A page load: a mode scripts cannot give a Request of their own.
+    if (navigate) Object.defineProperty(made, "mode", { value: "navigate" });
     listeners.get("fetch")!({
-      request: new Request(new URL(address, ORIGIN), init),
+      request: made,
       respondWith: (answer: Promise<Response>) => (response = Promise.resolve(answer)),
       waitUntil: (p: Promise<unknown>) => waits.push(p),
     });
@@ -137,7 +141,7 @@ beforeEach(() => {
   world = createWorld();
 });
 
-async function fetchText(address: string, init?: RequestInit) {
+async function fetchText(address: string, init?: RequestInit & { navigate?: boolean }) {
   const call = world.request(address, init);
   const text = await (await call.response!).text();
   await call.settled();
@@ -258,7 +262,15 @@ describe("requests", () => {
     await fetchText("/pantry");
     world.setOnline(false);
     expect(await fetchText("/pantry")).toBe("pantry page");
-    expect(await fetchText("/meal-planner")).toBe("app shell");
+    expect(await fetchText("/meal-planner", { navigate: true })).toBe("app shell");
+  });
+
+  it("never answers a missing file with the page, so the manifest offline is the manifest or a failure", async () => {
+    world.answer("/", "app shell");
+    await fetchText("/");
+    world.setOnline(false);
+    const call = world.request("/manifest-of-another-build.webmanifest");
+    await expect(call.response!).rejects.toThrow();
   });
 
   it("shows a 404 page but never stores it", async () => {
