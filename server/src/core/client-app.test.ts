@@ -55,7 +55,7 @@ afterAll(async () => {
   fs.rmSync(distDir, { recursive: true, force: true });
 });
 
-const get = (address: string) => fetch(server.url + address);
+const get = (address: string, headers: Record<string, string> = {}) => fetch(server.url + address, { headers });
 
 describe("serving the built client", () => {
   it.each([
@@ -98,6 +98,13 @@ describe("serving the built client", () => {
     const answer = await get(address);
     expect(answer.status).toBe(404);
     expect(answer.headers.get("content-type")).toMatch(type);
+  });
+
+  it.each(["/assets/gone.js", "/robots-of-another-site.txt"])("answers a person who opens %s with the app's not-found page", async (address) => {
+    const answer = await get(address, { accept: "text/html,application/xhtml+xml,*/*;q=0.8" });
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain('<div id="root">');
   });
 
   it("serves the manifest as a web app manifest with the build's tagline", async () => {

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import zlib from "node:zlib";
+import { plainPathOf } from "./request-path";
 import { findRoutePath, NOT_FOUND_SCREEN, ROUTE_SCREENS } from "@zorvi/protocol/route-table";
 import { preferredEncoding, type Encoding } from "./encodings";
 import { preloadsFor, withPreloads, type BuildManifest } from "./route-preloads";
@@ -115,14 +116,17 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const url = request.url.split("?")[0];
+    const url = plainPathOf(request);
     if (url === "/api" || url.startsWith("/api/")) {
       return reply.code(404).send({ detail: "Not found" });
     }
     if (request.method !== "GET" && request.method !== "HEAD") {
       return reply.code(404).send({ detail: "Not found" });
     }
-    if (url.startsWith(ASSET_PREFIX) || path.extname(url) !== "") {
+    // A person who opens a missing file gets the app's own not-found page, with its way home;
+    // a script or picture asked for by a page gets a short answer.
+    const wantsPage = /\btext\/html\b/.test(String(request.headers.accept ?? ""));
+    if ((url.startsWith(ASSET_PREFIX) || path.extname(url) !== "") && !wantsPage) {
       return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
     }
     if (!hasBuild) {
