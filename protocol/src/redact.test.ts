@@ -21,9 +21,12 @@ describe("redactSecrets", () => {
     ["Set-Cookie: zorvi_session=abc; HttpOnly", "Set-Cookie: [redacted]"],
     ["sent with Bearer 0123456789abcdef and failed", "sent with Bearer [redacted] and failed"],
     // JSON fields, plain and quoted into a string
-    ['{"email":"a@b.c","password":"hunter2 is long","remember":true}', '{"email":"a@b.c","password":"[redacted]","remember":true}'],
+    ['{"email":"a@b.c","password":"hunter2 is long","remember":true}', '{"email":"[email]","password":"[redacted]","remember":true}'],
     ['{"access_token": "abc", "new_password":"x\\"y", "otp": 123456}', '{"access_token": "[redacted]", "new_password":"[redacted]", "otp": [redacted]}'],
-    ['body was "{\\"password\\":\\"hunter2\\",\\"email\\":\\"a@b.c\\"}"', 'body was "{\\"password\\":\\"[redacted]\\",\\"email\\":\\"a@b.c\\"}"'],
+    ['body was "{\\"password\\":\\"hunter2\\",\\"email\\":\\"a@b.c\\"}"', 'body was "{\\"password\\":\\"[redacted]\\",\\"email\\":\\"[email]\\"}"'],
+    // e-mail addresses, wherever they stand
+    ["No account for jo.cook+plans@example.com.au (login)", "No account for [email] (login)"],
+    ["/auth/login?email=sam%40example.com&next=/", "/auth/login?email=[email]&next=/"],
     // name: value in prose
     ["token: abc123 expired", "token: [redacted] expired"],
     ["invalid sessionId=s-42, retrying", "invalid sessionId=[redacted], retrying"],

@@ -1,5 +1,6 @@
 /**
- * Hiding credentials in free text: error reports (message, stack, page address) and log lines.
+ * Hiding credentials and e-mail addresses in free text: error reports (message, stack, page
+ * address) and log lines.
  * The client runs this before it sends a report, the server again before it stores or logs
  * anything, so a report or a log never carries a live token whatever the sender did.
  *
@@ -8,6 +9,9 @@
  */
 
 export const REDACTED = "[redacted]";
+/** E-mail addresses are personal data: a report about a failure never needs whose it was. */
+export const EMAIL_REDACTED = "[email]";
+const EMAIL = /[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
 
 /** Query and fragment parameter names that look like a credential (`?token=`, `#access_token=`, `?api_key=`). */
 const SECRET_PARAM = /token|code|invite|key|secret|pass|pwd|auth|session|sig|otp|nonce|credential/i;
@@ -51,9 +55,10 @@ export function looksRandom(segment: string): boolean {
   return (/[a-z]/.test(segment) && /[A-Z]/.test(segment)) || digits / segment.length >= 0.25;
 }
 
-/** The text with every credential-looking value replaced by "[redacted]". */
+/** The text with every credential-looking value replaced by "[redacted]", and e-mail addresses by "[email]". */
 export function redactSecrets(text: string): string {
   return text
+    .replace(EMAIL, EMAIL_REDACTED)
     .replace(JWT, REDACTED)
     .replace(AUTH_SCHEME, `$1$2${REDACTED}`)
     .replace(HEADER_LINE, `$1$2${REDACTED}`)

@@ -1,6 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { Kysely } from "kysely";
+import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import type { Dialect } from "../db/database";
 import { childrenFirst, ownedTables } from "./owned-tables";
@@ -24,6 +24,8 @@ export async function deleteAccountRows(db: Kysely<Database>, dialect: Dialect, 
   const tables = await ownedTables(db, dialect);
   await db.transaction().execute(async (trx) => {
     const anyTrx = trx as unknown as Kysely<any>;
+    const owner = await trx.selectFrom("users").select("email").where("id", "=", userId).executeTakeFirst();
+    if (owner) await forgetAddressInReports(trx, owner.email);
     for (const name of childrenFirst(tables)) {
       const anonymise = ANONYMISED[name];
       if (anonymise) await anonymise(anyTrx, userId);
@@ -33,6 +35,52 @@ export async function deleteAccountRows(db: Kysely<Database>, dialect: Dialect, 
     await trx.updateTable("invite_codes").set({ used_by: null }).where("used_by", "=", userId).execute();
     await trx.deleteFrom("users").where("id", "=", userId).execute();
   });
+}
+
+/** LIKE's own characters in `text`, escaped with "\\" so the text matches only itself. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * Reports that quote the account's address (typed into a form, in a failed request's body) keep
+ * the failure and lose the address, whoever sent them: the address is personal data.
+ */
+async function forgetAddressInReports(db: Kysely<Database>, email: string): Promise<void> {
+  const pattern = `%${likeLiteral(email)}%`;
+  const mentions = (column: "message" | "stack" | "url") => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  await db
+    .updateTable("error_reports")
+    .set({
+      message: sql`replace(message, ${email}, '[email]')`,
+      stack: sql`replace(stack, ${email}, '[email]')`,
+      url: sql`replace(url, ${email}, '[email]')`,
+    })
+    .where((eb) => eb.or([mentions("message"), mentions("stack"), mentions("url")]))
+    .execute();
+}
+
+/**
+ * Removes the copies of messages sent to `email` that the file mailer kept (no SMTP set): the
+ * address and the links in them belong to the account that is gone.
+ */
+export async function removeMailCopies(mailDir: string, email: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.readdir(mailDir);
+  } catch {
+    return 0;
+  }
+  const wanted = email.toLowerCase();
+  let removed = 0;
+  for (const name of names.filter((n) => n.endsWith(".eml"))) {
+    const file = path.join(mailDir, name);
+    const head = (await fs.readFile(file, "utf8").catch(() => "")).split("\r\n\r\n")[0];
+    const to = /^To: (.*)$/m.exec(head)?.[1]?.trim().toLowerCase();
+    if (to === wanted) {
+      await fs.rm(file, { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }
 
 /**
