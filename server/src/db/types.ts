@@ -130,6 +130,15 @@ export interface Database {
   user_ingredient_prices: UserIngredientPricesTable;
   purchases: PurchasesTable;
   list_versions: ListVersionsTable;
+  attempt_counters: AttemptCountersTable;
+}
+
+/** One fixed window of an attempt limit, shared by every server process on the database. */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970 (PostgreSQL answers bigints as text). */
+  ends_at: number | string;
 }
 
 /** One counter per user and kind of list; every change of that kind moves it on. */

@@ -10,6 +10,7 @@ import * as captureUploads from "./2026-12-24-120-capture-uploads";
 import * as products from "./2026-12-24-150-products";
 import * as mealPlans from "./2026-12-24-130-meal-plans";
 import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
+import * as attemptCounters from "./2027-01-02-160-attempt-counters";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-130-meal-plans": mealPlans,
   "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
   "2026-12-24-150-products": products,
+  "2027-01-02-160-attempt-counters": attemptCounters,
 };
