@@ -13,7 +13,7 @@ const PRUNE_EVERY = 500;
 
 export function databaseCounterStore(db: Kysely<Database>, name: string): CounterStore {
   let sincePrune = 0;
-  const keyOf = (key: string) => `${name}\u0000${key}`;
+  const keyOf = (key: string) => `${name}:${key}`;
   return {
     async add(key, by, windowMs, now) {
       sincePrune += 1;
