@@ -3,14 +3,16 @@
  * light ground, large enough letters and full contrast.
  */
 import sharp from "sharp";
-
-/** Images over this many pixels are refused before decoding, so a crafted file cannot exhaust memory. */
-export const MAX_INPUT_PIXELS = 60_000_000;
+import { MAX_INPUT_PIXELS, withDecodeSlot } from "./decode-gate";
 /** Screenshots narrower than this are scaled up: the engine misreads letters under ~20 px high. */
 const MIN_WIDTH = 1600;
 const MAX_WIDTH = 2600;
 
-export async function prepareForReading(image: Buffer): Promise<Buffer> {
+export function prepareForReading(image: Buffer): Promise<Buffer> {
+  return withDecodeSlot(() => prepare(image));
+}
+
+async function prepare(image: Buffer): Promise<Buffer> {
   const grey = sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).rotate().grayscale();
   const { width = 0 } = await grey.metadata();
   const stats = await grey.clone().stats();

@@ -7,7 +7,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { ensurePrivateDir } from "../core/private-files";
 import type { ImageType } from "./image-type";
-import { MAX_INPUT_PIXELS } from "./prepare-image";
+import { MAX_INPUT_PIXELS, withDecodeSlot } from "./decode-gate";
 
 export const UPLOADS_FOLDER = "uploads";
 const SAFE_ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -22,11 +22,13 @@ export function uploadPath(userId: string, uploadId: string, type: ImageType): s
  * Re-encodes the picture upright and without its metadata (camera, place, time), keeping its
  * format; a GIF keeps its first frame as PNG. Fails when the bytes are no decodable image.
  */
-export async function cleanImage(bytes: Buffer, type: ImageType): Promise<Buffer> {
-  const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).rotate();
-  if (type === "jpeg") return image.jpeg({ quality: 92 }).toBuffer();
-  if (type === "webp") return image.webp({ quality: 92 }).toBuffer();
-  return image.png().toBuffer();
+export function cleanImage(bytes: Buffer, type: ImageType): Promise<Buffer> {
+  return withDecodeSlot(async () => {
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).rotate();
+    if (type === "jpeg") return image.jpeg({ quality: 92 }).toBuffer();
+    if (type === "webp") return image.webp({ quality: 92 }).toBuffer();
+    return image.png().toBuffer();
+  });
 }
 
 export async function storeUpload(dataDir: string, relative: string, bytes: Buffer): Promise<void> {
