@@ -1,3 +1,5 @@
+// First: the schema policy must hold before any module builds a schema.
+import "./platform/schema-policy";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";

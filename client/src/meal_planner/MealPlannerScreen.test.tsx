@@ -154,7 +154,7 @@ describe("MealPlannerScreen", () => {
     show();
     await userEvent.click(await screen.findByRole("button", { name: "Generate Shopping List" }));
     await waitFor(() => expect(reloadAt).toHaveBeenCalledWith("/shopping-list/"));
-    expect(notify.success).toHaveBeenCalledWith("Shopping list created with 7 items ($42.5)");
+    expect(notify.success).toHaveBeenCalledWith("Shopping list created with 7 items ($42.50)");
     expect(session.getItem("zorvi_unit_ambiguity")).toBe(JSON.stringify(ambiguous));
   });
 

@@ -1,4 +1,5 @@
 import { Check, Sparkles, X } from "lucide-react";
+import { formatMoney } from "@zorvi/protocol/money";
 import { Badge, Button, Card, CardHeader, ProgressBar, cn } from "../ui";
 import { capitalise, dayLabels, type MealSuggestion } from "./planner-rules";
 
@@ -26,7 +27,7 @@ function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<
           </p>
           <p className="text-sm text-ink-muted tabular-nums">
             {capitalise(String(s.meal_type))} · {dayLabels[s.day_of_week] ?? ""}
-            {cost !== null && ` · $${cost.toFixed(2)}`}
+            {cost !== null && ` · ${formatMoney(cost)}`}
             {minutes !== null && ` · ${minutes}m`}
           </p>
           {total > 0 && (

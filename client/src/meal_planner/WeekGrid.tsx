@@ -1,4 +1,5 @@
 import { Plus, Repeat, Trash2 } from "lucide-react";
+import { formatMoney } from "@zorvi/protocol/money";
 import { Badge, Button } from "../ui";
 import { dayLabels, itemsInCell, mealSlots, type MealPlan, type MealPlanItem } from "./planner-rules";
 
@@ -17,7 +18,7 @@ function PlannedMeal({ item, slot, day, onSwap, onRemove }: { item: MealPlanItem
       <p className="line-clamp-2 text-sm font-semibold break-words text-ink">{item.recipe_title}</p>
       {(cost !== null || minutes !== null) && (
         <p className="mt-1 flex gap-2 text-xs text-ink-muted tabular-nums">
-          {cost !== null && <span>${cost.toFixed(2)}</span>}
+          {cost !== null && <span>{formatMoney(cost)}</span>}
           {minutes !== null && <span>{minutes}m</span>}
         </p>
       )}

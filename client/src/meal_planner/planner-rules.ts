@@ -61,7 +61,8 @@ export function budgetOfText(text: string): number {
   return Number.isFinite(n) && n !== 0 ? n : defaultWeeklyBudget;
 }
 
-export const money = (amount: number) => `$${amount.toFixed(2)}`;
+/** Money as every screen shows it. */
+export { formatMoney as money } from "@zorvi/protocol/money";
 
 export interface BudgetFigures {
   spent: number;

@@ -3,6 +3,7 @@
  * Suggestions live beside this in `use-suggestions`.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { formatMoney } from "@zorvi/protocol/money";
 import { notify } from "../ui";
 import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
@@ -152,7 +153,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     }
     if (outcome.kind !== "ok" || !outcome.body) return;
     const body = outcome.body;
-    notify.success(`Shopping list created with ${String(body.total_items)} items ($${String(body.total_estimated)})`);
+    notify.success(`Shopping list created with ${String(body.total_items)} items (${formatMoney(Number(body.total_estimated))})`);
     keepAmbiguity(body);
     if (body.shopping_list_id !== undefined && body.shopping_list_id !== null) reloadAt(SHOPPING_LIST_ROUTE);
   }, [patch]);

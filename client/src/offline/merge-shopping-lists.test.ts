@@ -48,9 +48,11 @@ describe("mergeShoppingLists", () => {
   });
 
   it.each([
-    [{ ingredient_name: "Milk ", unit: "L" }, "milk::l"],
+    [{ ingredient_name: "Milk ", unit: "L" }, "milk::L"],
     [{ ingredient_name: "milk" }, "milk::pcs"],
     [{ name: "Flour", unit: " KG " }, "flour::kg"],
+    [{ ingredient_name: "Eggs", unit: "pieces" }, "egg::pcs"],
+    [{ ingredient_name: "Milk", unit: "litres" }, "milk::L"],
     [{ unit: "g" }, "::g"],
   ])("keys %j as %j", (item, key) => {
     expect(shoppingItemKey(item)).toBe(key);

@@ -1,18 +1,18 @@
 /**
  * Merges the device's copy of a shopping list into the backend's after a revision conflict.
- * Lines are matched by name and unit: duplicates collapse into one line with the larger
+ * Lines are matched by name and unit, by the contract's line key (so "Eggs" meets "egg" and
+ * "litres" meets "L"): duplicates collapse into one line with the larger
  * quantity, a line ticked on either side stays ticked, the backend's line ids survive, and for
  * every other field the device's side wins. Pure and deterministic.
  */
+import { listLineKey } from "@zorvi/protocol/shopping/merge-keys";
 import { asRecord, checkedState, idText, type JsonRecord } from "./entity-records";
 
-/** "milk::l"; a line without a unit counts as "pcs". */
+/** "milk::L"; a line without a unit counts as "pcs", one without a name starts with "::". */
 export function shoppingItemKey(item: JsonRecord): string {
-  const rawName = item.ingredient_name ?? item.name ?? "";
-  const rawUnit = item.unit ?? "pcs";
-  const name = String(rawName).trim().toLowerCase();
-  const unit = String(rawUnit).trim().toLowerCase() || "pcs";
-  return `${name}::${unit}`;
+  const name = item.ingredient_name ?? item.name ?? "";
+  const unit = item.unit ?? null;
+  return listLineKey(String(name), unit === null ? null : String(unit));
 }
 
 function quantityOf(item: JsonRecord): number {

@@ -5,11 +5,10 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { CameraOff } from "lucide-react";
 import { isOnline } from "../offline";
-import { apiRequest } from "../platform/api-client";
 import { Button, Dialog, Notice, SelectField, Spinner, TextField } from "../ui";
 import { CAMERA_OPTIONS, loadCameraReader, type CameraReader } from "./camera-reader";
-import { bulkAddPantryItems } from "./pantry-requests";
-import { barcodeBulkItem, barcodeFormUnits, detailOf, failureMessage, productFormName, unitFromQuantityText, type BarcodeProduct } from "./pantry-rules";
+import { bulkAddPantryItems, lookUpBarcode } from "./pantry-requests";
+import { barcodeBulkItem, barcodeFormUnits, failureMessage, productFormName, unitFromQuantityText, type BarcodeProduct } from "./pantry-rules";
 import { NEEDS_CONNECTION } from "./photo-scan-texts";
 import type { ScanDialogProps } from "./PhotoScanDialog";
 import { ProductDetails } from "./ProductDetails";
@@ -58,20 +57,14 @@ export function BarcodeScanDialog({ onClose, onItemsAdded }: ScanDialogProps) {
     }
     setStage("loading");
     try {
-      const response = await apiRequest("/api/pantry/barcode-lookup", {
-        method: "POST",
-        credentials: "include",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ barcode: code }),
-      });
+      const lookup = await lookUpBarcode(code);
       if (!open.current) return;
-      if (!response.ok) {
-        setError((await detailOf(response)) ?? `Barcode lookup failed (${response.status})`);
+      if (!lookup.ok) {
+        setError(lookup.detail ?? `Barcode lookup failed (${lookup.status})`);
         setStage("scan");
         return;
       }
-      const found = (await response.json()) as BarcodeProduct;
-      if (!open.current) return;
+      const found = lookup.value;
       setProduct(found);
       setForm({ name: productFormName(found, code), quantity: "1", unit: unitFromQuantityText(found.quantity_text) ?? "pieces" });
       setStage("product");

@@ -20,12 +20,25 @@ vi.mock("../offline", () => ({
 const request = vi.mocked(apiRequest);
 
 const NOW = new Date("2027-03-10T09:30:00Z");
-const item = (id: string, name: string, over: Record<string, unknown> = {}) => ({ id, ingredient_name: name, quantity: 1, unit: "g", sync_revision: 2, ...over });
+/** An item as the backend answers it. */
+const item = (id: string, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  ingredient_name: name,
+  quantity: 1,
+  unit: "g",
+  expiry_date: null,
+  brand: null,
+  barcode: null,
+  sync_revision: 2,
+  created_at: "2027-03-01T09:00:00.000Z",
+  updated_at: "2027-03-01T09:00:00.000Z",
+  ...over,
+});
 let answers: Record<string, unknown> = {};
 
 beforeEach(() => {
   vi.mocked(listLocalPantryChanges).mockResolvedValue({ changed: [], removed: new Set() });
-  answers = { "/api/pantry": { items: [] }, "/api/pantry/expiring": { items: [] }, "/api/pantry/cookable": { recipes: [] } };
+  answers = { "/api/pantry": { items: [], total: 0 }, "/api/pantry/expiring": { items: [] }, "/api/pantry/cookable": { recipes: [] } };
   request.mockImplementation(async (path) => jsonResponse(200, answers[path as string] ?? {}));
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
@@ -57,7 +70,7 @@ describe("PantryScreen", () => {
     ["2027-03-25", null, "none"],
     [null, null, "none"],
   ])("an item expiring %s shows %s as %s", async (date, days, urgency) => {
-    answers["/api/pantry"] = { items: [item("a", "Milk", { expiry_date: date })] };
+    answers["/api/pantry"] = { items: [item("a", "Milk", { expiry_date: date })], total: 1 };
     show();
     const cell = (await screen.findByText(date ? /\d+\/\d+\/\d+/ : "No expiry")).closest("[data-urgency]")!;
     expect(cell).toHaveAttribute("data-urgency", urgency);
@@ -66,7 +79,7 @@ describe("PantryScreen", () => {
   });
 
   it("adds at the top, edits keeping an emptied date, and removes after asking", async () => {
-    answers["/api/pantry"] = { items: [item("a", "Milk", { expiry_date: "2027-04-01", unit: "punnets" })] };
+    answers["/api/pantry"] = { items: [item("a", "Milk", { expiry_date: "2027-04-01", unit: "punnets" })], total: 1 };
     const made = item("c1", "Brown rice", { quantity: 0, sync_revision: 0 });
     vi.mocked(createPantryItemOffline).mockResolvedValue({ entity: made } as never);
     vi.mocked(updatePantryItemOffline).mockImplementation(async (id, changes, existing) => ({ entity: { ...existing, ...changes, id } }) as never);
@@ -107,7 +120,7 @@ describe("PantryScreen", () => {
     await screen.findByText("No matching recipes found. Add more items to your pantry or upload new recipes!");
     await user.click(screen.getByRole("button", { name: "Close recipes you can cook" }));
     expect(screen.queryByText(/No matching recipes/)).not.toBeInTheDocument();
-    answers["/api/pantry/cookable"] = { recipes: [{ recipe_id: "r1", title: "Omelette", match_percentage: 75 }] };
+    answers["/api/pantry/cookable"] = { recipes: [{ recipe_id: "r1", title: "Omelette", match_percentage: 75, missing_ingredients: ["chives"] }] };
     await user.click(screen.getByRole("button", { name: "What Can I Cook?" }));
     expect(await screen.findByRole("link", { name: /Omelette/ })).toHaveAttribute("href", "/recipes/r1");
     expect(screen.getByText("75%")).toBeInTheDocument();

@@ -5,11 +5,10 @@
 import { useEffect, useRef, useState, type DragEvent } from "react";
 import { Camera, ImagePlus } from "lucide-react";
 import { isOnline } from "../offline";
-import { apiRequest } from "../platform/api-client";
 import { Button, Dialog, Notice, Spinner, useMediaQuery } from "../ui";
 import { ScanReviewList } from "./ScanReviewList";
-import { bulkAddPantryItems } from "./pantry-requests";
-import { bulkItemsOfRows, detailOf, failureMessage, scannedItemsOf, type PhotoKind, type ScannedItem } from "./pantry-rules";
+import { bulkAddPantryItems, scanPhoto } from "./pantry-requests";
+import { bulkItemsOfRows, failureMessage, type PhotoKind, type ScannedItem } from "./pantry-rules";
 import { NEEDS_CONNECTION, PHOTO_SCAN_TEXTS } from "./photo-scan-texts";
 
 export interface ScanDialogProps {
@@ -48,14 +47,14 @@ export function PhotoScanDialog({ kind, onClose, onItemsAdded }: ScanDialogProps
     const form = new FormData();
     form.append("file", file, file.name);
     try {
-      const response = await apiRequest(texts.endpoint, { method: "POST", credentials: "include", body: form });
+      const scanned = await scanPhoto(kind, form);
       if (!open.current) return;
-      if (!response.ok) {
-        setError((await detailOf(response)) ?? texts.failedStatus(response.status));
+      if (!scanned.ok) {
+        setError(scanned.detail ?? texts.failedStatus(scanned.status));
         setStage("capture");
         return;
       }
-      setRows(scannedItemsOf(await response.json(), kind));
+      setRows(scanned.value);
       setStage("review");
     } catch (failure) {
       if (!open.current) return;

@@ -1,4 +1,7 @@
-/** What the barcode lookup found: picture, name, brand, pack size, code and nutrition. */
+/**
+ * What the barcode lookup found: name, brand, pack size, code and nutrition. No picture: the
+ * backend does not pass on the database's picture address, as the page loads nothing from other sites.
+ */
 import { Badge } from "../ui";
 import type { BarcodeProduct } from "./pantry-rules";
 
@@ -23,7 +26,6 @@ export function ProductDetails({ product }: { product: BarcodeProduct }) {
     : [];
   return (
     <div className="flex gap-4">
-      {product.image_url && <img src={product.image_url} alt={product.product_name || "Product"} className="size-20 shrink-0 rounded-control object-contain" />}
       <div className="min-w-0 flex-1">
         {product.product_name && <p className="text-lg font-semibold text-ink">{product.product_name}</p>}
         {product.brand && <p className="text-base text-ink-muted">{product.brand}</p>}

@@ -1,13 +1,20 @@
-/** The pantry screen's reads, each answering null when it gets no success answer. */
+/**
+ * The pantry screen's and dialogs' backend calls. Answers are read with the contract's schemas;
+ * one that does not fit is reported and counts as no answer.
+ */
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { pantryEndpoints, type BulkAddBody } from "@zorvi/protocol/api/pantry";
 import { listLocalPantryChanges, type PantryItem } from "../offline";
 import { apiRequest } from "../platform/api-client";
-import { cookableRecipesOf, detailOf, failureMessage, pantryItemsOf, type CookableRecipe, type ExpiringEntry } from "./pantry-rules";
+import { readAnswer } from "../platform/contract-answers";
+import { contentsScanRows, detailOf, failureMessage, recipeScanRows, type BarcodeProduct, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
 import { mergePantry } from "./pantry-merge";
 
-async function readJson(path: string): Promise<unknown | null> {
+/** The answer of a read, or null without a success answer that fits the contract. */
+async function readOrNull<E extends typeof pantryEndpoints.list | typeof pantryEndpoints.expiring>(target: E) {
   try {
-    const response = await apiRequest(path, { credentials: "include" });
-    return response.ok ? await response.json() : null;
+    const response = await apiRequest(pathOf(target), { credentials: "include" });
+    return response.ok ? await readAnswer(target, response) : null;
   } catch {
     return null;
   }
@@ -19,38 +26,59 @@ async function readJson(path: string): Promise<unknown | null> {
  */
 export async function loadPantryItems(): Promise<PantryItem[] | null> {
   const localRead = listLocalPantryChanges().catch(() => null);
-  const body = await readJson("/api/pantry");
+  const body = await readOrNull(pantryEndpoints.list);
   const local = await localRead;
-  const answer = body === null ? null : pantryItemsOf(body);
+  const answer = body === null ? null : body.items;
   if (!local) return answer;
   if (answer === null && local.changed.length === 0) return null;
   return mergePantry(answer ?? [], local);
 }
 
 export async function loadExpiring(): Promise<ExpiringEntry[] | null> {
-  const body = await readJson("/api/pantry/expiring");
-  return body === null ? null : (pantryItemsOf(body) as ExpiringEntry[]);
+  return (await readOrNull(pantryEndpoints.expiring))?.items ?? null;
 }
 
-/** Null on a failure status; a request that cannot be made throws, for the error reporter. */
+/** Null on a failure status; a request that cannot be made, or an answer that breaks the contract, throws, for the error reporter. */
 export async function loadCookable(): Promise<CookableRecipe[] | null> {
-  const response = await apiRequest("/api/pantry/cookable", { credentials: "include" });
+  const response = await apiRequest(pathOf(pantryEndpoints.cookable), { credentials: "include" });
   if (!response.ok) return null;
-  return cookableRecipesOf(await response.json());
+  return (await readAnswer(pantryEndpoints.cookable, response)).recipes;
 }
 
-/** Adds items with one request; answers the error text to show, or null when added. */
-export async function bulkAddPantryItems(items: unknown[], fallback: string): Promise<string | null> {
+/** Adds items with one request; answers the error text to show, or null when added (the added items come back through the pantry's own reads). */
+export async function bulkAddPantryItems(items: BulkAddBody["items"], fallback: string): Promise<string | null> {
   try {
-    const response = await apiRequest("/api/pantry/bulk-add", {
+    const response = await apiRequest(pathOf(pantryEndpoints.bulkAdd), {
       method: "POST",
       credentials: "include",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ items }),
+      body: JSON.stringify({ items } satisfies BulkAddBody),
     });
-    if (response.ok) return null;
-    return (await detailOf(response)) ?? fallback;
+    return response.ok ? null : ((await detailOf(response)) ?? fallback);
   } catch (error) {
     return failureMessage(error, fallback);
   }
+}
+
+export type Lookup<T> = { ok: true; value: T } | { ok: false; status: number; detail: string | undefined };
+
+/** The product of a barcode, or the refusal's status and detail. A request that cannot be made, or an answer that breaks the contract, throws. */
+export async function lookUpBarcode(code: string): Promise<Lookup<BarcodeProduct>> {
+  const response = await apiRequest(pathOf(pantryEndpoints.barcodeLookup), {
+    method: "POST",
+    credentials: "include",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ barcode: code }),
+  });
+  if (!response.ok) return { ok: false, status: response.status, detail: await detailOf(response) };
+  return { ok: true, value: await readAnswer(pantryEndpoints.barcodeLookup, response) };
+}
+
+/** The review rows read from a photo, or the refusal's status and detail. A request that cannot be made, or an answer that breaks the contract, throws. */
+export async function scanPhoto(kind: PhotoKind, form: FormData): Promise<Lookup<ScannedItem[]>> {
+  const target = kind === "contents" ? pantryEndpoints.scanContents : pantryEndpoints.scanRecipe;
+  const response = await apiRequest(pathOf(target), { method: "POST", credentials: "include", body: form });
+  if (!response.ok) return { ok: false, status: response.status, detail: await detailOf(response) };
+  const rows = kind === "contents" ? contentsScanRows(await readAnswer(pantryEndpoints.scanContents, response)) : recipeScanRows(await readAnswer(pantryEndpoints.scanRecipe, response));
+  return { ok: true, value: rows };
 }

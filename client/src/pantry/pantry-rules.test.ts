@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { barcodeBulkItem, bulkItemsOfRows, confidenceTone, rowsToAdd, scannedItemsOf, unitFromQuantityText, type ScannedItem } from "./pantry-rules";
+import { pantryEndpoints } from "@zorvi/protocol/api/pantry";
+import { barcodeBulkItem, bulkItemsOfRows, confidenceTone, contentsScanRows, recipeScanRows, rowsToAdd, unitFromQuantityText, type ScannedItem } from "./pantry-rules";
 
 describe("unit from a pack size", () => {
   it.each([
@@ -22,16 +23,24 @@ const row = (over: Partial<ScannedItem>): ScannedItem => ({ name: "Rice", quanti
 
 describe("scan answers and review rows", () => {
   it("reads a contents answer with its own defaults and a recipe answer with its own", () => {
-    const body = { items: [{ name: "", estimated_quantity: 2, quantity: 5, unit: "", confidence: 0.8, category: "dairy" }, { name: "Flour", quantity: 300 }] };
-    expect(scannedItemsOf(body, "contents")).toEqual([
+    const contents = { items: [{ name: "", estimated_quantity: 2, unit: "", confidence: 0.8, category: "dairy" }, { name: "Flour", estimated_quantity: null, unit: "bags", confidence: 0.4, category: "" }] };
+    expect(contentsScanRows(contents)).toEqual([
       { name: "unknown", quantity: 2, unit: "pieces", selected: true, confidence: 0.8, category: "dairy" },
-      { name: "Flour", quantity: 300, unit: "pieces", selected: true, confidence: null, category: null },
+      { name: "Flour", quantity: null, unit: "bags", selected: true, confidence: 0.4, category: null },
     ]);
-    expect(scannedItemsOf(body, "recipe")).toEqual([
+    const recipe = { items: [{ name: "", quantity: 5, unit: null }, { name: "Flour", quantity: 300, unit: "g" }, { name: "salt", quantity: null, unit: null }] };
+    expect(recipeScanRows(recipe)).toEqual([
       { name: "unknown", quantity: 5, unit: "g", selected: true, confidence: null, category: null },
       { name: "Flour", quantity: 300, unit: "g", selected: true, confidence: null, category: null },
+      { name: "salt", quantity: null, unit: "g", selected: true, confidence: null, category: null },
     ]);
-    expect(scannedItemsOf({}, "recipe")).toEqual([]);
+    expect(recipeScanRows({ items: [] })).toEqual([]);
+  });
+
+  it("takes scan answers only in the contract's shape", () => {
+    expect(pantryEndpoints.scanContents.answer.safeParse({ items: [{ name: "Milk", quantity: 5, unit: "L", confidence: 0.8, category: null }] }).success).toBe(false);
+    expect(pantryEndpoints.scanRecipe.answer.safeParse({}).success).toBe(false);
+    expect(pantryEndpoints.cookable.answer.safeParse({ recipes: [{ recipe_id: "r", title: "Soup", match_percentage: 140, missing_ingredients: [] }] }).success).toBe(false);
   });
 
   it("sends the selected rows with a name, as typed, a missing quantity as 1 and 0 as 0", () => {

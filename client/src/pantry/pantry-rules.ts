@@ -1,5 +1,8 @@
-/** The pantry screen's and scan dialogs' pure rules: units, answer readers and what is sent. */
+/** The pantry screen's and scan dialogs' pure rules: units, review rows and what is sent. */
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import type { pantryEndpoints } from "@zorvi/protocol/api/pantry";
 import type { PantryItem } from "../offline";
+import { AnswerShapeError } from "../platform/contract-answers";
 
 export const pantryFormUnits = ["g", "kg", "ml", "L", "cups", "tbsp", "tsp", "pieces", "cans", "packets"] as const;
 export const scanReviewUnits = [...pantryFormUnits, "bottles", "bags", "loaves", "bunches"] as const;
@@ -10,36 +13,9 @@ export type ScanKind = "contents" | "recipe" | "barcode";
 type Body = Record<string, unknown>;
 const asObject = (value: unknown): Body | null => (value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Body) : null);
 
-/** The body when it is an array, else its `key`; absent counts as empty. */
-export function listIn(body: unknown, key: string): unknown[] {
-  if (Array.isArray(body)) return body;
-  const list = asObject(body)?.[key];
-  return Array.isArray(list) ? list : [];
-}
-
-export function pantryItemsOf(body: unknown): PantryItem[] {
-  return listIn(body, "items").filter((item): item is PantryItem => {
-    const id = asObject(item)?.id;
-    return typeof id === "string" || typeof id === "number";
-  });
-}
-
 export type ExpiringEntry = Pick<PantryItem, "id" | "ingredient_name" | "expiry_date">;
 
-export interface CookableRecipe {
-  recipe_id: string;
-  title: string;
-  match_percentage: number;
-}
-
-export function cookableRecipesOf(body: unknown): CookableRecipe[] {
-  return listIn(body, "recipes").flatMap((raw) => {
-    const r = asObject(raw);
-    if (!r) return [];
-    const pct = typeof r.match_percentage === "number" && Number.isFinite(r.match_percentage) ? Math.max(0, Math.min(100, r.match_percentage)) : 0;
-    return [{ recipe_id: String(r.recipe_id ?? ""), title: typeof r.title === "string" ? r.title : "", match_percentage: pct }];
-  });
-}
+export type CookableRecipe = AnswerOf<typeof pantryEndpoints.cookable>["recipes"][number];
 
 /** The unit a pack size as printed implies; checked in this order, so "6 x 375ml" is ml. */
 export function unitFromQuantityText(text: string | null | undefined): string | undefined {
@@ -68,32 +44,31 @@ export interface ScannedItem {
 /** A variant's unit for rows that name none; also what an emptied unit is sent as. */
 export const DEFAULT_SCAN_UNIT: Record<PhotoKind, string> = { contents: "pieces", recipe: "g" };
 
-const numberOrNull = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : null);
-const textOrEmpty = (value: unknown) => (typeof value === "string" ? value : "");
+type ContentsScan = AnswerOf<typeof pantryEndpoints.scanContents>;
+type RecipeScan = AnswerOf<typeof pantryEndpoints.scanRecipe>;
 
-export function scannedItemsOf(body: unknown, kind: PhotoKind): ScannedItem[] {
-  const items = asObject(body)?.items;
-  if (!Array.isArray(items)) return [];
-  return items.flatMap((raw) => {
-    const item = asObject(raw);
-    if (!item) return [];
-    const quantity =
-      kind === "contents"
-        ? (numberOrNull(item.estimated_quantity) ?? numberOrNull(item.quantity))
-        : (numberOrNull(item.quantity) ?? numberOrNull(item.estimated_quantity));
-    const confidence = kind === "contents" ? numberOrNull(item.confidence) : null;
-    const category = kind === "contents" && typeof item.category === "string" && item.category !== "" ? item.category : null;
-    return [
-      {
-        name: textOrEmpty(item.name) || "unknown",
-        quantity,
-        unit: textOrEmpty(item.unit) || DEFAULT_SCAN_UNIT[kind],
-        selected: true,
-        confidence,
-        category,
-      },
-    ];
-  });
+/** One review row per food seen, every row selected; a row without a name or unit gets the scan's own. */
+export function contentsScanRows(answer: ContentsScan): ScannedItem[] {
+  return answer.items.map((item) => ({
+    name: item.name || "unknown",
+    quantity: item.estimated_quantity,
+    unit: item.unit || DEFAULT_SCAN_UNIT.contents,
+    selected: true,
+    confidence: item.confidence,
+    category: item.category || null,
+  }));
+}
+
+/** One review row per ingredient line read, every row selected. */
+export function recipeScanRows(answer: RecipeScan): ScannedItem[] {
+  return answer.items.map((item) => ({
+    name: item.name || "unknown",
+    quantity: item.quantity,
+    unit: item.unit || DEFAULT_SCAN_UNIT.recipe,
+    selected: true,
+    confidence: null,
+    category: null,
+  }));
 }
 
 /** The rows the add button sends: selected, with a name, in row order. */
@@ -122,15 +97,7 @@ export function confidenceTone(confidence: number): ConfidenceTone {
 
 // ---- barcode ----
 
-export interface BarcodeProduct {
-  barcode: string;
-  product_name?: string;
-  brand?: string;
-  quantity_text?: string;
-  image_url?: string;
-  source: string;
-  nutrition?: { calories?: number; protein_g?: number; carbs_g?: number; fat_g?: number };
-}
+export type BarcodeProduct = AnswerOf<typeof pantryEndpoints.barcodeLookup>;
 
 /** The name the form starts with: the product's, else its brand, else the code looked up. */
 export function productFormName(product: BarcodeProduct, code: string): string {
@@ -157,5 +124,9 @@ export async function detailOf(response: Response): Promise<string | undefined> 
   }
 }
 
-/** The message of a request that could not be made, else the fallback. */
-export const failureMessage = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+/**
+ * The message of a request that could not be made, else the fallback; an answer that broke the
+ * contract (already reported) shows the fallback, as its message is for developers.
+ */
+export const failureMessage = (error: unknown, fallback: string) =>
+  error instanceof Error && !(error instanceof AnswerShapeError) && error.message ? error.message : fallback;

@@ -6,7 +6,6 @@ export interface PhotoScanTexts {
   description: string;
   dropLine: string;
   phoneButton: string;
-  endpoint: string;
   failedStatus: (status: number) => string;
   failed: string;
   previewDescription: string;
@@ -20,7 +19,6 @@ export const PHOTO_SCAN_TEXTS: Record<PhotoKind, PhotoScanTexts> = {
     description: "Take a photo of your fridge, pantry shelves, or countertop and AI will identify the food items.",
     dropLine: "Tap to take a photo or choose from gallery",
     phoneButton: "Take Photo",
-    endpoint: "/api/pantry/scan-contents",
     failedStatus: (status) => `Scan failed (${status})`,
     failed: "Failed to scan image",
     previewDescription: "Scanning...",
@@ -32,7 +30,6 @@ export const PHOTO_SCAN_TEXTS: Record<PhotoKind, PhotoScanTexts> = {
     description: "Take a photo of a recipe from a cookbook, magazine, or screen. AI will extract the ingredients so you can add them to your pantry.",
     dropLine: "Tap to photograph a recipe",
     phoneButton: "Take Photo of Recipe",
-    endpoint: "/api/pantry/scan-recipe",
     failedStatus: (status) => `Recipe scan failed (${status})`,
     failed: "Failed to scan recipe",
     previewDescription: "Scanning recipe...",

@@ -25,8 +25,8 @@ beforeEach(() => {
     [LIST]: () =>
       jsonResponse(200, {
         prices: [
-          { id: "p1", ingredient_id: "butter", ingredient_name: "Butter", price: 4.5, unit: "250 g", store: "Coles" },
-          { id: "p2", ingredient_id: "flour-plain", price: 0, unit: "kg", store: null },
+          { id: "p1", ingredient_id: "butter", ingredient_name: "Butter", price: 4.5, unit: "250 g", store: "Coles", updated_at: "2027-01-04T10:00:00.000Z" },
+          { id: "p2", ingredient_id: "flour-plain", price: 0, unit: "kg", store: null, updated_at: "2027-01-03T10:00:00.000Z" },
         ],
       }),
   };

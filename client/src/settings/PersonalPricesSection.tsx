@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useId, useState } from "react";
 import { Check, Pencil, Trash2, X } from "lucide-react";
 import { Button, Card, CardHeader, MoneyField, TextField, notify } from "../ui";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { apiRequest } from "../platform/api-client";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { confirmAction } from "../platform/confirm";
 import { firstText, messageOf, readJsonObject } from "../auth/account-requests";
 import {
@@ -18,8 +21,6 @@ import {
   type IngredientMatch,
   type PersonalPrice,
 } from "./price-book-rules";
-
-const PRICES = "/api/user-ingredient-prices";
 
 function sendJson(path: string, method: "POST" | "PUT", body: unknown) {
   return apiRequest(path, { method, credentials: "include", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
@@ -52,7 +53,7 @@ function PriceRow({
       return;
     }
     try {
-      const response = await sendJson(`${PRICES}/${encodeURIComponent(price.id)}`, "PUT", { price: value });
+      const response = await sendJson(pathOf(priceEndpoints.change, { id: price.id }), "PUT", { price: value });
       if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Update failed"));
       notify.success("Price updated");
       onChanged();
@@ -64,7 +65,7 @@ function PriceRow({
   async function remove() {
     if (!(await confirmAction("Remove this personal price?"))) return;
     try {
-      const response = await apiRequest(`${PRICES}/${encodeURIComponent(price.id)}`, { method: "DELETE", credentials: "include" });
+      const response = await apiRequest(pathOf(priceEndpoints.remove, { id: price.id }), { method: "DELETE", credentials: "include" });
       if (!response.ok) throw new Error();
       notify.success("Price removed");
       onChanged();
@@ -138,13 +139,12 @@ export function PersonalPricesSection() {
     setLoading(true);
     setErrorText("");
     try {
-      const response = await apiRequest(`${PRICES}?limit=${LIST_LIMIT}`, { credentials: "include" });
-      if (response.ok) {
-        const list = (await readJsonObject(response)).prices;
-        setPrices(Array.isArray(list) ? (list as PersonalPrice[]) : []);
-      } else setErrorText("Could not load your prices");
-    } catch {
-      setErrorText("Network error loading prices");
+      const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${LIST_LIMIT}`, { credentials: "include" });
+      if (response.ok) setPrices((await readAnswer(priceEndpoints.list, response)).prices);
+      else setErrorText("Could not load your prices");
+    } catch (error) {
+      // An answer that breaks the contract was reported already; the user sees a refusal.
+      setErrorText(error instanceof AnswerShapeError ? "Could not load your prices" : "Network error loading prices");
     } finally {
       setLoading(false);
     }
@@ -187,7 +187,7 @@ export function PersonalPricesSection() {
     }
     setSavingNewPrice(true);
     try {
-      const response = await sendJson(PRICES, "POST", {
+      const response = await sendJson(pathOf(priceEndpoints.save), "POST", {
         ingredient_id: selected?.id,
         unit: unitToSave(unitText, selected),
         price,

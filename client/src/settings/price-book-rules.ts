@@ -1,12 +1,9 @@
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import type { priceEndpoints } from "@zorvi/protocol/api/prices";
+import { formatMoney } from "@zorvi/protocol/money";
+
 /** One stored price, as the backend lists it. */
-export interface PersonalPrice {
-  id: string;
-  ingredient_id: string;
-  ingredient_name?: string;
-  price: number;
-  unit: string;
-  store: string | null;
-}
+export type PersonalPrice = AnswerOf<typeof priceEndpoints.list>["prices"][number];
 
 /** One result of the ingredient search. */
 export interface IngredientMatch {
@@ -19,8 +16,6 @@ export interface IngredientMatch {
 export const SEARCH_QUIET_MS = 300;
 export const SEARCH_LIMIT = 8;
 export const LIST_LIMIT = 200;
-
-const money = (n: number) => `$${n.toFixed(2)}`;
 
 /** A typed price as dollars, or null when it is empty, not a number or below 0. */
 export function readPrice(text: string): number | null {
@@ -36,14 +31,14 @@ export function unitToSave(unitText: string, ingredient: IngredientMatch | null)
 
 /** "$4.50 / kg · Coles": the price, its unit and, when known, the store. */
 export function priceLine(price: PersonalPrice): string {
-  return `${money(price.price)} / ${price.unit}${price.store ? ` · ${price.store}` : ""}`;
+  return `${formatMoney(price.price)} / ${price.unit}${price.store ? ` · ${price.store}` : ""}`;
 }
 
 export const priceName = (price: PersonalPrice): string => price.ingredient_name || price.ingredient_id;
 
 /** The hint a suggestion shows beside its name, or "" when the catalogue has no average. */
 export function averageHint(match: IngredientMatch): string {
-  return typeof match.avg_price_per_unit === "number" ? `avg ${money(match.avg_price_per_unit)}` : "";
+  return typeof match.avg_price_per_unit === "number" ? `avg ${formatMoney(match.avg_price_per_unit)}` : "";
 }
 
 export function searchAddress(text: string): string {

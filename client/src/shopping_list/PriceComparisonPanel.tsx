@@ -1,6 +1,6 @@
 import { BarChart3, RefreshCw, Tag, TrendingDown } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, cn } from "../ui";
-import { formatMoney } from "./list-rules";
+import { formatMoney } from "@zorvi/protocol/money";
 import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, storeDisplay, type PriceComparison } from "./price-rules";
 import { familyClasses } from "./store-look";
 

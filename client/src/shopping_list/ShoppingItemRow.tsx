@@ -1,7 +1,8 @@
 import { memo } from "react";
 import { Check, Tag, TrendingDown } from "lucide-react";
 import { cn } from "../ui";
-import { formatMoney, type LineCost, type ScreenItem } from "./list-rules";
+import { formatMoney } from "@zorvi/protocol/money";
+import type { LineCost, ScreenItem } from "./list-rules";
 import { storeDisplay, type StoreBadge } from "./price-rules";
 import { familyClasses } from "./store-look";
 

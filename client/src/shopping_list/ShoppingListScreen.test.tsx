@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { createMemoryStore, setKeyValueStores } from "../platform/key-value-store";
+import { setFailureHandler } from "../platform/failure-reporting";
+import { AnswerShapeError } from "../platform/contract-answers";
 import { ShoppingListScreen } from "./ShoppingListScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
@@ -19,13 +21,30 @@ vi.mock("../offline", () => ({
 }));
 
 const api = vi.mocked(apiRequest);
-const line = (id: string, name: string, fields: Record<string, unknown> = {}) => ({ id, ingredient_name: name, quantity: 1, unit: "pcs", estimated_cost: 2, checked: false, ...fields });
+/** A line and a list as the backend answers them. */
+const line = (id: string, name: string, fields: Record<string, unknown> = {}) => {
+  const checked = fields.checked === true;
+  return { id, ingredient_name: name, ingredient_id: null, quantity: 1, unit: "pcs", estimated_cost: 2, checked, is_checked: checked, manual_add: false, ...fields };
+};
+const list = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  name: "",
+  budget: 0,
+  total_estimated: 0,
+  week_start: null,
+  sync_revision: 0,
+  created_at: "2026-12-20T08:00:00.000Z",
+  updated_at: "2026-12-20T08:00:00.000Z",
+  items: [],
+  ...fields,
+});
 const LISTS = {
   lists: [
-    { id: "L1", name: "Weekly shop", budget: 10, sync_revision: 4, items: [line("a", "Milk"), line("b", "Bread", { checked: true })] },
-    { id: "L2", name: "", created_at: "2026-12-20T08:00:00Z", budget: 0, items: [] },
+    list("L1", { name: "Weekly shop", budget: 10, total_estimated: 4, sync_revision: 4, items: [line("a", "Milk"), line("b", "Bread", { checked: true })] }),
+    list("L2", { created_at: "2026-12-20T08:00:00Z" }),
   ],
 };
+const myPrice = (ingredient_id: string, ingredient_name: string, price: number, unit: string) => ({ id: `p-${ingredient_id}`, ingredient_id, ingredient_name, price, unit, store: null, updated_at: "2027-01-04T10:00:00.000Z" });
 
 function backend(answers: Record<string, unknown> = {}) {
   api.mockImplementation(async (path) => {
@@ -44,6 +63,7 @@ beforeEach(() => {
   vi.mocked(offline.keepShoppingListsRead).mockResolvedValue();
   vi.mocked(offline.checkShoppingItemOffline).mockResolvedValue({} as never);
 });
+afterEach(() => setFailureHandler(undefined));
 
 function open(auth = authStub({ isAuthenticated: true })) {
   return { user: userEvent.setup(), ...renderScreen(<ShoppingListScreen />, { path: "/shopping-list", auth }) };
@@ -74,7 +94,8 @@ describe("the shopping list screen", () => {
   });
 
   it("shows the budget card, over budget with the difference", async () => {
-    backend({ "/api/user-ingredient-prices?limit=500": { prices: [{ ingredient_name: "milk", price: 9, unit: "L" }] } });
+    const milkInLitres = { lists: [list("L1", { name: "Weekly shop", budget: 10, items: [line("a", "Milk", { unit: "L" }), line("b", "Bread", { checked: true })] })] };
+    backend({ "/api/shopping-lists": milkInLitres, "/api/user-ingredient-prices?limit=500": { prices: [myPrice("full-cream-milk", "milk", 9, "L")] } });
     open();
     const card = await screen.findByRole("region", { name: "Budget Progress" });
     await within(card).findByText("$11.00 / $10.00");
@@ -83,7 +104,7 @@ describe("the shopping list screen", () => {
   });
 
   it("shows predicted lines and adds one to the list", async () => {
-    backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0 }] } });
+    backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0, reason: "Used up in your pantry" }] } });
     vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (list, item) => ({ entity: { ...list, items: [...(list.items as unknown[]), { id: "new", ...item }] } }) as never);
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
@@ -96,6 +117,29 @@ describe("the shopping list screen", () => {
     expect(within(card).queryByText("Rice")).not.toBeInTheDocument();
     await user.click(within(card).getByRole("button", { name: "Dismiss" }));
     expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();
+  });
+
+  it("costs a line at the user's price by the backend's rule: 500 g at $8.25 a kilo is $4.13", async () => {
+    const flour = { lists: [list("L1", { name: "Baking", budget: 50, items: [line("f", "Plain flour", { ingredient_id: "plain-flour", quantity: 500, unit: "g", estimated_cost: 4.13 })] })] };
+    backend({ "/api/shopping-lists": flour, "/api/user-ingredient-prices?limit=500": { prices: [myPrice("plain-flour", "plain flour", 8.25, "kg")] } });
+    open();
+    const card = await screen.findByRole("region", { name: "Budget Progress" });
+    await within(card).findByText("$4.13 / $50.00");
+    expect(within(card).queryByText(/Over budget/)).not.toBeInTheDocument();
+    expect(screen.getByText("$4.13")).toBeInTheDocument();
+    expect(screen.getByText("· yours", { exact: false })).toBeInTheDocument();
+  });
+
+  it("refuses lists that break the contract: the failure text is shown and the mismatch reported", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    backend({ "/api/shopping-lists": { lists: [{ id: "L1", items: [{ id: "a", ingredient_name: "Milk", quantity: "1" }] }] } });
+    vi.mocked(offline.listLocalShoppingLists).mockResolvedValue([{ id: "L1", data: list("L1", { name: "Copy" }), pending: false } as never]);
+    open();
+    expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
+    expect(screen.queryByRole("checkbox", { name: "Check Milk" })).not.toBeInTheDocument();
+    expect(reported).toEqual([expect.any(AnswerShapeError)]);
+    expect(offline.keepShoppingListsRead).not.toHaveBeenCalled();
   });
 
   it("keeps the ambiguity notice across visits until it is dismissed", async () => {
@@ -117,7 +161,7 @@ describe("the shopping list screen", () => {
     backend();
     const { user } = open();
     await screen.findByRole("checkbox", { name: "Check Milk" });
-    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, {}) : jsonResponse(500, {})));
+    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, { ...LISTS.lists[0], completed_at: "2026-12-21T08:00:00.000Z" }) : jsonResponse(500, {})));
     await user.click(screen.getByRole("button", { name: "Complete" }));
     expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
     expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();

@@ -1,7 +1,8 @@
 import { useMemo, useState } from "react";
 import { Check, ListChecks, Plus, Sparkles, X } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, EmptyState, Notice, PageHeader, ProgressBar, SelectField, TextField, cn } from "../ui";
-import { ambiguityLine, budgetProgress, effectiveItemCost, formatMoney, selectorLabel, type ScreenItem } from "./list-rules";
+import { formatMoney } from "@zorvi/protocol/money";
+import { ambiguityLine, budgetProgress, effectiveItemCost, selectorLabel, type ScreenItem } from "./list-rules";
 import { comparisonFor, storeBadges } from "./price-rules";
 import { useShoppingList } from "./use-shopping-list";
 import { usePriceFeatures } from "./use-price-features";
@@ -266,7 +267,7 @@ export function ShoppingListScreen() {
                     <p className="font-medium text-ink">{prediction.ingredient_name}</p>
                     <p className="text-sm text-ink-muted">
                       {prediction.quantity} {prediction.unit}
-                      {prediction.estimated_cost > 0 && ` · $${prediction.estimated_cost.toFixed(2)}`}
+                      {prediction.estimated_cost > 0 && ` · ${formatMoney(prediction.estimated_cost)}`}
                     </p>
                     {prediction.reason && <p className="text-sm italic text-ink-muted">{prediction.reason}</p>}
                   </div>

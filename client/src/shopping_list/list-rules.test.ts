@@ -1,21 +1,33 @@
 import { describe, expect, it } from "vitest";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
+import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
+import { formatMoney } from "@zorvi/protocol/money";
 import {
   budgetProgress,
   buildPersonalPriceMap,
   effectiveItemCost,
   entityToScreenList,
-  formatMoney,
   newLineValues,
   parseQuantity,
   pickSelected,
   readAmbiguity,
-  readListsBody,
   selectorLabel,
   toScreenList,
   type ScreenList,
 } from "./list-rules";
 
-const prices = buildPersonalPriceMap({ prices: [{ ingredient_id: "banana", ingredient_name: "Banana", price: 4, unit: "kg" }, { ingredient_name: "", price: 9, unit: "kg" }, { ingredient_name: "milk", price: "1.5", unit: "L" }] });
+const price = (ingredient_id: string, ingredient_name: string | undefined, price: number, unit: string) => ({
+  id: `p-${ingredient_id}`,
+  ingredient_id,
+  ...(ingredient_name ? { ingredient_name } : {}),
+  price,
+  unit,
+  store: null,
+  updated_at: "2027-01-04T10:00:00.000Z",
+});
+const prices = buildPersonalPriceMap({
+  prices: [price("banana", "Banana", 4, "kg"), price("retired-thing", undefined, 9, "kg"), price("full-cream-milk", "milk", 1.5, "L"), price("plain-flour", "plain flour", 8.25, "kg")],
+});
 
 describe("the add form", () => {
   it.each([
@@ -39,12 +51,15 @@ describe("the add form", () => {
 
 describe("line costs", () => {
   it.each([
-    ["a personal price with quantity 0 counts one", { ingredient_name: "banana", quantity: 0, estimated_cost: 9 }, { amount: 4, personal: true }],
-    ["a personal price times the quantity, by the name in any case", { ingredient_name: "BANANA", quantity: 3, estimated_cost: 9 }, { amount: 12, personal: true }],
-    ["a price given as text still counts", { ingredient_name: "Milk", quantity: 2, estimated_cost: 0 }, { amount: 3, personal: true }],
-    ["another name of the same catalogue ingredient", { ingredient_name: "Bananas", ingredient_id: "banana", quantity: 2, estimated_cost: 9 }, { amount: 8, personal: true }],
-    ["no personal price: the line's estimate", { ingredient_name: "Bananas", quantity: 3, estimated_cost: 2.5 }, { amount: 2.5, personal: false }],
-    ["a price of another ingredient does not count", { ingredient_name: "Banana bread", ingredient_id: "banana-bread", quantity: 1, estimated_cost: 6 }, { amount: 6, personal: false }],
+    ["500 g at a price of $8.25 per kilo is $4.13, as the backend prices it", { ingredient_name: "Plain flour", quantity: 500, unit: "g", estimated_cost: 4.13 }, { amount: 4.13, personal: true }],
+    ["a personal price times the quantity, by the name in any case", { ingredient_name: "BANANA", quantity: 3, unit: "kg", estimated_cost: 9 }, { amount: 12, personal: true }],
+    ["a line in another spelling of the price's unit", { ingredient_name: "Milk", quantity: 2, unit: "litres", estimated_cost: 0 }, { amount: 3, personal: true }],
+    ["another name of the same catalogue ingredient", { ingredient_name: "Bananas", ingredient_id: "banana", quantity: 2, unit: "kg", estimated_cost: 9 }, { amount: 8, personal: true }],
+    ["no personal price: the line's estimate", { ingredient_name: "Bananas", quantity: 3, unit: "kg", estimated_cost: 2.5 }, { amount: 2.5, personal: false }],
+    ["a price of another ingredient does not count", { ingredient_name: "Banana bread", ingredient_id: "banana-bread", quantity: 1, unit: "pcs", estimated_cost: 6 }, { amount: 6, personal: false }],
+    // Bananas by the piece need the catalogue's piece weight to meet a price per kilo: the backend's figure stands.
+    ["a line this device cannot bring to the price's unit", { ingredient_name: "banana", quantity: 2, unit: "pcs", estimated_cost: 1.5 }, { amount: 1.5, personal: false }],
+    ["a line without an amount", { ingredient_name: "banana", quantity: 0, unit: "kg", estimated_cost: 0 }, { amount: 0, personal: false }],
   ])("%s", (_, item, cost) => {
     expect(effectiveItemCost(item, prices)).toEqual(cost);
   });
@@ -55,6 +70,13 @@ describe("line costs", () => {
     [1234.567, "$1234.57"],
   ])("shows %d as %s", (amount, shown) => {
     expect(formatMoney(amount)).toBe(shown);
+  });
+
+  it("shows 500 g at $8.25 per kilo as $4.13, and the budget it overruns by its true figure", () => {
+    const line = { id: "f", ingredient_name: "plain flour", quantity: 500, unit: "g", estimated_cost: 4.13, checked: false };
+    expect(formatMoney(effectiveItemCost(line, prices).amount)).toBe("$4.13");
+    const progress = budgetProgress({ id: "l", name: "", budget: 50, total_estimated: 4.13, items: [line] }, prices);
+    expect(progress).toEqual({ spent: 4.13, budget: 50, percent: 8, over: false });
   });
 });
 
@@ -86,11 +108,18 @@ describe("lists", () => {
     expect(selectorLabel(list)).toBe(label);
   });
 
-  it("reads lists from lists, shopping_lists or a bare array", () => {
-    expect(readListsBody({ lists: [{ id: 1 }] })).toEqual([{ id: 1 }]);
-    expect(readListsBody({ shopping_lists: [{ id: 2 }] })).toEqual([{ id: 2 }]);
-    expect(readListsBody([{ id: 3 }])).toEqual([{ id: 3 }]);
-    expect(readListsBody({ nothing: true })).toEqual([]);
+  it("reads lists only as the contract names them, under lists and whole", () => {
+    const answer = shoppingListEndpoints.list.answer;
+    expect(answer.safeParse({ lists: [] }).success).toBe(true);
+    expect(answer.safeParse({ shopping_lists: [] }).success).toBe(false);
+    expect(answer.safeParse([]).success).toBe(false);
+    expect(answer.safeParse({ lists: [{ id: "l1" }] }).success).toBe(false);
+  });
+
+  it("refuses a price book answer whose price is text rather than a number", () => {
+    const answer = priceEndpoints.list.answer;
+    expect(answer.safeParse({ prices: [price("milk", "milk", 1.5, "L")] }).success).toBe(true);
+    expect(answer.safeParse({ prices: [{ ...price("milk", "milk", 1.5, "L"), price: "1.5" }] }).success).toBe(false);
   });
 
   it("turns an entity into the screen's shape, with defaults and either checked flag", () => {

@@ -1,4 +1,9 @@
-/** The shopping list screen's rules: list shapes, line costs, money, the add form and the budget. Pure. */
+/** The shopping list screen's rules: list shapes, line costs, the add form and the budget. Pure. */
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import type { priceEndpoints } from "@zorvi/protocol/api/prices";
+import type { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
+import { costAtPrice } from "@zorvi/protocol/prices/line-cost";
+import { roundMoney } from "@zorvi/protocol/money";
 import type { GuestShoppingList } from "../offline";
 
 export interface ScreenItem {
@@ -28,13 +33,8 @@ export interface UnitAmbiguityEntry {
   source_units?: string[];
 }
 
-export interface PredictedItem {
-  ingredient_name: string;
-  quantity: number;
-  unit: string;
-  estimated_cost: number;
-  reason?: string;
-}
+export type PredictedItem = AnswerOf<typeof shoppingListEndpoints.predict>["predictions"][number];
+type PersonalPriceAnswer = AnswerOf<typeof priceEndpoints.list>;
 
 export type PersonalPriceMap = ReadonlyMap<string, { price: number; unit: string }>;
 
@@ -87,39 +87,19 @@ export function entityToScreenList(entity: Raw): ScreenList {
   };
 }
 
-/** The lists of a list answer: `lists`, else `shopping_lists`, else the body when it is an array. */
-export function readListsBody(body: unknown): Raw[] {
-  const found = isRecord(body) ? (Array.isArray(body.lists) ? body.lists : Array.isArray(body.shopping_lists) ? body.shopping_lists : []) : Array.isArray(body) ? body : [];
-  return found.filter(isRecord);
-}
-
-export function readPredictions(body: unknown): PredictedItem[] {
-  const found = isRecord(body) && Array.isArray(body.predictions) ? body.predictions : Array.isArray(body) ? body : [];
-  return found.filter(isRecord).map((p) => ({
-    ingredient_name: text(p.ingredient_name),
-    quantity: num(p.quantity),
-    unit: text(p.unit),
-    estimated_cost: num(p.estimated_cost),
-    ...(typeof p.reason === "string" ? { reason: p.reason } : {}),
-  }));
-}
-
 const idKey = (ingredientId: string) => `#id:${ingredientId}`;
 
 /**
  * The user's prices by lower-cased ingredient name, and by catalogue ingredient id; a later
  * record replaces an earlier one.
  */
-export function buildPersonalPriceMap(body: unknown): Map<string, { price: number; unit: string }> {
+export function buildPersonalPriceMap(answer: PersonalPriceAnswer): Map<string, { price: number; unit: string }> {
   const map = new Map<string, { price: number; unit: string }>();
-  const prices = isRecord(body) && Array.isArray(body.prices) ? body.prices : [];
-  for (const record of prices) {
-    if (!isRecord(record)) continue;
-    const name = text(record.ingredient_name).toLowerCase();
-    if (name === "") continue;
-    const price = { price: num(record.price), unit: text(record.unit) };
-    map.set(name, price);
-    if (typeof record.ingredient_id === "string" && record.ingredient_id !== "") map.set(idKey(record.ingredient_id), price);
+  for (const record of answer.prices) {
+    const price = { price: record.price, unit: record.unit };
+    const name = (record.ingredient_name ?? "").toLowerCase();
+    if (name !== "") map.set(name, price);
+    map.set(idKey(record.ingredient_id), price);
   }
   return map;
 }
@@ -142,14 +122,17 @@ export interface LineCost {
   personal: boolean;
 }
 
-export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id" | "quantity" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
+/**
+ * What a line costs on the screen: at the user's price, by the same rule the backend prices its
+ * lines with (500 g at $8.25 / kg is $4.13); else the backend's estimate, which is also what a
+ * line gets whose amount this device cannot bring to the price's unit (grams of something priced
+ * by the piece need the catalogue's piece weight, which only the backend has).
+ */
+export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id" | "quantity" | "unit" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
   const mine = personalPriceOf(item, prices);
-  if (mine) return { amount: mine.price * (item.quantity ? item.quantity : 1), personal: true };
+  const cost = mine ? costAtPrice(item, mine) : null;
+  if (cost?.ok) return { amount: cost.cost, personal: true };
   return { amount: item.estimated_cost ?? 0, personal: false };
-}
-
-export function formatMoney(amount: number): string {
-  return `$${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 }
 
 /** The decimal number at the start of the quantity field; none or 0 gives 1. */
@@ -176,7 +159,7 @@ export interface BudgetProgress {
 export function budgetProgress(list: ScreenList, prices: PersonalPriceMap): BudgetProgress | null {
   const budget = list.budget ?? 0;
   if (!(budget > 0)) return null;
-  const spent = list.items.reduce((sum, item) => sum + effectiveItemCost(item, prices).amount, 0);
+  const spent = roundMoney(list.items.reduce((sum, item) => sum + effectiveItemCost(item, prices).amount, 0));
   return { spent, budget, percent: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
 }
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { formatMoney } from "./list-rules";
+import { formatMoney } from "@zorvi/protocol/money";
 import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readIngredientResults, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
 
 const comparison: PriceComparison = {
   store_totals: { woolworths: 12, coles: 10, aldi: 15 },
+  store_lines: { woolworths: 1, coles: 1, aldi: 1 },
+  line_count: 2,
   cheapest_store: "coles",
   cheapest_total: 10,
   items: [
@@ -70,7 +72,7 @@ describe("a store total that leaves lines out", () => {
   it.each([
     ["says how many lines it covers", { store_lines: { iga: 2 }, line_count: 3 }, "2 of 3 lines"],
     ["says nothing when it covers all", { store_lines: { iga: 3 }, line_count: 3 }, null],
-    ["says nothing when the backend does not tell", {}, null],
+    ["says nothing for a store the answer gives no count", { store_lines: {}, line_count: 3 }, null],
   ])("%s", (_, extra, note) => {
     expect(coverageNote({ ...comparison, ...extra }, "iga")).toBe(note);
   });

@@ -1,29 +1,9 @@
 /** The price features' rules: store names and badges, the comparison summary, the price editor's match. Pure. */
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import type { priceEndpoints } from "@zorvi/protocol/api/prices";
 
-export interface StorePrice {
-  price: number;
-  is_on_special: boolean;
-  product_name: string;
-}
-
-export interface ComparisonItem {
-  item_id: string;
-  ingredient_name: string;
-  quantity?: number;
-  unit: string;
-  cheapest_store?: string;
-  stores: Record<string, StorePrice>;
-}
-
-export interface PriceComparison {
-  store_totals: Record<string, number>;
-  /** How many lines each store's total covers, of `line_count`; a backend may leave both out. */
-  store_lines?: Record<string, number>;
-  line_count?: number;
-  cheapest_store?: string;
-  cheapest_total?: number;
-  items: ComparisonItem[];
-}
+export type PriceComparison = AnswerOf<typeof priceEndpoints.compareList>;
+export type ComparisonItem = PriceComparison["items"][number];
 
 export type StoreFamily = "green" | "red" | "blue";
 
@@ -53,7 +33,7 @@ export interface StoreBadge {
 
 /** One badge per store, in the order the stores were answered. */
 export function storeBadges(item: ComparisonItem): StoreBadge[] {
-  return Object.entries(item.stores ?? {}).map(([store, p]) => ({ store, price: p.price, is_on_special: p.is_on_special, product_name: p.product_name, cheapest: store === item.cheapest_store }));
+  return Object.entries(item.stores).map(([store, p]) => ({ store, price: p.price, is_on_special: p.is_on_special, product_name: p.product_name, cheapest: store === item.cheapest_store }));
 }
 
 /** Lowest price first; equal prices keep the answer's order (the sort is stable). */
@@ -63,17 +43,17 @@ export function badgesByPrice(item: ComparisonItem): StoreBadge[] {
 
 /** The comparison entry of a list line: the first with exactly the same name. */
 export function comparisonFor(comparison: PriceComparison | null, name: string): ComparisonItem | undefined {
-  return comparison?.items?.find((item) => item.ingredient_name === name);
+  return comparison?.items.find((item) => item.ingredient_name === name);
 }
 
 export function breakdownItems(comparison: PriceComparison): ComparisonItem[] {
-  return (comparison.items ?? []).filter((item) => Object.keys(item.stores ?? {}).length > 0);
+  return comparison.items.filter((item) => Object.keys(item.stores).length > 0);
 }
 
 /** "Coles is cheapest at $12.00 — save up to $3.00", or null when there is nothing to say. */
 export function cheapestSummary(comparison: PriceComparison, money: (n: number) => string): string | null {
   const { cheapest_store: store, cheapest_total: total, store_totals: totals } = comparison;
-  const keys = Object.keys(totals ?? {});
+  const keys = Object.keys(totals);
   if (!store || !total || keys.length < 2) return null;
   const line = `${storeDisplay(store).name} is cheapest at ${money(total)}`;
   const others = keys.filter((k) => k !== store).map((k) => totals[k]);
@@ -112,8 +92,8 @@ export function readPrice(textValue: string): number | null {
 
 /** "2 of 3 lines" under a store total that leaves some lines out, so a low total is not read as the cheapest shop. */
 export function coverageNote(comparison: PriceComparison, store: string): string | null {
-  const covered = comparison.store_lines?.[store];
+  const covered = comparison.store_lines[store];
   const all = comparison.line_count;
-  if (typeof covered !== "number" || typeof all !== "number" || covered >= all) return null;
+  if (covered === undefined || covered >= all) return null;
   return `${covered} of ${all} lines`;
 }

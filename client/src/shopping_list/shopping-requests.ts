@@ -1,10 +1,15 @@
 /**
  * What the shopping list screen reads and writes, outside React: backend calls through
- * `apiRequest`, the device's copies of the lists, and the guest store.
+ * `apiRequest`, the device's copies of the lists, and the guest store. Answers are read with the
+ * contract's schemas; one that does not fit counts as a refusal.
  */
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
+import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
 import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
 import { apiRequest } from "../platform/api-client";
-import { buildPersonalPriceMap, readListsBody, readPredictions, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
+import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
 import { chooseIngredient, priceUnitFor, readIngredientResults, type PriceComparison } from "./price-rules";
 import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
@@ -13,11 +18,8 @@ export const LISTS_NETWORK_ERROR = "Network error loading shopping lists";
 
 /** Statuses a gateway answers when the backend itself gave no answer: as good as offline. */
 const NO_ANSWER_STATUSES = new Set([502, 503, 504]);
-const segment = (id: string) => encodeURIComponent(id);
-
-async function readJson(response: Response): Promise<unknown> {
-  return response.json();
-}
+/** Every price the user keeps, for costing the lines. */
+const ALL_PRICES = 500;
 
 async function localCopies(): Promise<LocalShoppingList[] | null> {
   try {
@@ -39,16 +41,18 @@ export async function loadGuestList(): Promise<ListsLoad> {
 
 /**
  * The backend's lists with this device's unsent changes over them, kept on the device for the
- * next offline visit; without an answer, the copies this device holds.
+ * next offline visit; without an answer, the copies this device holds. An answer that breaks the
+ * contract is a refusal, not a reason to fall back to the copies.
  */
 export async function loadLists(): Promise<ListsLoad> {
   const copiesRead = localCopies();
   let answer: Record<string, unknown>[] | undefined;
   try {
-    const response = await apiRequest("/api/shopping-lists");
+    const response = await apiRequest(pathOf(shoppingListEndpoints.list));
     if (!response.ok && !NO_ANSWER_STATUSES.has(response.status)) return { ok: false, error: LISTS_FAILED };
-    if (response.ok) answer = readListsBody(await readJson(response));
-  } catch {
+    if (response.ok) answer = (await readAnswer(shoppingListEndpoints.list, response)).lists;
+  } catch (error) {
+    if (error instanceof AnswerShapeError) return { ok: false, error: LISTS_FAILED };
     answer = undefined;
   }
   const copies = await copiesRead;
@@ -62,58 +66,55 @@ export async function loadLists(): Promise<ListsLoad> {
 
 /** Reads the lists once so they are on the device (and in the request cache) before the first offline visit. */
 export async function keepListsForOffline(): Promise<void> {
-  const response = await apiRequest("/api/shopping-lists");
-  if (response.ok) await keepShoppingListsRead(readListsBody(await readJson(response)));
+  const response = await apiRequest(pathOf(shoppingListEndpoints.list));
+  if (response.ok) await keepShoppingListsRead((await readAnswer(shoppingListEndpoints.list, response)).lists);
 }
 
 export async function loadPersonalPrices(): Promise<Map<string, { price: number; unit: string }> | null> {
   try {
-    const response = await apiRequest("/api/user-ingredient-prices?limit=500");
-    return response.ok ? buildPersonalPriceMap(await readJson(response)) : null;
+    const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${ALL_PRICES}`);
+    return response.ok ? buildPersonalPriceMap(await readAnswer(priceEndpoints.list, response)) : null;
   } catch {
     return null;
   }
 }
 
-/** The suggested lines; an empty list on a refusal. A request that cannot be made fails. */
+/** The suggested lines; an empty list on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */
 export async function predictLines(listId: string): Promise<PredictedItem[]> {
-  const response = await apiRequest(`/api/shopping-lists/${segment(listId)}/predict`, { method: "POST" });
+  const response = await apiRequest(pathOf(shoppingListEndpoints.predict, { id: listId }), { method: "POST" });
   if (!response.ok) return [];
-  return readPredictions(await readJson(response));
+  return (await readAnswer(shoppingListEndpoints.predict, response)).predictions;
 }
 
 /** Completes the list; the answer, when there is one, is kept so the device knows the list is done. */
 export async function completeList(listId: string): Promise<void> {
-  const response = await apiRequest(`/api/shopping-lists/${segment(listId)}/complete`, { method: "POST" });
-  if (response.ok) {
-    const body = await readJson(response).catch(() => null);
-    if (body && typeof body === "object") await keepShoppingListsRead([body as Record<string, unknown>]).catch(() => {});
-  }
+  const response = await apiRequest(pathOf(shoppingListEndpoints.complete, { id: listId }), { method: "POST" });
+  if (response.ok) await keepShoppingListsRead([await readAnswer(shoppingListEndpoints.complete, response)]).catch(() => {});
 }
 
-/** The comparison, or null on a refusal. A request that cannot be made fails. */
+/** The comparison, or null on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */
 export async function comparePrices(listId: string): Promise<PriceComparison | null> {
-  const response = await apiRequest(`/api/grocery-prices/shopping-list/${segment(listId)}/compare`);
-  return response.ok ? ((await readJson(response)) as PriceComparison) : null;
+  const response = await apiRequest(pathOf(priceEndpoints.compareList, { id: listId }));
+  return response.ok ? readAnswer(priceEndpoints.compareList, response) : null;
 }
 
 export async function refreshPrices(): Promise<void> {
-  await apiRequest("/api/grocery-prices/refresh", { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
+  await apiRequest(pathOf(priceEndpoints.refreshStores), { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
 }
 
 /** Saves the user's price for the line's ingredient; fails with the text to show. */
 export async function saveLinePrice(line: { ingredient_name: string; unit: string }, price: number): Promise<void> {
   const search = await apiRequest(`/api/ingredients?q=${encodeURIComponent(line.ingredient_name)}&limit=5`);
   if (!search.ok) throw new Error("Ingredient lookup failed");
-  const match = chooseIngredient(readIngredientResults(await readJson(search)), line.ingredient_name);
+  const match = chooseIngredient(readIngredientResults(await search.json()), line.ingredient_name);
   if (!match) throw new Error("Ingredient not found — try Settings prices");
-  const response = await apiRequest("/api/user-ingredient-prices", {
+  const response = await apiRequest(pathOf(priceEndpoints.save), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ ingredient_id: match.id, unit: priceUnitFor(line.unit, match), price }),
   });
   if (!response.ok) {
-    const body = (await readJson(response).catch(() => ({}))) as { detail?: unknown };
+    const body = (await response.json().catch(() => ({}))) as { detail?: unknown };
     throw new Error(typeof body?.detail === "string" ? body.detail : "Could not save price");
   }
 }

@@ -3,7 +3,7 @@
  * them. Pure and deterministic: candidates are ranked by score, then by id, and slots are filled
  * in a fixed order (dinners first, as they cost most; days Monday to Sunday).
  */
-import { roundMoney } from "../prices/line-cost";
+import { formatMoney, roundMoney } from "@zorvi/protocol/money";
 import { MEAL_TYPES, type MealType, type PlanningRecipe } from "./planning-recipe";
 import { isEligible, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
 
@@ -73,8 +73,6 @@ export function spreadDays(freeDays: readonly number[], wanted: number): number[
   for (let i = 0; i < wanted; i++) out.push(freeDays[Math.floor((i * freeDays.length) / wanted)]);
   return out;
 }
-
-const money = (n: number) => `$${n.toFixed(2)}`;
 
 export interface Ranked {
   recipe: PlanningRecipe;
@@ -173,8 +171,8 @@ export function generateSuggestions(input: GenerationInput, ranked?: RankedCandi
       warnings.push(`Only ${have} of ${targets[type]} ${type} meals could be planned: add more ${type} recipes to your library.`);
     }
   }
-  if (leftOutForBudget > 0) warnings.push(`${leftOutForBudget} meals were left out to stay within the ${money(input.budget)} budget.`);
-  if (roundMoney(spent) > input.budget) warnings.push(`The planned meals cost ${money(roundMoney(spent))}, over the ${money(input.budget)} budget.`);
+  if (leftOutForBudget > 0) warnings.push(`${leftOutForBudget} meals were left out to stay within the ${formatMoney(input.budget)} budget.`);
+  if (roundMoney(spent) > input.budget) warnings.push(`The planned meals cost ${formatMoney(roundMoney(spent))}, over the ${formatMoney(input.budget)} budget.`);
   const byId = new Map(input.recipes.map((r) => [r.id, r]));
   const unpriced = suggestions.reduce((n, s) => n + (byId.get(s.recipe_id)?.unpricedLines ?? 0), 0);
   if (unpriced > 0) warnings.push(`${unpriced} ingredient lines have no known price and count as $0.`);

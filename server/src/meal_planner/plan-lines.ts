@@ -6,7 +6,8 @@
  * of their own and the ingredient is reported as ambiguous rather than summed by a guess.
  */
 import { convertQuantity, normaliseName, normaliseUnit, unitDimension, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
-import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
+import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
+import { roundMoney } from "@zorvi/protocol/money";
 
 export interface ScaledLine {
   name: string;

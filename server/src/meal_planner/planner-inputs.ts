@@ -12,7 +12,7 @@ import { cookingStats } from "../cooking/repository";
 import { fieldsOfRow, type RecipeRow } from "../recipes/recipe-record";
 import { EXPIRING_WITHIN_DAYS } from "@zorvi/protocol/pantry/expiry";
 import { utcDatePlusDays } from "../core/dates";
-import type { PersonalPriceRecord } from "../prices/line-cost";
+import type { PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 import { excludedContents } from "./diet-tags";
 import { ingredientKey, memoisedMatch, planningRecipe, type CostingContext, type PlanningRecipe, type RecipeSource } from "./planning-recipe";
 import { normaliseExcludedNames } from "./scoring";

@@ -4,7 +4,8 @@
  * recipe; pure.
  */
 import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
-import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
+import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
+import { roundMoney } from "@zorvi/protocol/money";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
 import { contentsOfRecipe, dietTagsOf, type Content } from "./diet-tags";
 

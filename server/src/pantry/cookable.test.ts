@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
+import { expectContractAnswer } from "../test-support/contract-answer";
 import { MAX_COOKABLE, rankCookable } from "./cookable";
 import { ingredientKey } from "./stock-pantry";
 
@@ -53,6 +55,7 @@ describe("GET /api/pantry/cookable", () => {
     await client.post("/api/pantry/items", { ingredient_name: "Egg", quantity: 6, unit: "pieces" });
 
     const r = await client.get("/api/pantry/cookable");
+    expectContractAnswer(endpoints.cookable, r.body);
     expect(r.status).toBe(200);
     expect(r.body.recipes).toEqual([{ recipe_id: omelette.id, title: "Omelette", match_percentage: 50, missing_ingredients: ["milk"] }]);
     expect((await new TestClient(server.url).get("/api/pantry/cookable")).status).toBe(401);

@@ -3,6 +3,8 @@
  * else the normalised name) is given, so one ingredient called "onions" in a recipe and "Brown
  * onion" in the pantry is found.
  */
+import type { z } from "zod";
+import type { cookableRecipe } from "@zorvi/protocol/api/pantry";
 
 export interface CookableInput {
   id: string;
@@ -11,12 +13,7 @@ export interface CookableInput {
   ingredientNames: readonly string[];
 }
 
-export interface CookableRecipe {
-  recipe_id: string;
-  title: string;
-  match_percentage: number;
-  missing_ingredients: string[];
-}
+export type CookableRecipe = z.input<typeof cookableRecipe>;
 
 export const MIN_MATCH_PERCENTAGE = 50;
 export const MAX_COOKABLE = 20;

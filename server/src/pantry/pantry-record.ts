@@ -1,6 +1,7 @@
 /** A pantry item as stored and as the client reads it. Pure. */
 import type { Selectable } from "kysely";
-import type { PantryItem } from "@zorvi/protocol/entities";
+import type { z } from "zod";
+import type { pantryItem } from "@zorvi/protocol/api/pantry";
 import type { PantryItemsTable } from "../db/types";
 import { utcDatePlusDays } from "../core/dates";
 import { syncedFieldsView } from "../core/synced-view";
@@ -47,7 +48,7 @@ export function expiringCutoff(now: Date): string {
   return utcDatePlusDays(now, EXPIRING_WITHIN_DAYS);
 }
 
-export function pantryView(row: PantryRow): PantryItem & { sync_revision: number } {
+export function pantryView(row: PantryRow): z.input<typeof pantryItem> {
   return {
     id: row.id,
     ...fieldsOfRow(row),

@@ -3,6 +3,8 @@
  * answers, then the public database (whose answer is cached). Another user's naming is never read.
  */
 import type { Kysely } from "kysely";
+import type { z } from "zod";
+import type { barcodeProduct } from "@zorvi/protocol/api/pantry";
 import type { Database } from "../db/types";
 import type { ServerConfig } from "../core/config";
 import { tooManyRequests } from "../core/errors";
@@ -33,14 +35,7 @@ function rememberMissing(barcode: string, now: number): void {
   knownMissing.set(barcode, now + MISSING_KEPT_MS);
 }
 
-export interface BarcodeProduct {
-  barcode: string;
-  product_name?: string;
-  brand?: string;
-  quantity_text?: string;
-  source: string;
-  nutrition?: ProductNutrition;
-}
+export type BarcodeProduct = z.input<typeof barcodeProduct>;
 
 type Db = Kysely<Database>;
 

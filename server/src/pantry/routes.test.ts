@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
+import { expectContractAnswer } from "../test-support/contract-answer";
 
 let server: TestServer;
 let client: TestClient;
@@ -18,6 +20,7 @@ const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOS
 async function add(body: Record<string, unknown>, who: TestClient = client) {
   const r = await who.post("/api/pantry/items", { quantity: 1, ...body });
   expect(r.status).toBe(201);
+  expectContractAnswer(endpoints.create, r.body);
   return r.body;
 }
 
@@ -38,6 +41,7 @@ describe("pantry items", () => {
     const beans = await add({ ingredient_name: "Beans", quantity: 2, unit: "cans", brand: "Heinz", barcode: "5000157024671", expiry_date: "2027-03-01" }, cook);
 
     const all = await cook.get("/api/pantry");
+    expectContractAnswer(endpoints.list, all.body);
     expect(all.body.total).toBe(2);
     expect(all.body.items.map((i: { id: string }) => i.id)).toEqual([beans.id, rice.id]);
     expect(all.body.items[0]).toEqual(beans);
@@ -50,6 +54,7 @@ describe("pantry items", () => {
     // What the pantry screen's edit row sends: no date when the field was left empty.
     const edited = await client.put(`/api/pantry/items/${item.id}`, { id: item.id, quantity: 0.5, unit: "L", ingredient_name: "Milk" });
     expect(edited.status).toBe(200);
+    expectContractAnswer(endpoints.update, edited.body);
     expect(edited.body).toMatchObject({ quantity: 0.5, expiry_date: "2027-01-10", brand: "Arla", sync_revision: 1 });
 
     const cleared = await client.put(`/api/pantry/items/${item.id}`, { expiry_date: null, brand: null, unit: null, ingredient_name: "" });
@@ -68,10 +73,12 @@ describe("pantry items", () => {
     for (const [name, date] of dated) await add({ ingredient_name: name, expiry_date: date }, cook);
     await add({ ingredient_name: "undated" }, cook);
     const gone = await add({ ingredient_name: "eaten", expiry_date: inDays(1) }, cook);
-    await cook.delete(`/api/pantry/items/${gone.id}`);
+    const tombstone = await cook.delete(`/api/pantry/items/${gone.id}`);
+    expectContractAnswer(endpoints.remove, tombstone.body);
 
     const r = await cook.get("/api/pantry/expiring");
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.expiring, r.body);
     expect(r.body.items.map((i: { ingredient_name: string }) => i.ingredient_name)).toEqual(["last month", "today", "in three days", "in a week"]);
     expect(r.body.items[0]).toMatchObject({ id: expect.any(String), expiry_date: inDays(-30) });
     expect((await client.get("/api/pantry/expiring")).body.items.map((i: { ingredient_name: string }) => i.ingredient_name)).not.toContain("today");

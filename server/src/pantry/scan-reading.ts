@@ -1,22 +1,13 @@
 /**
  * Turning a photo's text into review rows. Pure: the line reader and the catalogue match are given.
  */
+import type { z } from "zod";
 import type { CatalogueIngredient, ParsedIngredientText } from "@zorvi/protocol/ingredients";
+import type { contentsScanItem, recipeScanItem as recipeScanItemSchema } from "@zorvi/protocol/api/pantry";
 import { ingredientSection } from "../capture/extract-recipe";
 
-export interface RecipeScanItem {
-  name: string;
-  quantity: number | null;
-  unit: string | null;
-}
-
-export interface ContentsScanItem {
-  name: string;
-  estimated_quantity: number | null;
-  unit: string;
-  confidence: number;
-  category: string | null;
-}
+export type RecipeScanItem = z.input<typeof recipeScanItemSchema>;
+export type ContentsScanItem = z.input<typeof contentsScanItem>;
 
 const LOOKS_LIKE_AMOUNT = /^\s*([-•*·]\s*)?(\d|[¼½¾⅓⅔⅛])/;
 const BULLET = /^\s*[-•*·▪◦]+\s*/;

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { chatReply, startVisionStandIn } from "../test-support/vision-stand-in";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
+import { expectContractAnswer } from "../test-support/contract-answer";
 import { NO_PRODUCT } from "./scan-routes";
 import { READER_UNAVAILABLE } from "./image-reader";
 
@@ -64,6 +66,7 @@ describe("photo scans", () => {
     readerText = ["Easy Omelette", "Serves 2", "Ingredients", "• 3 eggs", "1/2 cup milk", "2 tbsp butter", "salt to taste", "Method", "1. Beat the eggs."].join("\n");
     const r = await postPhoto(client, "/api/pantry/scan-recipe");
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.scanRecipe, r.body);
     expect(r.body.items).toEqual([
       { name: "eggs", quantity: 3, unit: "pieces" },
       { name: "milk", quantity: 0.5, unit: "cups" },
@@ -76,6 +79,7 @@ describe("photo scans", () => {
     readerText = "FULL CREAM MILK 2L\nHeinz Baked Beans 420g\nbest before 12/03\nNet wt 500 g";
     const r = await postPhoto(client, "/api/pantry/scan-contents");
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.scanContents, r.body);
     expect(r.body.items.map((i: { name: string }) => i.name)).toEqual(["full cream milk", "baked beans"]);
     expect(r.body.items[0]).toMatchObject({ estimated_quantity: 1, unit: "pieces", confidence: 0.87, category: "dairy" });
   });
@@ -146,6 +150,7 @@ describe("barcode lookup", () => {
     });
     const first = await client.post("/api/pantry/barcode-lookup", { barcode: "9300675024235" });
     expect(first.status).toBe(200);
+    expectContractAnswer(endpoints.barcodeLookup, first.body);
     expect(first.body).toEqual({
       barcode: "9300675024235",
       product_name: "Rolled Oats",
@@ -205,6 +210,7 @@ describe("bulk add", () => {
       ],
     });
     expect(r.status).toBe(201);
+    expectContractAnswer(endpoints.bulkAdd, r.body);
     expect(r.body.added).toBe(3);
     expect(r.body.items.map((i: { ingredient_name: string; quantity: number }) => [i.ingredient_name, i.quantity])).toEqual([
       ["Tomato", 5],

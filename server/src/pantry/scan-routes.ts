@@ -4,20 +4,19 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
+import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
+import { checkBarcode } from "@zorvi/protocol/pantry/gs1-barcode";
 import type { AppContext } from "../core/context";
 import { badRequest, HttpError, notFound } from "../core/errors";
-import { requireUser } from "../core/session";
-import { parseInput } from "../core/validation";
 import { runChange } from "../core/idempotency";
+import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { contentsReader } from "./contents-reader";
 import { unavailableImageReader } from "./image-reader";
-import { checkBarcode } from "./gs1-barcode";
 import { findProduct, rememberUserProduct } from "./product-lookup";
 import { pantryView } from "./pantry-record";
 import { labelPantryItem } from "./repository";
-import { bulkAddBody } from "./schemas";
 import { stockPantry } from "./stock-pantry";
 import { ingredientSectionLines, recipeScanItem } from "./scan-reading";
 
@@ -47,32 +46,25 @@ export async function pantryScanRoutes(app: FastifyInstance, ctx: AppContext): P
     log: (message, error) => app.log.warn({ err: error }, message),
   });
 
-  app.post("/api/pantry/scan-recipe", async (request) => {
-    await requireUser(db, request);
+  // The photo comes as a multipart form, read here: the endpoints declare no JSON body.
+  declareRoute(app, db, endpoints.scanRecipe, async ({ request }) => {
     const { text } = await readText(await photoOf(request));
     const knowledge = sharedCatalogue();
     const items = ingredientSectionLines(text).flatMap((line) => recipeScanItem(knowledge.parse(line)) ?? []);
     return { items };
   });
 
-  app.post("/api/pantry/scan-contents", async (request) => {
-    await requireUser(db, request);
-    return { items: await readContents(await photoOf(request)) };
-  });
+  declareRoute(app, db, endpoints.scanContents, async ({ request }) => ({ items: await readContents(await photoOf(request)) }));
 
-  app.post("/api/pantry/barcode-lookup", async (request) => {
-    const user = await requireUser(db, request);
-    const body = request.body as { barcode?: unknown } | null;
-    const check = checkBarcode(body?.barcode);
+  declareRoute(app, db, endpoints.barcodeLookup, async ({ user, body }) => {
+    const check = checkBarcode(body.barcode);
     if (!check.ok) throw badRequest(check.detail);
     const product = await findProduct(db, ctx.config, user.id, check.barcode, nowIso());
     if (!product) throw notFound(NO_PRODUCT);
     return product;
   });
 
-  app.post("/api/pantry/bulk-add", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const { items } = parseInput(bulkAddBody, request.body);
+  declareRoute(app, db, endpoints.bulkAdd, async ({ user, body: { items }, request, reply }) => {
     return runChange(db, request, reply, user.id, async (trx) => {
       const now = nowIso();
       const stocked = items.map((item) => ({ name: item.ingredient_name, quantity: item.quantity ?? null, unit: item.unit ?? null, expiry_date: item.expiry_date ?? null }));

@@ -5,7 +5,8 @@
  */
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
-import { normaliseName, normaliseUnit } from "@zorvi/protocol/ingredients";
+import { normaliseName } from "@zorvi/protocol/ingredients";
+import { lineUnitKey } from "@zorvi/protocol/shopping/merge-keys";
 import { conflictError } from "../core/errors";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { fieldsOfRow, PANTRY_DEFAULTS, type PantryFields, type PantryRow } from "./pantry-record";
@@ -25,10 +26,8 @@ export function ingredientKey(name: string): string {
   return found ? `id:${found.id}` : `name:${normaliseName(name)}`;
 }
 
-export function unitKey(unit: string | null | undefined): string {
-  const written = (unit ?? "").trim() || PANTRY_DEFAULTS.unit;
-  return normaliseUnit(written) ?? written.toLowerCase();
-}
+/** Units meet as list lines do; an item without one is in the pantry's grams. */
+export const unitKey = (unit: string | null | undefined): string => lineUnitKey(unit, PANTRY_DEFAULTS.unit);
 
 const stockKey = (name: string, unit: string | null | undefined) => `${ingredientKey(name)}|${unitKey(unit)}`;
 

@@ -4,8 +4,10 @@
  * how many lines that covers; the cheapest store is chosen among those covering the most lines,
  * so a store is never "cheapest" because it left out the dearest things. Pure.
  */
+import type { z } from "zod";
+import type { priceComparison, storePrice } from "@zorvi/protocol/api/prices";
 import { convertQuantity, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
-import { roundMoney } from "./line-cost";
+import { roundMoney } from "@zorvi/protocol/money";
 import type { StorePriceTable } from "./price-source";
 
 export interface ComparedLine {
@@ -15,21 +17,8 @@ export interface ComparedLine {
   unit: string;
 }
 
-interface LinePrice {
-  price: number;
-  is_on_special: boolean;
-  product_name: string;
-}
-
-export interface PriceComparison {
-  store_totals: Record<string, number>;
-  /** How many lines each store's total covers, of `line_count`. */
-  store_lines: Record<string, number>;
-  line_count: number;
-  cheapest_store?: string;
-  cheapest_total?: number;
-  items: Array<{ item_id: string; ingredient_name: string; quantity: number; unit: string; cheapest_store?: string; stores: Record<string, LinePrice> }>;
-}
+type LinePrice = z.input<typeof storePrice>;
+export type PriceComparison = z.input<typeof priceComparison>;
 
 /** A line with no amount is one of it: one loaf, one bunch. */
 function amountOf(line: ComparedLine): number {

@@ -1,15 +1,15 @@
 /** POST /api/grocery-prices/refresh: reads the store price file again. */
 import type { FastifyInstance } from "fastify";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import type { AppContext } from "../core/context";
-import { requireUser } from "../core/session";
 import { HttpError } from "../core/errors";
+import { declareRoute } from "../core/route-contract";
 import type { StorePrices } from "./price-source";
 
 export async function groceryPriceRoutes(app: FastifyInstance, ctx: AppContext, prices: StorePrices): Promise<void> {
   const { db } = ctx;
 
-  app.post("/api/grocery-prices/refresh", async (request) => {
-    await requireUser(db, request);
+  declareRoute(app, db, priceEndpoints.refreshStores, async ({ request }) => {
     try {
       const table = await prices.refresh();
       return { stores: [...table.keys()] };

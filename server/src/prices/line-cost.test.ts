@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sharedCatalogue } from "../ingredients/knowledge";
-import { estimateLineCost, type PersonalPriceRecord } from "./line-cost";
+import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 
 const catalogue = sharedCatalogue();
 const ingredient = (id: string) => {

@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UserIngredientPricesTable } from "../db/types";
-import type { PersonalPriceRecord } from "./line-cost";
+import type { PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 
 type Db = Kysely<Database>;
 export type PriceRow = Selectable<UserIngredientPricesTable>;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { priceEndpoints as endpoints } from "@zorvi/protocol/api/prices";
+import { expectContractAnswer } from "../test-support/contract-answer";
 import { listPersonalPriceRecords } from "./repository";
 
 let server: TestServer;
@@ -20,6 +22,7 @@ describe("the price book", () => {
     const { client: me, user } = await signedInClient(server.url);
     const first = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kg", price: 3.5, store: "Coles" });
     expect(first.status).toBe(201);
+    expectContractAnswer(endpoints.save, first.body);
     expect(first.body).toMatchObject({ ingredient_id: "banana", ingredient_name: "banana", unit: "kg", price: 3.5, store: "Coles" });
 
     // "kilos" is the same unit as "kg", so this is the same price, changed.
@@ -30,6 +33,7 @@ describe("the price book", () => {
     expect(perPiece.status).toBe(201);
 
     const list = await me.get("/api/user-ingredient-prices?limit=500");
+    expectContractAnswer(endpoints.list, list.body);
     expect(list.body.prices.map((p: { unit: string; price: number }) => [p.unit, p.price])).toEqual([
       ["pcs", 0.5],
       ["kg", 2.9],
@@ -53,6 +57,7 @@ describe("the price book", () => {
     expect((await other.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(404);
 
     const changed = await me.put(`/api/user-ingredient-prices/${price.id}`, { price: 0.45 });
+    expectContractAnswer(endpoints.change, changed.body);
     expect(changed.body).toMatchObject({ id: price.id, price: 0.45 });
     expect((await me.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(204);
     expect((await me.get("/api/user-ingredient-prices")).body.prices).toEqual([]);
@@ -93,6 +98,7 @@ describe("store comparison", () => {
     });
     const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.compareList, r.body);
     expect(Object.keys(r.body.store_totals)).toEqual(["woolworths", "coles", "iga"]);
     expect(r.body.store_lines).toEqual({ woolworths: 2, coles: 2, iga: 1 }); // the sample IGA has no salmon
     // IGA's total leaves the salmon out, so it cannot be the cheapest however low its total.
@@ -103,7 +109,10 @@ describe("store comparison", () => {
     expect(salmon.stores.woolworths).toMatchObject({ is_on_special: false, product_name: expect.stringContaining("Salmon") });
     expect(r.body.items.map((i: { ingredient_name: string }) => i.ingredient_name)).not.toContain("Unicorn dust");
 
-    expect((await me.post("/api/grocery-prices/refresh", {})).status).toBe(200);
+    const refreshed = await me.post("/api/grocery-prices/refresh", {});
+    expect(refreshed.status).toBe(200);
+    expectContractAnswer(endpoints.refreshStores, refreshed.body);
+    expect(refreshed.body.stores).toEqual(["woolworths", "coles", "iga"]);
     expect((await (await cook()).get(`/api/grocery-prices/shopping-list/${list.id}/compare`)).status).toBe(404);
   });
 
@@ -113,6 +122,7 @@ describe("store comparison", () => {
       const { client: me } = await signedInClient(bare.url);
       const { body: list } = await me.post("/api/shopping-lists", { items: [{ ingredient_name: "Bananas", quantity: 1, unit: "kg" }] });
       const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
+      expectContractAnswer(endpoints.compareList, r.body);
       expect(r.body).toMatchObject({ store_totals: {}, items: [] });
       expect(r.body.cheapest_store).toBeUndefined();
     } finally {

@@ -1,23 +1,18 @@
 /** The user's price book: GET/POST /api/user-ingredient-prices, PUT/DELETE /api/user-ingredient-prices/{id}. */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { z } from "zod";
 import { normaliseUnit } from "@zorvi/protocol/ingredients";
+import { priceEndpoints, type personalPrice } from "@zorvi/protocol/api/prices";
 import type { AppContext } from "../core/context";
-import { requireUser } from "../core/session";
-import { parseInput } from "../core/validation";
-import { pathId } from "../core/ids";
 import { notFound, unprocessable } from "../core/errors";
+import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
-import { priceChangeBody, priceCreateBody, priceListQuery } from "./schemas";
 import { changePrice, deletePrice, listPriceRows, savePrice, type PriceRow } from "./repository";
 
 const priceNotFound = () => notFound("Price not found");
 
-function priceId(request: FastifyRequest): string {
-  return pathId((request.params as { id?: unknown }).id, priceNotFound);
-}
-
-export function priceView(row: PriceRow) {
+export function priceView(row: PriceRow): z.input<typeof personalPrice> {
   const ingredient = sharedCatalogue().byId(row.ingredient_id);
   return {
     id: row.id,
@@ -33,15 +28,9 @@ export function priceView(row: PriceRow) {
 export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.get("/api/user-ingredient-prices", async (request) => {
-    const user = await requireUser(db, request);
-    const { limit } = parseInput(priceListQuery, request.query);
-    return { prices: (await listPriceRows(db, user.id, limit)).map(priceView) };
-  });
+  declareRoute(app, db, priceEndpoints.list, async ({ user, query }) => ({ prices: (await listPriceRows(db, user.id, query.limit)).map(priceView) }));
 
-  app.post("/api/user-ingredient-prices", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const body = parseInput(priceCreateBody, request.body);
+  declareRoute(app, db, priceEndpoints.save, async ({ user, body, reply }) => {
     const ingredient = sharedCatalogue().byId(body.ingredient_id);
     if (!ingredient) throw unprocessable("ingredient_id: not an ingredient of the catalogue");
     // Stored under the unit table's own name, so "kilos" and "kg" are one price and costing can convert it.
@@ -49,22 +38,30 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const unit = normaliseUnit(written);
     if (!unit) throw unprocessable(`unit: "${written}" is not a unit we know`);
     const { row, created } = await savePrice(db, user.id, { ingredient_id: ingredient.id, unit, price: body.price, store: body.store ?? null }, nowIso());
-    return reply.code(created ? 201 : 200).send(priceView(row));
-  });
-
-  app.put("/api/user-ingredient-prices/:id", async (request) => {
-    const user = await requireUser(db, request);
-    const id = priceId(request);
-    const { price } = parseInput(priceChangeBody, request.body);
-    const row = await changePrice(db, user.id, id, price, nowIso());
-    if (!row) throw priceNotFound();
+    reply.code(created ? 201 : 200);
     return priceView(row);
   });
 
-  app.delete("/api/user-ingredient-prices/:id", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const id = priceId(request);
-    if (!(await deletePrice(db, user.id, id))) throw priceNotFound();
-    return reply.code(204).send();
-  });
+  declareRoute(
+    app,
+    db,
+    priceEndpoints.change,
+    async ({ user, params, body }) => {
+      const row = await changePrice(db, user.id, params.id, body.price, nowIso());
+      if (!row) throw priceNotFound();
+      return priceView(row);
+    },
+    { notFound: priceNotFound },
+  );
+
+  declareRoute(
+    app,
+    db,
+    priceEndpoints.remove,
+    async ({ user, params, reply }) => {
+      if (!(await deletePrice(db, user.id, params.id))) throw priceNotFound();
+      return reply.code(204).send();
+    },
+    { notFound: priceNotFound },
+  );
 }

@@ -5,7 +5,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { sharedCatalogue } from "../ingredients/knowledge";
-import { estimateLineCost, type PersonalPriceRecord } from "../prices/line-cost";
+import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 import { listPersonalPriceRecords } from "../prices/repository";
 import type { Line } from "./list-record";
 

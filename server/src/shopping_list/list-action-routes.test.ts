@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { shoppingListEndpoints as endpoints } from "@zorvi/protocol/api/shopping-lists";
+import { expectContractAnswer } from "../test-support/contract-answer";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -23,6 +25,7 @@ async function shop(who: TestClient, items: Item[]) {
   const made = await list(who, items);
   const r = await who.post(`/api/shopping-lists/${made.id}/complete`);
   expect(r.status).toBe(200);
+  expectContractAnswer(endpoints.complete, r.body);
   return r.body;
 }
 
@@ -88,7 +91,9 @@ describe("predicted lines", () => {
     expect(oats.quantity).toBe(0);
 
     const next = await list(me, [{ ingredient_name: "Full cream milk", quantity: 1, unit: "L" }]);
-    const { predictions } = (await me.post(`/api/shopping-lists/${next.id}/predict`)).body;
+    const answer = (await me.post(`/api/shopping-lists/${next.id}/predict`)).body;
+    expectContractAnswer(endpoints.predict, answer);
+    const { predictions } = answer;
     expect(predictions).toEqual([
       { ingredient_name: "Bananas", quantity: 1, unit: "kg", estimated_cost: 4, reason: "Bought in 3 of your last 3 shops" },
       { ingredient_name: "Rolled oats", quantity: 1, unit: expect.any(String), estimated_cost: expect.any(Number), reason: "Used up in your pantry" },

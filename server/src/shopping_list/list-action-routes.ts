@@ -2,11 +2,11 @@
  * POST /api/shopping-lists/{id}/predict (suggested lines) and POST /api/shopping-lists/{id}/complete
  * (the shop is done: what was ticked is bought and goes into the pantry).
  */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { shoppingListEndpoints as endpoints } from "@zorvi/protocol/api/shopping-lists";
 import type { AppContext } from "../core/context";
-import { requireUser } from "../core/session";
-import { pathId } from "../core/ids";
 import { runChange } from "../core/idempotency";
+import { declareRoute } from "../core/route-contract";
 import { entityNotFound, nowIso, revisionConflict } from "../core/revisions";
 import { utcDatePlusDays } from "../core/dates";
 import { sharedCatalogue } from "../ingredients/knowledge";
@@ -19,16 +19,11 @@ import { recentPurchases, recordPurchases } from "./purchases";
 
 const notFound = () => entityNotFound("shopping_list");
 
-function listId(request: FastifyRequest): string {
-  return pathId((request.params as { id?: unknown }).id, notFound);
-}
-
 export async function listActionRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.post("/api/shopping-lists/:id/predict", async (request) => {
-    const user = await requireUser(db, request);
-    const list = await findList(db, user.id, listId(request));
+  declareRoute(app, db, endpoints.predict, async ({ user, params }) => {
+    const list = await findList(db, user.id, params.id);
     if (!list || list.deleted_at !== null) throw notFound();
     const [history, pantry, personalPrices] = await Promise.all([
       recentPurchases(db, user.id, RECENT_SHOPS),
@@ -44,11 +39,10 @@ export async function listActionRoutes(app: FastifyInstance, ctx: AppContext): P
       personalPrices,
     });
     return { predictions };
-  });
+  }, { notFound });
 
-  app.post("/api/shopping-lists/:id/complete", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const id = listId(request);
+  declareRoute(app, db, endpoints.complete, async ({ user, params, request, reply }) => {
+    const id = params.id;
     return runChange(db, request, reply, user.id, async (trx) => {
       const list = await findList(trx, user.id, id);
       if (!list || list.deleted_at !== null) throw notFound();
@@ -64,5 +58,5 @@ export async function listActionRoutes(app: FastifyInstance, ctx: AppContext): P
       await stockPantry(trx, user.id, bought.map((line) => ({ name: line.ingredient_name, quantity: line.quantity, unit: line.unit })), now);
       return { status: 200, body: { ...listView({ ...written, lines: list.lines }), completed_at: now } };
     });
-  });
+  }, { notFound });
 }

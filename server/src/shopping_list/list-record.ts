@@ -3,10 +3,11 @@
  * JSON records the client reads. Pure.
  */
 import type { Selectable } from "kysely";
-import type { ShoppingList, ShoppingListItem } from "@zorvi/protocol/entities";
+import type { z } from "zod";
+import type { LineInput, shoppingList, shoppingListLine } from "@zorvi/protocol/api/shopping-lists";
+import { roundMoney } from "@zorvi/protocol/money";
 import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
 import { applyPatch, type Patch } from "../core/partial-update";
-import type { LineInput } from "./schemas";
 import { syncedFieldsView } from "../core/synced-view";
 import { sharedCatalogue } from "../ingredients/knowledge";
 
@@ -99,9 +100,7 @@ export function mergeLines(current: Line[], sent: LineInput[], newId: () => stri
   return { lines: out };
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-export function lineView(line: Line): ShoppingListItem {
+export function lineView(line: Line): z.input<typeof shoppingListLine> {
   return {
     id: line.id,
     ...(line.client_generated_id ? { client_generated_id: line.client_generated_id } : {}),
@@ -120,12 +119,12 @@ export function lineView(line: Line): ShoppingListItem {
 }
 
 /** The list as the client reads it: its lines, their estimated total; `deleted_at` only on a tombstone. */
-export function listView(list: ListRecord): ShoppingList & { sync_revision: number } {
+export function listView(list: ListRecord): z.input<typeof shoppingList> {
   return {
     id: list.id,
     name: list.name,
     budget: list.budget,
-    total_estimated: cents(list.lines.reduce((sum, line) => sum + line.estimated_cost, 0)),
+    total_estimated: roundMoney(list.lines.reduce((sum, line) => sum + line.estimated_cost, 0)),
     week_start: list.week_start,
     ...syncedFieldsView(list),
     items: list.lines.map(lineView),

@@ -3,8 +3,11 @@
  * that are not on the list yet, and pantry items that ran out or went off. With no history
  * nothing is suggested; nothing is made up. Pure.
  */
-import { normaliseName, normaliseUnit, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
-import { estimateLineCost, type PersonalPriceRecord } from "../prices/line-cost";
+import type { z } from "zod";
+import type { predictedLine } from "@zorvi/protocol/api/shopping-lists";
+import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
+import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
+import { lineUnitKey } from "@zorvi/protocol/shopping/merge-keys";
 
 /** How many of the latest completed lists count as "recent shops". */
 export const RECENT_SHOPS = 5;
@@ -25,13 +28,7 @@ export interface PantryStock {
   expiry_date: string | null;
 }
 
-export interface PredictedItem {
-  ingredient_name: string;
-  quantity: number;
-  unit: string;
-  estimated_cost: number;
-  reason: string;
-}
+export type PredictedItem = z.input<typeof predictedLine>;
 
 export interface PredictionInput {
   /** Purchases of the recent completed lists. */
@@ -49,11 +46,6 @@ export interface PredictionInput {
 function keyOf(name: string, match: PredictionInput["match"]): string {
   const ingredient = match(name);
   return ingredient ? `id:${ingredient.id}` : `name:${normaliseName(name)}`;
-}
-
-function unitKey(unit: string): string {
-  const written = unit.trim().toLowerCase() || "pcs";
-  return normaliseUnit(written) ?? written;
 }
 
 function mostCommon<T>(values: T[]): T {
@@ -88,8 +80,8 @@ export function predictLines(input: PredictionInput): PredictedItem[] {
   regulars.sort((a, b) => b.shops - a.shops);
   for (const { key, bought, shops } of regulars) {
     if (shops < MIN_SHOPS) continue;
-    const unit = mostCommon(bought.map((p) => unitKey(p.unit)));
-    const inUnit = bought.filter((p) => unitKey(p.unit) === unit);
+    const unit = mostCommon(bought.map((p) => lineUnitKey(p.unit)));
+    const inUnit = bought.filter((p) => lineUnitKey(p.unit) === unit);
     const quantity = median(inUnit.map((p) => p.quantity));
     const name = mostCommon(bought.map((p) => p.ingredient_name));
     out.push({

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { shoppingListEndpoints as endpoints } from "@zorvi/protocol/api/shopping-lists";
+import { expectContractAnswer } from "../test-support/contract-answer";
 
 let server: TestServer;
 let client: TestClient;
@@ -26,6 +28,7 @@ async function makeList(body: Record<string, unknown> = {}) {
     ...body,
   });
   expect(r.status).toBe(201);
+  expectContractAnswer(endpoints.create, r.body);
   return r.body;
 }
 
@@ -50,6 +53,7 @@ describe("shopping lists", () => {
 
     expect((await client.get(`/api/shopping-lists/${list.id}`)).body).toEqual(list);
     const all = await client.get("/api/shopping-lists");
+    expectContractAnswer(endpoints.list, all.body);
     expect(all.body.lists.find((l: { id: string }) => l.id === list.id)).toEqual(list);
   });
 
@@ -83,6 +87,7 @@ describe("shopping lists", () => {
       { headers: { "if-match": "0" } },
     );
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.update, r.body);
     expect(r.body).toMatchObject({ name: "Week 1", budget: 0, week_start: "2026-12-21", sync_revision: 1, total_estimated: 10.5 });
     expect(r.body.items).toEqual([
       {
@@ -113,6 +118,7 @@ describe("shopping lists", () => {
     const line = list.items[1];
     const r = await client.put(`/api/shopping-lists/${list.id}/items/${line.id}/check`, { checked: true }, { headers: { "if-match": "0" } });
     expect(r.status).toBe(200);
+    expectContractAnswer(endpoints.check, r.body);
     expect(r.body).toMatchObject({ id: line.id, list_id: list.id, checked: true, is_checked: true, sync_revision: 1 });
 
     const after = (await client.get(`/api/shopping-lists/${list.id}`)).body;
@@ -135,7 +141,9 @@ describe("shopping lists", () => {
     expect(missing.status).toBe(404);
     expect((await client.get(`/api/shopping-lists/${list.id}`)).body.sync_revision).toBe(0);
 
-    await client.delete(`/api/shopping-lists/${list.id}`);
+    const tombstone = await client.delete(`/api/shopping-lists/${list.id}`);
+    expectContractAnswer(endpoints.remove, tombstone.body);
+    expect(tombstone.body.deleted_at).toEqual(expect.any(String));
     const late = await client.put(`/api/shopping-lists/${list.id}/items/${list.items[0].id}/check`, { checked: true });
     expect(late.status).toBe(409);
     expect(late.body.server_state).toMatchObject({ id: list.id, deleted_at: expect.any(String), items: list.items });

@@ -1,8 +1,8 @@
 /** GET /api/grocery-prices/shopping-list/{id}/compare: a list's cost at each store. */
 import type { FastifyInstance } from "fastify";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import type { AppContext } from "../core/context";
-import { requireUser } from "../core/session";
-import { pathId } from "../core/ids";
+import { declareRoute } from "../core/route-contract";
 import { entityNotFound } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { compareStorePrices } from "../prices/compare";
@@ -12,11 +12,17 @@ import { findList } from "./repository";
 export async function storeCompareRoutes(app: FastifyInstance, ctx: AppContext, prices: StorePrices): Promise<void> {
   const { db } = ctx;
 
-  app.get("/api/grocery-prices/shopping-list/:id/compare", async (request) => {
-    const user = await requireUser(db, request);
-    const id = pathId((request.params as { id?: unknown }).id, () => entityNotFound("shopping_list"));
-    const list = await findList(db, user.id, id);
-    if (!list || list.deleted_at !== null) throw entityNotFound("shopping_list");
-    return compareStorePrices(list.lines, sharedCatalogue().match, await prices.current());
-  });
+  const notFound = () => entityNotFound("shopping_list");
+
+  declareRoute(
+    app,
+    db,
+    priceEndpoints.compareList,
+    async ({ user, params }) => {
+      const list = await findList(db, user.id, params.id);
+      if (!list || list.deleted_at !== null) throw notFound();
+      return compareStorePrices(list.lines, sharedCatalogue().match, await prices.current());
+    },
+    { notFound },
+  );
 }
