@@ -1,4 +1,4 @@
-import type { RegisterRequest } from "@zorvi/protocol/auth";
+import type { RegisterRequest } from "@zorvi/protocol/api/auth";
 import { newPasswordProblem } from "./password-rules";
 
 export interface RegistrationForm {

@@ -4,10 +4,10 @@
  * in a fixed order (dinners first, as they cost most; days Monday to Sunday).
  */
 import { roundMoney } from "../prices/line-cost";
-import { MEAL_TYPES, type MealType, type PlanningRecipe } from "./planning-recipe";
+import { DEFAULT_MEAL_TARGETS, MAX_MEALS_OF_A_TYPE, MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
+import type { PlanningRecipe } from "./planning-recipe";
 import { isEligible, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
 
-export const DEFAULT_MEAL_TARGETS: Record<MealType, number> = { dinner: 4, lunch: 3, breakfast: 4, snack: 5 };
 const FILL_ORDER: MealType[] = ["dinner", "lunch", "breakfast", "snack"];
 export const AI_NOT_SET_UP = "AI recipes are not set up on this server; suggestions come from your library.";
 
@@ -60,7 +60,7 @@ export function weeklyTargets(stored: Partial<Record<MealType, number>> | null):
   if (!stored) return out;
   for (const type of MEAL_TYPES) {
     const n = stored[type];
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(7, Math.floor(n));
+    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
   }
   return out;
 }

@@ -4,6 +4,7 @@
  * recipe; pure.
  */
 import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
+import { MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
 import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
 import { contentsOfRecipe, dietTagsOf, type Content } from "./diet-tags";
@@ -15,8 +16,6 @@ export function ingredientKey(name: string, ingredient: CatalogueIngredient | nu
   return normalised ? `name:${normalised}` : null;
 }
 
-export const MEAL_TYPES = ["breakfast", "lunch", "dinner", "snack"] as const;
-export type MealType = (typeof MEAL_TYPES)[number];
 
 export interface PlanningRecipe {
   id: string;
