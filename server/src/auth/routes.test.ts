@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { createInviteCode } from "./repository";
 
 let server: TestServer;
@@ -22,12 +23,14 @@ describe("accounts over HTTP", () => {
     expect(reg.status).toBe(201);
     expect(reg.body.user).toMatchObject({ email: "ada.lovelace@example.com", onboarding_completed: false });
     expect(reg.body.user).not.toHaveProperty("password_hash");
+    expect(() => authEndpoints.register.answer.parse(reg.body)).not.toThrow();
 
     expect((await client.get("/api/auth/check")).status).toBe(401);
 
     const login = await client.post("/api/auth/login", { email: "ADA.lovelace@example.com", password: "abcdefgh" });
     expect(login.status).toBe(200);
     expect(login.body).not.toHaveProperty("access_token");
+    expect(() => authEndpoints.login.answer.parse(login.body)).not.toThrow();
     const setCookie = login.headers.getSetCookie().find((c) => c.startsWith("zorvi_session="));
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
@@ -48,9 +51,12 @@ describe("accounts over HTTP", () => {
       ]),
     );
     expect(check.body).toMatchObject({ display_name: "Ada", onboarding_completed: false, email_verified: false });
+    // The answer holds exactly the user record of the contract: nothing more, nothing renamed.
+    expect(authEndpoints.check.answer.strict().parse(check.body)).toEqual(check.body);
 
     const logout = await client.post("/api/auth/logout");
     expect(logout.status).toBe(200);
+    expect(() => authEndpoints.logout.answer.parse(logout.body)).not.toThrow();
     expect((await client.get("/api/auth/check")).status).toBe(401);
   });
 
