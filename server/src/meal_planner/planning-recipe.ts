@@ -4,7 +4,7 @@
  * recipe; pure.
  */
 import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
-import { MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
+import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import { estimateLineCost, roundMoney, type PersonalPriceRecord } from "../prices/line-cost";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
 import { contentsOfRecipe, dietTagsOf, type Content } from "./diet-tags";
