@@ -19,7 +19,11 @@ const resourceRecord = z.looseObject({ id: z.string() });
 /** Rows of tables without a part of their own: every column but secrets and their digests. */
 const storedRow = z.record(z.string(), z.unknown());
 
-export const accountExport = z.object({
+/**
+ * Strict, so a part added to the export without a name here is a failure the tests meet, not a
+ * part silently left out of the person's file.
+ */
+export const accountExport = z.strictObject({
   format: z.literal(EXPORT_FORMAT),
   format_version: z.literal(EXPORT_FORMAT_VERSION),
   exported_at: isoTime,

@@ -1,7 +1,8 @@
 /**
  * What a new password must be, as both sides judge it: the forms say it before sending, and the
- * server refuses the same. Lengths are counted in UTF-16 code units, as JavaScript counts them on
- * both sides.
+ * server refuses the same. The floor is counted in UTF-16 code units (`String.length`) wherever it
+ * is judged: zod's own `min` counts code points, so the schema checks through the same function the
+ * forms call rather than through `min`.
  */
 import { z } from "zod";
 
@@ -30,4 +31,7 @@ export function newPasswordProblem(password: string, confirmPassword: string): s
 export const passwordText = z.string().max(MAX_PASSWORD_LENGTH);
 
 /** A password being chosen. */
-export const newPasswordText = z.string().min(MIN_PASSWORD_LENGTH, { message: PASSWORD_TOO_SHORT }).max(MAX_PASSWORD_LENGTH);
+export const newPasswordText = z
+  .string()
+  .max(MAX_PASSWORD_LENGTH)
+  .refine((password) => passwordLengthProblem(password) === null, { message: PASSWORD_TOO_SHORT });

@@ -98,6 +98,15 @@ describe("accounts over HTTP", () => {
     expect(typeof r.body.detail).toBe("string");
   });
 
+  it("counts the password's length as the forms do, in UTF-16 units", async () => {
+    const client = new TestClient(server.url);
+    const body = { email: "emoji@example.com", password: "😀😀😀😀", display_name: "Emoji" };
+    expect((await client.post("/api/auth/register", body)).status).toBe(201);
+    expect((await client.post("/api/auth/register", { ...body, email: "three@example.com", password: "😀😀😀" })).body.detail).toBe(
+      "password: Password must be at least 8 characters",
+    );
+  });
+
   it("answers unknown API addresses with a JSON 404", async () => {
     const r = await new TestClient(server.url).get("/api/no-such-thing");
     expect(r.status).toBe(404);
