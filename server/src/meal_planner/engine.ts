@@ -5,6 +5,7 @@
  */
 import { roundMoney } from "../prices/line-cost";
 import { DEFAULT_MEAL_TARGETS, MAX_MEALS_OF_A_TYPE, MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
+import type { GenerationResultJson, MealSuggestionJson } from "@zorvi/protocol/api/meal-plans";
 import type { PlanningRecipe } from "./planning-recipe";
 import { isEligible, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
 
@@ -18,28 +19,9 @@ export interface PlannedMeal {
   estimated_cost: number;
 }
 
-export interface MealSuggestion {
-  title: string;
-  recipe_id: string;
-  meal_type: MealType;
-  day_of_week: number;
-  estimated_cost: number;
-  prep_time_mins: number | null;
-  total_ingredients: number;
-  pantry_match_count: number;
-  diet_tags: string[];
-  is_ai_generated: boolean;
-  score: number;
-}
-
-export interface GenerationResult {
-  suggestions: MealSuggestion[];
-  budget_breakdown: { per_meal_type: Record<string, number> };
-  nutrition_summary: { daily_averages: Record<string, number>; targets: Record<string, number> } | null;
-  pantry_utilization: number;
-  ai_generated_count: number;
-  warnings: string[];
-}
+/** The answers' shapes are the contract's. */
+export type MealSuggestion = MealSuggestionJson;
+export type GenerationResult = GenerationResultJson;
 
 export interface GenerationInput {
   recipes: readonly PlanningRecipe[];
