@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { AuthProvider } from "./AuthProvider";
 import { useAuth, type AuthContextValue } from "./auth-context";
@@ -16,6 +16,7 @@ vi.mock("../offline", async (importOriginal) => ({
 }));
 import { enterGuestMode, isGuestMode, saveGuestRecipe, listGuestRecipes, listEntities } from "../offline";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { TOKEN_KEY } from "../platform/secure-store";
 import { fakePhone, resetPlatform } from "../platform/test-bridge";
 
@@ -145,6 +146,18 @@ describe("restoring the session", () => {
     expect(auth.loading).toBe(false);
     expect(JSON.parse(localStorage.getItem("user")!).id).toBe("u1");
     expect(autoSync.starts - autoSync.stops).toBe(1);
+  });
+
+  it("stays signed in with the stored user when the check answers a user that does not fit the contract, and reports it", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    onTestFinished(() => setFailureHandler(undefined));
+    apiRequest.mockImplementation(async () => json(200, { ...serverUser, display_name: "Someone Else", onboarding_completed: "yes" }));
+    localStorage.setItem("user", JSON.stringify(serverUser));
+    renderAt("/");
+    await flush();
+    expect(auth.user).toMatchObject({ id: "u1", displayName: "Cook" });
+    expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError" })]);
   });
 
   it("stays signed in when the check times out after 10 s, and checks again once the network is back", async () => {
