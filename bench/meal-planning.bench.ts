@@ -11,7 +11,8 @@ import { generateSuggestions } from "../server/src/meal_planner/engine";
 import { excludedContents } from "../server/src/meal_planner/diet-tags";
 import { pantryKeys, prepareRecipes, rankInSlices } from "../server/src/meal_planner/planner-inputs";
 import { planShoppingLines } from "../server/src/meal_planner/plan-lines";
-import { householdScale, MEAL_TYPES, memoisedMatch, type RecipeSource } from "../server/src/meal_planner/planning-recipe";
+import { MEAL_TYPES } from "@zorvi/protocol/meal-plans/meals";
+import { householdScale, memoisedMatch, type RecipeSource } from "../server/src/meal_planner/planning-recipe";
 import { scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
 
 const GOALS = { generateMs: 200, longestSliceMs: 20, planToListMs: 50 } as const;

@@ -1,5 +1,5 @@
-// First: the schema policy must hold before any module builds a schema.
-import "./platform/schema-policy";
+// First, so that no schema is built before the schema settings are made.
+import "./platform/schema-settings";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
 import { AuthProvider } from "./AuthProvider";
 import { useAuth, type AuthContextValue } from "./auth-context";
@@ -16,10 +16,23 @@ vi.mock("../offline", async (importOriginal) => ({
 }));
 import { enterGuestMode, isGuestMode, saveGuestRecipe, listGuestRecipes, listEntities } from "../offline";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { TOKEN_KEY } from "../platform/secure-store";
 import { fakePhone, resetPlatform } from "../platform/test-bridge";
 
-const serverUser = { id: "u1", email: "cook@example.com", display_name: "Cook", onboarding_completed: true };
+/** The user record as the backend answers it. */
+const serverUser = {
+  id: "u1",
+  email: "cook@example.com",
+  display_name: "Cook",
+  weekly_budget: null,
+  family_size: null,
+  dietary_preferences: {},
+  excluded_ingredients: [],
+  onboarding_completed: true,
+  email_verified: false,
+  created_at: "2027-01-01T09:00:00.000Z",
+};
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 let auth: AuthContextValue;
@@ -133,6 +146,18 @@ describe("restoring the session", () => {
     expect(auth.loading).toBe(false);
     expect(JSON.parse(localStorage.getItem("user")!).id).toBe("u1");
     expect(autoSync.starts - autoSync.stops).toBe(1);
+  });
+
+  it("stays signed in with the stored user when the check answers a user that does not fit the contract, and reports it", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    onTestFinished(() => setFailureHandler(undefined));
+    apiRequest.mockImplementation(async () => json(200, { ...serverUser, display_name: "Someone Else", onboarding_completed: "yes" }));
+    localStorage.setItem("user", JSON.stringify(serverUser));
+    renderAt("/");
+    await flush();
+    expect(auth.user).toMatchObject({ id: "u1", displayName: "Cook" });
+    expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError" })]);
   });
 
   it("stays signed in when the check times out after 10 s, and checks again once the network is back", async () => {

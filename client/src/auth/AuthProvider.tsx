@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { apiRequest } from "../platform/api-client";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { isNativeApp } from "../platform/platform-bridge";
 import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
@@ -8,7 +11,7 @@ import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
 import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mode";
 import { AuthContext, type AuthContextValue } from "./auth-context";
-import { guestUser, normaliseUser, overlayStoredUser, type CurrentUser } from "./normalise-user";
+import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, type CurrentUser } from "./normalise-user";
 import { migrationFields } from "./guest-migration";
 
 export const USER_STORAGE_KEY = "user";
@@ -16,6 +19,7 @@ export const CHECK_TIMEOUT_MS = 10_000;
 export const CHECK_FRESHNESS_MS = 30_000;
 export const NAVIGATION_FLAG_MS = 500;
 const LOGIN_ROUTE = "/auth/login";
+const LOGIN_FAILED = "Login failed";
 
 /**
  * Only the backend saying that the session is not valid signs the user out. A gateway that could
@@ -28,7 +32,7 @@ export function sessionRefused(status: number): boolean {
 function errorText(body: unknown): string {
   const b = (body && typeof body === "object" ? body : {}) as Record<string, unknown>;
   for (const key of ["detail", "message"]) if (typeof b[key] === "string" && b[key]) return b[key] as string;
-  return "Login failed";
+  return LOGIN_FAILED;
 }
 
 /**
@@ -101,13 +105,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         controller.abort();
       }, CHECK_TIMEOUT_MS);
       try {
-        const response = await apiRequest("/api/auth/check", {
+        const response = await apiRequest(pathOf(authEndpoints.check), {
           headers: { "Cache-Control": "no-cache" },
           credentials: "include",
           signal: controller.signal,
         });
         if (response.ok) {
-          const next = normaliseUser(await response.json());
+          const next = userOfAnswer(await readAnswer(authEndpoints.check, response));
           setUser(next);
           writeStored(USER_STORAGE_KEY, JSON.stringify(next));
         } else if (sessionRefused(response.status) && !loginInProgress.current) {
@@ -115,8 +119,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           removeStored(USER_STORAGE_KEY);
         }
       } catch (error) {
-        // No answer (offline, time-out, an unreadable body) says nothing about the session: the
-        // stored user stays signed in on this device and its changes keep syncing.
+        // No answer (offline, time-out, an unreadable body or one that does not fit the contract,
+        // which was reported) says nothing about the session: the stored user stays signed in on
+        // this device and its changes keep syncing.
         if (timedOut) console.error("[AuthContext] Auth check timed out", error);
       } finally {
         clearTimeout(timer);
@@ -195,7 +200,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         exitGuestMode();
         const headers: Record<string, string> = { "Content-Type": "application/json" };
         if (isNativeApp()) headers["X-Client"] = "native";
-        const response = await apiRequest("/api/auth/login", {
+        const response = await apiRequest(pathOf(authEndpoints.login), {
           method: "POST",
           headers,
           credentials: "include",
@@ -208,13 +213,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           loginInProgress.current = false;
           throw new Error(errorText(body));
         }
-        const body = (await response.json()) as { user?: unknown; access_token?: unknown };
-        const next = normaliseUser(body.user);
+        // An answer that does not fit the contract was reported; the screen says what any failed sign-in says.
+        const body = await readAnswer(authEndpoints.login, response).catch((error: unknown) => {
+          throw error instanceof AnswerShapeError ? new Error(LOGIN_FAILED) : error;
+        });
+        const next = userOfAnswer(body.user);
         setUser(next);
         const json = JSON.stringify(next);
         writeStored(USER_STORAGE_KEY, json);
         writeStored("zorvi_user", json);
-        if (typeof body.access_token === "string" && body.access_token) await SecureStore.saveSession(body.access_token, next);
+        if (body.access_token) await SecureStore.saveSession(body.access_token, next);
         await migrateGuestRecipes().catch(() => {});
         lastCheckStart.current = 0;
         navigate(next.onboardingCompleted ? "/" : "/onboarding");
@@ -232,7 +240,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLoading(true);
     if (!isGuestMode()) {
       try {
-        await apiRequest("/api/auth/logout", { method: "POST", credentials: "include" });
+        await apiRequest(pathOf(authEndpoints.logout), { method: authEndpoints.logout.method, credentials: "include" });
       } catch (error) {
         console.error("Logout error:", error);
       }

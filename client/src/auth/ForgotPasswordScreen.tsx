@@ -2,6 +2,8 @@ import { useState, type FormEvent } from "react";
 import { Link } from "react-router";
 import { Button, Notice, TextField, buttonClasses } from "../ui";
 import { AuthFrame, FORGOT_PASSWORD_BACKGROUND, authLinkClasses } from "./AuthFrame";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { NETWORK_ERROR, firstText, postJson, readJsonObject } from "./account-requests";
 import { useAppTitle } from "./use-app-title";
 
@@ -11,7 +13,7 @@ const FORGOT_FALLBACK = "Something went wrong. Please try again.";
 async function requestResetLink(email: string): Promise<string | null> {
   let response: Response;
   try {
-    response = await postJson("/api/auth/forgot-password", { email });
+    response = await postJson(pathOf(authEndpoints.forgotPassword), { email });
   } catch {
     return NETWORK_ERROR;
   }

@@ -1,8 +1,11 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
+import { FAMILY_SIZE_RANGE } from "@zorvi/protocol/auth/account-limits";
 import { Button, Card, CardHeader, Chip, PageHeader, SelectField, TextField, cn, notify } from "../ui";
 import { useAuth } from "./auth-context";
 import { OnboardingFrame } from "./OnboardingFrame";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { firstText, messageOf, postJson, readJsonObject } from "./account-requests";
 import {
   ALLERGENS,
@@ -17,7 +20,7 @@ import {
 import { useAppTitle } from "./use-app-title";
 
 async function completeOnboarding(values: OnboardingValues): Promise<void> {
-  const response = await postJson("/api/auth/onboarding", onboardingBody(values));
+  const response = await postJson(pathOf(authEndpoints.onboarding), onboardingBody(values));
   if (!response.ok) {
     throw new Error(firstText(await readJsonObject(response), ["detail"], "Could not complete onboarding"));
   }
@@ -124,7 +127,7 @@ export function OnboardingScreen() {
                 label="Family size"
                 type="number"
                 inputMode="numeric"
-                min={1}
+                min={FAMILY_SIZE_RANGE.min}
                 max={12}
                 step={1}
                 hint="How many people are you cooking for?"

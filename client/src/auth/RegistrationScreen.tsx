@@ -1,6 +1,10 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
+import { MIN_PASSWORD_LENGTH } from "@zorvi/protocol/auth/password-rules";
 import { apiRequest } from "../platform/api-client";
+import { readAnswer } from "../platform/contract-answers";
 import { AppIdentity } from "../platform/app-identity";
 import { isGuestMode, stashGuestRecipesForMigration } from "../offline";
 import { Button, Notice, TextField } from "../ui";
@@ -19,7 +23,7 @@ import { useAppTitle } from "./use-app-title";
 async function register(form: RegistrationForm): Promise<void> {
   let response: Response;
   try {
-    response = await postJson("/api/auth/register", registrationBody(form));
+    response = await postJson(pathOf(authEndpoints.register), registrationBody(form));
   } catch {
     throw new Error(NETWORK_ERROR);
   }
@@ -28,12 +32,12 @@ async function register(form: RegistrationForm): Promise<void> {
   throw new Error(firstText(await readJsonObject(response), ["detail"], "Registration failed"));
 }
 
+/** Without a readable answer the code stays optional; the backend still says if one is needed. */
 async function readInviteOnly(): Promise<boolean> {
   try {
-    const response = await apiRequest("/api/auth/invite-status");
+    const response = await apiRequest(pathOf(authEndpoints.inviteStatus));
     if (!response.ok) return false;
-    const body = await readJsonObject(response);
-    return body.invite_only === true;
+    return (await readAnswer(authEndpoints.inviteStatus, response)).invite_only;
   } catch {
     return false;
   }
@@ -117,7 +121,7 @@ export function RegistrationScreen() {
           label="Password"
           type="password"
           autoComplete="new-password"
-          placeholder="At least 8 characters"
+          placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
           required
           {...field("password")}
         />

@@ -2,15 +2,17 @@ import { useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { Button, Notice, TextField } from "../ui";
 import { AuthFrame, RESET_PASSWORD_BACKGROUND, authLinkClasses } from "./AuthFrame";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { NETWORK_ERROR, firstText, postJson, readJsonObject } from "./account-requests";
-import { newPasswordProblem } from "./password-rules";
+import { MIN_PASSWORD_LENGTH, newPasswordProblem } from "@zorvi/protocol/auth/password-rules";
 import { useAppTitle } from "./use-app-title";
 
 /** Answers the text of the failure, or null once the password has been changed. */
 async function resetPassword(token: string, newPassword: string): Promise<string | null> {
   let response: Response;
   try {
-    response = await postJson("/api/auth/reset-password", { token, new_password: newPassword });
+    response = await postJson(pathOf(authEndpoints.resetPassword), { token, new_password: newPassword });
   } catch {
     return NETWORK_ERROR;
   }
@@ -61,7 +63,7 @@ export function ResetPasswordScreen() {
           type="password"
           name="new_password"
           autoComplete="new-password"
-          placeholder="At least 8 characters"
+          placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
           required
           value={newPassword}
           onChange={(e) => setNewPassword(e.target.value)}

@@ -1,9 +1,10 @@
 import { StrictMode } from "react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { apiRequest } from "../platform/api-client";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { VerifyEmailScreen } from "./VerifyEmailScreen";
 import { normaliseUser } from "./normalise-user";
 import { authStub, jsonResponse, renderScreen, sentBody, textResponse } from "./test-support";
@@ -60,11 +61,16 @@ describe("VerifyEmailScreen", () => {
       throw new TypeError("Failed to fetch");
     }],
   ])("after %s shows %j", async (_case, message, outcome, answer) => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    onTestFinished(() => setFailureHandler(undefined));
     api.mockImplementation(answer);
     open("/auth/verify-email?token=t1");
     if (outcome === "ok") {
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(screen.getByRole("link", { name: "Sign in" })).toBeInTheDocument();
+      // The address is verified all the same; the answer that broke the contract is reported.
+      expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError" })]);
     } else {
       expect(await screen.findByRole("alert")).toHaveTextContent(message);
       expect(screen.getByRole("link", { name: "Back to sign in" })).toBeInTheDocument();

@@ -1,4 +1,6 @@
-/** The signed-in user as the client holds it, whatever key style the backend used. */
+import type { UserJson } from "@zorvi/protocol/api/auth";
+
+/** The signed-in user as the client holds it. */
 export interface CurrentUser {
   id?: string;
   email: string;
@@ -23,6 +25,23 @@ export const guestUser: CurrentUser = {
   guest: true,
 };
 
+/** The user the backend answered (already read with the contract's schema). */
+export function userOfAnswer(user: UserJson): CurrentUser {
+  const current: CurrentUser = {
+    id: user.id,
+    email: user.email,
+    displayName: user.display_name,
+    dietaryPreferences: user.dietary_preferences,
+    excludedIngredients: user.excluded_ingredients,
+    onboardingCompleted: user.onboarding_completed,
+    emailVerified: user.email_verified,
+    guest: false,
+  };
+  if (user.weekly_budget !== null) current.weeklyBudget = user.weekly_budget;
+  if (user.family_size !== null) current.familySize = user.family_size;
+  return current;
+}
+
 type Raw = Record<string, unknown>;
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -44,6 +63,10 @@ function isEmpty(v: unknown): boolean {
   return false;
 }
 
+/**
+ * A user from a copy kept on the device (the session's own, or one an older build stored in the
+ * backend's key style): whatever it lacks takes the signed-out defaults.
+ */
 export function normaliseUser(input: unknown): CurrentUser {
   const raw: Raw = input && typeof input === "object" ? (input as Raw) : {};
   const id = first(raw, ["id"]);

@@ -1,3 +1,6 @@
+import type { OnboardingRequest } from "@zorvi/protocol/api/auth";
+import { ALLERGEN_KEYS, type AllergenKey, type DietType } from "@zorvi/protocol/diet/options";
+
 export interface Choice {
   value: string;
   label: string;
@@ -6,28 +9,30 @@ export interface Choice {
 export const ONBOARDING_STEPS = ["Household", "Budget", "Diet", "Allergens"] as const;
 export const LAST_STEP = ONBOARDING_STEPS.length - 1;
 
-// The server keeps its own list of the diet types and allergen keys it accepts
-// (server/src/auth/dietary-options.ts); every value offered here must be in it.
-export const DIET_TYPES: readonly Choice[] = [
-  { value: "omnivore", label: "Omnivore" },
-  { value: "vegetarian", label: "Vegetarian" },
-  { value: "vegan", label: "Vegan" },
-  { value: "pescatarian", label: "Pescatarian" },
-  { value: "keto", label: "Keto" },
-  { value: "gluten_free", label: "Gluten Free" },
-];
+// The values come from the contract's lists, so only values the server accepts can be offered;
+// onboarding offers the common diets, the settings screen all of them.
+const ONBOARDING_DIET_LABELS: Partial<Record<DietType, string>> = {
+  omnivore: "Omnivore",
+  vegetarian: "Vegetarian",
+  vegan: "Vegan",
+  pescatarian: "Pescatarian",
+  keto: "Keto",
+  gluten_free: "Gluten Free",
+};
+export const DIET_TYPES: readonly Choice[] = Object.entries(ONBOARDING_DIET_LABELS).map(([value, label]) => ({ value, label }));
 
-export const ALLERGENS: readonly Choice[] = [
-  { value: "gluten", label: "Gluten" },
-  { value: "dairy", label: "Dairy" },
-  { value: "nuts", label: "Tree Nuts" },
-  { value: "peanuts", label: "Peanuts" },
-  { value: "soy", label: "Soy" },
-  { value: "eggs", label: "Eggs" },
-  { value: "shellfish", label: "Shellfish" },
-  { value: "fish", label: "Fish" },
-  { value: "sesame", label: "Sesame" },
-];
+const ALLERGEN_LABELS: Record<AllergenKey, string> = {
+  gluten: "Gluten",
+  dairy: "Dairy",
+  nuts: "Tree Nuts",
+  peanuts: "Peanuts",
+  soy: "Soy",
+  eggs: "Eggs",
+  shellfish: "Shellfish",
+  fish: "Fish",
+  sesame: "Sesame",
+};
+export const ALLERGENS: readonly Choice[] = ALLERGEN_KEYS.map((value) => ({ value, label: ALLERGEN_LABELS[value] }));
 
 export interface OnboardingValues {
   familySize: string;
@@ -43,9 +48,11 @@ export const INITIAL_ONBOARDING: OnboardingValues = {
   allergens: [],
 };
 
-export interface OnboardingBody {
-  family_size: number;
-  weekly_budget: number | null;
+/**
+ * What the screen sends. The picked values are the screen's own texts (only offered values can be
+ * picked); the backend judges them against the contract.
+ */
+export interface OnboardingBody extends Omit<OnboardingRequest, "dietary_preferences"> {
   dietary_preferences: { diet_type: string; allergens: string[] };
 }
 

@@ -1,23 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { newPasswordProblem } from "./password-rules";
 import { EMPTY_REGISTRATION, registrationBody, registrationProblem } from "./registration-rules";
 
 const MISMATCH = "Passwords do not match";
 const SHORT = "Password must be at least 8 characters";
 const NO_INVITE = "An invite code is required to register";
-
-describe("newPasswordProblem", () => {
-  it.each([
-    ["12345678", "12345678", null],
-    ["1234567", "1234567", SHORT],
-    ["1234567", "7654321", MISMATCH], // a mismatch is reported first
-    ["12345678", "12345679", MISMATCH],
-    ["😀😀😀😀", "😀😀😀😀", null], // eight UTF-16 code units
-    ["", "", SHORT],
-  ])("%j / %j gives %j", (password, confirm, expected) => {
-    expect(newPasswordProblem(password, confirm)).toBe(expected);
-  });
-});
 
 describe("registrationProblem", () => {
   const form = { ...EMPTY_REGISTRATION, password: "longenough", confirmPassword: "longenough" };

@@ -1,5 +1,5 @@
-import type { RegisterRequest } from "@zorvi/protocol/auth";
-import { newPasswordProblem } from "./password-rules";
+import type { RegisterRequest } from "@zorvi/protocol/api/auth";
+import { newPasswordProblem } from "@zorvi/protocol/auth/password-rules";
 
 export interface RegistrationForm {
   display_name: string;

@@ -18,15 +18,39 @@ vi.mock("../platform/page-reload", () => ({ reloadAt: vi.fn(), reloadPage: vi.fn
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
 const api = vi.mocked(apiRequest);
 
+const STAMP = "2027-01-01T09:00:00.000Z";
 const PLAN = {
   id: "p1",
   week_start: "2027-01-04",
   budget: 150,
+  created_at: STAMP,
+  updated_at: STAMP,
   items: [
     { id: "i1", recipe_id: "r1", recipe_title: "Beef Stew", meal_type: "Dinner", day_of_week: 2, estimated_cost: 120, prep_time_mins: 25, diet_tags: ["gluten-free", "dairy-free", "nut-free"] },
-    { id: "i2", recipe_id: "r2", recipe_title: "Soup", meal_type: "lunch", day_of_week: 0, estimated_cost: 45 },
+    { id: "i2", recipe_id: "r2", recipe_title: "Soup", meal_type: "lunch", day_of_week: 0, estimated_cost: 45, prep_time_mins: null, diet_tags: [] },
   ],
 };
+
+/** A suggestion as the planner answers it. */
+const suggestion = (fields: { title: string; recipe_id: string; meal_type: string; day_of_week: number } & Record<string, unknown>) => ({
+  estimated_cost: 0,
+  prep_time_mins: null,
+  total_ingredients: 0,
+  pantry_match_count: 0,
+  diet_tags: [],
+  is_ai_generated: false,
+  score: 0,
+  ...fields,
+});
+const generation = (fields: Record<string, unknown>) => ({
+  suggestions: [],
+  budget_breakdown: { per_meal_type: {} },
+  nutrition_summary: null,
+  pantry_utilization: 0,
+  ai_generated_count: 0,
+  warnings: [],
+  ...fields,
+});
 
 type Reply = Response | Error | ((body: unknown) => Response);
 /** Answers by "METHOD path"; an unlisted call never answers. */
@@ -89,7 +113,7 @@ describe("MealPlannerScreen", () => {
   });
 
   it("creates a plan with the default budget when the text is 0", async () => {
-    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }), "POST /api/meal-plans": jsonResponse(201, { id: "p2", week_start: "2027-01-11", budget: 150, items: [] }) });
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }), "POST /api/meal-plans": jsonResponse(201, { id: "p2", week_start: "2027-01-11", budget: 150, created_at: STAMP, updated_at: STAMP, items: [] }) });
     show();
     await userEvent.click(await screen.findByRole("button", { name: "New Plan" }));
     await userEvent.clear(screen.getByLabelText("Weekly Budget ($)"));
@@ -100,15 +124,15 @@ describe("MealPlannerScreen", () => {
     expect(screen.queryByText("Create New Meal Plan")).toBeNull();
   });
 
-  it("generates with the options, accepts all that have a recipe, and reloads the plan", async () => {
+  it("generates with the options, accepts them all, and reloads the plan", async () => {
     const suggestions = [
-      { title: "Dal", recipe_id: "r3", meal_type: "dinner", day_of_week: 0, estimated_cost: 8, score: 0.874, total_ingredients: 5, pantry_match_count: 2 },
-      { title: "Idea", meal_type: "lunch", day_of_week: 1, score: 0 },
+      suggestion({ title: "Dal", recipe_id: "r3", meal_type: "dinner", day_of_week: 0, estimated_cost: 8, score: 0.874, total_ingredients: 5, pantry_match_count: 2 }),
+      suggestion({ title: "Toast", recipe_id: "r4", meal_type: "breakfast", day_of_week: 1 }),
     ];
     answer({
       "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
-      "POST /api/meal-plans/p1/generate": jsonResponse(200, { suggestions, warnings: ["Only 1 of 4 dinner meals could be planned"], pantry_utilization: 40 }),
-      "POST /api/meal-plans/p1/accept-all": jsonResponse(201, { items_added: 1 }),
+      "POST /api/meal-plans/p1/generate": jsonResponse(200, generation({ suggestions, warnings: ["Only 1 of 4 dinner meals could be planned"], pantry_utilization: 40 })),
+      "POST /api/meal-plans/p1/accept-all": jsonResponse(201, { items_added: 2 }),
       "GET /api/meal-plans/p1": jsonResponse(200, PLAN),
     });
     show();
@@ -122,11 +146,12 @@ describe("MealPlannerScreen", () => {
     expect(screen.getByText("2/5 from pantry")).toBeInTheDocument();
     expect(screen.getByText("40%")).toBeInTheDocument();
     expect(screen.getByText("Only 1 of 4 dinner meals could be planned")).toBeInTheDocument();
-    expect(screen.getAllByRole("button", { name: "Accept" })).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: "Accept" })).toHaveLength(2);
 
     await userEvent.click(screen.getByRole("button", { name: "Accept All" }));
-    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Added 1 meals to plan"));
-    expect((bodyOf("POST", "/api/meal-plans/p1/accept-all") as { suggestions: unknown[] }).suggestions).toEqual([suggestions[0]]);
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Added 2 meals to plan"));
+    // Sent back whole, as they were answered.
+    expect((bodyOf("POST", "/api/meal-plans/p1/accept-all") as { suggestions: unknown[] }).suggestions).toEqual(suggestions);
     expect(screen.queryByText(/Suggestions \(/)).toBeNull();
     expect(calls("GET", "/api/meal-plans/p1")).toHaveLength(1);
   });
@@ -134,7 +159,7 @@ describe("MealPlannerScreen", () => {
   it("asks for a Wednesday dinner swap without the current recipe and appends the answer", async () => {
     answer({
       "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
-      "POST /api/meal-plans/p1/regenerate-slot": jsonResponse(200, { title: "Curry", recipe_id: "r9", meal_type: "dinner", day_of_week: 2 }),
+      "POST /api/meal-plans/p1/regenerate-slot": jsonResponse(200, suggestion({ title: "Curry", recipe_id: "r9", meal_type: "dinner", day_of_week: 2 })),
     });
     show();
     const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
@@ -162,7 +187,7 @@ describe("MealPlannerScreen", () => {
     session.setItem("zorvi_unit_ambiguity", "[1]");
     answer({
       "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
-      "POST /api/meal-plans/p1/shopping-list": jsonResponse(201, { total_items: 2, total_estimated: 3, shopping_list_id: "l1" }),
+      "POST /api/meal-plans/p1/shopping-list": jsonResponse(201, { total_items: 2, total_estimated: 3, has_unit_ambiguity: false, ambiguous_items: [], shopping_list_id: "l1" }),
     });
     show();
     await userEvent.click(await screen.findByRole("button", { name: "Shopping List" }));
@@ -204,6 +229,16 @@ describe("MealPlannerScreen", () => {
     answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     expect(await screen.findByText("$165.00 / $150.00")).toBeInTheDocument();
+  });
+
+  it("refuses a list answer that does not fit the contract: says it could not load, and reports it", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [{ id: "p1", week_start: "2027-01-04" }] }) });
+    show();
+    expect(await screen.findByText("Could not load meal plans")).toBeInTheDocument();
+    expect(screen.queryByText("Beef Stew")).toBeNull();
+    expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError", message: expect.stringContaining("GET /api/meal-plans") })]);
   });
 
   it("removes a meal, fetches the plan again and shows the server's state", async () => {

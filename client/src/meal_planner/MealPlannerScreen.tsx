@@ -31,7 +31,7 @@ export function MealPlannerScreen() {
     );
   }
 
-  const items = plan?.items ?? [];
+  const items = plan ? plan.items : [];
   const listDisabled = state.makingList || items.length === 0;
   const dietType = typeof user?.dietaryPreferences?.diet_type === "string" ? user.dietaryPreferences.diet_type : undefined;
 

@@ -98,7 +98,7 @@ export function BudgetCard({ plan, breakdown }: { plan: MealPlan; breakdown: Gen
         <p className="mt-2 flex flex-wrap gap-x-4 text-sm text-ink-muted tabular-nums">
           {Object.entries(perType).map(([type, amount]) => (
             <span key={type}>
-              {capitalise(type)}: {money(Number(amount) || 0)}
+              {capitalise(type)}: {money(amount)}
             </span>
           ))}
         </p>
@@ -118,7 +118,7 @@ export function Tile({ label, value }: { label: string; value: string | number }
 
 export function NutritionSummary({ summary }: { summary: NonNullable<GenerationResult["nutrition_summary"]> }) {
   const [shown, setShown] = useState(false);
-  const rows = Object.entries(summary.daily_averages ?? {});
+  const rows = Object.entries(summary.daily_averages);
   return (
     <div className="mb-4">
       <Button variant="outline" size="sm" aria-expanded={shown} onClick={() => setShown((s) => !s)}>
@@ -129,7 +129,7 @@ export function NutritionSummary({ summary }: { summary: NonNullable<GenerationR
           <CardHeader title="Daily Averages" />
           <dl className="grid grid-cols-2 gap-3 md:grid-cols-4">
             {rows.map(([key, value]) => {
-              const target = nutrientTarget(key, summary.targets ?? {});
+              const target = nutrientTarget(key, summary.targets);
               return (
                 <div key={key}>
                   <dt className="text-sm text-ink-muted">{nutrientLabel(key)}</dt>

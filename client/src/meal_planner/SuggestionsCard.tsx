@@ -13,10 +13,10 @@ interface SuggestionsCardProps {
 }
 
 function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<SuggestionsCardProps, "onAccept" | "onDismiss">) {
-  const cost = typeof s.estimated_cost === "number" && s.estimated_cost > 0 ? s.estimated_cost : null;
-  const minutes = typeof s.prep_time_mins === "number" && s.prep_time_mins > 0 ? s.prep_time_mins : null;
-  const score = typeof s.score === "number" && s.score > 0 ? s.score : null;
-  const total = s.total_ingredients ?? 0;
+  const cost = s.estimated_cost > 0 ? s.estimated_cost : null;
+  const minutes = s.prep_time_mins !== null && s.prep_time_mins > 0 ? s.prep_time_mins : null;
+  const score = s.score > 0 ? s.score : null;
+  const total = s.total_ingredients;
   return (
     <li className={cn("rounded-lg border border-border p-3", s.is_ai_generated ? "bg-info-soft" : "bg-background")}>
       <div className="flex items-start gap-2">
@@ -26,18 +26,18 @@ function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<
             {s.is_ai_generated && <Sparkles aria-label="AI-written" className="ml-1 inline size-4 text-primary" />}
           </p>
           <p className="text-sm text-ink-muted tabular-nums">
-            {capitalise(String(s.meal_type))} · {dayLabels[s.day_of_week] ?? ""}
+            {capitalise(s.meal_type)} · {dayLabels[s.day_of_week] ?? ""}
             {cost !== null && ` · ${formatMoney(cost)}`}
             {minutes !== null && ` · ${minutes}m`}
           </p>
           {total > 0 && (
             <p className="text-sm text-pantry-ink">
-              {s.pantry_match_count ?? 0}/{total} from pantry
+              {s.pantry_match_count}/{total} from pantry
             </p>
           )}
-          {(s.diet_tags ?? []).length > 0 && (
+          {s.diet_tags.length > 0 && (
             <p className="mt-1 flex flex-wrap gap-1">
-              {(s.diet_tags ?? []).slice(0, 3).map((tag) => (
+              {s.diet_tags.slice(0, 3).map((tag) => (
                 <Badge key={tag} tone="success">
                   {tag}
                 </Badge>
@@ -46,11 +46,9 @@ function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<
           )}
         </div>
         <div className="flex shrink-0 gap-1">
-          {s.recipe_id && (
-            <Button size="icon" variant="outline" aria-label="Accept" title="Accept" onClick={() => onAccept(s)}>
-              <Check />
-            </Button>
-          )}
+          <Button size="icon" variant="outline" aria-label="Accept" title="Accept" onClick={() => onAccept(s)}>
+            <Check />
+          </Button>
           <Button size="icon" variant="ghost" aria-label="Dismiss" title="Dismiss" onClick={() => onDismiss(s)}>
             <X />
           </Button>
@@ -83,7 +81,7 @@ export function SuggestionsCard({ suggestions, aiCount, acceptingAll, onAccept, 
       />
       <ul className="grid gap-2 md:grid-cols-2 xl:grid-cols-3">
         {suggestions.map((s, index) => (
-          <SuggestionRow key={`${s.recipe_id ?? s.title}-${s.meal_type}-${s.day_of_week}-${index}`} s={s} onAccept={onAccept} onDismiss={onDismiss} />
+          <SuggestionRow key={`${s.recipe_id}-${s.meal_type}-${s.day_of_week}-${index}`} s={s} onAccept={onAccept} onDismiss={onDismiss} />
         ))}
       </ul>
     </Card>

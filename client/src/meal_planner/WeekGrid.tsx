@@ -11,20 +11,17 @@ interface WeekGridProps {
 }
 
 function PlannedMeal({ item, slot, day, onSwap, onRemove }: { item: MealPlanItem; slot: string; day: number } & Pick<WeekGridProps, "onSwap" | "onRemove">) {
-  const cost = typeof item.estimated_cost === "number" ? item.estimated_cost : null;
-  const minutes = typeof item.prep_time_mins === "number" && item.prep_time_mins > 0 ? item.prep_time_mins : null;
+  const minutes = item.prep_time_mins !== null && item.prep_time_mins > 0 ? item.prep_time_mins : null;
   return (
     <li className="rounded-lg border border-border bg-background p-2">
       <p className="line-clamp-2 text-sm font-semibold break-words text-ink">{item.recipe_title}</p>
-      {(cost !== null || minutes !== null) && (
-        <p className="mt-1 flex gap-2 text-xs text-ink-muted tabular-nums">
-          {cost !== null && <span>{formatMoney(cost)}</span>}
-          {minutes !== null && <span>{minutes}m</span>}
-        </p>
-      )}
-      {(item.diet_tags ?? []).length > 0 && (
+      <p className="mt-1 flex gap-2 text-xs text-ink-muted tabular-nums">
+        <span>{formatMoney(item.estimated_cost)}</span>
+        {minutes !== null && <span>{minutes}m</span>}
+      </p>
+      {item.diet_tags.length > 0 && (
         <p className="mt-1 flex flex-wrap gap-1">
-          {(item.diet_tags ?? []).slice(0, 2).map((tag) => (
+          {item.diet_tags.slice(0, 2).map((tag) => (
             <Badge key={tag} tone="success" className="text-[0.7rem]">
               {tag}
             </Badge>

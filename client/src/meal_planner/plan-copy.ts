@@ -2,19 +2,20 @@
  * The last plan list this device read, kept per account so the planner can show it without a
  * connection (also where the browser's request cache is absent, as in the phone shell).
  */
+import { mealPlanView } from "@zorvi/protocol/api/meal-plans";
 import { readStored, writeStored } from "../platform/key-value-store";
 import type { MealPlan } from "./planner-rules";
 
 const keyOf = (userId: string) => `zorvi_meal_plans:${userId}`;
 
-export function isMealPlan(value: unknown): value is MealPlan {
-  const plan = value as MealPlan | null;
-  return !!plan && typeof plan === "object" && typeof plan.id === "string" && typeof plan.week_start === "string";
-}
-
-export function plansOf(body: unknown): MealPlan[] {
-  const plans = (body as { plans?: unknown } | null)?.plans;
-  return Array.isArray(plans) ? plans.filter(isMealPlan) : [];
+/** The plans of a stored copy that still read as plans; a damaged one is left out, not the rest. */
+function plansOf(stored: unknown): MealPlan[] {
+  const plans = (stored as { plans?: unknown } | null)?.plans;
+  if (!Array.isArray(plans)) return [];
+  return plans.flatMap((plan) => {
+    const read = mealPlanView.safeParse(plan);
+    return read.success ? [read.data] : [];
+  });
 }
 
 export function keepPlanCopy(userId: string, plans: MealPlan[]): void {

@@ -1,18 +1,23 @@
 /**
- * The planner's backend calls, each answering what happened: an answer, a refusal (with its
- * status), or no answer at all because the request could not be made.
+ * The planner's backend calls, each answering what happened: an answer (read with the contract's
+ * schema), a refusal (with its status), or no answer at all because the request could not be made.
+ * An answer that does not fit the contract is reported and counts as a refusal, so the screen shows
+ * its usual failure text.
  */
+import { pathOf, type AnswerOf, type BodyInputOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
+import { mealPlanEndpoints as plans } from "@zorvi/protocol/api/meal-plans";
 import { apiRequest } from "../platform/api-client";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 
 export type Outcome<T> = { kind: "ok"; body: T } | { kind: "refused"; status: number } | { kind: "unreachable"; error: unknown };
 
 const JSON_HEADERS = { "Content-Type": "application/json" };
 
-async function call<T>(path: string, method: string, body?: unknown): Promise<Outcome<T>> {
+async function call<E extends Endpoint>(target: E, params: Record<string, string>, body?: BodyInputOf<E>): Promise<Outcome<AnswerOf<E>>> {
   let response: Response;
   try {
-    response = await apiRequest(path, {
-      method,
+    response = await apiRequest(pathOf(target, params), {
+      method: target.method,
       credentials: "include",
       ...(body !== undefined ? { headers: JSON_HEADERS, body: JSON.stringify(body) } : {}),
     });
@@ -20,26 +25,24 @@ async function call<T>(path: string, method: string, body?: unknown): Promise<Ou
     return { kind: "unreachable", error };
   }
   if (!response.ok) return { kind: "refused", status: response.status };
-  if (response.status === 204) return { kind: "ok", body: null as T };
   try {
-    return { kind: "ok", body: (await response.json()) as T };
-  } catch {
-    return { kind: "ok", body: null as T };
+    return { kind: "ok", body: await readAnswer(target, response) };
+  } catch (error) {
+    if (error instanceof AnswerShapeError) return { kind: "refused", status: response.status };
+    // The body stopped arriving half-way: no answer was had.
+    return { kind: "unreachable", error };
   }
 }
 
-const planPath = (id: string) => `/api/meal-plans/${encodeURIComponent(id)}`;
-
 export const planRequests = {
-  list: () => call<{ plans?: unknown }>("/api/meal-plans", "GET"),
-  create: (week_start: string, budget: number) => call<unknown>("/api/meal-plans", "POST", { week_start, budget }),
-  reload: (id: string) => call<unknown>(planPath(id), "GET"),
-  removeItem: (id: string, itemId: string) => call<null>(`${planPath(id)}/items/${encodeURIComponent(itemId)}`, "DELETE"),
-  shoppingList: (id: string) => call<Record<string, unknown>>(`${planPath(id)}/shopping-list`, "POST"),
+  list: () => call(plans.list, {}),
+  create: (week_start: string, budget: number) => call(plans.create, {}, { week_start, budget }),
+  reload: (id: string) => call(plans.read, { id }),
+  removeItem: (id: string, itemId: string) => call(plans.removeItem, { id, itemId }),
+  shoppingList: (id: string) => call(plans.shoppingList, { id }),
   generate: (id: string, body: { prioritize_pantry: boolean; prioritize_expiring: true; allow_ai_recipes: boolean; stay_under_budget: boolean }) =>
-    call<Record<string, unknown>>(`${planPath(id)}/generate`, "POST", body),
-  addItem: (id: string, body: { recipe_id: string; meal_type: string; day_of_week: number }) => call<unknown>(`${planPath(id)}/items`, "POST", body),
-  acceptAll: (id: string, suggestions: unknown[]) => call<{ items_added?: number }>(`${planPath(id)}/accept-all`, "POST", { suggestions }),
-  regenerateSlot: (id: string, body: { meal_type: string; day_of_week: number; exclude_recipe_id?: string }) =>
-    call<unknown>(`${planPath(id)}/regenerate-slot`, "POST", body),
+    call(plans.generate, { id }, body),
+  addItem: (id: string, body: BodyInputOf<typeof plans.addItem>) => call(plans.addItem, { id }, body),
+  acceptAll: (id: string, suggestions: BodyInputOf<typeof plans.acceptAll>["suggestions"]) => call(plans.acceptAll, { id }, { suggestions }),
+  regenerateSlot: (id: string, body: BodyInputOf<typeof plans.regenerateSlot>) => call(plans.regenerateSlot, { id }, body),
 };

@@ -1,7 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { budgetFigures, budgetOfText, itemsInCell, mondayOf, nutrientLabel, nutrientTarget, type MealPlan } from "./planner-rules";
 
-const item = (id: string, meal_type: string, day_of_week: number, estimated_cost?: number) => ({ id, recipe_id: `r-${id}`, recipe_title: id, meal_type, day_of_week, estimated_cost });
+const item = (id: string, meal_type: string, day_of_week: number, estimated_cost = 0) => ({
+  id,
+  recipe_id: `r-${id}`,
+  recipe_title: id,
+  meal_type,
+  day_of_week,
+  estimated_cost,
+  prep_time_mins: null,
+  diet_tags: [],
+});
+const planOf = (items: ReturnType<typeof item>[]): MealPlan => ({ id: "p", week_start: "2027-01-04", budget: 150, created_at: "2027-01-01T00:00:00.000Z", updated_at: "2027-01-01T00:00:00.000Z", items });
 
 describe("planner figures", () => {
   it.each([
@@ -22,14 +32,14 @@ describe("planner figures", () => {
     expect(budgetOfText(text)).toBe(budget);
   });
 
-  it("works out spent, fill and the overrun; an absent cost counts 0", () => {
-    const plan: MealPlan = { id: "p", week_start: "2027-01-04", budget: 150, items: [item("a", "dinner", 0, 120), item("b", "lunch", 1, 45), item("c", "snack", 2)] };
+  it("works out spent, fill and the overrun; a budget of 0 is the default", () => {
+    const plan = planOf([item("a", "dinner", 0, 120), item("b", "lunch", 1, 45), item("c", "snack", 2)]);
     expect(budgetFigures(plan)).toEqual({ spent: 165, budget: 150, fill: 100, over: true });
     expect(budgetFigures({ ...plan, budget: 0, items: [item("a", "dinner", 0, 30)] })).toEqual({ spent: 30, budget: 150, fill: 20, over: false });
   });
 
   it("puts dinner, Dinner and DINNER in the Dinner row and a day outside the week in no cell", () => {
-    const plan: MealPlan = { id: "p", week_start: "2027-01-04", budget: 150, items: [item("a", "dinner", 2), item("b", "Dinner", 2), item("c", "DINNER", 2), item("d", "dinner", 7)] };
+    const plan = planOf([item("a", "dinner", 2), item("b", "Dinner", 2), item("c", "DINNER", 2), item("d", "dinner", 7)]);
     expect(itemsInCell(plan, "Dinner", 2).map((i) => i.id)).toEqual(["a", "b", "c"]);
     expect([0, 1, 2, 3, 4, 5, 6].flatMap((d) => itemsInCell(plan, "Dinner", d)).map((i) => i.id)).not.toContain("d");
   });

@@ -1,48 +1,21 @@
 /** The planner's figures and labels, worked out on the device. Pure. */
 
-export const dayLabels = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
-export const mealSlots = ["Breakfast", "Lunch", "Dinner", "Snack"] as const;
+import type { GenerationResultJson, MealPlanItemJson, MealPlanJson, MealSuggestionJson } from "@zorvi/protocol/api/meal-plans";
+import { DAYS_PER_WEEK, MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
+
+export const dayLabels = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const satisfies { length: typeof DAYS_PER_WEEK };
+const SLOT_LABELS: Record<MealType, string> = { breakfast: "Breakfast", lunch: "Lunch", dinner: "Dinner", snack: "Snack" };
+/** The grid's rows, one per meal type, in the order of the day. */
+export const mealSlots = MEAL_TYPES.map((type) => SLOT_LABELS[type]);
 export const defaultWeeklyBudget = 150;
 
-export interface MealPlanItem {
-  id: string;
-  recipe_id: string;
-  recipe_title: string;
-  meal_type: string;
-  day_of_week: number;
-  estimated_cost?: number | null;
-  prep_time_mins?: number | null;
-  diet_tags?: string[] | null;
-}
+export type MealPlanItem = MealPlanItemJson;
+export type MealPlan = MealPlanJson;
+export type MealSuggestion = MealSuggestionJson;
 
-export interface MealPlan {
-  id: string;
-  week_start: string;
-  budget: number;
-  items?: MealPlanItem[] | null;
-}
-
-export interface MealSuggestion {
-  title: string;
-  recipe_id?: string | null;
-  meal_type: string;
-  day_of_week: number;
-  estimated_cost?: number;
-  prep_time_mins?: number | null;
-  total_ingredients?: number;
-  pantry_match_count?: number;
-  diet_tags?: string[] | null;
-  is_ai_generated?: boolean;
-  score?: number;
-}
-
-export interface GenerationResult {
-  suggestions: MealSuggestion[];
-  budget_breakdown: { per_meal_type: Record<string, number> } | null;
-  nutrition_summary: { daily_averages: Record<string, number>; targets: Record<string, number> } | null;
-  pantry_utilization: number;
-  ai_generated_count: number;
-  warnings: string[];
+/** What the screen holds of a generation; before the first one there is no breakdown. */
+export interface GenerationResult extends Omit<GenerationResultJson, "budget_breakdown"> {
+  budget_breakdown: GenerationResultJson["budget_breakdown"] | null;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -72,7 +45,7 @@ export interface BudgetFigures {
 }
 
 export function budgetFigures(plan: MealPlan): BudgetFigures {
-  const spent = (plan.items ?? []).reduce((sum, item) => sum + (typeof item.estimated_cost === "number" ? item.estimated_cost : 0), 0);
+  const spent = plan.items.reduce((sum, item) => sum + item.estimated_cost, 0);
   const budget = plan.budget ? plan.budget : defaultWeeklyBudget;
   return { spent, budget, fill: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
 }
@@ -80,7 +53,7 @@ export function budgetFigures(plan: MealPlan): BudgetFigures {
 /** The plan's items for one grid cell, in plan order; meal types compare without regard to case. */
 export function itemsInCell(plan: MealPlan, slot: string, day: number): MealPlanItem[] {
   const wanted = slot.toLowerCase();
-  return (plan.items ?? []).filter((item) => item.day_of_week === day && String(item.meal_type).toLowerCase() === wanted);
+  return plan.items.filter((item) => item.day_of_week === day && item.meal_type.toLowerCase() === wanted);
 }
 
 export const capitalise = (text: string) => (text ? text[0].toUpperCase() + text.slice(1) : text);
@@ -110,15 +83,3 @@ export const EMPTY_GENERATION: GenerationResult = {
   ai_generated_count: 0,
   warnings: [],
 };
-
-/** Every key of a generation answer, with the documented starting value where one is absent. */
-export function generationOf(body: Partial<GenerationResult> | null | undefined): GenerationResult {
-  return {
-    suggestions: Array.isArray(body?.suggestions) ? body.suggestions : [],
-    budget_breakdown: body?.budget_breakdown ?? null,
-    nutrition_summary: body?.nutrition_summary ?? null,
-    pantry_utilization: typeof body?.pantry_utilization === "number" ? body.pantry_utilization : 0,
-    ai_generated_count: typeof body?.ai_generated_count === "number" ? body.ai_generated_count : 0,
-    warnings: Array.isArray(body?.warnings) ? body.warnings : [],
-  };
-}

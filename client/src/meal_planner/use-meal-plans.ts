@@ -9,8 +9,9 @@ import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import { reloadAt } from "../platform/page-reload";
 import { planRequests } from "./plan-requests";
-import { isMealPlan, keepPlanCopy, keepPlanInCopy, plansOf, readPlanCopy } from "./plan-copy";
+import { keepPlanCopy, keepPlanInCopy, readPlanCopy } from "./plan-copy";
 import { networkStatus } from "../platform/network-status";
+import type { PlanShoppingListJson } from "@zorvi/protocol/api/meal-plans";
 import { budgetOfText, type MealPlan } from "./planner-rules";
 import { NEEDS_CONNECTION } from "./offline-texts";
 
@@ -29,8 +30,8 @@ export interface MealPlansState {
 }
 
 /** Writes the hand-over for the shopping list; a store that fails is ignored. */
-function keepAmbiguity(body: Record<string, unknown>): void {
-  if (body.has_unit_ambiguity !== true || !Array.isArray(body.ambiguous_items)) return;
+function keepAmbiguity(body: PlanShoppingListJson): void {
+  if (!body.has_unit_ambiguity) return;
   try {
     sessionStore()?.setItem(UNIT_AMBIGUITY_KEY, JSON.stringify(body.ambiguous_items));
   } catch {
@@ -74,7 +75,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     if (outcome.kind !== "refused" && !networkStatus().isOnline() && copy) {
       showPlans(copy, true);
     } else if (outcome.kind === "ok") {
-      const plans = plansOf(outcome.body);
+      const plans = outcome.body.plans;
       if (userId) keepPlanCopy(userId, plans);
       showPlans(plans, false);
     } else if (outcome.kind === "refused") {
@@ -95,7 +96,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     const id = selectedId.current;
     if (!id) return true;
     const outcome = await planRequests.reload(id);
-    if (outcome.kind === "ok" && isMealPlan(outcome.body)) {
+    if (outcome.kind === "ok") {
       const fresh = outcome.body;
       if (userId) keepPlanInCopy(userId, fresh);
       if (selectedId.current === id) patch({ selected: fresh });
@@ -108,7 +109,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       patch({ creating: true });
       const outcome = await planRequests.create(weekStart, budgetOfText(budgetText));
       patch({ creating: false });
-      if (outcome.kind === "ok" && isMealPlan(outcome.body)) {
+      if (outcome.kind === "ok") {
         const plan = outcome.body;
         if (userId) keepPlanInCopy(userId, plan);
         setState((s) => ({ ...s, plans: [plan, ...s.plans] }));
@@ -151,11 +152,11 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       reportFailure(outcome.error);
       return;
     }
-    if (outcome.kind !== "ok" || !outcome.body) return;
+    if (outcome.kind !== "ok") return;
     const body = outcome.body;
-    notify.success(`Shopping list created with ${String(body.total_items)} items (${formatMoney(Number(body.total_estimated))})`);
+    notify.success(`Shopping list created with ${body.total_items} items (${formatMoney(body.total_estimated)})`);
     keepAmbiguity(body);
-    if (body.shopping_list_id !== undefined && body.shopping_list_id !== null) reloadAt(SHOPPING_LIST_ROUTE);
+    reloadAt(SHOPPING_LIST_ROUTE);
   }, [patch]);
 
   return { state, load, select, reloadSelected, create, removeItem, makeShoppingList };

@@ -3,7 +3,7 @@ import { useCallback, useState } from "react";
 import { notify } from "../ui";
 import { reportFailure } from "../platform/failure-reporting";
 import { planRequests } from "./plan-requests";
-import { EMPTY_GENERATION, generationOf, type GenerationResult, type MealPlan, type MealSuggestion } from "./planner-rules";
+import { EMPTY_GENERATION, type GenerationResult, type MealPlan, type MealSuggestion } from "./planner-rules";
 import { NEEDS_CONNECTION } from "./offline-texts";
 
 export interface GenerationOptions {
@@ -39,7 +39,7 @@ export function useSuggestions(plan: MealPlan | null, reloadPlan: () => Promise<
       reportFailure(outcome.error);
       return;
     }
-    const next = generationOf(outcome.body as Partial<GenerationResult>);
+    const next = outcome.body;
     setResult(next);
     if (next.suggestions.length > 0) notify.success(`Generated ${next.suggestions.length} meal suggestions`);
     else notify.info("No suggestions available. Add more recipes to your library.");
@@ -51,7 +51,7 @@ export function useSuggestions(plan: MealPlan | null, reloadPlan: () => Promise<
 
   const acceptOne = useCallback(
     async (suggestion: MealSuggestion) => {
-      if (!planId || !suggestion.recipe_id) return;
+      if (!planId) return;
       const outcome = await planRequests.addItem(planId, { recipe_id: suggestion.recipe_id, meal_type: suggestion.meal_type, day_of_week: suggestion.day_of_week });
       if (outcome.kind === "refused") return;
       if (outcome.kind === "unreachable") {
@@ -71,8 +71,7 @@ export function useSuggestions(plan: MealPlan | null, reloadPlan: () => Promise<
   const acceptAll = useCallback(async () => {
     if (!planId || result.suggestions.length === 0) return;
     setAcceptingAll(true);
-    const sendable = result.suggestions.filter((s) => !!s.recipe_id);
-    const outcome = await planRequests.acceptAll(planId, sendable);
+    const outcome = await planRequests.acceptAll(planId, result.suggestions);
     setAcceptingAll(false);
     if (outcome.kind === "refused") return;
     if (outcome.kind === "unreachable") {
@@ -84,7 +83,7 @@ export function useSuggestions(plan: MealPlan | null, reloadPlan: () => Promise<
       notify.error("Failed to accept suggestions");
       return;
     }
-    notify.success(`Added ${String(outcome.body?.items_added)} meals to plan`);
+    notify.success(`Added ${outcome.body.items_added} meals to plan`);
   }, [planId, result.suggestions, reloadPlan]);
 
   const findAlternative = useCallback(
@@ -103,7 +102,7 @@ export function useSuggestions(plan: MealPlan | null, reloadPlan: () => Promise<
         notify.error("Failed to find alternative");
         return;
       }
-      const suggestion = outcome.body as MealSuggestion;
+      const suggestion = outcome.body;
       setResult((r) => ({ ...r, suggestions: [...r.suggestions, suggestion] }));
       notify.success(`Alternative: ${suggestion.title}`);
     },

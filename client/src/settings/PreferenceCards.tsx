@@ -1,4 +1,6 @@
 import { useId, type ReactNode } from "react";
+import { FAMILY_SIZE_RANGE } from "@zorvi/protocol/auth/account-limits";
+import { MAX_MEALS_OF_A_TYPE } from "@zorvi/protocol/meal-plans/meals";
 import { Card, CardHeader, Chip, SelectField, TextField, cn } from "../ui";
 import { EntryList } from "./EntryList";
 import {
@@ -91,7 +93,7 @@ export function PreferenceCards({ form, onChange }: CardsProps) {
             label="Family Size"
             type="number"
             inputMode="numeric"
-            min={1}
+            min={FAMILY_SIZE_RANGE.min}
             step={1}
             placeholder="2"
             value={form.familySize}
@@ -191,7 +193,7 @@ export function PreferenceCards({ form, onChange }: CardsProps) {
               type="number"
               inputMode="numeric"
               min={0}
-              max={7}
+              max={MAX_MEALS_OF_A_TYPE}
               step={1}
               value={form.meals[key]}
               onChange={(e) => onChange({ meals: { ...form.meals, [key]: e.target.value } })}

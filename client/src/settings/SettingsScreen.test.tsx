@@ -26,6 +26,20 @@ const signedIn = normaliseUser({
   dietary_preferences: { diet_type: "vegan", allergens: ["soy"], meal_targets: { dinner: 6 } },
 });
 
+/** The user record as the backend answers a save. */
+const savedUser = {
+  id: "u1",
+  email: "robin@example.com",
+  display_name: "Robin",
+  weekly_budget: 150,
+  family_size: 2,
+  dietary_preferences: { diet_type: "vegan", allergens: ["soy"] },
+  excluded_ingredients: ["olives"],
+  onboarding_completed: true,
+  email_verified: true,
+  created_at: "2026-11-02T08:00:00.000Z",
+};
+
 type Answer = Response | (() => Response | Promise<Response>);
 let answers: Record<string, Answer>;
 const network = createManualNetworkStatus(true);
@@ -67,7 +81,7 @@ describe("SettingsScreen", () => {
   });
 
   it("fills the cards from the user, edits the lists and saves every preference, then refreshes the user", async () => {
-    answers["PUT /api/auth/preferences"] = jsonResponse(200, { id: "u1" });
+    answers["PUT /api/auth/preferences"] = jsonResponse(200, savedUser);
     const { user, auth } = open();
     expect(field("Display Name")).toHaveValue("Robin");
     expect(field("Email")).toHaveValue("robin@example.com");
@@ -169,7 +183,21 @@ describe("SettingsScreen", () => {
 
   it("downloads the export as dated, indented JSON", async () => {
     vi.useFakeTimers({ now: new Date("2026-12-19T22:00:00Z"), toFake: ["Date"] });
-    const exported = { format_version: 1, recipes: [{ title: "Dal" }] };
+    const profile = { id: "u1", email: "robin@example.com", display_name: "Robin", email_verified: true, onboarding_completed: true, created_at: "2026-11-02T08:00:00.000Z" };
+    const exported = {
+      format: "zorvi-account-export",
+      format_version: 1,
+      exported_at: "2026-12-19T22:00:00.000Z",
+      profile,
+      preferences: { weekly_budget: 150, family_size: 2, dietary_preferences: {}, excluded_ingredients: [] },
+      recipes: [{ id: "r1", title: "Dal", cooking_history: [] }],
+      other_cooking_history: [],
+      shopping_lists: [],
+      pantry: [],
+      meal_plans: [],
+      uploads: [],
+      other_data: { error_reports: [] },
+    };
     answers["GET /api/auth/me/export"] = jsonResponse(200, exported);
     const files: { name: string; text: string; type: string }[] = [];
     setDownloadHandler(async (name, text, type) => void files.push({ name, text, type }));

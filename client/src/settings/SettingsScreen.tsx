@@ -7,7 +7,7 @@ import type { CurrentUser } from "../auth/normalise-user";
 import { PreferenceCards, SettingsCard } from "./PreferenceCards";
 import { PersonalPricesSection } from "./PersonalPricesSection";
 import { YourDataCard } from "./YourDataCard";
-import { saveSettings } from "./settings-requests";
+import * as settingsRequests from "./settings-requests";
 import { preferencesBody, preferencesFormOf, type PreferencesForm } from "./settings-rules";
 
 function GuestSettings() {
@@ -52,7 +52,7 @@ export function SettingsScreen() {
   async function saveProfile() {
     setSavingProfile(true);
     try {
-      await saveSettings("/api/auth/profile", { display_name: displayName }, "Failed to save profile");
+      await settingsRequests.saveProfile({ display_name: displayName }, "Failed to save profile");
       notify.success("Profile updated");
       // Forced, so the saved values reach the session (and its stored copy) even right after a check.
       await checkAuth(true);
@@ -66,7 +66,7 @@ export function SettingsScreen() {
   async function savePreferences() {
     setSavingPreferences(true);
     try {
-      await saveSettings("/api/auth/preferences", preferencesBody(form), "Failed to save preferences");
+      await settingsRequests.savePreferences(preferencesBody(form), "Failed to save preferences");
       notify.success("Preferences saved");
       await checkAuth(true);
     } catch (error) {

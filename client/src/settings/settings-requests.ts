@@ -1,6 +1,11 @@
+import { pathOf, type BodyInputOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
+import { authEndpoints, type UserJson } from "@zorvi/protocol/api/auth";
+import { accountEndpoints, type AccountExport } from "@zorvi/protocol/api/account";
 import { apiRequest } from "../platform/api-client";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
 import { firstText, readJsonObject } from "../auth/account-requests";
+import type { PreferencesBody } from "./settings-rules";
 
 /** Why a change did not reach the backend at all: said plainly, since the screen itself still opens offline. */
 export const OFFLINE_SAVE = "Network error: saving settings needs a connection. Try again when you're back online.";
@@ -11,34 +16,47 @@ export const OFFLINE_DELETE = "Network error: deleting the account needs a conne
 export class RequestRefused extends Error {}
 
 /** Sends the request, or fails with `offlineText` when it cannot be made (no network, no answer). */
-async function send(path: string, init: { method: string; body?: unknown }, offlineText: string): Promise<Response> {
+async function send(target: Endpoint, body: unknown, offlineText: string): Promise<Response> {
   if (!networkStatus().isOnline()) throw new RequestRefused(offlineText);
   try {
-    return await apiRequest(path, {
-      method: init.method,
+    return await apiRequest(pathOf(target), {
+      method: target.method,
       credentials: "include",
-      ...(init.body === undefined ? {} : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(init.body) }),
+      ...(body === undefined ? {} : { headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
     });
   } catch {
     throw new RequestRefused(offlineText);
   }
 }
 
-/** Saves a change and answers the user object the backend saved. */
-export async function saveSettings(path: "/api/auth/profile" | "/api/auth/preferences", body: unknown, fallback: string): Promise<unknown> {
-  const response = await send(path, { method: "PUT", body }, OFFLINE_SAVE);
-  const answer = await readJsonObject(response);
-  if (!response.ok) throw new RequestRefused(firstText(answer, ["detail"], fallback));
-  return answer;
+/** The answer of a request that went through; a refusal fails with its detail, an unfit answer with `fallback`. */
+async function answerOf<E extends Endpoint>(target: E, response: Response, fallback: string, detailKeys: readonly string[] = ["detail"]) {
+  if (!response.ok) throw new RequestRefused(firstText(await readJsonObject(response), detailKeys, fallback));
+  try {
+    return await readAnswer(target, response);
+  } catch (error) {
+    // Reported by the reader; the screen says what it says for any failed request.
+    if (error instanceof AnswerShapeError) throw new RequestRefused(fallback);
+    throw error;
+  }
 }
 
-export async function fetchAccountExport(): Promise<unknown> {
-  const response = await send("/api/auth/me/export", { method: "GET" }, OFFLINE_EXPORT);
-  if (!response.ok) throw new RequestRefused(firstText(await readJsonObject(response), ["detail"], "Export failed"));
-  return response.json();
+/** Saves the display name and answers the user the backend saved. */
+export async function saveProfile(body: BodyInputOf<typeof authEndpoints.profile>, fallback: string): Promise<UserJson> {
+  return answerOf(authEndpoints.profile, await send(authEndpoints.profile, body, OFFLINE_SAVE), fallback);
 }
 
+/** Saves the household and diet preferences (the picked values go as picked; the backend judges them). */
+export async function savePreferences(body: PreferencesBody, fallback: string): Promise<UserJson> {
+  return answerOf(authEndpoints.preferences, await send(authEndpoints.preferences, body, OFFLINE_SAVE), fallback);
+}
+
+export async function fetchAccountExport(): Promise<AccountExport> {
+  return answerOf(accountEndpoints.export, await send(accountEndpoints.export, undefined, OFFLINE_EXPORT), "Export failed");
+}
+
+/** Closing the account: a 2xx is the outcome, whatever words come with it. */
 export async function deleteAccount(currentPassword: string): Promise<void> {
-  const response = await send("/api/auth/me", { method: "DELETE", body: { current_password: currentPassword, confirm: "DELETE" } }, OFFLINE_DELETE);
+  const response = await send(accountEndpoints.delete, { current_password: currentPassword, confirm: "DELETE" }, OFFLINE_DELETE);
   if (!response.ok) throw new RequestRefused(firstText(await readJsonObject(response), ["detail", "message"], "Deletion failed"));
 }

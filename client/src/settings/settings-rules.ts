@@ -1,27 +1,26 @@
+import { COOKING_SKILL_VALUES, DIET_TYPE_VALUES, type CookingSkill, type DietType } from "@zorvi/protocol/diet/options";
+import { DEFAULT_MEAL_TARGETS, type MealType } from "@zorvi/protocol/meal-plans/meals";
 import type { CurrentUser } from "../auth/normalise-user";
 import type { Choice } from "../auth/onboarding-rules";
 
 export { ALLERGENS as ALLERGEN_OPTIONS } from "../auth/onboarding-rules";
 
-// The server keeps its own list of the values it accepts (server/src/auth/dietary-options.ts);
-// every value offered here must be in it.
-export const DIET_TYPE_OPTIONS: readonly Choice[] = [
-  { value: "omnivore", label: "Omnivore (No Restrictions)" },
-  { value: "vegetarian", label: "Vegetarian" },
-  { value: "vegan", label: "Vegan" },
-  { value: "pescatarian", label: "Pescatarian" },
-  { value: "keto", label: "Keto" },
-  { value: "paleo", label: "Paleo" },
-  { value: "mediterranean", label: "Mediterranean" },
-  { value: "fodmap", label: "Low FODMAP" },
-  { value: "gluten_free", label: "Gluten Free" },
-];
+// Every value the contract allows is offered, each with its label here.
+const DIET_TYPE_LABELS: Record<DietType, string> = {
+  omnivore: "Omnivore (No Restrictions)",
+  vegetarian: "Vegetarian",
+  vegan: "Vegan",
+  pescatarian: "Pescatarian",
+  keto: "Keto",
+  paleo: "Paleo",
+  mediterranean: "Mediterranean",
+  fodmap: "Low FODMAP",
+  gluten_free: "Gluten Free",
+};
+export const DIET_TYPE_OPTIONS: readonly Choice[] = DIET_TYPE_VALUES.map((value) => ({ value, label: DIET_TYPE_LABELS[value] }));
 
-export const COOKING_SKILL_OPTIONS: readonly Choice[] = [
-  { value: "easy", label: "Beginner" },
-  { value: "medium", label: "Intermediate" },
-  { value: "hard", label: "Advanced" },
-];
+const COOKING_SKILL_LABELS: Record<CookingSkill, string> = { easy: "Beginner", medium: "Intermediate", hard: "Advanced" };
+export const COOKING_SKILL_OPTIONS: readonly Choice[] = COOKING_SKILL_VALUES.map((value) => ({ value, label: COOKING_SKILL_LABELS[value] }));
 
 /** Minutes of preparation plus cooking; 0 stands for "No limit". */
 export const MAX_TIME_OPTIONS: readonly { minutes: number; label: string }[] = [
@@ -33,8 +32,8 @@ export const MAX_TIME_OPTIONS: readonly { minutes: number; label: string }[] = [
   { minutes: 0, label: "No limit" },
 ];
 
-export const MEAL_TARGET_DEFAULTS = { dinner: 4, lunch: 3, breakfast: 4, snack: 5 } as const;
-export type MealKind = keyof typeof MEAL_TARGET_DEFAULTS;
+export const MEAL_TARGET_DEFAULTS = DEFAULT_MEAL_TARGETS;
+export type MealKind = MealType;
 export const NUTRIENT_KEYS = {
   calories: "daily_calories",
   protein: "protein_g_min",
@@ -69,7 +68,12 @@ export const EMPTY_PREFERENCES: PreferencesForm = {
   maxTimeMins: 0,
   batchCooking: false,
   nutrition: { calories: "", protein: "", carbs: "", fat: "" },
-  meals: { dinner: "4", lunch: "3", breakfast: "4", snack: "5" },
+  meals: {
+    dinner: String(DEFAULT_MEAL_TARGETS.dinner),
+    lunch: String(DEFAULT_MEAL_TARGETS.lunch),
+    breakfast: String(DEFAULT_MEAL_TARGETS.breakfast),
+    snack: String(DEFAULT_MEAL_TARGETS.snack),
+  },
 };
 
 type Raw = Record<string, unknown>;

@@ -2,23 +2,22 @@
  * How an uncaught failure becomes a report for the backend: what is taken from the failure, how
  * long each text may be, what is hidden, and how often a report may leave the app.
  */
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import {
+  errorEndpoints,
+  MAX_MESSAGE_LENGTH,
+  MAX_STACK_LENGTH,
+  MAX_URL_LENGTH,
+  type ErrorReportBody,
+  type ErrorReportSource,
+} from "@zorvi/protocol/api/errors";
 import { redactSecrets } from "@zorvi/protocol/redact";
 
-export const ERROR_REPORT_PATH = "/api/errors";
+export const ERROR_REPORT_PATH = pathOf(errorEndpoints.report);
 export const ERROR_REPORT_THROTTLE_MS = 5_000;
-export const MAX_MESSAGE_LENGTH = 2_000;
-export const MAX_STACK_LENGTH = 8_000;
-export const MAX_URL_LENGTH = 500;
 
-export type ErrorReportSource = "window.onerror" | "unhandledrejection";
-
-export interface ErrorReport {
-  message: string;
-  /** Left out when the failure has no stack. */
-  stack?: string;
-  url: string;
-  source: ErrorReportSource;
-}
+/** The report as sent; the stack is left out when the failure has none. */
+export type ErrorReport = ErrorReportBody;
 
 function cut(text: string, length: number): string {
   return text.length > length ? text.slice(0, length) : text;

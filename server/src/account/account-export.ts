@@ -3,10 +3,7 @@ import type { Database } from "../db/types";
 import type { Dialect } from "../db/database";
 import { ownedTables } from "./owned-tables";
 import { EXPORT_SECTIONS } from "./export-sections";
-
-export const EXPORT_FORMAT = "zorvi-account-export";
-/** Raised when a named part changes shape, so a reader of old files can tell them apart. */
-export const EXPORT_FORMAT_VERSION = 1;
+import { EXPORT_FORMAT, EXPORT_FORMAT_VERSION } from "@zorvi/protocol/api/account";
 
 /**
  * Tables with a `user_id` column that are never exported, and why: they hold secrets or the

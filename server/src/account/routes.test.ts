@@ -7,6 +7,7 @@ import { signedInClient, TestClient } from "../test-support/http-client";
 import { ownedTables } from "./owned-tables";
 import { exportPlan, NEVER_EXPORTED_TABLES } from "./account-export";
 import { uploadFolderOf } from "./account-deletion";
+import { accountEndpoints } from "@zorvi/protocol/api/account";
 
 let server: TestServer;
 let db: Kysely<any>;
@@ -90,6 +91,7 @@ describe("exporting the account", () => {
     const { client, userId, email, recipeId } = await filledAccount();
     await client.put("/api/auth/preferences", { weekly_budget: 90, dietary_preferences: { diet_type: "vegetarian" } });
     const doc = (await client.get("/api/auth/me/export")).body;
+    expect(() => accountEndpoints.export.answer.parse(doc)).not.toThrow();
     expect(doc).toMatchObject({
       format: "zorvi-account-export",
       format_version: 1,
@@ -150,6 +152,7 @@ describe("deleting the account", () => {
 
     const answer = await client.delete("/api/auth/me", { body: { current_password: password, confirm: "DELETE" } });
     expect(answer.status).toBe(200);
+    expect(() => accountEndpoints.delete.answer.parse(answer.body)).not.toThrow();
     expect(answer.headers.getSetCookie().some((c) => c.startsWith("zorvi_session=;") || /zorvi_session=.*Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(c))).toBe(true);
 
     const left = await rowsOf(userId);

@@ -1,18 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { accountEndpoints } from "@zorvi/protocol/api/account";
 import type { AppContext } from "../core/context";
 import { forbidden, tooManyRequests } from "../core/errors";
-import { parseInput } from "../core/validation";
-import { clearSessionCookie, requireUser } from "../core/session";
+import { declareRoute } from "../core/route-contract";
+import { clearSessionCookie } from "../core/session";
 import { createRateLimiter } from "../core/rate-limiter";
-import { verifyPassword, MAX_PASSWORD_LENGTH } from "../auth/passwords";
+import { verifyPassword } from "../auth/passwords";
 import { buildAccountExport } from "./account-export";
 import { deleteAccountRows, removeUploads } from "./account-deletion";
-
-const deleteBody = z.object({
-  current_password: z.string().min(1, { message: "Enter your current password" }).max(MAX_PASSWORD_LENGTH),
-  confirm: z.literal("DELETE", { message: 'Type "DELETE" to confirm' }),
-});
 
 /** Taking one's data away, and closing the account. */
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -20,16 +15,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   // The password check here is a way to test guesses, so it counts like wrong sign-ins do.
   const passwordChecks = createRateLimiter(config.rateLimits.loginPerEmailAndAddress, config.rateLimits.windowMs);
 
-  app.get("/api/auth/me/export", async (request, reply) => {
-    const user = await requireUser(db, request);
+  declareRoute(app, db, accountEndpoints.export, async ({ user, reply }) => {
     // The whole account in one answer: no cache on the way may keep a copy.
     reply.header("cache-control", "no-store");
     return buildAccountExport(db, dialect, user.id);
   });
 
-  app.delete("/api/auth/me", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const body = parseInput(deleteBody, request.body);
+  declareRoute(app, db, accountEndpoints.delete, async ({ user, body, request, reply }) => {
     const verdict = await passwordChecks.hit(user.id);
     if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
     if (!(await verifyPassword(user.password_hash, body.current_password))) throw forbidden("Current password is incorrect");

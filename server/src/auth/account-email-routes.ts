@@ -1,19 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
+import { passwordLengthProblem } from "@zorvi/protocol/auth/password-rules";
 import type { AppContext } from "../core/context";
 import { HttpError, tooManyRequests } from "../core/errors";
-import { parseInput } from "../core/validation";
+import { declareRoute } from "../core/route-contract";
 import { createRateLimiter } from "../core/rate-limiter";
 import { passwordResetMessage } from "../mail/messages";
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword } from "./passwords";
+import { hashPassword } from "./passwords";
 import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./account-tokens";
 import { findUserByEmail } from "./repository";
 import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
-
-const forgotBody = z.object({ email: z.string().max(320) });
-const resetBody = z.object({ token: z.string().max(200), new_password: z.string().max(MAX_PASSWORD_LENGTH) });
-const verifyBody = z.object({ token: z.string().max(200) });
 
 export const FORGOT_PASSWORD_ANSWER = {
   message: "If an account exists for that email, we have sent a link to reset the password.",
@@ -26,8 +23,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
   const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs);
   const byEmail = createRateLimiter(config.rateLimits.resetPerEmail, config.rateLimits.windowMs);
 
-  app.post("/api/auth/forgot-password", async (request, reply) => {
-    const body = parseInput(forgotBody, request.body);
+  declareRoute(app, db, authEndpoints.forgotPassword, async ({ body, request, reply }) => {
     const email = normaliseEmail(body.email);
     for (const [limiter, key] of [
       [byAddress, request.ip],
@@ -54,11 +50,9 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
     return FORGOT_PASSWORD_ANSWER;
   });
 
-  app.post("/api/auth/reset-password", async (request) => {
-    const body = parseInput(resetBody, request.body);
-    if (body.new_password.length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+  declareRoute(app, db, authEndpoints.resetPassword, async ({ body }) => {
+    const tooShort = passwordLengthProblem(body.new_password);
+    if (tooShort) throw new HttpError(400, tooShort);
     const passwordHash = await hashPassword(body.new_password);
     const changed = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "reset_password");
@@ -73,8 +67,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
     return { message: "Password reset" };
   });
 
-  app.post("/api/auth/verify-email", async (request) => {
-    const body = parseInput(verifyBody, request.body);
+  declareRoute(app, db, authEndpoints.verifyEmail, async ({ body }) => {
     const verified = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
       if (!userId) return false;

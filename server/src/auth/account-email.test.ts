@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
 import { hashSecret, newSecret } from "../core/tokens";
 import { FORGOT_PASSWORD_ANSWER } from "./account-email-routes";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,6 +36,7 @@ describe("e-mail verification", () => {
     const anonymous = new TestClient(server.url);
     const ok = await anonymous.post("/api/auth/verify-email", { token });
     expect(ok).toMatchObject({ status: 200, body: { message: "Email verified" } });
+    expect(() => authEndpoints.verifyEmail.answer.parse(ok.body)).not.toThrow();
     expect((await client.get("/api/auth/check")).body.email_verified).toBe(true);
 
     const again = await anonymous.post("/api/auth/verify-email", { token });
@@ -51,6 +53,7 @@ describe("password recovery", () => {
     const known = await anonymous.post("/api/auth/forgot-password", { email: email.toUpperCase() });
     const unknown = await anonymous.post("/api/auth/forgot-password", { email: "ghost@example.com" });
     expect(known).toMatchObject({ status: 200, body: FORGOT_PASSWORD_ANSWER });
+    expect(() => authEndpoints.forgotPassword.answer.parse(known.body)).not.toThrow();
     expect(unknown).toMatchObject({ status: 200, body: FORGOT_PASSWORD_ANSWER });
     await waitForMail(email, "/auth/reset-password");
     expect(server.mail.some((m) => m.to === "ghost@example.com")).toBe(false);
@@ -71,6 +74,7 @@ describe("password recovery", () => {
 
     const ok = await anonymous.post("/api/auth/reset-password", { token, new_password: "brand new secret" });
     expect(ok.status).toBe(200);
+    expect(() => authEndpoints.resetPassword.answer.parse(ok.body)).not.toThrow();
     expect((await client.get("/api/auth/check")).status).toBe(401);
 
     for (const reused of [token, older]) {

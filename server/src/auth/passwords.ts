@@ -4,10 +4,6 @@ import { hash, verify } from "@node-rs/argon2";
 // for a login to feel instant.
 const OPTIONS = { algorithm: 2 /* argon2id */, memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
 
-export const MIN_PASSWORD_LENGTH = 8;
-/** Bounds the work one request can ask of the hash. */
-export const MAX_PASSWORD_LENGTH = 1024;
-
 export function hashPassword(password: string): Promise<string> {
   return hash(password, OPTIONS);
 }

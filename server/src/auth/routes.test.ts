@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { createInviteCode } from "./repository";
 
 let server: TestServer;
@@ -22,12 +23,14 @@ describe("accounts over HTTP", () => {
     expect(reg.status).toBe(201);
     expect(reg.body.user).toMatchObject({ email: "ada.lovelace@example.com", onboarding_completed: false });
     expect(reg.body.user).not.toHaveProperty("password_hash");
+    expect(() => authEndpoints.register.answer.parse(reg.body)).not.toThrow();
 
     expect((await client.get("/api/auth/check")).status).toBe(401);
 
     const login = await client.post("/api/auth/login", { email: "ADA.lovelace@example.com", password: "abcdefgh" });
     expect(login.status).toBe(200);
     expect(login.body).not.toHaveProperty("access_token");
+    expect(() => authEndpoints.login.answer.parse(login.body)).not.toThrow();
     const setCookie = login.headers.getSetCookie().find((c) => c.startsWith("zorvi_session="));
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
@@ -48,9 +51,12 @@ describe("accounts over HTTP", () => {
       ]),
     );
     expect(check.body).toMatchObject({ display_name: "Ada", onboarding_completed: false, email_verified: false });
+    // The answer holds exactly the user record of the contract: nothing more, nothing renamed.
+    expect(authEndpoints.check.answer.strict().parse(check.body)).toEqual(check.body);
 
     const logout = await client.post("/api/auth/logout");
     expect(logout.status).toBe(200);
+    expect(() => authEndpoints.logout.answer.parse(logout.body)).not.toThrow();
     expect((await client.get("/api/auth/check")).status).toBe(401);
   });
 
@@ -90,6 +96,15 @@ describe("accounts over HTTP", () => {
         : await client.post("/api/auth/register", body);
     expect(r.status).toBe(status);
     expect(typeof r.body.detail).toBe("string");
+  });
+
+  it("counts the password's length as the forms do, in UTF-16 units", async () => {
+    const client = new TestClient(server.url);
+    const body = { email: "emoji@example.com", password: "😀😀😀😀", display_name: "Emoji" };
+    expect((await client.post("/api/auth/register", body)).status).toBe(201);
+    expect((await client.post("/api/auth/register", { ...body, email: "three@example.com", password: "😀😀😀" })).body.detail).toBe(
+      "password: Password must be at least 8 characters",
+    );
   });
 
   it("answers unknown API addresses with a JSON 404", async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
-import { parseInput } from "../core/validation";
+import { declareRoute } from "../core/route-contract";
 import { createRateLimiter, type RateLimiter } from "../core/rate-limiter";
-import { authenticate, clearSessionCookie, requireUser, setSessionCookie } from "../core/session";
-import { loginBody, registerBody } from "./schemas";
+import { authenticate, clearSessionCookie, setSessionCookie } from "../core/session";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { normaliseEmail, toUserJson } from "./user-view";
 import { issueAccountToken } from "./account-tokens";
@@ -40,16 +40,14 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
   }
 
-  app.get("/api/auth/check", async (request, reply) => {
-    const user = await requireUser(db, request);
+  declareRoute(app, db, authEndpoints.check, async ({ user, reply }) => {
     reply.header("cache-control", "no-store");
     return toUserJson(user);
   });
 
-  app.get("/api/auth/invite-status", async () => ({ invite_only: config.inviteOnly }));
+  declareRoute(app, db, authEndpoints.inviteStatus, async () => ({ invite_only: config.inviteOnly }));
 
-  app.post("/api/auth/login", async (request, reply) => {
-    const body = parseInput(loginBody, request.body);
+  declareRoute(app, db, authEndpoints.login, async ({ body, request, reply }) => {
     const email = normaliseEmail(body.email);
     // Each attempt is counted before the slow hash, so parallel guesses cannot slip past a limit;
     // the right password takes its count back. The lock is per e-mail *and* address, so guesses
@@ -75,45 +73,54 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { user: toUserJson(user) };
   });
 
-  app.post("/api/auth/logout", async (request, reply) => {
+  declareRoute(app, db, authEndpoints.logout, async ({ request, reply }) => {
+    // The session was looked up already (the endpoint reads sign-in when there is one); its
+    // secret names the row to end.
     const state = await authenticate(db, request);
     if (state) await deleteSession(db, state.secret);
     clearSessionCookie(request, reply);
     return { message: "Logged out" };
   });
 
-  app.post("/api/auth/register", async (request, reply) => {
-    await limit(registerByAddress, request.ip);
-    const body = parseInput(registerBody, request.body);
-    const email = normaliseEmail(body.email);
-    await limit(registerByEmail, email);
-    const inviteCode = body.invite_code?.trim() ?? "";
-    if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
-
-    const passwordHash = await hashPassword(body.password);
-    let user: UserRow;
-    try {
-      user = await db.transaction().execute(async (trx) => {
-        if (await findUserByEmail(trx, email)) throw new HttpError(409, "An account with this email already exists");
-        const created = await insertUser(trx, { email, displayName: body.display_name.trim(), passwordHash });
-        if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, created.id))) {
-          throw new HttpError(400, "This invite code is invalid or has already been used");
-        }
-        return created;
-      });
-    } catch (error) {
-      // Two registrations racing for one address: the unique index decides, the loser hears why.
-      if (!(error instanceof HttpError) && /unique|duplicate/i.test(String((error as Error)?.message))) {
-        throw new HttpError(409, "An account with this email already exists");
-      }
-      throw error;
-    }
-    const token = await issueAccountToken(db, user.id, "verify_email");
-    const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
-    // Sent once the answer is out: a slow or broken mail server must neither hold up nor undo the
-    // registration. Nothing sends the link again, so after a failed send the address stays unverified.
-    afterAnswer(reply, () => ctx.mailer.send(verificationMessage(user.email, user.display_name, link)), "send the verification e-mail");
-    reply.code(201);
-    return { user: toUserJson(user), message: "Account created" };
+  // In a scope of its own, so registrations are counted per address before the body is read
+  // and malformed attempts count too.
+  await app.register(async (registration) => {
+    registration.addHook("preHandler", async (request) => limit(registerByAddress, request.ip));
+    declareRegistration(registration);
   });
+
+  function declareRegistration(scope: FastifyInstance) {
+    declareRoute(scope, db, authEndpoints.register, async ({ body, reply }) => {
+      const email = normaliseEmail(body.email);
+      await limit(registerByEmail, email);
+      const inviteCode = body.invite_code?.trim() ?? "";
+      if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
+
+      const passwordHash = await hashPassword(body.password);
+      let user: UserRow;
+      try {
+        user = await db.transaction().execute(async (trx) => {
+          if (await findUserByEmail(trx, email)) throw new HttpError(409, "An account with this email already exists");
+          const created = await insertUser(trx, { email, displayName: body.display_name.trim(), passwordHash });
+          if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, created.id))) {
+            throw new HttpError(400, "This invite code is invalid or has already been used");
+          }
+          return created;
+        });
+      } catch (error) {
+        // Two registrations racing for one address: the unique index decides, the loser hears why.
+        if (!(error instanceof HttpError) && /unique|duplicate/i.test(String((error as Error)?.message))) {
+          throw new HttpError(409, "An account with this email already exists");
+        }
+        throw error;
+      }
+      const token = await issueAccountToken(db, user.id, "verify_email");
+      const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
+      // Sent once the answer is out: a slow or broken mail server must neither hold up nor undo the
+      // registration. Nothing sends the link again, so after a failed send the address stays unverified.
+      afterAnswer(reply, () => ctx.mailer.send(verificationMessage(user.email, user.display_name, link)), "send the verification e-mail");
+      reply.code(201);
+      return { user: toUserJson(user), message: "Account created" };
+    });
+  }
 }

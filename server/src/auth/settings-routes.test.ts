@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -33,12 +34,14 @@ describe("saving the profile and preferences", () => {
     expect(saved.status).toBe(200);
     expect(saved.body).toMatchObject({ display_name: "Robin" });
     expect(saved.body).not.toHaveProperty("password_hash");
+    expect(() => authEndpoints.profile.answer.parse(saved.body)).not.toThrow();
     expect((await client.get("/api/auth/check")).body.display_name).toBe("Robin");
   });
 
   it("stores every preference, tidying lists, and keeps stored keys the body does not name", async () => {
     const { client } = await signedInClient(server.url);
-    await client.post("/api/auth/onboarding", { family_size: 2, weekly_budget: 150, dietary_preferences: { diet_type: "vegan", allergens: ["soy"] } });
+    const onboarded = await client.post("/api/auth/onboarding", { family_size: 2, weekly_budget: 150, dietary_preferences: { diet_type: "vegan", allergens: ["soy"] } });
+    expect(authEndpoints.onboarding.answer.parse(onboarded.body)).toMatchObject({ family_size: 2, onboarding_completed: true });
     await server.ctx.db
       .updateTable("users")
       .set({ dietary_preferences: JSON.stringify({ diet_type: "vegan", allergens: ["soy"], planner_note: "kept" }) })
@@ -46,6 +49,7 @@ describe("saving the profile and preferences", () => {
       .execute();
     const saved = await client.put("/api/auth/preferences", fullPreferences);
     expect(saved.status).toBe(200);
+    expect(() => authEndpoints.preferences.answer.parse(saved.body)).not.toThrow();
     expect(saved.body).toMatchObject({
       weekly_budget: 180.5,
       family_size: 4,

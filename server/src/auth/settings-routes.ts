@@ -1,16 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { Kysely } from "kysely";
+import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
 import type { Database } from "../db/types";
-import { parseInput } from "../core/validation";
-import { requireUser } from "../core/session";
+import { declareRoute } from "../core/route-contract";
 import { findUserById, type UserRow } from "./repository";
 import { toUserJson } from "./user-view";
-import { displayNameSchema } from "./schemas";
-import { preferencesBody } from "./preferences-body";
-
-const profileBody = z.object({ display_name: displayNameSchema });
 
 function storedPreferences(user: UserRow): Record<string, unknown> {
   try {
@@ -34,15 +29,9 @@ async function updateUser(db: Kysely<Database>, id: string, changes: Partial<Use
 export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.put("/api/auth/profile", async (request) => {
-    const user = await requireUser(db, request);
-    const body = parseInput(profileBody, request.body);
-    return updateUser(db, user.id, { display_name: body.display_name.trim() });
-  });
+  declareRoute(app, db, authEndpoints.profile, async ({ user, body }) => updateUser(db, user.id, { display_name: body.display_name.trim() }));
 
-  app.put("/api/auth/preferences", async (request) => {
-    const user = await requireUser(db, request);
-    const body = parseInput(preferencesBody, request.body);
+  declareRoute(app, db, authEndpoints.preferences, async ({ user, body }) => {
     const changes: Partial<UserRow> = {};
     if (body.weekly_budget !== undefined) changes.weekly_budget = body.weekly_budget;
     if (body.family_size !== undefined) changes.family_size = body.family_size;

@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
 import type { UsersTable } from "../db/types";
-import type { UserJson } from "@zorvi/protocol/auth";
+import type { UserJson } from "@zorvi/protocol/api/auth";
 
 function parseJson<T>(text: string, fallback: T): T {
   try {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { errorEndpoints, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } from "@zorvi/protocol/api/errors";
+import { redactSecrets } from "@zorvi/protocol/redact";
 import type { AppContext } from "../core/context";
 import { tooManyRequests } from "../core/errors";
 import { createRateLimiter } from "../core/rate-limiter";
-import { authenticate } from "../core/session";
-import { parseInput } from "../core/validation";
-import { redactSecrets } from "@zorvi/protocol/redact";
+import { declareRoute } from "../core/route-contract";
 import { deleteErrorReportsBefore, recordErrorReport, trimErrorReports } from "./repository";
-import { errorReportBody, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } from "./schemas";
 
 /** Room for the longest valid report even when every character takes three bytes. */
 export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
@@ -46,23 +45,21 @@ export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): 
     await deleteErrorReportsBefore(db, new Date(now - ERROR_REPORT_RETENTION_DAYS * 86_400_000));
   }
 
-  app.post(
-    "/api/errors",
-    {
-      bodyLimit: ERROR_REPORT_BODY_LIMIT,
-      // Counted before the body is read, so a flood costs no parsing and no database work.
-      onRequest: async (request) => {
-        const verdict = await limiter.hit(request.ip);
-        if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
-      },
-    },
-    async (request, reply) => {
-      const body = parseInput(errorReportBody, request.body);
-      const reporter = await authenticate(db, request).catch(() => null);
-      const keep = reporter ? KEPT_LENGTHS.signedIn : KEPT_LENGTHS.signedOut;
+  // Counted before the body is read, so a flood costs no parsing and no database work.
+  app.addHook("onRequest", async (request) => {
+    const verdict = await limiter.hit(request.ip);
+    if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
+  });
+
+  declareRoute(
+    app,
+    db,
+    errorEndpoints.report,
+    async ({ body, user, request, reply }) => {
+      const keep = user ? KEPT_LENGTHS.signedIn : KEPT_LENGTHS.signedOut;
       const userAgent = request.headers["user-agent"];
       const report = {
-        user_id: reporter?.user.id ?? null,
+        user_id: user?.id ?? null,
         source: body.source,
         message: redactSecrets(body.message).slice(0, keep.message),
         stack: body.stack ? redactSecrets(body.stack).slice(0, keep.stack) : null,
@@ -87,5 +84,6 @@ export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): 
       await pruneIfDue(Date.now()).catch((error) => request.log.error({ err: error }, "could not prune old error reports"));
       return reply.code(204).send();
     },
+    { bodyLimit: ERROR_REPORT_BODY_LIMIT },
   );
 }

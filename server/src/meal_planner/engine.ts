@@ -4,10 +4,11 @@
  * in a fixed order (dinners first, as they cost most; days Monday to Sunday).
  */
 import { formatMoney, roundMoney } from "@zorvi/protocol/money";
-import { MEAL_TYPES, type MealType, type PlanningRecipe } from "./planning-recipe";
+import { DEFAULT_MEAL_TARGETS, MAX_MEALS_OF_A_TYPE, MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
+import type { GenerationResultJson, MealSuggestionJson } from "@zorvi/protocol/api/meal-plans";
+import type { PlanningRecipe } from "./planning-recipe";
 import { isEligible, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
 
-export const DEFAULT_MEAL_TARGETS: Record<MealType, number> = { dinner: 4, lunch: 3, breakfast: 4, snack: 5 };
 const FILL_ORDER: MealType[] = ["dinner", "lunch", "breakfast", "snack"];
 export const AI_NOT_SET_UP = "AI recipes are not set up on this server; suggestions come from your library.";
 
@@ -18,28 +19,9 @@ export interface PlannedMeal {
   estimated_cost: number;
 }
 
-export interface MealSuggestion {
-  title: string;
-  recipe_id: string;
-  meal_type: MealType;
-  day_of_week: number;
-  estimated_cost: number;
-  prep_time_mins: number | null;
-  total_ingredients: number;
-  pantry_match_count: number;
-  diet_tags: string[];
-  is_ai_generated: boolean;
-  score: number;
-}
-
-export interface GenerationResult {
-  suggestions: MealSuggestion[];
-  budget_breakdown: { per_meal_type: Record<string, number> };
-  nutrition_summary: { daily_averages: Record<string, number>; targets: Record<string, number> } | null;
-  pantry_utilization: number;
-  ai_generated_count: number;
-  warnings: string[];
-}
+/** The answers' shapes are the contract's. */
+export type MealSuggestion = MealSuggestionJson;
+export type GenerationResult = GenerationResultJson;
 
 export interface GenerationInput {
   recipes: readonly PlanningRecipe[];
@@ -60,7 +42,7 @@ export function weeklyTargets(stored: Partial<Record<MealType, number>> | null):
   if (!stored) return out;
   for (const type of MEAL_TYPES) {
     const n = stored[type];
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(7, Math.floor(n));
+    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
   }
   return out;
 }

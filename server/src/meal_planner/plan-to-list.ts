@@ -10,9 +10,10 @@ import type { UserRow } from "../core/session";
 import { insertList } from "../shopping_list/repository";
 import type { Line } from "../shopping_list/list-record";
 import { householdScale, type RecipeSource } from "./planning-recipe";
-import { planShoppingLines, type PlanLines, type ScaledLine, type StockLine } from "./plan-lines";
+import { planShoppingLines, type ScaledLine, type StockLine } from "./plan-lines";
 import { livePantry, plannerContext, recipeSource } from "./planner-inputs";
 import type { MealPlanView } from "./repository";
+import type { PlanShoppingListJson } from "@zorvi/protocol/api/meal-plans";
 
 type Db = Kysely<Database>;
 
@@ -33,13 +34,7 @@ export function stockOn(items: readonly { ingredient_name: string; quantity: num
   return items.filter((i) => i.expiry_date === null || i.expiry_date >= day).map((i) => ({ name: i.ingredient_name, quantity: i.quantity, unit: i.unit }));
 }
 
-export interface PlanListAnswer {
-  shopping_list_id: string;
-  total_items: number;
-  total_estimated: number;
-  has_unit_ambiguity: boolean;
-  ambiguous_items: PlanLines["ambiguous_items"];
-}
+export type PlanListAnswer = PlanShoppingListJson;
 
 export async function createListFromPlan(db: Db, user: UserRow, plan: MealPlanView, now: string): Promise<PlanListAnswer> {
   const { prefs, costing, personalPrices } = await plannerContext(db, user);

@@ -4,6 +4,7 @@
  * recipe; pure.
  */
 import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
+import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 import { roundMoney } from "@zorvi/protocol/money";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
@@ -16,8 +17,6 @@ export function ingredientKey(name: string, ingredient: CatalogueIngredient | nu
   return normalised ? `name:${normalised}` : null;
 }
 
-export const MEAL_TYPES = ["breakfast", "lunch", "dinner", "snack"] as const;
-export type MealType = (typeof MEAL_TYPES)[number];
 
 export interface PlanningRecipe {
   id: string;

@@ -1,5 +1,5 @@
 /** The parts of an account's stored preferences that planning reads, checked field by field. Pure. */
-import type { MealType } from "./planning-recipe";
+import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 
 export interface PlannerPreferences {
   dietType: string | null;

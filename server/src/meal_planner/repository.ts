@@ -1,30 +1,14 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
+import type { MealPlanItemJson, MealPlanJson } from "@zorvi/protocol/api/meal-plans";
 import type { Database, MealPlanItemsTable, MealPlansTable } from "../db/types";
 
 type Db = Kysely<Database>;
 export type PlanRow = Selectable<MealPlansTable>;
 export type PlanItemRow = Selectable<MealPlanItemsTable>;
 
-export interface MealPlanItemView {
-  id: string;
-  recipe_id: string;
-  recipe_title: string;
-  meal_type: string;
-  day_of_week: number;
-  estimated_cost: number;
-  prep_time_mins: number | null;
-  diet_tags: string[];
-}
-
-export interface MealPlanView {
-  id: string;
-  week_start: string;
-  budget: number;
-  created_at: string;
-  updated_at: string;
-  items: MealPlanItemView[];
-}
+export type MealPlanItemView = MealPlanItemJson;
+export type MealPlanView = MealPlanJson;
 
 function parseTags(text: string): string[] {
   try {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,6 +27,7 @@ async function recipe(client: TestClient, title: string, category: string, ingre
 async function plan(client: TestClient, budget = 100) {
   const r = await client.post("/api/meal-plans", { week_start: "2027-01-04", budget });
   expect(r.status).toBe(201);
+  expect(() => mealPlanEndpoints.create.answer.parse(r.body)).not.toThrow();
   return r.body.id as string;
 }
 
@@ -36,12 +38,15 @@ describe("meal plans", () => {
     const planId = await plan(client);
     const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "Dinner", day_of_week: 2 });
     expect(added.status).toBe(201);
+    expect(() => mealPlanEndpoints.addItem.answer.parse(added.body)).not.toThrow();
     // The only recipe is in the week already.
     expect((await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 3 })).status).toBe(404);
     expect(added.body).toMatchObject({ recipe_id: id, recipe_title: "Flour Soup", meal_type: "dinner", day_of_week: 2, diet_tags: expect.arrayContaining(["vegan"]) });
     expect(added.body.estimated_cost).toBeGreaterThan(0);
 
-    const listed = (await client.get("/api/meal-plans")).body.plans;
+    const listAnswer = (await client.get("/api/meal-plans")).body;
+    expect(() => mealPlanEndpoints.list.answer.parse(listAnswer)).not.toThrow();
+    const listed = listAnswer.plans;
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ id: planId, week_start: "2027-01-04", budget: 100, items: [{ id: added.body.id }] });
 
@@ -87,15 +92,28 @@ describe("meal plans", () => {
     const planId = await plan(client);
     const generated = await client.post(`/api/meal-plans/${planId}/generate`, { prioritize_pantry: true, prioritize_expiring: true, allow_ai_recipes: true });
     expect(generated.status).toBe(200);
+    expect(() => mealPlanEndpoints.generate.answer.parse(generated.body)).not.toThrow();
     expect(generated.body.suggestions.map((s: { recipe_id: string }) => s.recipe_id)).toEqual([soup]);
     expect(generated.body.warnings).toContain("AI recipes are not set up on this server; suggestions come from your library.");
     expect(generated.body).toMatchObject({ ai_generated_count: 0, pantry_utilization: 0, budget_breakdown: { per_meal_type: { dinner: expect.any(Number) } } });
 
     const accepted = await client.post(`/api/meal-plans/${planId}/accept-all`, { suggestions: generated.body.suggestions });
     expect(accepted.body).toEqual({ items_added: 1 });
+    const read = (await client.get(`/api/meal-plans/${planId}`)).body;
+    expect(mealPlanEndpoints.read.answer.parse(read).items.map((i) => i.recipe_id)).toEqual([soup]);
     const slot = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 5, exclude_recipe_id: soup });
     expect(slot.status).toBe(404);
     expect(slot.body.detail).toBe("No alternative recipes available");
+  });
+
+  it("offers an alternative for a slot other than the recipe it replaces", async () => {
+    const client = await cook();
+    const soup = await recipe(client, "Leek Soup", "dinner", [{ name: "leeks", quantity: 2, unit: null }]);
+    const stew = await recipe(client, "Bean Stew", "dinner", [{ name: "beans", quantity: 400, unit: "g" }]);
+    const planId = await plan(client);
+    const slot = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "Dinner", day_of_week: 2, exclude_recipe_id: soup });
+    expect(slot.status).toBe(200);
+    expect(mealPlanEndpoints.regenerateSlot.answer.parse(slot.body)).toMatchObject({ recipe_id: stew, title: "Bean Stew", meal_type: "dinner", day_of_week: 2 });
   });
 
   it("turns the plan into one synced shopping list whose total is its lines' sum, flagging lines that cannot join", async () => {
@@ -115,6 +133,7 @@ describe("meal plans", () => {
 
     const made = await client.post(`/api/meal-plans/${planId}/shopping-list`);
     expect(made.status).toBe(201);
+    expect(() => mealPlanEndpoints.shoppingList.answer.parse(made.body)).not.toThrow();
     expect(made.body).toMatchObject({ has_unit_ambiguity: true, ambiguous_items: [{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: ["bunch", "g"] }] });
     const list = (await client.get(`/api/shopping-lists/${made.body.shopping_list_id}`)).body;
     expect(list.week_start).toBe("2027-01-04");

@@ -1,17 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
+import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import type { AppContext } from "../core/context";
-import { requireUser, type UserRow } from "../core/session";
-import { parseInput } from "../core/validation";
-import { pathId } from "../core/ids";
+import type { UserRow } from "../core/session";
 import { notFound } from "../core/errors";
 import { acceptEmptyJsonBody } from "../core/json-body";
+import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { findRecipe } from "../recipes/repository";
-import { addItemBody, acceptAllBody, createPlanBody, generateBody, regenerateSlotBody } from "./schemas";
 import { deleteItem, findPlan, insertItems, insertPlan, itemView, listPlans, type NewItem } from "./repository";
 import { alternativeForSlot, generateSuggestions } from "./engine";
 import { generationInput, plannerContext, rankInSlices, recipeSource } from "./planner-inputs";
-import { planningRecipe, type MealType } from "./planning-recipe";
+import { planningRecipe } from "./planning-recipe";
 import { createListFromPlan } from "./plan-to-list";
 
 const planNotFound = () => notFound("Meal plan not found");
@@ -20,8 +20,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const { db } = ctx;
   acceptEmptyJsonBody(app);
 
-  async function ownPlan(request: FastifyRequest, userId: string) {
-    const id = pathId((request.params as { id?: unknown }).id, planNotFound);
+  async function ownPlan(userId: string, id: string) {
     const plan = await findPlan(db, userId, id);
     if (!plan) throw planNotFound();
     return plan;
@@ -44,93 +43,113 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     };
   }
 
-  app.get("/api/meal-plans", async (request) => {
-    const user = await requireUser(db, request);
-    return { plans: await listPlans(db, user.id) };
-  });
+  const onPlan = { notFound: planNotFound };
 
-  app.post("/api/meal-plans", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const body = parseInput(createPlanBody, request.body);
+  declareRoute(app, db, mealPlanEndpoints.list, async ({ user }) => ({ plans: await listPlans(db, user.id) }));
+
+  declareRoute(app, db, mealPlanEndpoints.create, async ({ user, body, reply }) => {
     reply.code(201);
     return insertPlan(db, user.id, body.week_start, body.budget, nowIso());
   });
 
-  app.get("/api/meal-plans/:id", async (request) => {
-    const user = await requireUser(db, request);
-    return ownPlan(request, user.id);
-  });
+  declareRoute(app, db, mealPlanEndpoints.read, async ({ user, params }) => ownPlan(user.id, params.id), onPlan);
 
-  app.post("/api/meal-plans/:id/items", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    const body = parseInput(addItemBody, request.body);
-    const meal = await mealOf(user, body.recipe_id, body.meal_type, body.day_of_week);
-    const [row] = await insertItems(db, user.id, plan.id, [meal], new Date());
-    reply.code(201);
-    return itemView(row);
-  });
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.addItem,
+    async ({ user, params, body, reply }) => {
+      const plan = await ownPlan(user.id, params.id);
+      const meal = await mealOf(user, body.recipe_id, body.meal_type, body.day_of_week);
+      const [row] = await insertItems(db, user.id, plan.id, [meal], new Date());
+      reply.code(201);
+      return itemView(row);
+    },
+    onPlan,
+  );
 
-  app.delete("/api/meal-plans/:id/items/:itemId", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    const itemId = pathId((request.params as { itemId?: unknown }).itemId, () => notFound("Meal not found"));
-    if (!(await deleteItem(db, user.id, plan.id, itemId, nowIso()))) throw notFound("Meal not found");
-    return reply.code(204).send();
-  });
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.removeItem,
+    async ({ user, params, reply }) => {
+      const plan = await ownPlan(user.id, params.id);
+      if (!(await deleteItem(db, user.id, plan.id, params.itemId, nowIso()))) throw notFound("Meal not found");
+      return reply.code(204).send();
+    },
+    onPlan,
+  );
 
-  app.post("/api/meal-plans/:id/generate", async (request) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    const body = parseInput(generateBody, request.body) ?? {};
-    const input = await generationInput(
-      db,
-      user,
-      plan,
-      {
-        prioritizePantry: body.prioritize_pantry ?? true,
-        prioritizeExpiring: body.prioritize_expiring ?? true,
-        allowAiRecipes: body.allow_ai_recipes ?? false,
-        stayUnderBudget: body.stay_under_budget ?? false,
-      },
-      new Date(),
-    );
-    return generateSuggestions(input, await rankInSlices(input));
-  });
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.generate,
+    async ({ user, params, body }) => {
+      const plan = await ownPlan(user.id, params.id);
+      const options = body ?? {};
+      const input = await generationInput(
+        db,
+        user,
+        plan,
+        {
+          prioritizePantry: options.prioritize_pantry ?? true,
+          prioritizeExpiring: options.prioritize_expiring ?? true,
+          allowAiRecipes: options.allow_ai_recipes ?? false,
+          stayUnderBudget: options.stay_under_budget ?? false,
+        },
+        new Date(),
+      );
+      return generateSuggestions(input, await rankInSlices(input));
+    },
+    onPlan,
+  );
 
-  app.post("/api/meal-plans/:id/accept-all", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    const body = parseInput(acceptAllBody, request.body);
-    const meals: NewItem[] = [];
-    // A suggestion whose recipe has gone since it was made is skipped, not a failure of the rest.
-    for (const s of body.suggestions) {
-      try {
-        meals.push(await mealOf(user, s.recipe_id, s.meal_type, s.day_of_week));
-      } catch {
-        continue;
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.acceptAll,
+    async ({ user, params, body, reply }) => {
+      const plan = await ownPlan(user.id, params.id);
+      const meals: NewItem[] = [];
+      // A suggestion whose recipe has gone since it was made is skipped, not a failure of the rest.
+      for (const s of body.suggestions) {
+        try {
+          meals.push(await mealOf(user, s.recipe_id, s.meal_type, s.day_of_week));
+        } catch {
+          continue;
+        }
       }
-    }
-    await insertItems(db, user.id, plan.id, meals, new Date());
-    reply.code(201);
-    return { items_added: meals.length };
-  });
+      await insertItems(db, user.id, plan.id, meals, new Date());
+      reply.code(201);
+      return { items_added: meals.length };
+    },
+    onPlan,
+  );
 
-  app.post("/api/meal-plans/:id/regenerate-slot", async (request) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    const body = parseInput(regenerateSlotBody, request.body);
-    const options = { prioritizePantry: true, prioritizeExpiring: true, allowAiRecipes: false, stayUnderBudget: false };
-    const input = await generationInput(db, user, plan, options, new Date());
-    const suggestion = alternativeForSlot(input, body.meal_type, body.day_of_week, body.exclude_recipe_id ?? null, await rankInSlices(input));
-    if (!suggestion) throw notFound("No alternative recipes available");
-    return suggestion;
-  });
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.regenerateSlot,
+    async ({ user, params, body }) => {
+      const plan = await ownPlan(user.id, params.id);
+      const options = { prioritizePantry: true, prioritizeExpiring: true, allowAiRecipes: false, stayUnderBudget: false };
+      const input = await generationInput(db, user, plan, options, new Date());
+      const suggestion = alternativeForSlot(input, body.meal_type, body.day_of_week, body.exclude_recipe_id ?? null, await rankInSlices(input));
+      if (!suggestion) throw notFound("No alternative recipes available");
+      return suggestion;
+    },
+    onPlan,
+  );
 
-  app.post("/api/meal-plans/:id/shopping-list", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const plan = await ownPlan(request, user.id);
-    reply.code(201);
-    return createListFromPlan(db, user, plan, nowIso());
-  });
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.shoppingList,
+    async ({ user, params, reply }) => {
+      const plan = await ownPlan(user.id, params.id);
+      reply.code(201);
+      return createListFromPlan(db, user, plan, nowIso());
+    },
+    onPlan,
+  );
 }

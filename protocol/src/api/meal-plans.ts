@@ -1,0 +1,137 @@
+/** Meal plans: the week's meals, the planner's suggestions, and the plan's shopping list. */
+import { z } from "zod";
+import { DAYS_PER_WEEK, MAX_PLAN_BUDGET, MEAL_TYPES } from "../meal-plans/meals";
+import { calendarDateSchema } from "./dates";
+import { entityIdSchema, idParams, isoTime, noContent } from "./common";
+import { endpoint, type AnswerOf } from "./endpoint";
+
+// ---- records -------------------------------------------------------------------------------
+
+/** Meal types arrive in any letter case and are kept lower-case. */
+export const mealTypeInput = z
+  .string()
+  .trim()
+  .transform((s) => s.toLowerCase())
+  .pipe(z.enum(MEAL_TYPES));
+export const dayOfWeek = z.number().int().min(0).max(DAYS_PER_WEEK - 1);
+
+export const mealPlanItemView = z.object({
+  id: z.string(),
+  recipe_id: z.string(),
+  recipe_title: z.string(),
+  /** As stored; the grid compares it without regard to case. */
+  meal_type: z.string(),
+  day_of_week: z.number().int(),
+  estimated_cost: z.number(),
+  prep_time_mins: z.number().int().nullable(),
+  diet_tags: z.array(z.string()),
+});
+
+export const mealPlanView = z.object({
+  id: z.string(),
+  week_start: z.string(),
+  budget: z.number(),
+  created_at: isoTime,
+  updated_at: isoTime,
+  items: z.array(mealPlanItemView),
+});
+
+export const mealSuggestion = z.object({
+  title: z.string(),
+  recipe_id: z.string(),
+  meal_type: z.enum(MEAL_TYPES),
+  day_of_week: z.number().int(),
+  estimated_cost: z.number(),
+  prep_time_mins: z.number().int().nullable(),
+  total_ingredients: z.number().int(),
+  pantry_match_count: z.number().int(),
+  diet_tags: z.array(z.string()),
+  is_ai_generated: z.boolean(),
+  score: z.number(),
+});
+
+export const generationResult = z.object({
+  suggestions: z.array(mealSuggestion),
+  budget_breakdown: z.object({ per_meal_type: z.record(z.string(), z.number()) }),
+  nutrition_summary: z.object({ daily_averages: z.record(z.string(), z.number()), targets: z.record(z.string(), z.number()) }).nullable(),
+  pantry_utilization: z.number(),
+  ai_generated_count: z.number().int(),
+  warnings: z.array(z.string()),
+});
+
+/** An ingredient whose amounts could not be joined across their units, so the list keeps one line each. */
+export const unitAmbiguity = z.object({ ingredient_id: z.string(), ingredient_name: z.string(), source_units: z.array(z.string()) });
+
+export const planShoppingListAnswer = z.object({
+  shopping_list_id: z.string(),
+  total_items: z.number().int(),
+  total_estimated: z.number(),
+  has_unit_ambiguity: z.boolean(),
+  ambiguous_items: z.array(unitAmbiguity),
+});
+
+// ---- request bodies ------------------------------------------------------------------------
+
+export const createPlanBody = z.object({
+  week_start: calendarDateSchema,
+  budget: z.number().min(0).max(MAX_PLAN_BUDGET),
+});
+
+export const addItemBody = z.object({ recipe_id: entityIdSchema, meal_type: mealTypeInput, day_of_week: dayOfWeek });
+
+export const generateBody = z
+  .object({
+    prioritize_pantry: z.boolean().optional(),
+    prioritize_expiring: z.boolean().optional(),
+    allow_ai_recipes: z.boolean().optional(),
+    stay_under_budget: z.boolean().optional(),
+  })
+  .nullable()
+  .optional();
+
+/** Suggestions come back whole as they were sent out; only the slot and recipe are read. */
+export const acceptAllBody = z.object({
+  suggestions: z.array(z.looseObject({ recipe_id: entityIdSchema, meal_type: mealTypeInput, day_of_week: dayOfWeek })).max(28 * 4),
+});
+
+export const regenerateSlotBody = z.object({
+  meal_type: mealTypeInput,
+  day_of_week: dayOfWeek,
+  exclude_recipe_id: entityIdSchema.nullable().optional(),
+});
+
+// ---- endpoints -----------------------------------------------------------------------------
+
+const PLAN = "/api/meal-plans/:id";
+
+export const mealPlanEndpoints = {
+  list: endpoint({ method: "GET", path: "/api/meal-plans", auth: "user", answer: z.object({ plans: z.array(mealPlanView) }) }),
+  create: endpoint({ method: "POST", path: "/api/meal-plans", auth: "user", body: createPlanBody, answer: mealPlanView }),
+  read: endpoint({ method: "GET", path: PLAN, auth: "user", params: idParams, answer: mealPlanView }),
+  addItem: endpoint({ method: "POST", path: `${PLAN}/items`, auth: "user", params: idParams, body: addItemBody, answer: mealPlanItemView }),
+  removeItem: endpoint({
+    method: "DELETE",
+    path: `${PLAN}/items/:itemId`,
+    auth: "user",
+    params: z.object({ id: entityIdSchema, itemId: entityIdSchema }),
+    answer: noContent,
+  }),
+  generate: endpoint({ method: "POST", path: `${PLAN}/generate`, auth: "user", params: idParams, body: generateBody, answer: generationResult }),
+  acceptAll: endpoint({
+    method: "POST",
+    path: `${PLAN}/accept-all`,
+    auth: "user",
+    params: idParams,
+    body: acceptAllBody,
+    answer: z.object({ items_added: z.number().int().min(0) }),
+  }),
+  regenerateSlot: endpoint({ method: "POST", path: `${PLAN}/regenerate-slot`, auth: "user", params: idParams, body: regenerateSlotBody, answer: mealSuggestion }),
+  shoppingList: endpoint({ method: "POST", path: `${PLAN}/shopping-list`, auth: "user", params: idParams, answer: planShoppingListAnswer }),
+};
+
+export type MealPlanItemJson = z.infer<typeof mealPlanItemView>;
+export type MealPlanJson = z.infer<typeof mealPlanView>;
+export type MealSuggestionJson = AnswerOf<typeof mealPlanEndpoints.regenerateSlot>;
+export type GenerationResultJson = AnswerOf<typeof mealPlanEndpoints.generate>;
+export type PlanShoppingListJson = AnswerOf<typeof mealPlanEndpoints.shoppingList>;
+export type UnitAmbiguityJson = z.infer<typeof unitAmbiguity>;
