@@ -20,7 +20,7 @@ import {
 } from "../offline";
 import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
-import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+import { recipeEndpoints, type RecipeAnswer } from "@zorvi/protocol/api/recipes";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, parseAnswer, readAnswer } from "../platform/contract-answers";
 import {
@@ -166,7 +166,7 @@ const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recip
  * The backend's recipe, kept on the device so it opens offline next time; a local change not
  * sent yet (or a later revision) is shown instead. Failing to keep it costs only that.
  */
-async function shownAfterRead(recipe: Recipe): Promise<RecipeLoad> {
+async function shownAfterRead(recipe: RecipeAnswer): Promise<RecipeLoad> {
   try {
     const read = await keepRecipeRead(recipe);
     return isTombstone(read.recipe) ? { recipe: null, error: RECIPE_NOT_FOUND } : { recipe: read.recipe as Recipe };
@@ -189,7 +189,7 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
 
   const serverId = await serverIdFor(routeId);
   let response: Response;
-  let recipe: Recipe | undefined;
+  let recipe: RecipeAnswer | undefined;
   try {
     // The detail screen also reviews captured recipes, which are not confirmed yet.
     response = await apiRequest(`${pathOf(recipeEndpoints.read, { id: serverId })}?confirmed_only=false`);
