@@ -1,3 +1,5 @@
+// First, so that no schema is parsed before zod knows the page refuses eval.
+import "./platform/schema-settings";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter } from "react-router";
