@@ -7,14 +7,12 @@ import { z } from "zod";
 import { idParams } from "./common";
 import { endpoint } from "./endpoint";
 
-/** The statuses the server writes; in that order an upload moves through them. */
-export const UPLOAD_STATUSES = ["queued", "processing", "review", "failed"] as const;
-
 export const uploadAccepted = z.object({ upload_id: z.string() });
 
 /**
- * Where the reading of an upload stands. `status` stays open text: a reader treats a status it
- * does not act on as still working, so the server may add steps without breaking older clients.
+ * Where the reading of an upload stands: the server writes "queued", "processing", "review" or
+ * "failed". `status` stays open text: a reader treats a status it does not act on as still
+ * working, so the server may add steps without breaking older clients.
  */
 export const uploadStatus = z.object({
   status: z.string(),
