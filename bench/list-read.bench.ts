@@ -14,7 +14,8 @@ import { createHook } from "node:async_hooks";
 import { performance } from "node:perf_hooks";
 import { migrateToLatest, openDatabase } from "../server/src/db/database";
 import { insertRecipe, listRecipes, SUMMARY_COLUMNS } from "../server/src/recipes/repository";
-import { RECIPE_DEFAULTS, recipeSummaryView } from "../server/src/recipes/recipe-record";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
+import { recipeSummaryView } from "../server/src/recipes/recipe-record";
 import { jsonInSlices } from "../server/src/core/chunked-read";
 
 const RECIPES = 5_000;

@@ -14,7 +14,7 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { openDatabase } from "../server/src/db/database";
 import { insertRecipe } from "../server/src/recipes/repository";
-import { RECIPE_DEFAULTS } from "../server/src/recipes/recipe-record";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { startAppServer, startBareServer, type LoopFigures } from "./support/processes";
 import { atMost, goal, load, show as showLoad, summary, type Load } from "./support/load";
 import { signInNative } from "./support/accounts";

@@ -5,6 +5,7 @@
  *
  * Types only: nothing here exists at run time.
  */
+import type { ConflictAnswer } from "./api/sync";
 
 /** Kinds of entity that the outbox replays and that carry a `sync_revision`. */
 export type SyncedEntityKind = "recipe" | "shopping_list" | "pantry_item";
@@ -26,7 +27,8 @@ export interface RecipeNutrition {
   [key: string]: unknown;
 }
 
-export type RecipeDifficulty = "easy" | "medium" | "hard";
+export type { RecipeDifficulty } from "./recipes/limits";
+import type { RecipeDifficulty } from "./recipes/limits";
 
 export interface Recipe {
   /** For a recipe made on the device: a random id that is also its `client_generated_id`. */
@@ -121,12 +123,7 @@ export interface ShoppingItemCheckAnswer {
 
 /**
  * Body of a 409 answer to a change whose "If-Match" named a revision other than the current one.
- * `server_state` holds `deleted_at` when the entity has been deleted.
+ * `server_state` holds `deleted_at` when the entity has been deleted. Its schema is
+ * `conflictBody` in `api/sync.ts`.
  */
-export interface ConflictBody {
-  error: "conflict";
-  entity: SyncedEntityKind | string;
-  id: string;
-  server_revision: number;
-  server_state: Record<string, unknown>;
-}
+export type ConflictBody = Omit<ConflictAnswer, "detail">;

@@ -1,3 +1,4 @@
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { RecipeFields } from "../offline";
 
 /** The fields a stashed guest recipe is re-created with in the account, with the usual defaults. */
@@ -16,9 +17,9 @@ export function migrationFields(stashed: object): RecipeFields {
   return {
     title: String(recipe.title ?? ""),
     description: (recipe.description as string | undefined) || null,
-    category: (recipe.category as string | undefined) || "dinner",
-    difficulty: (recipe.difficulty as string | undefined) || "easy",
-    servings: (recipe.servings as number | undefined) || 4,
+    category: (recipe.category as string | undefined) || RECIPE_DEFAULTS.category,
+    difficulty: (recipe.difficulty as string | undefined) || RECIPE_DEFAULTS.difficulty,
+    servings: (recipe.servings as number | undefined) || RECIPE_DEFAULTS.servings,
     instructions: steps,
     ingredients: ingredients.map((i) => ({
       name: String(i.name ?? ""),

@@ -3,6 +3,7 @@
  * of the local database owned by the user "guest". Nothing here reaches the outbox or the
  * backend; at sign-in the recipes are stashed and re-created in the account.
  */
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { persistentStore, readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { nowIso, type JsonRecord } from "./entity-records";
 import { exitGuestMode, GUEST_MIGRATION_KEY, GUEST_RECIPE_LIMIT, GUEST_SHOPPING_LIST_ID, GUEST_USER_ID, USER_KEYS } from "./guest-mode";
@@ -116,9 +117,9 @@ export async function saveGuestRecipe(fields: GuestRecipeFields, id: string | un
     id: id || newGuestId(),
     title: fields.title ?? "",
     description: fields.description,
-    category: fields.category ?? "dinner",
-    difficulty: fields.difficulty ?? "easy",
-    servings: fields.servings ?? 4,
+    category: fields.category ?? RECIPE_DEFAULTS.category,
+    difficulty: fields.difficulty ?? RECIPE_DEFAULTS.difficulty,
+    servings: fields.servings ?? RECIPE_DEFAULTS.servings,
     ingredients: fields.ingredients ?? [],
     instructions: fields.instructions,
     createdAt: stored?.createdAt ?? now,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { syncedEntityAnswer } from "@zorvi/protocol/api/sync";
+import type { JsonRecord } from "./entity-records";
 import { getCachedRecipe } from "./entity-repository";
 import { hasUnsyncedCreate, keepRecipeRead, listLocalRecipes, type LocalRecipe } from "./local-recipes";
 import { createRecipeOffline, deleteRecipeOffline, updateRecipeOffline } from "./offline-mutations";
@@ -8,13 +10,16 @@ import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
 
+/** A record as the backend answers it: the screens hand over only answers that fit the contract. */
+const answered = (record: JsonRecord | undefined) => syncedEntityAnswer.parse(record);
+
 const byTitle = (copies: LocalRecipe[]) =>
   Object.fromEntries(copies.map((copy) => [String(copy.data.title ?? copy.id), { id: copy.id, pending: copy.pending, deleted: copy.deleted, unsyncedCreate: copy.unsyncedCreate }]));
 
 /** A recipe the backend holds, opened once online so the device has its copy. */
 async function openedOnline(id: string, title: string) {
   const stored = ctx.backend.seed("recipe", { id, title, category: "dinner", difficulty: "easy", servings: 2, sync_revision: 1 });
-  await keepRecipeRead(stored);
+  await keepRecipeRead(answered(stored));
   return stored;
 }
 
@@ -70,7 +75,7 @@ describe("keeping a recipe read from the backend", () => {
     ctx.network.setOnline(false);
     await updateRecipeOffline("srv-a", { title: "Dal with greens" }, stored);
 
-    const read = await keepRecipeRead({ ...stored, title: "Dal" });
+    const read = await keepRecipeRead(answered({ ...stored, title: "Dal" }));
     expect(read).toMatchObject({ pending: true, recipe: { title: "Dal with greens" } });
     expect(await getCachedRecipe(undefined, "srv-a")).toMatchObject({ title: "Dal with greens" });
   });
@@ -80,7 +85,7 @@ describe("keeping a recipe read from the backend", () => {
     await waitForSyncIdle();
     await updateRecipeOffline("srv-a", { title: "Dal, second go" }, stored);
     await waitForSyncIdle();
-    const read = await keepRecipeRead(stored);
+    const read = await keepRecipeRead(answered(stored));
     expect(read).toMatchObject({ pending: false, recipe: { title: "Dal, second go", sync_revision: 2 } });
     expect(await getCachedRecipe(undefined, "srv-a")).toMatchObject({ title: "Dal, second go" });
   });
@@ -89,7 +94,7 @@ describe("keeping a recipe read from the backend", () => {
     const made = (await createRecipeOffline({ title: "Soup" })).entity;
     await waitForSyncIdle();
     const serverId = (await resolveServerId(made.id))!;
-    await keepRecipeRead({ ...ctx.backend.get("recipe", serverId)!, title: "Soup, renamed elsewhere" });
+    await keepRecipeRead(answered({ ...ctx.backend.get("recipe", serverId), title: "Soup, renamed elsewhere" }));
     expect(await getCachedRecipe(undefined, made.id)).toMatchObject({ id: serverId, title: "Soup, renamed elsewhere" });
   });
 });

@@ -3,6 +3,7 @@
  * the backend's answers: which copies hold a change not yet confirmed, which recipes the backend
  * does not know yet, and keeping a recipe read from the backend without losing such a change.
  */
+import type { SyncedEntityAnswer } from "@zorvi/protocol/api/sync";
 import type { JsonRecord, Recipe } from "./entity-records";
 import { listEntities } from "./entity-repository";
 import type { EntityRecord } from "./local-db";
@@ -65,7 +66,7 @@ export interface RecipeRead {
  * later revision) stays as it is and is answered instead: the backend's older state would undo
  * the change on screen and in the next edit made from it.
  */
-export async function keepRecipeRead(recipe: JsonRecord, userId?: string | null): Promise<RecipeRead> {
+export async function keepRecipeRead(recipe: SyncedEntityAnswer, userId?: string | null): Promise<RecipeRead> {
   const owner = resolveUser(userId);
   const local = owner ? await keepServerCopy("recipe", recipe, owner) : undefined;
   return local ? { recipe: local.data, pending: local.pending === true } : { recipe, pending: false };

@@ -5,6 +5,7 @@
  * Written apart, an answer settled between the two would find no later change to keep and put
  * the older state over the copy. A failure stops the change and reaches the screen.
  */
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import {
   isPresent,
   isRecord,
@@ -85,9 +86,9 @@ export async function createRecipeOffline(fields: RecipeFields, options: Mutatio
   const payload: JsonRecord = {
     title: fields.title,
     description: fields.description ?? null,
-    category: fields.category ?? "dinner",
-    difficulty: fields.difficulty ?? "easy",
-    servings: fields.servings ?? 4,
+    category: fields.category ?? RECIPE_DEFAULTS.category,
+    difficulty: fields.difficulty ?? RECIPE_DEFAULTS.difficulty,
+    servings: fields.servings ?? RECIPE_DEFAULTS.servings,
     instructions: fields.instructions ?? [],
     ingredients: fields.ingredients ?? [],
     prep_time_mins: fields.prep_time_mins ?? null,

@@ -3,7 +3,8 @@
  * a change to an entity the backend has deleted is dropped, shopping lists are merged and sent
  * again, and anything else is parked for the user.
  */
-import { asRecord, checkedState, idText, isRecord, normaliseItems, nowIso, revisionNumber, type JsonRecord } from "./entity-records";
+import type { ConflictAnswer } from "@zorvi/protocol/api/sync";
+import { asRecord, checkedState, idText, normaliseItems, nowIso, type JsonRecord } from "./entity-records";
 import { cacheRecipe } from "./entity-repository";
 import { mergeShoppingLists } from "./merge-shopping-lists";
 import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
@@ -11,27 +12,8 @@ import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
 import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
-export interface ParsedConflict {
-  entity?: string;
-  id?: string;
-  server_revision?: number;
-  server_state?: JsonRecord;
-}
-
-/** A 409 body counts as a conflict only when its "error" is "conflict". */
-export function parseConflict(body: unknown): ParsedConflict | null {
-  const record = asRecord(body);
-  if (record.error !== "conflict") return null;
-  const conflict: ParsedConflict = {};
-  if (typeof record.entity === "string") conflict.entity = record.entity;
-  const id = idText(record.id);
-  if (id !== undefined) conflict.id = id;
-  if (record.server_revision !== undefined && record.server_revision !== null) {
-    conflict.server_revision = typeof record.server_revision === "number" ? record.server_revision : Number(record.server_revision);
-  }
-  if (isRecord(record.server_state)) conflict.server_state = record.server_state;
-  return conflict;
-}
+/** A 409 body as the contract describes it (see `readConflict`). */
+export type ParsedConflict = ConflictAnswer;
 
 /**
  * "resolved": settled here, the operation counts as accepted. "retry": merged and re-queued.
@@ -89,7 +71,7 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
     localList = { id: entityId, ...local, items: Array.isArray(local.items) ? local.items : [] };
   }
 
-  const revision = conflict.server_revision ?? revisionNumber(server.sync_revision);
+  const revision = conflict.server_revision;
   const merged: JsonRecord = { ...mergeShoppingLists(localList, server), sync_revision: revision };
   await cacheServerEntity("shopping_list", merged, op.userId, { op, ids: [entityId, op.shoppingListId] });
 
@@ -110,8 +92,8 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
       budget: merged.budget,
       items: normaliseItems(merged.items),
       week_start: merged.week_start,
-      _if_match: revision ?? null,
-      sync_revision: revision ?? null,
+      _if_match: revision,
+      sync_revision: revision,
       // Built from the server's state, not on top of this device's earlier sends (see dispatch).
       _merged: true,
     },
@@ -123,7 +105,7 @@ async function mergeShoppingList(op: OutboxOp, conflict: ParsedConflict, entity:
     entity,
     scopeId: entityId,
     shoppingListId: entityId,
-    server_revision: conflict.server_revision ?? null,
+    server_revision: conflict.server_revision,
     server_state: server,
     local_state: local,
     merged,
@@ -174,7 +156,7 @@ async function parkForUser(op: OutboxOp, conflict: ParsedConflict, entity: strin
     entity: kind,
     ...(isRecipe ? { recipeId: id } : {}),
     scopeId: id,
-    server_revision: conflict.server_revision ?? null,
+    server_revision: conflict.server_revision,
     server_state: server,
     local_state: id ? await foldOlderConflicts(op, kind, id, mine) : mine,
     opId: op.opId,
@@ -186,9 +168,8 @@ async function parkForUser(op: OutboxOp, conflict: ParsedConflict, entity: strin
 }
 
 export async function handleConflict(op: OutboxOp, conflict: ParsedConflict): Promise<ConflictOutcome> {
-  const entity = conflict.entity ?? op.scopeType ?? "unknown";
-  const server = conflict.server_state ?? {};
-  const entityId = conflict.id ?? idText(server.id) ?? op.scopeId ?? "";
+  const { entity, id: entityId } = conflict;
+  const server: JsonRecord = conflict.server_state;
   const local = withoutClientKeys(op.payload);
 
   if (op.type.endsWith(".delete")) return settleDelete(op, conflict, entity, entityId, server);

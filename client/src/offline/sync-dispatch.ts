@@ -3,13 +3,14 @@
  * (id mapping, the local copy of what the backend answered, the revision ledger), and the
  * hand-over of conflicts. The engine makes those writes together with the "synced" mark.
  */
+import type { SyncedEntityAnswer } from "@zorvi/protocol/api/sync";
 import { idText, revisionNumber, type JsonRecord } from "./entity-records";
 import { isCreateType, resolveServerId, type OutboxOp } from "./outbox-repository";
 import { currentOwnRevision } from "./revision-ledger";
 import { tombstoneOf } from "./sync-cache";
-import { handleConflict, parseConflict } from "./sync-conflict-handler";
+import { handleConflict } from "./sync-conflict-handler";
 import { emitSyncEvent } from "./sync-events";
-import { payloadRevision, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
+import { payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
 /** What sending needs to know from the local database: the id map and this device's revision steps. */
 export interface DispatchLookups {
@@ -58,7 +59,7 @@ const accepted = (serverId: string | null | undefined, writes?: SettleWrites): D
 const acceptedViaConflict = (serverId: string | null | undefined): DispatchOutcome => ({ kind: "accepted", serverId: serverId ?? null, viaConflict: true });
 
 /** Answer of a change that the backend took (2xx), or the run outcome a conflict led to. */
-type Settled = { answer: JsonRecord; revisionStep?: RevisionStep } | { outcome: DispatchOutcome };
+type Settled = { answer: SyncedEntityAnswer; revisionStep?: RevisionStep } | { outcome: DispatchOutcome };
 
 /** Which entity's revision an operation type moves; a line tick moves its list's. */
 export function revisionEntity(type: string): string {
@@ -155,19 +156,20 @@ async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string,
 
   const answer = await sendSyncRequest({ ...request, idempotencyKey: op.idempotencyKey, ifMatch: revision });
   if (answer.ok) {
+    const entityAnswer = readSyncedEntity(request, answer.body);
     const sent = revisionNumber(revision);
-    const now = revisionNumber(answer.body.sync_revision);
-    if (entityId && sent !== undefined && now !== undefined && now > sent) {
-      return { answer: answer.body, revisionStep: { entity, entityId, from: sent, to: now } };
+    const now = entityAnswer.sync_revision;
+    if (entityId && sent !== undefined && now > sent) {
+      return { answer: entityAnswer, revisionStep: { entity, entityId, from: sent, to: now } };
     }
-    return { answer: answer.body };
+    return { answer: entityAnswer };
   }
   if (answer.status === 409) {
-    const conflict = parseConflict(answer.body);
+    const conflict = readConflict(request, answer.body);
     if (conflict) {
       const outcome = await handleConflict(op, conflict);
       if (outcome === "resolved") return { outcome: acceptedViaConflict(conflict.id) };
-      if (outcome === "retry") return { outcome: { kind: "retry", serverId: conflict.id ?? entityId ?? null } };
+      if (outcome === "retry") return { outcome: { kind: "retry", serverId: conflict.id } };
       if (outcome === "deferred") return { outcome: { kind: "deferred" } };
     }
   }
@@ -175,17 +177,20 @@ async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string,
 }
 
 async function sendDelete(op: OutboxOp, kind: string, address: string, entityId: string, rawId: string): Promise<DispatchOutcome> {
-  const answer = await sendSyncRequest({ method: "DELETE", path: address, idempotencyKey: op.idempotencyKey, ifMatch: payloadRevision(op.payload) });
+  const request = { method: "DELETE", path: address } as const;
+  const answer = await sendSyncRequest({ ...request, idempotencyKey: op.idempotencyKey, ifMatch: payloadRevision(op.payload) });
   if (answer.ok || answer.status === 404) {
     // A 404 means the entity is gone already, which is what the delete wanted.
     if (kind === "pantry_item") return accepted(entityId, { remove: { kind, entityId }, unlessLaterChangeOf: [rawId, entityId] });
-    return accepted(entityId, { cache: { kind, entity: tombstoneOf(kind, entityId, answer.body) } });
+    // The tombstone the backend answers, or (after a 404) one made here.
+    const state = answer.ok ? readSyncedEntity(request, answer.body) : undefined;
+    return accepted(entityId, { cache: { kind, entity: tombstoneOf(kind, entityId, state) } });
   }
   if (answer.status === 409) {
-    const conflict = parseConflict(answer.body);
+    const conflict = readConflict(request, answer.body);
     if (conflict) {
       const outcome = await handleConflict(op, conflict);
-      if (outcome === "resolved") return acceptedViaConflict(conflict.id ?? entityId);
+      if (outcome === "resolved") return acceptedViaConflict(conflict.id);
       if (outcome === "deferred") return { kind: "deferred" };
     }
   }
@@ -196,12 +201,11 @@ async function createEntity(op: OutboxOp, lookups: DispatchLookups, kind: string
   const settled = await sendChange(op, lookups, op.type, { method: "POST", path: address, body: requestBody(op) });
   if ("outcome" in settled) return settled.outcome;
   const body = settled.answer;
-  const serverId = idText(body.id) ?? (kind === "recipe" ? idText(body.recipe_id) : undefined);
-  if (!serverId) return accepted(serverId);
+  const serverId = body.id;
   const made = clientMadeId(op);
   return accepted(serverId, {
     ...(made ? { idMap: { clientId: made, serverId, entityType: kind } } : {}),
-    cache: { kind, entity: { ...body, id: serverId } },
+    cache: { kind, entity: { ...body } },
     // An edit made before the create synced shows in the local copy and is still to be sent.
     unlessLaterChangeOf: made ? [made, serverId] : [serverId],
   });
@@ -222,7 +226,7 @@ async function updateEntity(
   if ("outcome" in settled) return settled.outcome;
   const writes: SettleWrites = settled.revisionStep ? { revisionStep: settled.revisionStep } : {};
   if (cacheWhen(settled.answer)) {
-    writes.cache = { kind, entity: { ...settled.answer, id: idText(settled.answer.id) ?? id } };
+    writes.cache = { kind, entity: { ...settled.answer } };
     writes.unlessLaterChangeOf = [rawId, id];
   }
   return accepted(id, writes);

@@ -6,6 +6,7 @@ import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, 
 import { enqueueOp, getOp, listOps, mapClientId, resolveServerId, updateOp } from "./outbox-repository";
 import { MAX_ATTEMPTS, runSync, setSyncRequestFn, subscribeSyncEvents, waitForSyncIdle } from "./sync-engine";
 import type { JsonRecord } from "./entity-records";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { setupOfflineTestContext } from "./test-support";
 
 const ctx = setupOfflineTestContext();
@@ -129,6 +130,33 @@ describe("failures and limits", () => {
     expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
     const keys = ctx.backend.requests.map((r) => r.headers["Idempotency-Key"]);
     expect(keys).toEqual([op.idempotencyKey, op.idempotencyKey]);
+  });
+
+  it.each([
+    ["an accepted change without its revision", 200, { id: "r1", title: "x" }, /does not match the contract: sync_revision is required/],
+    ["a conflict without the server's state", 409, { error: "conflict", entity: "recipe", id: "r1", server_revision: 2 }, /^recipe\.update failed \(409\)$/],
+  ])("fails %s, reports the answer to the error reports, and sends the change again", async (_case, status, body, message) => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
+    let answered = false;
+    setSyncRequestFn(async (path, options) => {
+      if (answered) return ctx.backend.request(path, options);
+      answered = true;
+      return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+    });
+    try {
+      expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
+      expect((await getOp(op.opId))?.lastError).toMatch(message);
+      expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError", route: "PUT /api/recipes/r1" })]);
+      expect(await getCachedRecipe(undefined, "r1")).toMatchObject({ title: "x" });
+
+      expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
+      expect(await getCachedRecipe(undefined, "r1")).toMatchObject({ title: "x", sync_revision: 1 });
+    } finally {
+      setFailureHandler(undefined);
+    }
   });
 
   it("never gives up a change for want of a connection, however often it is tried", async () => {

@@ -1,9 +1,12 @@
 /**
  * How the engine talks to the backend: one injectable request function (the app's
  * `apiRequest` by default; tests and benchmarks point it at a fake or a real server), the
- * headers every replayed change carries, and lenient reading of answers.
+ * headers every replayed change carries, and reading the answers with the contract's schemas.
  */
+import { endpoint } from "@zorvi/protocol/api/endpoint";
+import { conflictBody, syncedEntityAnswer, type ConflictAnswer, type SyncedEntityAnswer } from "@zorvi/protocol/api/sync";
 import { apiRequest, type ApiRequestFn } from "../platform/api-client";
+import { parseAnswer } from "../platform/contract-answers";
 import { isRecord, type JsonRecord } from "./entity-records";
 
 let requestFn: ApiRequestFn = apiRequest;
@@ -41,8 +44,35 @@ export interface SyncRequest {
 export interface SyncAnswer {
   status: number;
   ok: boolean;
-  /** The answer's JSON object; an unreadable or non-object body reads as an empty one. */
+  /**
+   * The answer's JSON object; an unreadable or non-object body reads as an empty one. Read it
+   * with `readSyncedEntity` or `readConflict`.
+   */
   body: JsonRecord;
+}
+
+type Sent = Pick<SyncRequest, "method" | "path">;
+
+/**
+ * The entity an accepted change answers, as the backend now holds it. An answer without its id
+ * or revision is reported and thrown (`AnswerShapeError`), so the change fails and is tried again
+ * rather than being marked synced without what the device needs from it.
+ */
+export function readSyncedEntity({ method, path }: Sent, body: unknown): SyncedEntityAnswer {
+  return parseAnswer(endpoint({ method, path, auth: "user", answer: syncedEntityAnswer }), body);
+}
+
+/**
+ * The conflict a 409 describes, or null for a 409 that is no revision conflict. A body that
+ * says "conflict" but breaks the contract is reported, and counts as none: the change fails.
+ */
+export function readConflict({ method, path }: Sent, body: unknown): ConflictAnswer | null {
+  if (!isRecord(body) || body.error !== "conflict") return null;
+  try {
+    return parseAnswer(endpoint({ method, path, auth: "user", answer: conflictBody }), body);
+  } catch {
+    return null;
+  }
 }
 
 /**

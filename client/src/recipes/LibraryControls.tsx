@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { ChevronDown, Search } from "lucide-react";
 import { Chip, cn } from "../ui";
 import type { Choice } from "./library-rules";
-import { RECIPE_LIMITS } from "./recipe-limits";
+import { RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 
 // The look of the shared fields, for controls whose label is their accessible name only.
 const control =

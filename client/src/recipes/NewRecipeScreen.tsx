@@ -9,7 +9,7 @@ import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
 import { IngredientLinesField } from "./IngredientLinesField";
-import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
+import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 import { countGuestRecipes, createRecipe } from "./recipe-requests";
 import { recipeRoutePath } from "./recipe-route";
 import { messageOf } from "./recipe-text";

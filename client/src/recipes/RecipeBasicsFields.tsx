@@ -1,7 +1,7 @@
 import type { ChangeEvent } from "react";
 import { SelectField, TextField } from "../ui";
 import { recipeDifficulties } from "./detail-rules";
-import { RECIPE_LIMITS } from "./recipe-limits";
+import { RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 import { spacedCategory } from "./recipe-text";
 
 type Change = (event: ChangeEvent<HTMLInputElement | HTMLSelectElement>) => void;

@@ -105,7 +105,7 @@ describe("the upload queue", () => {
   });
 
   it("adds the same picture twice when it is chosen twice", async () => {
-    api.mockImplementation(async () => jsonResponse(202, { upload_id: "x" }));
+    api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "x" }) : jsonResponse(200, { status: "processing" })));
     open();
     const same = picture("same.png");
     choose(same);
@@ -166,7 +166,7 @@ describe("who may capture, and offline", () => {
   });
 
   it("adds dropped pictures whatever their type", async () => {
-    api.mockImplementation(async () => jsonResponse(202, { upload_id: "d" }));
+    api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "d" }) : jsonResponse(200, { status: "processing" })));
     open();
     const area = screen.getByRole("button", { name: /Tap to select photos/ });
     fireEvent.drop(area, { dataTransfer: { files: [new File(["x"], "notes.txt", { type: "text/plain" })] } });

@@ -46,8 +46,11 @@ const recipe = {
   ],
   instructions: ["Rinse", "Simmer"],
   nutrition: { calories: 512.5 },
+  is_healthy: false,
   is_confirmed: true,
   sync_revision: 3,
+  created_at: "2025-01-01T00:00:00.000Z",
+  updated_at: "2025-01-02T00:00:00.000Z",
 };
 
 /** Answers by method and path; a missing answer fails the request as a network error would. */
@@ -138,6 +141,16 @@ describe("loading a recipe", () => {
     expect(await heading()).toHaveTextContent("Lentil dal");
   });
 
+  it("refuses an answer that breaks the contract like a failed load, and reports it", async () => {
+    setFailureHandler((error) => failures.push(error));
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, { ...recipe, ingredients: "1 cup red lentils" }) });
+    open();
+    expect(await screen.findByText("Could not load recipe")).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { level: 1 })).not.toBeInTheDocument();
+    expect(offline.keepRecipeRead).not.toHaveBeenCalled();
+    expect(failures).toEqual([expect.objectContaining({ name: "AnswerShapeError", route: "GET /api/recipes/:id" })]);
+  });
+
   it("gives the network failure when reading the cache fails too", async () => {
     backend({});
     cache.mockRejectedValue(new Error("IndexedDB unavailable"));
@@ -171,8 +184,15 @@ describe("the signed-in view", () => {
   it("shows the recipe in full with its cooking history, and marks it cooked", async () => {
     backend({
       "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe),
-      "GET /api/cooking/recipes/r1": jsonResponse(200, { cooked_count: 2, events: [{ cooked_at: "2025-05-02T08:30:00Z" }] }),
-      "POST /api/cooking/recipes/r1": jsonResponse(201, { servings: 2 }),
+      "GET /api/cooking/recipes/r1": jsonResponse(200, {
+        recipe_id: "r1",
+        cooked_count: 2,
+        events: [
+          { id: "c2", cooked_at: "2025-05-02T08:30:00Z", servings: 2 },
+          { id: "c1", cooked_at: "2025-04-01T18:00:00Z", servings: null },
+        ],
+      }),
+      "POST /api/cooking/recipes/r1": jsonResponse(201, { id: "c3", recipe_id: "r1", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }),
     });
     const { user } = open();
     expect(await heading()).toHaveTextContent("Lentil dal");
@@ -187,14 +207,13 @@ describe("the signed-in view", () => {
     const last = new Date("2025-05-02T08:30:00Z").toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
     expect(await screen.findByText(`Cooked 2× · last ${last}`)).toBeInTheDocument();
 
-    const before = Date.now();
     await user.click(screen.getByRole("button", { name: "Mark cooked" }));
     expect(await screen.findByText(/^Cooked 3× · last /)).toBeInTheDocument();
     expect(sentBody(api, api.mock.calls.findIndex((call) => call[1]?.method === "POST"))).toEqual({ servings: 2 });
     expect(notify.success).toHaveBeenCalledWith("Marked as cooked");
-    // No cooked_at in the answer: the last cooking is now.
-    const shown = screen.getByText(/^Cooked 3×/).textContent ?? "";
-    expect(shown).toContain(new Date(before).toLocaleDateString(undefined, { dateStyle: "medium" }));
+    // The answer's time is the last cooking.
+    const now = new Date("2025-06-01T12:00:00Z").toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+    expect(screen.getByText(/^Cooked 3×/)).toHaveTextContent(`Cooked 3× · last ${now}`);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Card, CardHeader, TextAreaField, TextField } from "../ui";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { recipeCategories, type EditForm } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
-import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "./recipe-limits";
+import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 
 interface RecipeEditFormProps {
   id: string;

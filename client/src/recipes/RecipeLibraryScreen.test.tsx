@@ -5,6 +5,7 @@ import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
 import type { GuestRecipe, LocalRecipe, Recipe, SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { RecipeLibraryScreen } from "./RecipeLibraryScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
@@ -17,9 +18,16 @@ const summary = (id: string, fields: Record<string, unknown> = {}) => ({
   id,
   title: `Recipe ${id}`,
   category: "dinner",
+  description: null,
   difficulty: "easy",
+  servings: 4,
+  prep_time_mins: null,
+  cook_time_mins: null,
   is_healthy: false,
+  is_confirmed: true,
+  sync_revision: 0,
   created_at: `2025-01-0${id.length}T00:00:00Z`,
+  updated_at: `2025-01-0${id.length}T00:00:00Z`,
   ...fields,
 });
 
@@ -53,7 +61,10 @@ beforeEach(() => {
     };
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setFailureHandler(undefined);
+});
 
 function copy(id: string, data: Partial<Recipe>, state: Partial<LocalRecipe> = {}): LocalRecipe {
   return { id, data: { id, category: "dinner", difficulty: "easy", ...data } as Recipe, pending: true, deleted: false, unsyncedCreate: false, ...state };
@@ -73,7 +84,7 @@ describe("the signed-in library", () => {
           total: 41,
         },
       },
-      { items: [{ recipe_id: "c", cooked_count: 3 }, { recipe_id: "b", cooked_count: 1, last_cooked_at: "2025-04-05T09:00:00Z" }] },
+      { items: [{ recipe_id: "c", cooked_count: 3, last_cooked_at: null }, { recipe_id: "b", cooked_count: 1, last_cooked_at: "2025-04-05T09:00:00Z" }] },
     );
     const { user } = open();
     expect(await screen.findByRole("heading", { level: 1, name: "Recipes (41)" })).toBeInTheDocument();
@@ -111,11 +122,16 @@ describe("the signed-in library", () => {
     expect(screen.getByRole("button", { name: "Snacks" })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("counts the backend's total, which an answer may leave out", async () => {
+  it("refuses a list answer that breaks the contract: the failure text, no cards, and a report", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    vi.mocked(offline.listLocalRecipes).mockResolvedValue([copy("a", { title: "Kept here" }, { pending: false })]);
     backend({ "/api/recipes?": { recipes: [summary("a")] } });
     open();
-    expect(await screen.findByRole("link", { name: /Recipe a/ })).toBeInTheDocument();
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Recipes (0)");
+    expect(await screen.findByText("Could not load recipes. Please try again.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
+    expect(cardTitles()).toEqual([]);
+    expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError", route: "GET /api/recipes", problem: "total is required" })]);
   });
 
   it("shows only the list of the current filters when an earlier answer arrives last", async () => {

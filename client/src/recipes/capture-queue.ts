@@ -1,3 +1,6 @@
+import type { captureEndpoints } from "@zorvi/protocol/api/capture";
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+
 /**
  * The capture screen's queue of pictures, as plain data: one item per added file, addressed by
  * its position (items are only ever appended), and the rules for reading the backend's answers.
@@ -42,10 +45,12 @@ export type PollOutcome =
   | { kind: "failed" }
   | { kind: "working" };
 
-/** What one status answer means for the item. */
-export function readStatusAnswer(body: unknown): PollOutcome {
-  const { status, extracted_recipe_id } = (body ?? {}) as { status?: unknown; extracted_recipe_id?: unknown };
-  if ((status === "review" || status === "completed") && typeof extracted_recipe_id === "string") return { kind: "review", recipeId: extracted_recipe_id };
+/**
+ * What one status answer means for the item. "completed" is read like "review"; any status not
+ * acted on here means the reading is still under way.
+ */
+export function pollOutcomeOf({ status, extracted_recipe_id }: AnswerOf<typeof captureEndpoints.status>): PollOutcome {
+  if ((status === "review" || status === "completed") && extracted_recipe_id !== undefined) return { kind: "review", recipeId: extracted_recipe_id };
   if (status === "failed") return { kind: "failed" };
   return { kind: "working" };
 }

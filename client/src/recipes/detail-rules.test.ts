@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { GuestRecipe, Recipe } from "../offline";
-import { buildRecipeEdit, editedIngredients, editFormFrom, ingredientText, markCookedBody, nutritionRows, readCookingHistory, toDisplayRecipe } from "./detail-rules";
+import { buildRecipeEdit, editedIngredients, editFormFrom, ingredientText, markCookedBody, nutritionRows, cookingHistoryOf, toDisplayRecipe } from "./detail-rules";
 import { buildNewRecipe, EMPTY_RECIPE_FORM } from "./editor-rules";
 
 const guest = (fields: Partial<GuestRecipe>): GuestRecipe =>
@@ -129,11 +129,12 @@ describe("display lines", () => {
   });
 
   it("reads the cooking history and the mark-cooked body", () => {
-    expect(readCookingHistory({ cooked_count: 3, events: [{ cooked_at: "2025-05-02T00:00:00Z" }, { cooked_at: "2025-05-01T00:00:00Z" }] })).toEqual({
+    const event = (id: string, cooked_at: string) => ({ id, cooked_at, servings: null });
+    expect(cookingHistoryOf({ recipe_id: "r", cooked_count: 3, events: [event("2", "2025-05-02T00:00:00Z"), event("1", "2025-05-01T00:00:00Z")] })).toEqual({
       count: 3,
       lastCookedAt: "2025-05-02T00:00:00Z",
     });
-    expect(readCookingHistory({})).toEqual({ count: 0, lastCookedAt: null });
+    expect(cookingHistoryOf({ recipe_id: "r", cooked_count: 0, events: [] })).toEqual({ count: 0, lastCookedAt: null });
     expect(markCookedBody({ servings: 3 })).toEqual({ servings: 3 });
     expect(markCookedBody({ servings: 0 })).toEqual({});
   });

@@ -1,4 +1,8 @@
 /** The detail screen's rules: the guest record as a recipe, the edit form, nutrition rows. */
+import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import type { cookingEndpoints } from "@zorvi/protocol/api/cooking";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
+import { DIFFICULTIES } from "@zorvi/protocol/recipes/limits";
 import type { GuestRecipe, Recipe } from "../offline";
 import { parseIngredientLine } from "./ingredient-parser";
 import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
@@ -6,7 +10,7 @@ import { formatQuantity, positiveMinutes, splitLines } from "./recipe-text";
 
 /** The edit form's and the editor's choices. */
 export { recipeCategories } from "./recipe-categories";
-export const recipeDifficulties = ["easy", "medium", "hard"] as const;
+export const recipeDifficulties = DIFFICULTIES;
 
 export interface DisplayIngredient {
   name: string;
@@ -50,10 +54,10 @@ export function toDisplayRecipe(guest: GuestRecipe): Recipe {
     title: guest.title,
     description: guest.description,
     instructions,
-    category: guest.category || "dinner",
-    difficulty: guest.difficulty || "easy",
+    category: guest.category || RECIPE_DEFAULTS.category,
+    difficulty: guest.difficulty || RECIPE_DEFAULTS.difficulty,
     is_healthy: false,
-    servings: guest.servings || 4,
+    servings: guest.servings || RECIPE_DEFAULTS.servings,
     is_confirmed: true,
     ingredients: (Array.isArray(guest.ingredients) ? guest.ingredients : []).map(guestIngredient) as Recipe["ingredients"],
   };
@@ -104,9 +108,11 @@ export function editFormFrom(recipe: Recipe): EditForm {
   return {
     title: recipe.title ?? "",
     description: recipe.description ?? "",
-    category: recipe.category || "dinner",
+    category: recipe.category || RECIPE_DEFAULTS.category,
+    // Not the recipe default: a stored recipe always has a difficulty, and the form has long
+    // offered the middle one for a record that lost it.
     difficulty: recipe.difficulty || "medium",
-    servings: String(recipe.servings ?? 4),
+    servings: String(recipe.servings ?? RECIPE_DEFAULTS.servings),
     ingredients: ingredientsOf(recipe).map(ingredientText).join("\n"),
     instructions: instructionsOf(recipe).join("\n"),
   };
@@ -138,12 +144,9 @@ export interface CookingHistory {
   lastCookedAt: string | null;
 }
 
-/** `cooked_count` (0 when absent) and the newest event's time. */
-export function readCookingHistory(body: unknown): CookingHistory {
-  const record = (body ?? {}) as { cooked_count?: unknown; events?: unknown };
-  const count = typeof record.cooked_count === "number" && Number.isFinite(record.cooked_count) ? record.cooked_count : 0;
-  const first = Array.isArray(record.events) ? (record.events[0] as { cooked_at?: unknown } | undefined) : undefined;
-  return { count, lastCookedAt: typeof first?.cooked_at === "string" ? first.cooked_at : null };
+/** The count and the newest event's time (events come newest first). */
+export function cookingHistoryOf(answer: AnswerOf<typeof cookingEndpoints.history>): CookingHistory {
+  return { count: answer.cooked_count, lastCookedAt: answer.events[0]?.cooked_at ?? null };
 }
 
 /** The mark-cooked body: the recipe's servings, left out when it has none. */

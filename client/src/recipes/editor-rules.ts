@@ -1,4 +1,5 @@
 /** The manual editor's rules: its starting values and the recipe a save hands on. */
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { parseIngredients, type ParsedIngredient } from "./ingredient-parser";
 import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
 
@@ -9,14 +10,14 @@ export interface NewRecipeForm extends RecipeTextForm {
 export const EMPTY_RECIPE_FORM: NewRecipeForm = {
   title: "",
   description: "",
-  category: "dinner",
-  difficulty: "easy",
-  servings: "4",
+  category: RECIPE_DEFAULTS.category,
+  difficulty: RECIPE_DEFAULTS.difficulty,
+  servings: String(RECIPE_DEFAULTS.servings),
   ingredients: "",
   instructions: "",
 };
 
-export const DEFAULT_SERVINGS = 4;
+export const DEFAULT_SERVINGS = RECIPE_DEFAULTS.servings;
 
 export type NewRecipe = RecipeDraft<ParsedIngredient>;
 

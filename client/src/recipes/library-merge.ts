@@ -4,6 +4,7 @@
  * filters applied to them, and the count moved to match. Without an answer (offline and never
  * loaded) the device's own copies are the list.
  */
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { LocalRecipe } from "../offline";
 import { matchesLibraryFilters, type LibraryFilters, type RecipeSummary } from "./library-rules";
 
@@ -24,8 +25,8 @@ export function localSummary(copy: LocalRecipe): RecipeSummary {
     id: copy.id,
     title: text(data.title) ?? "",
     description: text(data.description) ?? null,
-    category: text(data.category) || "dinner",
-    difficulty: text(data.difficulty) || "easy",
+    category: text(data.category) || RECIPE_DEFAULTS.category,
+    difficulty: text(data.difficulty) || RECIPE_DEFAULTS.difficulty,
     is_healthy: data.is_healthy === true,
     prep_time_mins: minutes(data.prep_time_mins),
     cook_time_mins: minutes(data.cook_time_mins),

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import type { GuestRecipe } from "../offline";
 import {
   cardCookedLine,
   cardTimeLine,
+  cookStatsById,
   filterGuestSummaries,
-  readCookStats,
-  readRecipeList,
   recipeListPath,
   sortChoicesFor,
   sortRecipes,
@@ -29,17 +30,21 @@ describe("recipeListPath", () => {
 });
 
 describe("list answers", () => {
-  it("reads absent recipes as none and an absent total as 0", () => {
-    expect(readRecipeList({})).toEqual({ recipes: [], total: 0 });
-    expect(readRecipeList({ recipes: [{ id: "a" }] })).toEqual({ recipes: [{ id: "a" }], total: 0 });
-    expect(readRecipeList({ recipes: [], total: 12 }).total).toBe(12);
+  it.each([
+    ["no recipes", { total: 0 }],
+    ["no total", { recipes: [] }],
+    ["a card without its fields", { recipes: [{ id: "a" }], total: 1 }],
+    ["a total as text", { recipes: [], total: "12" }],
+  ])("refuses a list answer with %s", (_what, body) => {
+    expect(recipeEndpoints.list.answer.safeParse(body).success).toBe(false);
   });
 
-  it("keys the statistics by recipe id", () => {
-    const map = readCookStats({ items: [{ recipe_id: "a", cooked_count: 2 }, { recipe_id: 7, cooked_count: 1 }] });
+  it("keys the statistics by recipe id, and refuses statistics with a numeric id", () => {
+    const map = cookStatsById({ items: [{ recipe_id: "a", cooked_count: 2, last_cooked_at: null }, { recipe_id: "b", cooked_count: 1, last_cooked_at: "2025-05-01T10:00:00Z" }] });
     expect(map.get("a")?.cooked_count).toBe(2);
-    expect(map.get("7")?.cooked_count).toBe(1);
-    expect(readCookStats({}).size).toBe(0);
+    expect(map.get("b")?.last_cooked_at).toBe("2025-05-01T10:00:00Z");
+    expect(cookStatsById({ items: [] }).size).toBe(0);
+    expect(cookingEndpoints.stats.answer.safeParse({ items: [{ recipe_id: 7, cooked_count: 1, last_cooked_at: null }] }).success).toBe(false);
   });
 });
 
@@ -81,10 +86,10 @@ describe("guest recipes", () => {
 describe("sortRecipes", () => {
   const r = (id: string, title: string, created_at?: string): RecipeSummary => ({ id, title, created_at, category: "dinner", difficulty: "easy" });
   const list = [r("a", "banana", "2025-02-01"), r("b", "Apple"), r("c", "cherry", "2025-03-01"), r("d", "apple", "2025-02-01"), r("e", "Éclair", "2025-01-01")];
-  const stats = readCookStats({
+  const stats = cookStatsById({
     items: [
       { recipe_id: "c", cooked_count: 2, last_cooked_at: "2025-05-01T10:00:00Z" },
-      { recipe_id: "e", cooked_count: 5 },
+      { recipe_id: "e", cooked_count: 5, last_cooked_at: null },
       { recipe_id: "a", cooked_count: 2, last_cooked_at: "2025-06-01T10:00:00Z" },
     ],
   });
@@ -130,7 +135,7 @@ describe("card lines", () => {
   });
 
   it("names the cooked count and, when known, the last day", () => {
-    expect(cardCookedLine({ recipe_id: "a", cooked_count: 3 })).toBe("Cooked 3×");
+    expect(cardCookedLine({ recipe_id: "a", cooked_count: 3, last_cooked_at: null })).toBe("Cooked 3×");
     expect(cardCookedLine({ recipe_id: "a", cooked_count: 0, last_cooked_at: "2025-01-01T00:00:00Z" })).toBeNull();
     expect(cardCookedLine(undefined)).toBeNull();
     const date = new Intl.DateTimeFormat(undefined, { dateStyle: "short" }).format(new Date("2025-04-05T09:00:00Z"));

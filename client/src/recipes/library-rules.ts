@@ -1,4 +1,8 @@
 /** The library's rules: filters, the list query, guest filtering, sorting and card lines. */
+import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
+import { pathOf, type AnswerOf } from "@zorvi/protocol/api/endpoint";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { GuestRecipe } from "../offline";
 import { RECIPE_CATEGORIES } from "./recipe-categories";
 import { positiveMinutes } from "./recipe-text";
@@ -16,11 +20,7 @@ export interface RecipeSummary {
   created_at?: string;
 }
 
-export interface CookStats {
-  recipe_id: string;
-  cooked_count: number;
-  last_cooked_at?: string | null;
-}
+export type CookStats = AnswerOf<typeof cookingEndpoints.stats>["items"][number];
 
 export type CookStatsMap = ReadonlyMap<string, CookStats>;
 
@@ -56,7 +56,9 @@ export function sortChoicesFor(guest: boolean): readonly Choice<SortKey>[] {
 /** How long the search box must be still before its text is searched for. */
 export const searchDebounceMs = 400;
 
-export const STATS_PATH = "/api/cooking/stats?limit=200";
+/** Statistics of up to this many recipes, the most recently cooked first. */
+const STATS_LIMIT = 200;
+export const STATS_PATH = `${pathOf(cookingEndpoints.stats)}?limit=${STATS_LIMIT}`;
 
 export interface LibraryFilters {
   category: string;
@@ -79,24 +81,12 @@ export function recipeListQuery({ category, difficulty, search }: LibraryFilters
 
 /** Every match, newest first: "/api/recipes?" exactly when nothing is filtered. */
 export function recipeListPath(filters: LibraryFilters): string {
-  return `/api/recipes?${recipeListQuery(filters)}`;
+  return `${pathOf(recipeEndpoints.list)}?${recipeListQuery(filters)}`;
 }
 
-export function readRecipeList(body: unknown): { recipes: RecipeSummary[]; total: number } {
-  const record = (body ?? {}) as { recipes?: unknown; total?: unknown };
-  const recipes = Array.isArray(record.recipes) ? (record.recipes as RecipeSummary[]) : [];
-  const total = typeof record.total === "number" && Number.isFinite(record.total) ? record.total : 0;
-  return { recipes, total };
-}
-
-export function readCookStats(body: unknown): Map<string, CookStats> {
-  const items = (body as { items?: unknown } | null)?.items;
-  const map = new Map<string, CookStats>();
-  if (!Array.isArray(items)) return map;
-  for (const item of items as CookStats[]) {
-    if (item && item.recipe_id != null) map.set(String(item.recipe_id), item);
-  }
-  return map;
+/** The statistics answer by recipe id. */
+export function cookStatsById(answer: AnswerOf<typeof cookingEndpoints.stats>): Map<string, CookStats> {
+  return new Map(answer.items.map((item) => [item.recipe_id, item]));
 }
 
 export function toGuestSummary(recipe: GuestRecipe): RecipeSummary {
@@ -104,8 +94,8 @@ export function toGuestSummary(recipe: GuestRecipe): RecipeSummary {
     id: recipe.id,
     title: recipe.title,
     description: recipe.description,
-    category: recipe.category || "dinner",
-    difficulty: recipe.difficulty || "easy",
+    category: recipe.category || RECIPE_DEFAULTS.category,
+    difficulty: recipe.difficulty || RECIPE_DEFAULTS.difficulty,
     is_healthy: false,
     created_at: recipe.createdAt,
   };

@@ -1,7 +1,5 @@
-import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
-
-// The limits are the server's own, read from the contract.
-export { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS };
+/** Checks a recipe about to be saved against the server's own limits, read from the contract. */
+import { RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 
 /** The parts of a recipe about to be saved that the server limits. */
 export interface LimitedRecipe {

@@ -18,12 +18,16 @@ import {
   type LocalRecipe,
   type Recipe,
 } from "../offline";
+import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
+import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { recipeEndpoints, type RecipeAnswer } from "@zorvi/protocol/api/recipes";
 import { apiRequest } from "../platform/api-client";
+import { AnswerShapeError, parseAnswer, readAnswer } from "../platform/contract-answers";
 import {
   buildRecipeEdit,
+  cookingHistoryOf,
   isTombstone,
   markCookedBody,
-  readCookingHistory,
   toDisplayRecipe,
   type CookingHistory,
   type EditForm,
@@ -31,9 +35,8 @@ import {
 import type { NewRecipe } from "./editor-rules";
 import {
   STATS_PATH,
+  cookStatsById,
   filterGuestSummaries,
-  readCookStats,
-  readRecipeList,
   recipeListPath,
   toGuestSummary,
   type CookStats,
@@ -49,13 +52,23 @@ export const RECIPE_NOT_FOUND = "Recipe not found";
 export const RECIPE_LOAD_FAILED = "Could not load recipe";
 export const RECIPE_NETWORK_ERROR = "Network error loading recipe";
 
-const segment = (id: string) => encodeURIComponent(id);
-
 async function readJson(response: Response): Promise<unknown> {
   try {
     return await response.json();
   } catch {
     return {};
+  }
+}
+
+/**
+ * The body read as JSON, or undefined when it is none: a page put in the backend's place (a
+ * sign-in portal, a proxy's error page) is no answer of the backend.
+ */
+async function jsonBody(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    return undefined;
   }
 }
 
@@ -93,12 +106,17 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
   }
   // Read beside the request, so the device's copies add no wait of their own.
   const copiesRead = localRecipeCopies();
-  let answer: ReturnType<typeof readRecipeList> | undefined;
+  let answer: { recipes: RecipeSummary[]; total: number } | undefined;
   try {
     const response = await apiRequest(recipeListPath(filters), { signal });
     if (!response.ok && !NO_ANSWER_STATUSES.has(response.status)) return { ok: false, error: LIST_FAILED };
-    if (response.ok) answer = readRecipeList(await response.json());
-  } catch {
+    if (response.ok) {
+      const body = await jsonBody(response);
+      if (body !== undefined) answer = parseAnswer(recipeEndpoints.list, body);
+    }
+  } catch (error) {
+    // An answer the contract refuses is a refusal, not a missing answer: the device's copies would hide it.
+    if (error instanceof AnswerShapeError) return { ok: false, error: LIST_FAILED };
     answer = undefined;
   }
   const copies = await copiesRead;
@@ -113,7 +131,7 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
 export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, CookStats> | null> {
   try {
     const response = await apiRequest(STATS_PATH, { signal });
-    return response.ok ? readCookStats(await response.json()) : null;
+    return response.ok ? cookStatsById(await readAnswer(cookingEndpoints.stats, response)) : null;
   } catch {
     return null;
   }
@@ -148,7 +166,7 @@ const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recip
  * The backend's recipe, kept on the device so it opens offline next time; a local change not
  * sent yet (or a later revision) is shown instead. Failing to keep it costs only that.
  */
-async function shownAfterRead(recipe: Recipe): Promise<RecipeLoad> {
+async function shownAfterRead(recipe: RecipeAnswer): Promise<RecipeLoad> {
   try {
     const read = await keepRecipeRead(recipe);
     return isTombstone(read.recipe) ? { recipe: null, error: RECIPE_NOT_FOUND } : { recipe: read.recipe as Recipe };
@@ -171,17 +189,16 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
 
   const serverId = await serverIdFor(routeId);
   let response: Response;
-  let body: unknown;
+  let recipe: RecipeAnswer | undefined;
   try {
-    response = await apiRequest(`/api/recipes/${segment(serverId)}?confirmed_only=false`);
-    if (response.ok) {
-      body = await response.json();
-      if (!body || typeof body !== "object" || Array.isArray(body)) throw new Error("Unreadable recipe");
-    }
-  } catch {
-    return loaded(await cachedCopy(routeId), RECIPE_NETWORK_ERROR);
+    // The detail screen also reviews captured recipes, which are not confirmed yet.
+    response = await apiRequest(`${pathOf(recipeEndpoints.read, { id: serverId })}?confirmed_only=false`);
+    if (response.ok) recipe = await readAnswer(recipeEndpoints.read, response);
+  } catch (error) {
+    const refused = error instanceof AnswerShapeError;
+    return loaded(await cachedCopy(routeId), refused ? RECIPE_LOAD_FAILED : RECIPE_NETWORK_ERROR);
   }
-  if (response.ok) return shownAfterRead(body as Recipe);
+  if (recipe) return shownAfterRead(recipe);
   if (response.status === 404) {
     const cached = (await cachedCopy(routeId)) ?? (serverId !== routeId ? await cachedCopy(serverId) : undefined);
     return loaded(cached, RECIPE_NOT_FOUND);
@@ -192,8 +209,8 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
 /** The cooking history, or null when it cannot be had. */
 export async function loadCookingHistory(serverId: string): Promise<CookingHistory | null> {
   try {
-    const response = await apiRequest(`/api/cooking/recipes/${segment(serverId)}`);
-    return response.ok ? readCookingHistory(await readJson(response)) : null;
+    const response = await apiRequest(pathOf(cookingEndpoints.history, { id: serverId }));
+    return response.ok ? cookingHistoryOf(await readAnswer(cookingEndpoints.history, response)) : null;
   } catch {
     return null;
   }
@@ -203,7 +220,7 @@ export async function loadCookingHistory(serverId: string): Promise<CookingHisto
 export async function markCooked(serverId: string, recipe: Recipe): Promise<string> {
   let response: Response;
   try {
-    response = await apiRequest(`/api/cooking/recipes/${segment(serverId)}`, {
+    response = await apiRequest(pathOf(cookingEndpoints.markCooked, { id: serverId }), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(markCookedBody(recipe)),
@@ -211,14 +228,20 @@ export async function markCooked(serverId: string, recipe: Recipe): Promise<stri
   } catch (error) {
     throw new Error(messageOf(error) || "Could not mark as cooked");
   }
-  const body = (await readJson(response)) as { detail?: unknown; cooked_at?: unknown } | null;
-  if (!response.ok) throw new Error(typeof body?.detail === "string" ? body.detail : "Could not mark cooked");
-  return typeof body?.cooked_at === "string" ? body.cooked_at : new Date().toISOString();
+  if (!response.ok) {
+    const body = (await readJson(response)) as { detail?: unknown } | null;
+    throw new Error(typeof body?.detail === "string" ? body.detail : "Could not mark cooked");
+  }
+  try {
+    return (await readAnswer(cookingEndpoints.markCooked, response)).cooked_at;
+  } catch {
+    throw new Error("Could not mark cooked");
+  }
 }
 
 /** Marks a captured recipe as reviewed; only a request that cannot be made fails. */
 export async function confirmRecipe(serverId: string): Promise<void> {
-  await apiRequest(`/api/recipes/${segment(serverId)}/confirm`, { method: "PUT" });
+  await apiRequest(pathOf(recipeEndpoints.confirm, { id: serverId }), { method: "PUT" });
 }
 
 /** Saves the edit form; answers the recipe to show from now on. */

@@ -4,6 +4,8 @@
  * Everything stops when the screen goes away.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { captureEndpoints } from "@zorvi/protocol/api/capture";
+import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
 import {
   POLL_INTERVAL_MS,
@@ -11,7 +13,8 @@ import {
   POLL_TIMED_OUT,
   READING_FAILED,
   STATUS_POLL_LIMIT,
-  readStatusAnswer,
+  UPLOAD_FAILED,
+  pollOutcomeOf,
   updateItem,
   uploadFailureMessage,
   type UploadQueueItem,
@@ -95,16 +98,17 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
     (index: number, uploadId: string, count: number) => {
       if (count >= STATUS_POLL_LIMIT) return update(index, { status: "failed", error: POLL_TIMED_OUT });
       void (async () => {
-        let body: unknown;
+        let answer;
         try {
           const response = await askUploadStatus(uploadId);
           if (!response.ok) return; // refused: the item stays "processing" and polling ends
-          body = await response.json();
-        } catch {
-          later(POLL_RETRY_MS, () => poll(index, uploadId, count + 1));
+          answer = await readAnswer(captureEndpoints.status, response);
+        } catch (error) {
+          // An answer the contract refuses is refused like a status: polling ends.
+          if (!(error instanceof AnswerShapeError)) later(POLL_RETRY_MS, () => poll(index, uploadId, count + 1));
           return;
         }
-        const outcome = readStatusAnswer(body);
+        const outcome = pollOutcomeOf(answer);
         if (outcome.kind === "review") update(index, { status: "review", recipeId: outcome.recipeId });
         else if (outcome.kind === "failed") update(index, { status: "failed", error: READING_FAILED });
         else later(POLL_INTERVAL_MS, () => poll(index, uploadId, count + 1));
@@ -133,11 +137,11 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
           continue;
         }
         try {
-          const { upload_id } = (await response.json()) as { upload_id: string };
+          const { upload_id } = await readAnswer(captureEndpoints.upload, response);
           update(index, { status: "processing", uploadId: upload_id });
           poll(index, upload_id, 0);
-        } catch (error) {
-          update(index, { status: "failed", error: errorText(error) });
+        } catch {
+          update(index, { status: "failed", error: UPLOAD_FAILED });
         }
       }
     },

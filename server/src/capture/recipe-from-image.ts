@@ -2,8 +2,9 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { insertRecipe } from "../recipes/repository";
-import { RECIPE_DEFAULTS, type RecipeFields } from "../recipes/recipe-record";
-import { MAX_INGREDIENTS, MAX_SERVINGS, MAX_STEPS } from "../recipes/schemas";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
+import { RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
+import type { RecipeFields } from "../recipes/recipe-record";
 import { nowIso } from "../core/revisions";
 import type { ExtractedRecipe } from "./extract-recipe";
 import type { ImageType } from "./image-type";
@@ -21,18 +22,19 @@ export class NoRecipeError extends Error {
 /** The stored form of a read recipe, within the limits a typed-in recipe has. */
 export function fieldsOfExtracted(found: ExtractedRecipe): RecipeFields {
   const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
+  const limits = RECIPE_LIMITS;
   return {
     ...RECIPE_DEFAULTS,
-    title: clip(found.title || "Captured recipe", 200),
-    description: found.description ? clip(found.description, 5000) : null,
-    servings: found.servings && found.servings >= 1 ? Math.min(found.servings, MAX_SERVINGS) : RECIPE_DEFAULTS.servings,
+    title: clip(found.title || "Captured recipe", limits.titleLength),
+    description: found.description ? clip(found.description, limits.descriptionLength) : null,
+    servings: found.servings && found.servings >= 1 ? Math.min(found.servings, limits.maxServings) : RECIPE_DEFAULTS.servings,
     prep_time_mins: found.prep_time_mins,
     cook_time_mins: found.cook_time_mins,
     ingredients: found.ingredients
       .filter((i) => i.name.trim() !== "")
-      .slice(0, MAX_INGREDIENTS)
-      .map((i) => ({ name: clip(i.name, 200), quantity: i.quantity, unit: i.unit ? clip(i.unit, 50) : null })),
-    instructions: found.instructions.slice(0, MAX_STEPS).map((s) => clip(s, 5000)),
+      .slice(0, limits.ingredients)
+      .map((i) => ({ name: clip(i.name, limits.ingredientNameLength), quantity: i.quantity, unit: i.unit ? clip(i.unit, limits.unitLength) : null })),
+    instructions: found.instructions.slice(0, limits.steps).map((s) => clip(s, limits.stepLength)),
     is_confirmed: false,
   };
 }

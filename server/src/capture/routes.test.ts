@@ -4,6 +4,8 @@ import path from "node:path";
 import sharp from "sharp";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { captureEndpoints } from "@zorvi/protocol/api/capture";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { closeImageReader } from "./read-image-text";
 import { plainCard, renderCanvas } from "./test-images/render-card";
 
@@ -40,6 +42,7 @@ async function upload(bytes: Buffer, options: { who?: TestClient; name?: string;
 async function settled(id: string, who: TestClient = client) {
   for (;;) {
     const r = await who.get(`/api/upload/${id}/status`);
+    if (r.status === 200) expect(() => captureEndpoints.status.answer.parse(r.body)).not.toThrow();
     if (r.status !== 200 || (r.body.status !== "queued" && r.body.status !== "processing")) return r;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -60,7 +63,10 @@ describe("uploading a picture", () => {
       const r = await upload(bytes, { name });
       expect(r.status, label).toBe(status);
       if (status === 415) expect(r.body.detail).toBe("Unsupported image type");
-      else expect(r.body.upload_id, label).toMatch(/^[0-9a-f-]{36}$/);
+      else {
+        expect(r.body.upload_id, label).toMatch(/^[0-9a-f-]{36}$/);
+        expect(() => captureEndpoints.upload.answer.parse(r.body), label).not.toThrow();
+      }
     }
   });
 
@@ -102,6 +108,7 @@ describe("reading jobs", () => {
     const status = await settled(body.upload_id!);
     expect(status.body).toMatchObject({ status: "review" });
     const recipe = await client.get(`/api/recipes/${status.body.extracted_recipe_id}?confirmed_only=false`);
+    expect(() => recipeEndpoints.read.answer.parse(recipe.body)).not.toThrow();
     expect(recipe.body).toMatchObject({ title: "Tomato Soup", servings: 4, is_confirmed: false });
     expect(recipe.body.ingredients).toEqual([
       { name: "olive oil", quantity: 2, unit: "tbsp" },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import type { AppContext } from "../core/context";
+import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { HttpError, notFound } from "../core/errors";
-import { pathId } from "../core/ids";
-import { requireUser } from "../core/session";
+import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { imageTypeOf } from "./image-type";
 import { cleanImage, storeUpload, uploadPath } from "./upload-store";
@@ -33,8 +33,8 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
   });
   app.addHook("onClose", async () => runner.stop());
 
-  app.post("/api/upload/screenshots", async (request, reply) => {
-    const user = await requireUser(db, request);
+  // The picture comes as multipart form data, read here part by part: no JSON body to declare.
+  declareRoute(app, db, captureEndpoints.upload, async ({ user, request, reply }) => {
     if (!request.isMultipart()) throw new HttpError(415, "Send the image as multipart form data");
     const part = await request.file();
     if (!part || part.fieldname !== "file") throw new HttpError(400, 'Send the image in a part named "file"');
@@ -61,18 +61,23 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
     await storeUpload(config.dataDir, filePath, clean);
     await enqueueUpload(db, { id, user_id: user.id, file_path: filePath }, nowIso());
     runner.wake();
-    return reply.code(202).send({ upload_id: id });
+    reply.code(202);
+    return { upload_id: id };
   });
 
-  app.get("/api/upload/:id/status", async (request) => {
-    const user = await requireUser(db, request);
-    const id = pathId((request.params as { id?: unknown }).id, uploadNotFound);
-    const row = await findUpload(db, user.id, id);
-    if (!row) throw uploadNotFound();
-    return {
-      status: row.status,
-      ...(row.recipe_id ? { extracted_recipe_id: row.recipe_id } : {}),
-      ...(row.detail ? { detail: row.detail } : {}),
-    };
-  });
+  declareRoute(
+    app,
+    db,
+    captureEndpoints.status,
+    async ({ user, params }) => {
+      const row = await findUpload(db, user.id, params.id);
+      if (!row) throw uploadNotFound();
+      return {
+        status: row.status,
+        ...(row.recipe_id ? { extracted_recipe_id: row.recipe_id } : {}),
+        ...(row.detail ? { detail: row.detail } : {}),
+      };
+    },
+    { notFound: uploadNotFound },
+  );
 }

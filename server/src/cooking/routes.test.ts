@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
 
 let server: TestServer;
 let cook: TestClient;
@@ -26,12 +27,14 @@ describe("cooking history", () => {
 
     const first = await cook.post(`/api/cooking/recipes/${id}`, { servings: 4 });
     expect(first.status).toBe(201);
+    expect(() => cookingEndpoints.markCooked.answer.parse(first.body)).not.toThrow();
     expect(first.body).toMatchObject({ recipe_id: id, servings: 4, cooked_at: expect.stringMatching(/Z$/) });
     await new Promise((r) => setTimeout(r, 5));
     const second = await cook.post(`/api/cooking/recipes/${id}`);
     expect(second.body.servings).toBeNull();
 
     const history = (await cook.get(`/api/cooking/recipes/${id}`)).body;
+    expect(() => cookingEndpoints.history.answer.parse(history)).not.toThrow();
     expect(history.cooked_count).toBe(2);
     expect(history.events.map((e: { cooked_at: string }) => e.cooked_at)).toEqual([second.body.cooked_at, first.body.cooked_at]);
   });
@@ -48,7 +51,9 @@ describe("cooking history", () => {
     await client.post(`/api/cooking/recipes/${stew}`);
     await client.delete(`/api/recipes/${gone}`);
 
-    const stats = (await client.get("/api/cooking/stats?limit=200")).body.items;
+    const answer = (await client.get("/api/cooking/stats?limit=200")).body;
+    expect(() => cookingEndpoints.stats.answer.parse(answer)).not.toThrow();
+    const stats = answer.items;
     expect(stats.map((s: { recipe_id: string; cooked_count: number }) => [s.recipe_id, s.cooked_count])).toEqual([
       [stew, 1],
       [soup, 2],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
+import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 
 let server: TestServer;
 let cook: TestClient;
@@ -17,6 +18,7 @@ describe("GET /api/ingredients", () => {
   it("finds an ingredient by another of its names, in the answer's shape", async () => {
     const r = await cook.get("/api/ingredients?q=cilantro");
     expect(r.status).toBe(200);
+    expect(() => ingredientEndpoints.search.answer.parse(r.body)).not.toThrow();
     expect(r.body[0]).toEqual({ id: "coriander", name: "coriander", default_unit: "bunch", avg_price_per_unit: expect.any(Number), category: "produce" });
   });
 
@@ -38,6 +40,7 @@ describe("POST /api/ingredients/parse", () => {
   it("reads every line in order, with the catalogue entry it names", async () => {
     const r = await cook.post("/api/ingredients/parse", { lines: ["1 1/2 cups plain flour, sifted", "salt, to taste", "2 x 400 g tins tomatoes", ""] });
     expect(r.status).toBe(200);
+    expect(() => ingredientEndpoints.parse.answer.parse(r.body)).not.toThrow();
     expect(r.body.items).toEqual([
       { quantity: 1.5, quantity_max: null, unit: "cup", name: "plain flour", note: "sifted", optional: false, ingredient_id: "plain-flour" },
       { quantity: null, quantity_max: null, unit: null, name: "salt", note: "to taste", optional: false, ingredient_id: "salt" },

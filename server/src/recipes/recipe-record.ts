@@ -4,6 +4,8 @@
  */
 import type { Selectable } from "kysely";
 import type { Recipe } from "@zorvi/protocol/entities";
+import type { Nutrition } from "@zorvi/protocol/recipes/nutrition";
+import type { RecipeDifficulty } from "@zorvi/protocol/recipes/limits";
 import type { RecipesTable } from "../db/types";
 import { searchTextOf } from "../core/text-search";
 import { syncedFieldsView } from "../core/synced-view";
@@ -12,7 +14,7 @@ export type RecipeRow = Selectable<RecipesTable>;
 
 // Type aliases, not interfaces, so that they fit the open wire records.
 export type Ingredient = { name: string; quantity: number | null; unit: string | null };
-export type Nutrition = { calories?: number; protein_g?: number; carbs_g?: number; fat_g?: number; fiber_g?: number };
+export type { Nutrition };
 
 export interface RecipeFields {
   title: string;
@@ -27,34 +29,6 @@ export interface RecipeFields {
   nutrition: Nutrition | null;
   is_healthy: boolean;
   is_confirmed: boolean;
-}
-
-/** What a recipe holds when a create leaves a field out, and what a null sets it back to. */
-export const RECIPE_DEFAULTS: RecipeFields = {
-  title: "",
-  description: null,
-  category: "dinner",
-  difficulty: "easy",
-  servings: 4,
-  prep_time_mins: null,
-  cook_time_mins: null,
-  ingredients: [],
-  instructions: [],
-  nutrition: null,
-  is_healthy: false,
-  is_confirmed: true,
-};
-
-const NUTRIENTS = ["calories", "protein_g", "carbs_g", "fat_g", "fiber_g"] as const;
-
-export function cleanNutrition(value: Partial<Record<(typeof NUTRIENTS)[number], number | null | undefined>> | null): Nutrition | null {
-  if (!value) return null;
-  const out: Nutrition = {};
-  for (const key of NUTRIENTS) {
-    const n = value[key];
-    if (typeof n === "number") out[key] = n;
-  }
-  return Object.keys(out).length ? out : null;
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -120,7 +94,8 @@ export function recipeSummaryView(row: Pick<RecipeRow, "id" | "title" | "descrip
     title: row.title,
     description: row.description,
     category: row.category,
-    difficulty: row.difficulty,
+    // Stored only from the contract's list (a create or change refuses any other); the answer schema checks it.
+    difficulty: row.difficulty as RecipeDifficulty,
     servings: row.servings,
     prep_time_mins: row.prep_time_mins,
     cook_time_mins: row.cook_time_mins,

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+import { conflictBody } from "@zorvi/protocol/api/sync";
+import type { Endpoint } from "@zorvi/protocol/api/endpoint";
+
+/** The answer is what the contract says the endpoint answers. */
+function expectFits(target: Pick<Endpoint, "answer">, body: unknown) {
+  expect(() => target.answer.parse(body)).not.toThrow();
+}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,6 +25,7 @@ async function freshCook() {
 async function make(client: TestClient, body: Record<string, unknown>) {
   const r = await client.post("/api/recipes", body);
   expect(r.status).toBe(201);
+  expectFits(recipeEndpoints.create, r.body);
   return r.body;
 }
 
@@ -45,7 +54,9 @@ describe("recipes", () => {
     });
     expect(made).not.toHaveProperty("nutrition");
     expect(Date.parse(made.created_at)).not.toBeNaN();
-    expect((await client.get(`/api/recipes/${made.id}`)).body).toEqual(made);
+    const read = await client.get(`/api/recipes/${made.id}`);
+    expectFits(recipeEndpoints.read, read.body);
+    expect(read.body).toEqual(made);
   });
 
   it("applies the keys a change carries, keeps the ones it leaves out and clears those sent as null", async () => {
@@ -69,6 +80,7 @@ describe("recipes", () => {
 
     const changed = await client.put(`/api/recipes/${made.id}`, { servings: 3, description: null, category: null, nutrition: null });
     expect(changed.status).toBe(200);
+    expectFits(recipeEndpoints.update, changed.body);
     expect(changed.body).toMatchObject({
       title: "Shakshuka",
       servings: 3,
@@ -158,6 +170,7 @@ describe("recipe list", () => {
   it("answers every recipe newest first with the total", async () => {
     const r = await client.get("/api/recipes?");
     expect(r.status).toBe(200);
+    expectFits(recipeEndpoints.list, r.body);
     expect(titles(r.body)).toEqual(["Green curry", "Pad thai", "100% rye bread", "Crème brûlée", "Porridge"]);
     expect(r.body.total).toBe(5);
     expect(r.body.recipes[0]).toMatchObject({ id: made["Green curry"].id, category: "dinner", sync_revision: 0 });
@@ -224,6 +237,7 @@ describe("captured recipes", () => {
 
     const confirmed = await client.put(`/api/recipes/${captured.id}/confirm`, undefined, { headers: { "if-match": "0" } });
     expect(confirmed.status).toBe(200);
+    expectFits(recipeEndpoints.confirm, confirmed.body);
     expect(confirmed.body).toMatchObject({ id: captured.id, is_confirmed: true, sync_revision: 1 });
     expect((await client.get(`/api/recipes/${captured.id}`)).body).toEqual(confirmed.body);
     expect((await client.get("/api/recipes")).body.total).toBe(1);
@@ -239,6 +253,7 @@ describe("captured recipes", () => {
     await client.delete(`/api/recipes/${mine.id}`);
     const late = await client.put(`/api/recipes/${mine.id}/confirm`);
     expect(late.status).toBe(409);
+    expect(() => conflictBody.parse(late.body)).not.toThrow();
     expect(late.body.server_state.deleted_at).toEqual(expect.any(String));
   });
 });
@@ -292,6 +307,8 @@ describe("recipe search", () => {
 
     const gone = await client.delete(`/api/recipes/${made["Dal"].id}`, { headers: { "if-match": String(made["Dal"].sync_revision) } });
     expect(gone.status).toBe(200);
+    expectFits(recipeEndpoints.remove, gone.body);
+    expect(gone.body.deleted_at).toEqual(expect.any(String));
     expect(await found("red lentils")).toEqual([]);
     expect(await found("lentil")).toEqual(["Lentil soup", "Green salad"]);
 

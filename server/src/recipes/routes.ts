@@ -1,22 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+// Filled in for a field a create leaves out, and for one a change sends as null.
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { AppContext } from "../core/context";
-import { requireUser } from "../core/session";
-import { parseInput } from "../core/validation";
-import { pathId } from "../core/ids";
+import { checkedAnswer, declareRoute } from "../core/route-contract";
 import { runChange } from "../core/idempotency";
 import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
-import { recipeCreateBody, recipeListQuery, recipeReadQuery, recipeUpdateBody } from "./schemas";
-import { fieldsOfRow, RECIPE_DEFAULTS, recipeSummaryView, recipeView, type RecipeFields } from "./recipe-record";
+import { fieldsOfRow, recipeSummaryView, recipeView, type RecipeFields } from "./recipe-record";
 import { findRecipe, findRecipeByClientId, insertRecipe, listRecipes, markRecipeDeleted, writeRecipe } from "./repository";
 
 const notFound = () => entityNotFound("recipe");
-
-function recipeId(request: FastifyRequest): string {
-  return pathId((request.params as { id?: unknown }).id, notFound);
-}
 
 export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -25,29 +21,29 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // kept answer is never served after a change.
   const answers = listAnswers(db, "recipes");
 
-  app.get("/api/recipes", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const query = parseInput(recipeListQuery, request.query);
-    return answers.send(request, reply, user.id, async () => {
+  declareRoute(app, db, recipeEndpoints.list, async ({ user, query, request, reply }) =>
+    answers.send(request, reply, user.id, async () => {
       const { rows, total } = await listRecipes(db, ctx.dialect, user.id, { ...query, confirmedOnly: query.confirmed_only ?? true });
-      return { recipes: rows.map(recipeSummaryView), total };
-    });
-  });
+      // Kept and sent as ready-made JSON, so the contract is checked here, once per build.
+      return checkedAnswer(recipeEndpoints.list, { recipes: rows.map(recipeSummaryView), total });
+    }),
+  );
 
-  app.get("/api/recipes/:id", async (request) => {
-    const user = await requireUser(db, request);
-    const id = recipeId(request);
-    const { confirmed_only } = parseInput(recipeReadQuery, request.query);
-    const row = await findRecipe(db, user.id, id);
-    // A recipe captured from images waits for review; only the review screen asks for it.
-    if (!row || row.deleted_at !== null || ((confirmed_only ?? true) && row.is_confirmed !== 1)) throw notFound();
-    return recipeView(row);
-  });
+  declareRoute(
+    app,
+    db,
+    recipeEndpoints.read,
+    async ({ user, params, query }) => {
+      const row = await findRecipe(db, user.id, params.id);
+      // A recipe captured from images waits for review; only the review screen asks for it.
+      if (!row || row.deleted_at !== null || ((query.confirmed_only ?? true) && row.is_confirmed !== 1)) throw notFound();
+      return recipeView(row);
+    },
+    { notFound },
+  );
 
-  app.post("/api/recipes", async (request, reply) => {
-    const user = await requireUser(db, request);
-    return runChange(db, request, reply, user.id, async (trx) => {
-      const body = parseInput(recipeCreateBody, request.body);
+  declareRoute(app, db, recipeEndpoints.create, async ({ user, body, request, reply }) =>
+    runChange(db, request, reply, user.id, async (trx) => {
       const clientId = body.client_generated_id ?? null;
       if (clientId) {
         // The device's create arrived before: answer that recipe instead of making a second.
@@ -58,55 +54,66 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const { client_generated_id: _ignored, ...fields } = body;
       const row = await insertRecipe(trx, user.id, applyPatch<RecipeFields>(RECIPE_DEFAULTS, fields, RECIPE_DEFAULTS), clientId, nowIso());
       return { status: 201, body: recipeView(row) };
-    });
-  });
+    }),
+  );
 
-  app.put("/api/recipes/:id", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const id = recipeId(request);
-    const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
-      const patch = parseInput(recipeUpdateBody, request.body);
-      const row = await changeAtRevision({
-        kind: "recipe",
-        ifMatch,
-        load: () => findRecipe(trx, user.id, id),
-        view: recipeView,
-        write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), patch, RECIPE_DEFAULTS), nowIso()),
+  declareRoute(
+    app,
+    db,
+    recipeEndpoints.update,
+    async ({ user, params, body, request, reply }) => {
+      const ifMatch = parseIfMatch(request.headers["if-match"]);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        const row = await changeAtRevision({
+          kind: "recipe",
+          ifMatch,
+          load: () => findRecipe(trx, user.id, params.id),
+          view: recipeView,
+          write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), body, RECIPE_DEFAULTS), nowIso()),
+        });
+        return { status: 200, body: recipeView(row) };
       });
-      return { status: 200, body: recipeView(row) };
-    });
-  });
+    },
+    { notFound },
+  );
 
-  app.put("/api/recipes/:id/confirm", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const id = recipeId(request);
-    const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
-      const row = await changeAtRevision({
-        kind: "recipe",
-        ifMatch,
-        load: () => findRecipe(trx, user.id, id),
-        view: recipeView,
-        write: (current) => writeRecipe(trx, current, { ...fieldsOfRow(current), is_confirmed: true }, nowIso()),
+  declareRoute(
+    app,
+    db,
+    recipeEndpoints.confirm,
+    async ({ user, params, request, reply }) => {
+      const ifMatch = parseIfMatch(request.headers["if-match"]);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        const row = await changeAtRevision({
+          kind: "recipe",
+          ifMatch,
+          load: () => findRecipe(trx, user.id, params.id),
+          view: recipeView,
+          write: (current) => writeRecipe(trx, current, { ...fieldsOfRow(current), is_confirmed: true }, nowIso()),
+        });
+        return { status: 200, body: recipeView(row) };
       });
-      return { status: 200, body: recipeView(row) };
-    });
-  });
+    },
+    { notFound },
+  );
 
-  app.delete("/api/recipes/:id", async (request, reply) => {
-    const user = await requireUser(db, request);
-    const id = recipeId(request);
-    const ifMatch = parseIfMatch(request.headers["if-match"]);
-    return runChange(db, request, reply, user.id, async (trx) => {
-      const row = await deleteAtRevision({
-        kind: "recipe",
-        ifMatch,
-        load: () => findRecipe(trx, user.id, id),
-        view: recipeView,
-        write: (current) => markRecipeDeleted(trx, current, nowIso()),
+  declareRoute(
+    app,
+    db,
+    recipeEndpoints.remove,
+    async ({ user, params, request, reply }) => {
+      const ifMatch = parseIfMatch(request.headers["if-match"]);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        const row = await deleteAtRevision({
+          kind: "recipe",
+          ifMatch,
+          load: () => findRecipe(trx, user.id, params.id),
+          view: recipeView,
+          write: (current) => markRecipeDeleted(trx, current, nowIso()),
+        });
+        return { status: 200, body: recipeView(row) };
       });
-      return { status: 200, body: recipeView(row) };
-    });
-  });
+    },
+    { notFound },
+  );
 }
