@@ -9,6 +9,7 @@ import house from "./eslint/house-boundaries.js";
 // their tsconfig's libraries; the lists below name the usual slips in words.
 const NODE_ONLY = ["process", "Buffer", "require", "module", "__dirname", "__filename", "global", "setImmediate"];
 const BROWSER_ONLY = ["window", "document", "navigator", "localStorage", "sessionStorage", "indexedDB", "location", "self", "caches"];
+const reactHooksRecommended = reactHooks.configs.flat["recommended-latest"];
 const refuse = (names, where) => ["error", ...names.map((name) => ({ name, message: `${name} does not exist ${where}` }))];
 
 export default tseslint.config(
@@ -28,13 +29,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: { "no-restricted-globals": refuse(NODE_ONLY, "in the browser") },
   },
+  // The hooks plugin's whole recommended set (the React Compiler's checks: refs read or written
+  // during render, state synced in effects, impure calls in render, ...), every rule an error: a
+  // warning is a finding nobody has to mend.
   {
     files: ["client/**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
-    rules: {
-      "react-hooks/rules-of-hooks": "error",
-      "react-hooks/exhaustive-deps": "warn",
-    },
+    plugins: reactHooksRecommended.plugins,
+    rules: Object.fromEntries(Object.keys(reactHooksRecommended.rules).map((rule) => [rule, "error"])),
   },
   { files: ["client/build/**", "client/vite.config.ts"], languageOptions: { globals: { ...globals.node } } },
   { files: ["client/public/**/*.js"], languageOptions: { globals: { ...globals.serviceworker } } },

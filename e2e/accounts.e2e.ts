@@ -95,7 +95,9 @@ describe("accounts in the browser", () => {
     });
     await page.getByRole("button", { name: "Continue as guest (up to 10 local recipes)" }).click();
     await page.waitForURL(/\/recipes$/);
-    await page.waitForTimeout(300);
+    // The library has read the guest's recipes and settled: anything the arrival asks the server
+    // for has been sent by then.
+    await page.getByText("No local recipes yet. Add one manually to get started.").waitFor();
     expect(apiCalls).toEqual([]);
     await page.context().close();
   });

@@ -43,9 +43,10 @@ describe("recipes in the browser", () => {
     await untilDetailOf(page, "Offline shakshuka");
 
     await page.getByRole("button", { name: "Edit" }).click();
-    // The form stays open: the click that opened it must not also submit it.
+    // The form stays open: the click that opened it must not also submit it. A submit would have
+    // begun within that click, so by the time the form shows, its Save button would be busy.
     await page.getByRole("region", { name: "Edit recipe" }).waitFor();
-    await page.waitForTimeout(200);
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
     expect(await page.getByRole("region", { name: "Edit recipe" }).isVisible()).toBe(true);
     await page.getByRole("region", { name: "Edit recipe" }).getByLabel("Title").fill("Offline shakshuka, spicy");
     await page.getByRole("button", { name: "Save", exact: true }).click();

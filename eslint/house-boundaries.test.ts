@@ -58,3 +58,26 @@ describe("each side's globals", () => {
     expect((await findings(file, code)).join("\n")).toContain(message);
   });
 });
+
+describe("the rules of React in screens", () => {
+  const hooksFindings = async (code: string) =>
+    (await findings("client/src/recipes/Probe.tsx", `import { useEffect, useRef, useState } from "react";\n${code}\n`)).filter((f) =>
+      f.startsWith("react-hooks/"),
+    );
+
+  it.each([
+    ["a ref written during render", "export function Probe() { const r = useRef(0); r.current += 1; return null; }", "react-hooks/refs"],
+    ["the clock read during render", "export function Probe() { return <p>{Date.now()}</p>; }", "react-hooks/purity"],
+    [
+      "state set in an effect's own run",
+      "export function Probe({ v }: { v: string }) { const [s, setS] = useState(''); useEffect(() => { setS(v); }, [v]); return <p>{s}</p>; }",
+      "react-hooks/set-state-in-effect",
+    ],
+  ])("%s is refused", async (_what, code, rule) => {
+    expect((await hooksFindings(code)).join("\n")).toContain(rule);
+  });
+
+  it("allows the same ref written in an effect", async () => {
+    expect(await hooksFindings("export function Probe() { const r = useRef(0); useEffect(() => { r.current += 1; }); return null; }")).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { MemoryRouter, useLocation, useNavigate } from "react-router";
@@ -38,8 +39,13 @@ const json = (status: number, body: unknown) => new Response(JSON.stringify(body
 let auth: AuthContextValue;
 let go: (path: string) => void;
 function Probe() {
-  auth = useAuth();
-  go = useNavigate();
+  const current = useAuth();
+  const navigate = useNavigate();
+  // Handed out after each commit: what the tests read is what the screen shows.
+  useEffect(() => {
+    auth = current;
+    go = navigate;
+  });
   return <div data-testid="where">{useLocation().pathname}</div>;
 }
 function renderAt(path: string) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
@@ -35,6 +35,26 @@ function errorText(body: unknown): string {
   return LOGIN_FAILED;
 }
 
+/** What this device's storage says about the session. */
+type StoredSession =
+  | { kind: "guest" }
+  | { kind: "user"; user: CurrentUser; raw: unknown }
+  | { kind: "none" }
+  | { kind: "unreadable" };
+
+function readStoredSession(): StoredSession {
+  if (isGuestMode()) return { kind: "guest" };
+  const raw = readStored(USER_STORAGE_KEY);
+  if (raw === null) return { kind: "none" };
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    const user = normaliseUser(parsed);
+    return user.guest ? { kind: "guest" } : { kind: "user", user, raw: parsed };
+  } catch {
+    return { kind: "unreadable" };
+  }
+}
+
 /**
  * The local database and the sync engine, loaded once the first screen is up: drawing it needs
  * neither, and they are a good part of the app's code.
@@ -65,37 +85,48 @@ export async function migrateGuestRecipes(): Promise<{ migrated: number; failed:
 export function AuthProvider({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
-  const [user, setUserState] = useState<CurrentUser | null>(null);
+  const [user, setUser] = useState<CurrentUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [isNavigating, setIsNavigating] = useState(false);
 
-  const userRef = useRef<CurrentUser | null>(null);
   const routeRef = useRef(location.pathname);
   const checkInFlight = useRef(false);
   const lastCheckStart = useRef(0);
   const loginInProgress = useRef(false);
-  routeRef.current = location.pathname;
+  // Checks read the route they run on; it is current before any effect of this commit runs.
+  useLayoutEffect(() => {
+    routeRef.current = location.pathname;
+  }, [location.pathname]);
 
-  const setUser = useCallback((next: CurrentUser | null) => {
-    userRef.current = next;
-    setUserState(next);
+  // On start and on every route change the stored session is read again, while rendering: the
+  // screens never draw the previous user first. Asking the backend is left to the effect below.
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  if (restoredFor !== location.pathname) {
+    setRestoredFor(location.pathname);
+    const stored = readStoredSession();
+    if (stored.kind === "guest") {
+      setUser(guestUser);
+      setLoading(false);
+    } else if (stored.kind === "user") {
+      setUser(user && user.id === stored.user.id ? overlayStoredUser(user, stored.raw) : stored.user);
+    }
+    if (location.pathname === LOGIN_ROUTE) setLoading(false);
+  }
+
+  /**
+   * Why no check is to be made now ("busy": on the sign-in route, or a check or a sign-in is under
+   * way; "fresh": the stored user was checked less than the freshness window ago), or null.
+   */
+  const checkSkipped = useCallback((force: boolean): "busy" | "guest" | "fresh" | null => {
+    if (routeRef.current === LOGIN_ROUTE || checkInFlight.current || loginInProgress.current) return "busy";
+    if (isGuestMode()) return "guest";
+    if (!force && readStored(USER_STORAGE_KEY) !== null && Date.now() - lastCheckStart.current < CHECK_FRESHNESS_MS) return "fresh";
+    return null;
   }, []);
 
-  const checkAuth = useCallback(
-    async (force = false) => {
-      if (routeRef.current === LOGIN_ROUTE || checkInFlight.current || loginInProgress.current) {
-        setLoading(false);
-        return;
-      }
-      if (isGuestMode()) {
-        setUser(guestUser);
-        setLoading(false);
-        return;
-      }
-      if (!force && readStored(USER_STORAGE_KEY) !== null && Date.now() - lastCheckStart.current < CHECK_FRESHNESS_MS) {
-        setLoading(false);
-        return;
-      }
+  // Asks the backend about the session; the state changes only once it answered (or did not).
+  const askBackend = useCallback(
+    async () => {
       checkInFlight.current = true;
       lastCheckStart.current = Date.now();
       const controller = new AbortController();
@@ -132,36 +163,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [setUser],
   );
 
-  // Restore on start and on every route change.
+  const checkAuth = useCallback(
+    async (force = false) => {
+      const skipped = checkSkipped(force);
+      if (skipped === "guest") setUser(guestUser);
+      if (skipped) setLoading(false);
+      else await askBackend();
+    },
+    [checkSkipped, askBackend, setUser],
+  );
+
+  // On start and on every route change the backend is asked about the session, unless a check is
+  // under way or fresh. The screens' waiting ends with its answer, on the sign-in route (above) or
+  // with the sign-in itself.
   useEffect(() => {
-    if (isGuestMode()) {
-      setUser(guestUser);
-      setLoading(false);
-      return;
-    }
-    const raw = readStored(USER_STORAGE_KEY);
-    const stored = raw !== null;
-    if (stored) {
-      try {
-        const parsed: unknown = JSON.parse(raw);
-        const restored = normaliseUser(parsed);
-        if (restored.guest) {
-          setUser(guestUser);
-          setLoading(false);
-          return;
-        }
-        const current = userRef.current;
-        setUser(current && current.id === restored.id ? overlayStoredUser(current, parsed) : restored);
-      } catch {
-        removeStored(USER_STORAGE_KEY);
-      }
-    }
-    if (location.pathname !== LOGIN_ROUTE && (!stored || Date.now() - lastCheckStart.current > CHECK_FRESHNESS_MS)) {
-      void checkAuth(false);
-    } else {
-      setLoading(false);
-    }
-  }, [location.pathname, checkAuth, setUser]);
+    const stored = readStoredSession();
+    if (stored.kind === "guest") return;
+    if (stored.kind === "unreadable") removeStored(USER_STORAGE_KEY);
+    // askBackend changes state only after awaiting the backend's answer, in a later task: the rule
+    // cannot tell a setState after an `await` from one in the effect's own body.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
+    if (checkSkipped(false) === null) void askBackend();
+  }, [location.pathname, checkSkipped, askBackend]);
 
   // A check that found no network is made again as soon as the network is back.
   useEffect(() => networkStatus().onOnline(() => void checkAuth(true)), [checkAuth]);
@@ -225,6 +248,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (body.access_token) await SecureStore.saveSession(body.access_token, next);
         await migrateGuestRecipes().catch(() => {});
         lastCheckStart.current = 0;
+        setLoading(false);
         navigate(next.onboardingCompleted ? "/" : "/onboarding");
       } catch (error) {
         setIsNavigating(false);

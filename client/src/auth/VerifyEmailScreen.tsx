@@ -8,14 +8,20 @@ import { AuthFrame } from "./AuthFrame";
 import { MISSING_TOKEN, verifyEmailToken, type VerificationOutcome } from "./verify-email-rules";
 import { useAppTitle } from "./use-app-title";
 
-type Status = "idle" | "loading" | VerificationOutcome["status"];
-
 export function VerifyEmailScreen() {
   useAppTitle();
   const [searchParams] = useSearchParams();
   const token = searchParams.get("token") ?? "";
-  const [status, setStatus] = useState<Status>("idle");
-  const [message, setMessage] = useState("");
+  // The answer is kept with the token it is for: a new token in the address shows "verifying" at
+  // once, without an effect resetting the answer first.
+  const [answered, setAnswered] = useState<{ token: string; outcome: VerificationOutcome } | null>(null);
+  const outcome: VerificationOutcome | "loading" = !token
+    ? { status: "error", message: MISSING_TOKEN }
+    : answered?.token === token
+      ? answered.outcome
+      : "loading";
+  const status = outcome === "loading" ? outcome : outcome.status;
+  const message = outcome === "loading" ? "" : outcome.message;
   // A token can be used only once: when the effect runs again for a token (React's strict mode does
   // this on purpose), it waits for the request already sent instead of sending another.
   const requests = useRef(new Map<string, Promise<VerificationOutcome>>());
@@ -24,13 +30,8 @@ export function VerifyEmailScreen() {
   const signedIn = Boolean(user && !user.guest);
 
   useEffect(() => {
-    if (!token) {
-      setStatus("error");
-      setMessage(MISSING_TOKEN);
-      return;
-    }
+    if (!token) return;
     let current = true;
-    setStatus("loading");
     let request = requests.current.get(token);
     if (!request) {
       request = verifyEmailToken(token);
@@ -38,9 +39,7 @@ export function VerifyEmailScreen() {
     }
     void request.then((outcome) => {
       // Dropped when the screen has gone or the address now carries another token.
-      if (!current) return;
-      setStatus(outcome.status);
-      setMessage(outcome.message);
+      if (current) setAnswered({ token, outcome });
     });
     return () => {
       current = false;

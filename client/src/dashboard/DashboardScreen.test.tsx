@@ -209,9 +209,21 @@ describe("DashboardScreen", () => {
   });
 
   it("waits for every read to settle before showing any answer", async () => {
-    answer({ [RECIPES]: jsonResponse(200, { total: 3 }), [PANTRY]: jsonResponse(200, []) });
+    request.mockClear();
+    const recipes = jsonResponse(200, { total: 3 });
+    const recipesRead = vi.spyOn(recipes, "json");
+    let answerExpiring!: (response: Response) => void;
+    const expiring = new Promise<Response>((resolve) => (answerExpiring = resolve));
+    request.mockImplementation((path) => (path === EXPIRING ? expiring : Promise.resolve(path === RECIPES ? recipes : jsonResponse(200, []))));
     show();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The recipe count's answer was there as it was asked for: a screen that took answers as
+    // they came would have started reading it before the three asks are seen here.
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(3));
+    expect(recipesRead).not.toHaveBeenCalled();
     expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
+
+    answerExpiring(jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }));
+    await waitFor(() => expect(card("Recipe Library").getByText("3")).toBeInTheDocument());
+    expect(card(/^Pantry Alerts/).getByText("Milk")).toBeInTheDocument();
   });
 });

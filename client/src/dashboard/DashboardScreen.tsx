@@ -218,7 +218,8 @@ function ExpiringRow({ item, now }: { item: ExpiringItem; now: number }) {
 }
 
 function PantryAlertsCard({ items, className }: { items: ExpiringItem[]; className?: string }) {
-  const now = Date.now();
+  // Days left count from when the card appeared, not from each render.
+  const [now] = useState(Date.now);
   const title = (
     <span className="inline-flex items-center gap-2">
       Pantry Alerts

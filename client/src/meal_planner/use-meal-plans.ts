@@ -29,6 +29,9 @@ export interface MealPlansState {
   makingList: boolean;
 }
 
+const GUEST_PLANS: Partial<MealPlansState> = { plans: [], selected: null, loading: false, error: null, fromCopy: false };
+const READING_PLANS: Partial<MealPlansState> = { loading: true, error: null };
+
 /** Writes the hand-over for the shopping list; a store that fails is ignored. */
 function keepAmbiguity(body: PlanShoppingListJson): void {
   if (!body.has_unit_ambiguity) return;
@@ -61,13 +64,17 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     [patch],
   );
 
-  const load = useCallback(async () => {
-    if (guest) {
-      selectedId.current = null;
-      patch({ plans: [], selected: null, loading: false, error: null, fromCopy: false });
-      return;
-    }
-    patch({ loading: true, error: null });
+  // A guest has no plans; anyone else waits for theirs. Settled while rendering when the user or
+  // the mode changes (the effect below reads the plans).
+  const plansFor = `${guest}:${userId ?? ""}`;
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  if (shownFor !== plansFor) {
+    setShownFor(plansFor);
+    setState((s) => ({ ...s, ...(guest ? GUEST_PLANS : READING_PLANS) }));
+  }
+
+  // Every state change here waits for the answer.
+  const readPlans = useCallback(async () => {
     const outcome = await planRequests.list();
     // Offline, an answer can only be the browser's stored copy of an earlier read, which misses
     // the changes made since; the device's own copy has them.
@@ -85,11 +92,28 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       else patch({ error: "Network error loading meal plans" });
     }
     patch({ loading: false });
-  }, [guest, userId, patch, showPlans]);
+  }, [userId, patch, showPlans]);
+
+  const load = useCallback(async () => {
+    if (guest) {
+      selectedId.current = null;
+      patch(GUEST_PLANS);
+      return;
+    }
+    patch(READING_PLANS);
+    await readPlans();
+  }, [guest, patch, readPlans]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (guest) {
+      selectedId.current = null;
+      return;
+    }
+    // readPlans changes state only once its request has answered, never in this effect's own run;
+    // the rule cannot see past the await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
+    void readPlans();
+  }, [guest, readPlans]);
 
   /** Fetches the selected plan again; answers false when the request could not be made. */
   const reloadSelected = useCallback(async (): Promise<boolean> => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { getCachedRecipe, getScopeData } from "./entity-repository";
 import { STORES, closeLocalDb, getAllRecords, getRecord } from "./local-db";
 import {
@@ -331,6 +331,8 @@ describe("edits made on this device before either synced", () => {
 });
 
 describe("a conflict that a newer change of this device supersedes", () => {
+  afterEach(() => vi.useRealTimers());
+
   /** A recipe change parked for the user, who is shown the backend's version. */
   async function parkedConflict() {
     ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
@@ -338,9 +340,8 @@ describe("a conflict that a newer change of this device supersedes", () => {
     ctx.backend.changeElsewhere("recipe", "r1", { title: "Theirs" });
     await runSync();
     const [conflict] = await listOpenConflicts();
-    // What is made from here on is younger than the conflict.
-    const recorded = Date.now();
-    while (Date.now() === recorded) await new Promise((resolve) => setTimeout(resolve, 1));
+    // What is made from here on is younger than the conflict: the clock moves on from a second later.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 1_000, shouldAdvanceTime: true });
     return { conflict, parked: op };
   }
 

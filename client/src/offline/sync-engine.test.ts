@@ -429,6 +429,7 @@ describe("an entity created on the device, once its create synced", () => {
     if (change === "edit") expect(await getEntityData(undefined, kind, clientId)).toMatchObject({ sync_revision: 1 });
   });
 
+  /** Lets other tasks run `count` times: the sweep below varies where the change falls. */
   async function waitTurns(count: number) {
     for (let i = 0; i < count; i += 1) await new Promise((resolve) => setTimeout(resolve));
   }
@@ -442,14 +443,19 @@ describe("an entity created on the device, once its create synced", () => {
     const { entity } = await offline(() => made.create());
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let posted!: () => void;
+    const createSent = new Promise<void>((resolve) => (posted = resolve));
     setSyncRequestFn(async (path, options = {}) => {
-      if (options.method === "POST") await held;
+      if (options.method === "POST") {
+        posted();
+        await held;
+      }
       // The change itself does not get through, so the copies stay as the create's answer left them.
       else throw new TypeError("Failed to fetch");
       return ctx.backend.request(path, options);
     });
     const run = runSync();
-    await waitTurns(5);
+    await createSent;
     const changed = change === "edit" ? made.edit(entity.id, entity as JsonRecord) : made.remove(entity.id);
     await waitTurns(later);
     release();

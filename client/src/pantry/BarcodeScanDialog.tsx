@@ -2,7 +2,7 @@
  * A product found by its barcode, read by the camera or typed, then added with a name, quantity
  * and unit. The lookup needs a connection, and says so rather than queueing.
  */
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from "react";
 import { CameraOff } from "lucide-react";
 import { isOnline } from "../offline";
 import { Button, Dialog, Notice, SelectField, Spinner, TextField } from "../ui";
@@ -74,8 +74,8 @@ export function BarcodeScanDialog({ onClose, onItemsAdded }: ScanDialogProps) {
       setStage("scan");
     }
   };
-  const lookUpRef = useRef(lookUp);
-  lookUpRef.current = lookUp;
+  // A code the camera read is looked up with the dialog as it is then, without restarting the camera.
+  const onCodeRead = useEffectEvent((code: string) => void lookUp(code));
 
   useEffect(() => {
     if (stage !== "scan" || cameraUnavailable) return;
@@ -95,7 +95,7 @@ export function BarcodeScanDialog({ onClose, onItemsAdded }: ScanDialogProps) {
             if (done) return;
             done = true;
             void loaded.stop().catch(() => {});
-            void lookUpRef.current(text);
+            onCodeRead(text);
           },
           () => {},
         );

@@ -52,7 +52,9 @@ export function PantryScreen() {
   const [openScan, setOpenScan] = useState<ScanKind | null>(null);
   const [add, setAdd] = useState<AddValues>(EMPTY_ADD);
   const [edit, setEdit] = useState<EditValues>({ quantity: "", unit: "g", expiry: "" });
-  const now = Date.now();
+  // Days left count from when the screen opened: reading the clock while rendering would make each
+  // render answer differently.
+  const [now] = useState(Date.now);
 
   const reloadExpiring = useCallback(async () => {
     const expiring = await loadExpiring();

@@ -94,8 +94,10 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
     [],
   );
 
+  // Named, so that the next round calls this function itself rather than the hook's value, which
+  // is not there yet while it is being made.
   const poll = useCallback(
-    (index: number, uploadId: string, count: number) => {
+    function pollStatus(index: number, uploadId: string, count: number): void {
       if (count >= STATUS_POLL_LIMIT) return update(index, { status: "failed", error: POLL_TIMED_OUT });
       void (async () => {
         let answer;
@@ -105,13 +107,13 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
           answer = await readAnswer(captureEndpoints.status, response);
         } catch (error) {
           // An answer the contract refuses is refused like a status: polling ends.
-          if (!(error instanceof AnswerShapeError)) later(POLL_RETRY_MS, () => poll(index, uploadId, count + 1));
+          if (!(error instanceof AnswerShapeError)) later(POLL_RETRY_MS, () => pollStatus(index, uploadId, count + 1));
           return;
         }
         const outcome = pollOutcomeOf(answer);
         if (outcome.kind === "review") update(index, { status: "review", recipeId: outcome.recipeId });
         else if (outcome.kind === "failed") update(index, { status: "failed", error: READING_FAILED });
-        else later(POLL_INTERVAL_MS, () => poll(index, uploadId, count + 1));
+        else later(POLL_INTERVAL_MS, () => pollStatus(index, uploadId, count + 1));
       })();
     },
     [later, update],

@@ -40,11 +40,25 @@ export function useRecipeDetail() {
   const [cookedCount, setCookedCount] = useState(0);
   const [lastCookedAt, setLastCookedAt] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // Cooking is recorded against the backend's recipe, so a recipe made here waits for its create.
+  const [awaitingCreate, setAwaitingCreate] = useState(false);
+
+  // Another recipe or another mode starts afresh while rendering: its recipe is being read, and an
+  // open form, the cooking history and a waiting create belong to the recipe they were for.
+  const shownFor = `${isGuest}:${routeId}`;
+  const [stateFor, setStateFor] = useState(shownFor);
+  if (stateFor !== shownFor) {
+    setStateFor(shownFor);
+    setLoading(true);
+    setError("");
+    setForm(null);
+    setCookedCount(0);
+    setLastCookedAt(null);
+    setAwaitingCreate(false);
+  }
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
-    setError("");
     void loadRecipe(routeId, isGuest).then((outcome) => {
       if (!current) return;
       setRecipe(outcome.recipe);
@@ -56,12 +70,7 @@ export function useRecipeDetail() {
     };
   }, [routeId, isGuest, attempt]);
 
-  // Another recipe or another mode: an open form belongs to the recipe it was opened for.
-  useEffect(() => setForm(null), [routeId, isGuest]);
-
   useEffect(() => {
-    setCookedCount(0);
-    setLastCookedAt(null);
     if (isGuest || routeId === "") return;
     let current = true;
     void serverIdFor(routeId)
@@ -76,10 +85,7 @@ export function useRecipeDetail() {
     };
   }, [routeId, isGuest]);
 
-  // Cooking is recorded against the backend's recipe, so a recipe made here waits for its create.
-  const [awaitingCreate, setAwaitingCreate] = useState(false);
   useEffect(() => {
-    setAwaitingCreate(false);
     if (isGuest || routeId === "") return;
     let current = true;
     const check = () =>
@@ -149,6 +155,9 @@ export function useRecipeDetail() {
     setConfirming(true);
     try {
       await confirmRecipe(await serverIdFor(routeId));
+      // Read again, showing the wait as on arrival.
+      setLoading(true);
+      setError("");
       setAttempt((n) => n + 1);
     } catch (failure) {
       reportFailure(failure);

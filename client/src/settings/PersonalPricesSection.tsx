@@ -42,9 +42,13 @@ function PriceRow({
   const [editText, setEditText] = useState(plainNumber(price.price));
   const name = priceName(price);
 
-  useEffect(() => {
-    if (editing) setEditText(plainNumber(price.price));
-  }, [editing, price.price]);
+  // Editing starts from the price as it is then, and starts again if the price changes meanwhile.
+  const editingFrom = editing ? price.price : null;
+  const [editStartedFrom, setEditStartedFrom] = useState(editingFrom);
+  if (editingFrom !== editStartedFrom) {
+    setEditStartedFrom(editingFrom);
+    if (editingFrom !== null) setEditText(plainNumber(editingFrom));
+  }
 
   async function save() {
     const value = readPrice(editText);
@@ -135,9 +139,8 @@ export function PersonalPricesSection() {
   const [savingNewPrice, setSavingNewPrice] = useState(false);
   const [editingPriceId, setEditingPriceId] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setErrorText("");
+  // Every state change here waits for the answer.
+  const readPrices = useCallback(async () => {
     try {
       const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${LIST_LIMIT}`, { credentials: "include" });
       if (response.ok) setPrices((await readAnswer(priceEndpoints.list, response)).prices);
@@ -150,15 +153,27 @@ export function PersonalPricesSection() {
     }
   }, []);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const load = useCallback(() => {
+    setLoading(true);
+    setErrorText("");
+    return readPrices();
+  }, [readPrices]);
 
   useEffect(() => {
-    if (searchText.trim() === "") {
-      setSuggestions([]);
-      return;
-    }
+    // readPrices changes state only once its request has answered, never in this effect's own run;
+    // the rule cannot see past the await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
+    void readPrices();
+  }, [readPrices]);
+
+  /** A blank search drops the suggestions at once; other text keeps them until its own answer. */
+  function changeSearch(text: string) {
+    setSearchText(text);
+    if (text.trim() === "") setSuggestions([]);
+  }
+
+  useEffect(() => {
+    if (searchText.trim() === "") return;
     const timer = setTimeout(() => {
       void (async () => {
         try {
@@ -196,7 +211,7 @@ export function PersonalPricesSection() {
       if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Could not save price"));
       notify.success("Personal price saved");
       setSelected(null);
-      setSearchText("");
+      changeSearch("");
       setPriceText("");
       setStoreText("");
       void load();
@@ -225,7 +240,7 @@ export function PersonalPricesSection() {
             autoComplete="off"
             value={searchText}
             onChange={(e) => {
-              setSearchText(e.target.value);
+              changeSearch(e.target.value);
               setSelected(null);
             }}
             aria-controls={showSuggestions ? suggestionsId : undefined}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import { useNavigate } from "react-router";
 import { Button, Card, PageHeader, TextField, notify } from "../ui";
 import { useAuth } from "../auth/auth-context";
@@ -42,12 +42,14 @@ export function SettingsScreen() {
 
   // Filled again only when the saved values change (the first user, a save, a change made
   // elsewhere), not each time the provider hands over an equal copy, such as when the network
-  // comes back: that would throw away what was typed while offline.
-  useEffect(() => {
+  // comes back: that would throw away what was typed while offline. Done while rendering, so the
+  // old values are never drawn.
+  const [filledFor, setFilledFor] = useState(source.key);
+  if (filledFor !== source.key) {
+    setFilledFor(source.key);
     setDisplayName(source.displayName);
     setForm(source.form);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key stands for both values
-  }, [source.key]);
+  }
 
   async function saveProfile() {
     setSavingProfile(true);

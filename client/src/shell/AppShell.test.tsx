@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "react-router";
 import { AuthContext, type AuthContextValue } from "../auth/auth-context";
@@ -10,6 +10,20 @@ import { enqueueOp, setLocalDbFactory } from "../offline";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { AppShell } from "./AppShell";
 import { syncStatusText } from "./use-sync-status";
+
+// The indicator's counts, as they are asked for: a test can wait until the shell has counted.
+const counts = vi.hoisted(() => [] as Promise<number>[]);
+vi.mock("../offline/outbox-status", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../offline/outbox-status")>();
+  return {
+    ...real,
+    countWaitingChanges: (userId: string) => {
+      const count = real.countWaitingChanges(userId);
+      counts.push(count);
+      return count;
+    },
+  };
+});
 
 const cook = (fields: Record<string, unknown> = {}): CurrentUser =>
   normaliseUser({ id: "u1", email: "robin@example.com", display_name: "Robin", ...fields });
@@ -227,9 +241,11 @@ describe("AppShell sync indicator", () => {
   });
 
   it("says nothing online once every change is sent", async () => {
+    counts.length = 0;
     renderShell("/");
     await screen.findByRole("heading", { name: "Dashboard page" });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(counts).not.toHaveLength(0));
+    expect(await act(() => counts[0])).toBe(0);
     expect(screen.queryByText(/waiting|Offline/)).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryRouter, Link, Outlet, RouterProvider } from "react-router";
@@ -77,9 +77,11 @@ describe("the route error page", () => {
     await screen.findByRole("heading", { name: "Something went wrong" });
     expect(screen.getByText(ROUTE_ERROR_TEXT)).toBeInTheDocument();
     expect(screen.getByRole("navigation", { name: "Main" })).toBeInTheDocument();
-    expect(reports()).toEqual([
-      expect.objectContaining({ source: "window.onerror", message: "Cannot read properties of undefined (reading 'title')" }),
-    ]);
+    await waitFor(() =>
+      expect(reports()).toEqual([
+        expect.objectContaining({ source: "window.onerror", message: "Cannot read properties of undefined (reading 'title')" }),
+      ]),
+    );
 
     await userEvent.click(screen.getByRole("button", { name: "Reload" }));
     expect(reload.reloadPage).toHaveBeenCalledTimes(1);
@@ -96,8 +98,8 @@ describe("the route error page", () => {
 
   it("reloads the page once by itself when a screen's code failed to load, then shows the page", async () => {
     renderAt("/recipes/r1");
-    await act(async () => {});
-    expect(reload.reloadPage).toHaveBeenCalledTimes(1);
+    // The page either reloads or reports, in one go: once it has reloaded, no report is coming.
+    await waitFor(() => expect(reload.reloadPage).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole("heading", { name: "Something went wrong" })).toBeNull();
     expect(Number(sessionStorage.getItem(CHUNK_RELOAD_KEY))).toBeGreaterThan(0);
     expect(reports()).toEqual([]);
@@ -105,15 +107,15 @@ describe("the route error page", () => {
     // The reloaded page meets the same failure: no second reload, the error page and a report.
     renderAt("/recipes/r1");
     await screen.findByRole("heading", { name: "Something went wrong" });
+    // The report goes out once the page is on the screen, a moment after its heading appears.
+    await waitFor(() => expect(reports()).toHaveLength(1));
     expect(reload.reloadPage).toHaveBeenCalledTimes(1);
-    expect(reports()).toHaveLength(1);
   });
 
   it("reloads by itself again once the last such reload is long past", async () => {
     sessionStorage.setItem(CHUNK_RELOAD_KEY, String(Date.now() - CHUNK_RELOAD_WINDOW_MS - 1));
     renderAt("/recipes/r1");
-    await act(async () => {});
-    expect(reload.reloadPage).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(reload.reloadPage).toHaveBeenCalledTimes(1));
   });
 
   it("offline, says the screen is not on the device instead of reloading", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { reportFailure } from "../platform/failure-reporting";
 import { notify } from "../ui";
 import { personalPriceOf, type PersonalPriceMap, type ScreenItem, type ScreenList } from "./list-rules";
@@ -15,7 +15,10 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
   const [priceEditorText, setPriceEditorText] = useState("");
   const [savingPrice, setSavingPrice] = useState(false);
   const latest = useRef({ selectedList, personalPrices });
-  latest.current = { selectedList, personalPrices };
+  // Updated once the render is committed, before any input can reach the handlers.
+  useLayoutEffect(() => {
+    latest.current = { selectedList, personalPrices };
+  });
 
   const compare = useCallback(async () => {
     const list = latest.current.selectedList;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAuth } from "../auth/auth-context";
 import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, toggleGuestShoppingItem, type JsonRecord } from "../offline";
 import { reportFailure } from "../platform/failure-reporting";
@@ -69,7 +69,19 @@ export function useShoppingList() {
 
   const selectedList = useMemo(() => lists.find((l) => l.id === selectedId) ?? null, [lists, selectedId]);
   const latest = useRef({ lists, selectedList, isGuest });
-  latest.current = { lists, selectedList, isGuest };
+  // Updated once the render is committed (a render React throws away must not leak into the
+  // handlers), before any effect or input can call them.
+  useLayoutEffect(() => {
+    latest.current = { lists, selectedList, isGuest };
+  });
+
+  // Another mode reads its lists afresh: the screen waits while they are read.
+  const [readFor, setReadFor] = useState(isGuest);
+  if (readFor !== isGuest) {
+    setReadFor(isGuest);
+    setLoading(true);
+    setErrorText("");
+  }
 
   const showOnly = useCallback((list: ScreenList) => {
     setLists([list]);
@@ -82,9 +94,8 @@ export function useShoppingList() {
     setSelectedId(list.id);
   }, []);
 
-  const reload = useCallback(async () => {
-    setLoading(true);
-    setErrorText("");
+  // Every state change here waits for the answer.
+  const readLists = useCallback(async () => {
     const outcome = latest.current.isGuest ? await loadGuestList() : await loadLists();
     if (outcome.ok) {
       setLists(outcome.lists);
@@ -95,6 +106,12 @@ export function useShoppingList() {
     setLoading(false);
   }, []);
 
+  const reload = useCallback(() => {
+    setLoading(true);
+    setErrorText("");
+    return readLists();
+  }, [readLists]);
+
   const reloadPrices = useCallback(async () => {
     if (latest.current.isGuest) return;
     const prices = await loadPersonalPrices();
@@ -102,9 +119,12 @@ export function useShoppingList() {
   }, []);
 
   useEffect(() => {
-    void reload();
+    // Both change state only once their request has answered, never in this effect's own run; the
+    // rule cannot see past the await.
+    void readLists();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
     void reloadPrices();
-  }, [isGuest, reload, reloadPrices]);
+  }, [isGuest, readLists, reloadPrices]);
 
   const toggleItem = useCallback((itemId: string) => {
     const { selectedList: list, isGuest: guest } = latest.current;

@@ -26,10 +26,16 @@ it("shares jobs between two runners on one database without reading any twice", 
     await enqueueUpload(db, { id, user_id: user.id, file_path: file }, new Date().toISOString());
   }
   const reads: string[] = [];
+  // The first reads are held until both runners have their fill of jobs in hand (two each), so the
+  // runners do claim side by side.
+  const inHandTogether = 4;
+  let allInHand!: () => void;
+  const bothBusy = new Promise<void>((resolve) => (allInHand = resolve));
   // Each stand-in reader answers the picture's own bytes (its id) as a one-step recipe.
   const readRecipe = async (image: Buffer) => {
     reads.push(image.toString());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (reads.length >= inHandTogether) allInHand();
+    await bothBusy;
     return extractRecipeFromText(`Ingredients\n1 egg\nMethod\n1. Boil ${image.toString()}.`);
   };
   const runners = [0, 1].map(() => startCaptureRunner({ db, dataDir: config.dataDir, readRecipe, concurrency: 2, pollMs: 50 }));

@@ -20,6 +20,9 @@ async function recipe(client: TestClient, title: string): Promise<string> {
   return r.body.id;
 }
 
+/** Waits until the clock (the server's too) has moved past `iso`, so what is cooked next is later. */
+const clockPast = (iso: string) => expect.poll(() => Date.now(), { interval: 1 }).toBeGreaterThan(Date.parse(iso));
+
 describe("cooking history", () => {
   it("records each cooking and answers the count and events newest first", async () => {
     const id = await recipe(cook, "Pancakes");
@@ -29,7 +32,7 @@ describe("cooking history", () => {
     expect(first.status).toBe(201);
     expect(() => cookingEndpoints.markCooked.answer.parse(first.body)).not.toThrow();
     expect(first.body).toMatchObject({ recipe_id: id, servings: 4, cooked_at: expect.stringMatching(/Z$/) });
-    await new Promise((r) => setTimeout(r, 5));
+    await clockPast(first.body.cooked_at);
     const second = await cook.post(`/api/cooking/recipes/${id}`);
     expect(second.body.servings).toBeNull();
 
@@ -46,8 +49,8 @@ describe("cooking history", () => {
     const gone = await recipe(client, "Gone");
     await client.post(`/api/cooking/recipes/${soup}`);
     await client.post(`/api/cooking/recipes/${soup}`);
-    await client.post(`/api/cooking/recipes/${gone}`);
-    await new Promise((r) => setTimeout(r, 5));
+    const goneCooked = await client.post(`/api/cooking/recipes/${gone}`);
+    await clockPast(goneCooked.body.cooked_at);
     await client.post(`/api/cooking/recipes/${stew}`);
     await client.delete(`/api/recipes/${gone}`);
 

@@ -9,24 +9,34 @@ import { expectContractAnswer } from "../test-support/contract-answer";
 import { NO_PRODUCT } from "./scan-routes";
 import { READER_UNAVAILABLE } from "./image-reader";
 
-/** A stand-in for the public product database: answers what `products` holds, counts the asks. */
+/**
+ * A stand-in for the public product database: answers what `products` holds, counts the asks.
+ * While held, it keeps its answers back until released, as a database that is too slow.
+ */
 function productStandIn() {
   const products = new Map<string, unknown>();
   const asked: string[] = [];
-  let delayMs = 0;
+  let held: Array<() => void> | null = null;
   const server = http.createServer((req, res) => {
     const code = /\/api\/v2\/product\/(\d+)\.json/.exec(req.url ?? "")?.[1] ?? "";
     asked.push(code);
-    setTimeout(() => {
+    const answer = () => {
       const product = products.get(code);
       res.setHeader("content-type", "application/json");
       res.end(JSON.stringify(product ? { status: 1, product } : { status: 0, status_verbose: "product not found" }));
-    }, delayMs);
+    };
+    if (held) held.push(answer);
+    else answer();
   });
   return {
     products,
     asked,
-    setDelay: (ms: number) => (delayMs = ms),
+    hold: () => (held = []),
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      for (const answer of waiting) answer();
+    },
     start: () => new Promise<string>((resolve) => server.listen(0, "127.0.0.1", () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -44,12 +54,13 @@ beforeAll(async () => {
   ({ client } = await signedInClient(server.url));
 });
 afterAll(async () => {
+  standIn.release();
   await server.close();
   await standIn.stop();
 });
 beforeEach(() => {
   standIn.asked.length = 0;
-  standIn.setDelay(0);
+  standIn.release();
 });
 
 /** Posts a photo as the browser's form does. */
@@ -168,9 +179,10 @@ describe("barcode lookup", () => {
     const unknown = await client.post("/api/pantry/barcode-lookup", { barcode: "5000157024671" });
     expect(unknown).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
     standIn.products.set("96385074", { product_name: "Late answer" });
-    standIn.setDelay(1000);
+    standIn.hold();
     const slow = await client.post("/api/pantry/barcode-lookup", { barcode: "96385074" });
     expect(slow).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
+    expect(standIn.asked).toContain("96385074");
   });
 
   it("answers a user's own naming from their bulk-add to them alone, without asking the database", async () => {
