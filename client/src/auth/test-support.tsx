@@ -51,6 +51,23 @@ export function renderScreen(
   return { ...result, auth, location: () => result.getByTestId("location").textContent };
 }
 
+/** A signed-in user as the backend answers the session check. */
+export function serverUserAnswer(overrides: Record<string, unknown> = {}) {
+  return {
+    id: "u1",
+    email: "cook@example.com",
+    display_name: "Cook",
+    weekly_budget: null,
+    family_size: null,
+    dietary_preferences: {},
+    excluded_ingredients: [],
+    onboarding_completed: true,
+    email_verified: true,
+    created_at: "2025-01-01T00:00:00.000Z",
+    ...overrides,
+  };
+}
+
 export function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 }

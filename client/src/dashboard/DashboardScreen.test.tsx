@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import { apiRequest } from "../platform/api-client";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { authStub, jsonResponse, renderScreen, textResponse } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
 import { listLocalRecipes, type LocalRecipe, type Recipe } from "../offline";
@@ -25,7 +26,23 @@ function answer(answers: Partial<Record<string, Answer>>) {
   });
 }
 
-const item = (id: string, name: string, expiry: string) => ({ id, ingredient_name: name, expiry_date: expiry, quantity: 1 });
+const item = (id: string, name: string, expiry: string | null = null) => ({
+  id,
+  ingredient_name: name,
+  quantity: 1,
+  unit: "pcs",
+  expiry_date: expiry,
+  brand: null,
+  barcode: null,
+  sync_revision: 1,
+  created_at: "2025-03-01T00:00:00.000Z",
+  updated_at: "2025-03-01T00:00:00.000Z",
+});
+const someItems = (count: number) => Array.from({ length: count }, (_, i) => item(`p${i}`, `Item ${i}`));
+/** The answers as the backend gives them. */
+const recipesAnswer = (total: number) => jsonResponse(200, { recipes: [], total });
+const pantryAnswer = (items: unknown[], total = items.length) => jsonResponse(200, { items, total });
+const expiringAnswer = (items: unknown[]) => jsonResponse(200, { items });
 
 function show(displayName: string | undefined = "Robin") {
   const user = normaliseUser({ id: "u1", email: "robin@example.com", display_name: displayName });
@@ -91,10 +108,10 @@ describe("DashboardScreen", () => {
   });
 
   it.each([
-    ["a bare list of 7 items", Array.from({ length: 7 }, (_, i) => ({ id: `p${i}` })), "7"],
-    ["a total of 12 beside 5 items", { items: Array.from({ length: 5 }, (_, i) => ({ id: `p${i}` })), total: 12 }, "12"],
-  ])("counts the pantry from %s", async (_shape, body, count) => {
-    answer({ [RECIPES]: jsonResponse(200, { recipes: [{}], total: 1 }), [PANTRY]: jsonResponse(200, body), [EXPIRING]: jsonResponse(200, { items: [] }) });
+    ["7 items", pantryAnswer(someItems(7)), "7"],
+    ["a total of 12 beside 5 items", pantryAnswer(someItems(5), 12), "12"],
+  ])("counts the pantry from %s", async (_shape, pantry, count) => {
+    answer({ [RECIPES]: recipesAnswer(1), [PANTRY]: pantry, [EXPIRING]: expiringAnswer([]) });
     show();
     await waitFor(() => expect(card("Pantry Stock").getByRole("link")).toHaveTextContent(`${count}items in your pantry`));
     expect(card("Pantry Stock").getByRole("link")).toHaveAttribute("href", "/pantry");
@@ -111,7 +128,7 @@ describe("DashboardScreen", () => {
       item("e", "Cheddar", "2025-03-15"),
       item("f", "Carrots", "2025-03-16"),
     ];
-    answer({ [RECIPES]: jsonResponse(200, { total: 0 }), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, items) });
+    answer({ [RECIPES]: recipesAnswer(0), [PANTRY]: pantryAnswer([]), [EXPIRING]: expiringAnswer(items) });
     show();
 
     const alerts = await waitFor(() => {
@@ -136,7 +153,7 @@ describe("DashboardScreen", () => {
 
   it("shows exactly five expiring items without the link", async () => {
     const items = ["a", "b", "c", "d", "e"].map((id) => item(id, `Item ${id}`, "2025-03-12"));
-    answer({ [RECIPES]: jsonResponse(200, { total: 0 }), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, { items }) });
+    answer({ [RECIPES]: recipesAnswer(0), [PANTRY]: pantryAnswer([]), [EXPIRING]: expiringAnswer(items) });
     show();
     await waitFor(() => expect(card(/^Pantry Alerts/).getAllByRole("listitem")).toHaveLength(5));
     expect(screen.queryByRole("link", { name: /View all/ })).toBeNull();
@@ -149,14 +166,34 @@ describe("DashboardScreen", () => {
   ])("keeps a card's starting value after %s while the others fill in", async (_what, failure) => {
     answer({
       [RECIPES]: failure,
-      [PANTRY]: jsonResponse(200, { items: [{ id: "p1" }], total: 1 }),
-      [EXPIRING]: jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }),
+      [PANTRY]: pantryAnswer(someItems(1)),
+      [EXPIRING]: expiringAnswer([item("a", "Milk", "2025-03-20")]),
     });
     show();
     await waitFor(() => expect(card(/^Pantry Alerts/).getByText("Milk")).toBeInTheDocument());
     expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("1items in your pantry");
     expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps a card's starting value when its answer breaks the contract, and reports it", async () => {
+    const reported: unknown[] = [];
+    setFailureHandler((error) => reported.push(error));
+    try {
+      answer({
+        [RECIPES]: recipesAnswer(4),
+        // A count as text: no card shows a figure it had to guess.
+        [PANTRY]: jsonResponse(200, { items: [], total: "12" }),
+        [EXPIRING]: expiringAnswer([item("a", "Milk", "2025-03-20")]),
+      });
+      show();
+      await waitFor(() => expect(card(/^Pantry Alerts/).getByText("Milk")).toBeInTheDocument());
+      expect(card("Recipe Library").getByText("4")).toBeInTheDocument();
+      expect(card("Pantry Stock").getByRole("link")).toHaveTextContent("0items in your pantry");
+      expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError" })]);
+    } finally {
+      setFailureHandler(undefined);
+    }
   });
 
   describe("counting the recipes the library shows", () => {
@@ -176,18 +213,18 @@ describe("DashboardScreen", () => {
     ];
 
     it.each([
-      ["over the backend's total", jsonResponse(200, { recipes: [{}], total: 5 }), "6"],
+      ["over the backend's total", recipesAnswer(5), "6"],
       ["from the device alone when the backend gives no answer", new Error("Failed to fetch"), "3"],
     ])("counts this device's unsynced recipes %s", async (_case, recipes, shown) => {
       localRecipes.mockResolvedValue(devices);
-      answer({ [RECIPES]: recipes, [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, []) });
+      answer({ [RECIPES]: recipes, [PANTRY]: pantryAnswer([]), [EXPIRING]: expiringAnswer([]) });
       show();
       await waitFor(() => expect(card("Recipe Library").getByText(shown)).toBeInTheDocument());
     });
 
     it("leaves a guest's count to the backend's answer", async () => {
       request.mockClear();
-      answer({ [RECIPES]: new Error("Failed to fetch"), [PANTRY]: jsonResponse(200, []), [EXPIRING]: jsonResponse(200, []) });
+      answer({ [RECIPES]: new Error("Failed to fetch"), [PANTRY]: pantryAnswer([]), [EXPIRING]: expiringAnswer([]) });
       const user = normaliseUser({ id: "guest", email: "", display_name: "Guest", guest: true });
       renderScreen(<DashboardScreen />, { path: "/", auth: authStub({ user, isAuthenticated: true, isGuest: true }) });
       await waitFor(() => expect(request).toHaveBeenCalledTimes(3));
@@ -198,9 +235,9 @@ describe("DashboardScreen", () => {
 
   it("stops taking answers at a body that is not JSON", async () => {
     answer({
-      [RECIPES]: jsonResponse(200, { recipes: [], total: 4 }),
+      [RECIPES]: recipesAnswer(4),
       [PANTRY]: textResponse(200, "<html>offline</html>"),
-      [EXPIRING]: jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }),
+      [EXPIRING]: expiringAnswer([item("a", "Milk", "2025-03-20")]),
     });
     show();
     await waitFor(() => expect(card("Recipe Library").getByText("4")).toBeInTheDocument());
@@ -210,11 +247,11 @@ describe("DashboardScreen", () => {
 
   it("waits for every read to settle before showing any answer", async () => {
     request.mockClear();
-    const recipes = jsonResponse(200, { total: 3 });
+    const recipes = recipesAnswer(3);
     const recipesRead = vi.spyOn(recipes, "json");
     let answerExpiring!: (response: Response) => void;
     const expiring = new Promise<Response>((resolve) => (answerExpiring = resolve));
-    request.mockImplementation((path) => (path === EXPIRING ? expiring : Promise.resolve(path === RECIPES ? recipes : jsonResponse(200, []))));
+    request.mockImplementation((path) => (path === EXPIRING ? expiring : Promise.resolve(path === RECIPES ? recipes : pantryAnswer([]))));
     show();
     // The recipe count's answer was there as it was asked for: a screen that took answers as
     // they came would have started reading it before the three asks are seen here.
@@ -222,7 +259,7 @@ describe("DashboardScreen", () => {
     expect(recipesRead).not.toHaveBeenCalled();
     expect(card("Recipe Library").getByText("No recipes yet.")).toBeInTheDocument();
 
-    answerExpiring(jsonResponse(200, { items: [item("a", "Milk", "2025-03-20")] }));
+    answerExpiring(expiringAnswer([item("a", "Milk", "2025-03-20")]));
     await waitFor(() => expect(card("Recipe Library").getByText("3")).toBeInTheDocument());
     expect(card(/^Pantry Alerts/).getByText("Milk")).toBeInTheDocument();
   });

@@ -13,7 +13,11 @@ import {
 } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { listLocalRecipes } from "../offline";
+import { pathOf, type AnswerOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
+import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+import { pantryEndpoints } from "@zorvi/protocol/api/pantry";
 import { apiRequest } from "../platform/api-client";
+import { parseAnswer } from "../platform/contract-answers";
 import { shownRecipeCount } from "../recipes/library-merge";
 import { Badge, Card, CardHeader, PageHeader, cn, type BadgeTone } from "../ui";
 import {
@@ -21,8 +25,6 @@ import {
   daysLeft,
   expiringItemsOf,
   expiryPill,
-  pantryCountOf,
-  recipeCountOf,
   welcomeTitle,
   type ExpiringItem,
   type ExpiryTone,
@@ -53,26 +55,37 @@ interface DashboardFigures {
 
 const STARTING_FIGURES: DashboardFigures = { recipeCount: 0, pantryCount: 0, expiringItems: [] };
 
-const RECIPE_COUNT_PATH = "/api/recipes?limit=1";
+interface Read {
+  address: string;
+  /** The figures with this answer in them; throws when the answer breaks its schema (reported). */
+  apply(figures: DashboardFigures, body: unknown): DashboardFigures;
+  countsRecipes?: boolean;
+}
+
+function read<E extends Endpoint>(endpoint: E, query: string, take: (figures: DashboardFigures, answer: AnswerOf<E>) => DashboardFigures, countsRecipes = false): Read {
+  return { address: pathOf(endpoint) + query, apply: (figures, body) => take(figures, parseAnswer(endpoint, body)), countsRecipes };
+}
 
 /** The three reads, in the order their answers are taken in. */
-const READS: readonly { path: string; apply: (figures: DashboardFigures, body: unknown) => DashboardFigures }[] = [
-  { path: RECIPE_COUNT_PATH, apply: (f, body) => ({ ...f, recipeCount: recipeCountOf(body) }) },
-  { path: "/api/pantry", apply: (f, body) => ({ ...f, pantryCount: pantryCountOf(body) }) },
-  { path: "/api/pantry/expiring", apply: (f, body) => ({ ...f, expiringItems: expiringItemsOf(body) }) },
+const READS: readonly Read[] = [
+  // One recipe is enough: the answer carries the library's `total`.
+  read(recipeEndpoints.list, "?limit=1", (f, answer) => ({ ...f, recipeCount: answer.total }), true),
+  read(pantryEndpoints.list, "", (f, answer) => ({ ...f, pantryCount: answer.total })),
+  read(pantryEndpoints.expiring, "", (f, answer) => ({ ...f, expiringItems: expiringItemsOf(answer.items) })),
 ];
 
 /**
  * Starts the reads together and, once all have settled, takes the successful answers in order.
- * A failed or refused read leaves its card as it started; an answer that is not JSON stops the
- * reading there, so the cards after it keep their starting values too.
+ * A failed or refused read, or an answer that breaks its schema, leaves its card as it started;
+ * an answer that is not JSON stops the reading there, so the cards after it keep their starting
+ * values too.
  */
 async function loadFigures(guest: boolean): Promise<DashboardFigures> {
   // The recipe figure counts what the library shows: the changes on this device not synced yet
   // too, and the device's own copies when the backend gives no answer. A guest's recipes are
   // not counted here.
   const copiesRead = guest ? Promise.resolve(null) : listLocalRecipes().catch(() => null);
-  const settled = await Promise.allSettled(READS.map(({ path }) => apiRequest(path, { method: "GET" })));
+  const settled = await Promise.allSettled(READS.map(({ address }) => apiRequest(address, { method: "GET" })));
   let figures = STARTING_FIGURES;
   let recipesAnswered = false;
   for (const [index, result] of settled.entries()) {
@@ -83,8 +96,12 @@ async function loadFigures(guest: boolean): Promise<DashboardFigures> {
     } catch {
       break;
     }
-    figures = READS[index].apply(figures, body);
-    if (READS[index].path === RECIPE_COUNT_PATH) recipesAnswered = true;
+    try {
+      figures = READS[index].apply(figures, body);
+    } catch {
+      continue;
+    }
+    if (READS[index].countsRecipes) recipesAnswered = true;
   }
   if (guest) return figures;
   return { ...figures, recipeCount: shownRecipeCount(recipesAnswered ? figures.recipeCount : undefined, await copiesRead) };

@@ -1,33 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { daysLeft, expiringItemsOf, expiryPill, pantryCountOf, recipeCountOf, welcomeTitle } from "./dashboard-rules";
+import { daysLeft, expiringItemsOf, expiryPill, welcomeTitle } from "./dashboard-rules";
 
 const NOW = Date.parse("2025-03-10T09:30:00Z");
 
-describe("reading the dashboard's answers", () => {
-  it.each([
-    [{ recipes: [{}], total: 14 }, 14],
-    [{ recipes: [] }, 0],
-    [[{}, {}], 0],
-    [null, 0],
-  ])("recipe count of %j is %i", (body, count) => {
-    expect(recipeCountOf(body)).toBe(count);
-  });
-
-  it.each([
-    [Array.from({ length: 7 }, (_, i) => ({ id: i })), 7],
-    [{ items: [{}, {}, {}, {}, {}], total: 12 }, 12],
-    [{ items: [{}, {}] }, 2],
-    [{ total: 0, items: [{}] }, 0],
-    ["not json-ish", 0],
-  ])("pantry count of %j is %i", (body, count) => {
-    expect(pantryCountOf(body)).toBe(count);
-  });
-
-  it("takes expiring items from a bare list or an items object", () => {
-    const item = { id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11", quantity: 1 };
-    expect(expiringItemsOf([item])).toEqual([{ id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11" }]);
-    expect(expiringItemsOf({ items: [item] })).toHaveLength(1);
-    expect(expiringItemsOf({ total: 3 })).toEqual([]);
+describe("the expiring card's rows", () => {
+  it("keep the name and date of each item, in the backend's order", () => {
+    const items = [
+      { id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11" },
+      { id: "p2", ingredient_name: "Rice" },
+    ];
+    expect(expiringItemsOf(items)).toEqual([
+      { id: "p1", ingredient_name: "Milk", expiry_date: "2025-03-11" },
+      { id: "p2", ingredient_name: "Rice", expiry_date: null },
+    ]);
   });
 });
 

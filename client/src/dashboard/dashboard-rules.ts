@@ -1,8 +1,4 @@
-/**
- * The dashboard's reading of the backend's answers and its small date rule. The backend has
- * answered in a few shapes over time (a bare list, or an object with `items`), so each reader
- * takes what it can and falls back to the card's starting value.
- */
+/** The dashboard's figures from the backend's answers (read with the contract), and its small date rule. */
 import { daysUntilExpiry } from "@zorvi/protocol/pantry/expiry";
 
 export interface ExpiringItem {
@@ -14,47 +10,9 @@ export interface ExpiringItem {
 /** Expiring items beyond this many are left to the pantry screen. */
 export const EXPIRING_ROWS = 5;
 
-type Body = Record<string, unknown>;
-
-function asObject(body: unknown): Body | null {
-  return body !== null && typeof body === "object" && !Array.isArray(body) ? (body as Body) : null;
-}
-
-function wholeNumber(value: unknown): number | undefined {
-  return typeof value === "number" && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : undefined;
-}
-
-function listIn(body: unknown): unknown[] | undefined {
-  if (Array.isArray(body)) return body;
-  const items = asObject(body)?.items;
-  return Array.isArray(items) ? items : undefined;
-}
-
-/** "/api/recipes?limit=1" answers one recipe and the library's `total`. */
-export function recipeCountOf(body: unknown): number {
-  return wholeNumber(asObject(body)?.total) ?? 0;
-}
-
-/** "/api/pantry": `total` when the backend gives one, else the items it listed. */
-export function pantryCountOf(body: unknown): number {
-  return wholeNumber(asObject(body)?.total) ?? listIn(body)?.length ?? 0;
-}
-
-/** "/api/pantry/expiring": the items, soonest first as the backend sorted them. */
-export function expiringItemsOf(body: unknown): ExpiringItem[] {
-  const list = listIn(body) ?? [];
-  return list.flatMap((raw, index) => {
-    const item = asObject(raw);
-    if (!item) return [];
-    const id = item.id;
-    return [
-      {
-        id: typeof id === "string" || typeof id === "number" ? String(id) : `item-${index}`,
-        ingredient_name: typeof item.ingredient_name === "string" ? item.ingredient_name : "",
-        expiry_date: typeof item.expiry_date === "string" ? item.expiry_date : null,
-      },
-    ];
-  });
+/** The expiring items as the card lists them, soonest first as the backend sorted them. */
+export function expiringItemsOf(items: readonly { id: string; ingredient_name: string; expiry_date?: string | null }[]): ExpiringItem[] {
+  return items.map((item) => ({ id: item.id, ingredient_name: item.ingredient_name, expiry_date: item.expiry_date ?? null }));
 }
 
 /** Whole days until the expiry date, by the one rule the pantry screen and the backend share. */

@@ -12,8 +12,9 @@ vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), in
 
 const api = vi.mocked(apiRequest);
 const LIST = "GET /api/user-ingredient-prices?limit=200";
-const chicken = { id: "chicken-breast", name: "Chicken breast", default_unit: "kg", avg_price_per_unit: 11.5 };
-const saffron = { id: "saffron", name: "Saffron", avg_price_per_unit: null };
+// Matches as the catalogue search answers them.
+const chicken = { id: "chicken-breast", name: "Chicken breast", default_unit: "kg", avg_price_per_unit: 11.5, category: "meat" };
+const saffron = { id: "saffron", name: "Saffron", default_unit: "g", avg_price_per_unit: 0.9, category: "pantry" };
 
 let answers: Record<string, () => Response | Promise<Response>>;
 const sent = (method: string, prefix: string) =>
@@ -111,7 +112,7 @@ describe("PersonalPricesSection", () => {
     const user = open();
     await screen.findByText("Butter");
     await user.type(search(), "saff");
-    await user.click(await screen.findByRole("button", { name: "Saffron" }));
+    await user.click(await screen.findByRole("button", { name: /^Saffron/ }));
     expect(search()).toHaveValue("Saffron");
     expect(screen.getByLabelText("Unit")).toHaveValue("g");
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useState } from "react";
 import { Check, Pencil, Trash2, X } from "lucide-react";
 import { Button, Card, CardHeader, MoneyField, TextField, notify } from "../ui";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
@@ -11,7 +12,6 @@ import {
   LIST_LIMIT,
   SEARCH_QUIET_MS,
   averageHint,
-  matchesOf,
   plainNumber,
   priceLine,
   priceName,
@@ -178,7 +178,7 @@ export function PersonalPricesSection() {
       void (async () => {
         try {
           const response = await apiRequest(searchAddress(searchText), { credentials: "include" });
-          if (response.ok) setSuggestions(matchesOf(await response.json()));
+          if (response.ok) setSuggestions(await readAnswer(ingredientEndpoints.search, response));
         } catch {
           /* a failed search leaves the suggestions as they were */
         }

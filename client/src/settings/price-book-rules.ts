@@ -1,4 +1,5 @@
-import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
+import { pathOf, type AnswerOf } from "@zorvi/protocol/api/endpoint";
+import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import type { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { formatMoney } from "@zorvi/protocol/money";
 
@@ -42,14 +43,7 @@ export function averageHint(match: IngredientMatch): string {
 }
 
 export function searchAddress(text: string): string {
-  return `/api/ingredients?q=${encodeURIComponent(text.trim())}&limit=${SEARCH_LIMIT}`;
-}
-
-/** The search answer's results: the body when it is a list, else its `ingredients`. */
-export function matchesOf(body: unknown): IngredientMatch[] {
-  if (Array.isArray(body)) return body as IngredientMatch[];
-  const list = (body as { ingredients?: unknown } | null)?.ingredients;
-  return Array.isArray(list) ? (list as IngredientMatch[]) : [];
+  return `${pathOf(ingredientEndpoints.search)}?q=${encodeURIComponent(text.trim())}&limit=${SEARCH_LIMIT}`;
 }
 
 /** A price written as a plain number for the edit field: 4.5 stays 4.5. */

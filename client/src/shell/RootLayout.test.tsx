@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider } from "react-router";
 import { useAuth } from "../auth/auth-context";
 import { RootLayout } from "./RootLayout";
 import { NotFoundPage } from "./NotFoundPage";
+import { serverUserAnswer } from "../auth/test-support";
 
 const apiRequest = vi.hoisted(() => vi.fn());
 vi.mock("../platform/api-client", () => ({ apiRequest }));
@@ -41,7 +42,7 @@ function renderAt(path: string) {
 
 beforeEach(() => {
   apiRequest.mockReset();
-  apiRequest.mockResolvedValue(new Response(JSON.stringify({ id: "u1", email: "a@b.c" }), { status: 200 }));
+  apiRequest.mockResolvedValue(new Response(JSON.stringify(serverUserAnswer({ email: "a@b.c" })), { status: 200 }));
   offlineCache.registerOfflineCache.mockClear();
   offlineCache.clearOfflineCaches.mockClear();
 });

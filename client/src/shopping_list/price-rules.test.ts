@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatMoney } from "@zorvi/protocol/money";
-import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readIngredientResults, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
+import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readPrice, storeBadges, storeDisplay, type PriceComparison } from "./price-rules";
 
 const comparison: PriceComparison = {
   store_totals: { woolworths: 12, coles: 10, aldi: 15 },
@@ -79,7 +79,10 @@ describe("a store total that leaves lines out", () => {
 });
 
 describe("the price editor", () => {
-  const results = readIngredientResults({ ingredients: [{ id: "banana-bread", name: "banana bread" }, { id: "banana", name: "Banana", default_unit: "kg" }] });
+  const results = [
+    { id: "banana-bread", name: "banana bread" },
+    { id: "banana", name: "Banana", default_unit: "kg" },
+  ];
 
   it.each([
     ["the result of the line's name, in any case", results, "banana", "banana"],
@@ -88,10 +91,6 @@ describe("the price editor", () => {
     ["none when the result has no id", [{ name: "banana" }], "banana", null],
   ])("chooses %s", (_, found, name, id) => {
     expect(chooseIngredient(found, name)?.id ?? null).toBe(id);
-  });
-
-  it("reads a bare array of results too", () => {
-    expect(readIngredientResults([{ id: "x" }])).toEqual([{ id: "x" }]);
   });
 
   it.each([

@@ -67,11 +67,6 @@ export interface IngredientMatch {
   default_unit?: string;
 }
 
-export function readIngredientResults(body: unknown): IngredientMatch[] {
-  const found = Array.isArray(body) ? body : typeof body === "object" && body !== null && Array.isArray((body as { ingredients?: unknown }).ingredients) ? (body as { ingredients: unknown[] }).ingredients : [];
-  return found.filter((r): r is IngredientMatch => typeof r === "object" && r !== null);
-}
-
 /** The result whose name is the line's (any case), else the first; null when there is none usable. */
 export function chooseIngredient(results: readonly IngredientMatch[], lineName: string): IngredientMatch | null {
   const wanted = lineName.toLowerCase();

@@ -4,13 +4,14 @@
  * contract's schemas; one that does not fit counts as a refusal.
  */
 import { pathOf } from "@zorvi/protocol/api/endpoint";
+import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
 import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
-import { chooseIngredient, priceUnitFor, readIngredientResults, type PriceComparison } from "./price-rules";
+import { chooseIngredient, priceUnitFor, type PriceComparison } from "./price-rules";
 import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
 export const LISTS_FAILED = "Could not load shopping lists";
@@ -104,9 +105,12 @@ export async function refreshPrices(): Promise<void> {
 
 /** Saves the user's price for the line's ingredient; fails with the text to show. */
 export async function saveLinePrice(line: { ingredient_name: string; unit: string }, price: number): Promise<void> {
-  const search = await apiRequest(`/api/ingredients?q=${encodeURIComponent(line.ingredient_name)}&limit=5`);
+  const search = await apiRequest(`${pathOf(ingredientEndpoints.search)}?q=${encodeURIComponent(line.ingredient_name)}&limit=5`);
   if (!search.ok) throw new Error("Ingredient lookup failed");
-  const match = chooseIngredient(readIngredientResults(await search.json()), line.ingredient_name);
+  const found = await readAnswer(ingredientEndpoints.search, search).catch(() => {
+    throw new Error("Ingredient lookup failed");
+  });
+  const match = chooseIngredient(found, line.ingredient_name);
   if (!match) throw new Error("Ingredient not found — try Settings prices");
   const response = await apiRequest(pathOf(priceEndpoints.save), {
     method: "POST",
