@@ -7,12 +7,34 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".."
 
 /**
  * The rules both sides apply, each with the contract module that defines it. A rule is defined
- * there once and imported by name on each side that applies it, so the sides cannot drift apart.
+ * there once and reached by name on each side that applies it: imported from its module, or
+ * applied through a contract module (`via`: an endpoint module whose schemas are built from it,
+ * or the rule's own module, whose other exports apply it). A second copy on
+ * either side fails the first check, a side that stops reading it from the contract the second.
  */
-const SHARED_RULES: { name: string; module: string; sides: ("client" | "server")[] }[] = [
-  { name: "RECIPE_LIMITS", module: "recipes/limits", sides: ["client", "server"] },
+type Side = "client" | "server";
+const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[] }[] = [
+  { name: "RECIPE_LIMITS", module: "recipes/limits", sides: ["client", "server"], via: ["api/recipes"] },
+  { name: "INSTRUCTIONS_TEXT_LENGTH", module: "recipes/limits", sides: ["client"] },
+  { name: "DIFFICULTIES", module: "recipes/limits", sides: ["client", "server"], via: ["api/recipes"] },
+  { name: "RECIPE_DEFAULTS", module: "recipes/defaults", sides: ["client", "server"] },
   { name: "findRoutePath", module: "route-table", sides: ["client", "server"] },
   { name: "ROUTE_SCREENS", module: "route-table", sides: ["client", "server"] },
+  { name: "costAtPrice", module: "prices/line-cost", sides: ["client", "server"], via: ["prices/line-cost"] },
+  { name: "estimateLineCost", module: "prices/line-cost", sides: ["server"] },
+  { name: "formatMoney", module: "money", sides: ["client", "server"] },
+  { name: "roundMoney", module: "money", sides: ["client", "server"] },
+  { name: "listLineKey", module: "shopping/merge-keys", sides: ["client"] },
+  { name: "lineUnitKey", module: "shopping/merge-keys", sides: ["client", "server"], via: ["shopping/merge-keys"] },
+  { name: "MIN_PASSWORD_LENGTH", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
+  { name: "passwordLengthProblem", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
+  { name: "DIET_TYPE_VALUES", module: "diet/options", sides: ["client", "server"], via: ["api/auth"] },
+  { name: "ALLERGEN_KEYS", module: "diet/options", sides: ["client", "server"], via: ["api/auth"] },
+  { name: "MEAL_TYPES", module: "meal-plans/meals", sides: ["client", "server"] },
+  { name: "DEFAULT_MEAL_TARGETS", module: "meal-plans/meals", sides: ["client", "server"] },
+  { name: "FAMILY_SIZE_RANGE", module: "auth/account-limits", sides: ["client", "server"], via: ["api/auth"] },
+  { name: "checkBarcode", module: "pantry/gs1-barcode", sides: ["server"] },
+  { name: "ERROR_SOURCES", module: "api/errors", sides: ["client", "server"], via: ["api/errors"] },
   { name: "daysUntilExpiry", module: "pantry/expiry", sides: ["client"] },
   { name: "EXPIRING_WITHIN_DAYS", module: "pantry/expiry", sides: ["server"] },
   { name: "normaliseName", module: "ingredients", sides: ["server"] },
@@ -40,6 +62,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 const declares = (text: string, name: string) => new RegExp(`\\b(const|let|var|function|class)\\s+${escape(name)}\\b`).test(text);
 const importsFromContract = (text: string, name: string, module: string) =>
   new RegExp(`import\\s*(type\\s*)?\\{[^}]*\\b${escape(name)}\\b[^}]*\\}\\s*from\\s*"@zorvi/protocol/${escape(module)}"`).test(text);
+const importsModule = (text: string, module: string) => new RegExp(`from\\s*"@zorvi/protocol/${escape(module)}"`).test(text);
 
 function contractFile(module: string): string {
   const file = path.join(repoRoot, "protocol/src", `${module}.ts`);
@@ -54,10 +77,13 @@ describe("shared rules have one definition", () => {
     expect(copies).toEqual([]);
   });
 
-  it.each(SHARED_RULES)("$name is imported from the contract by the sides that apply it", ({ name, module, sides: users }) => {
+  it.each(SHARED_RULES)("$name is read from the contract by the sides that apply it", ({ name, module, sides: users, via = [] }) => {
+    // An endpoint module applies the rule only if its schemas are built from it.
+    const throughSchemas = via.filter((m) => fs.readFileSync(contractFile(m), "utf8").includes(name));
+    expect(throughSchemas).toEqual(via);
     for (const side of users) {
-      const importers = sides[side].filter(({ text }) => importsFromContract(text, name, module));
-      expect(importers.length, `${side} imports ${name} from @zorvi/protocol/${module}`).toBeGreaterThan(0);
+      const readers = sides[side].filter(({ text }) => importsFromContract(text, name, module) || throughSchemas.some((m) => importsModule(text, m)));
+      expect(readers.length, `${side} reads ${name} from @zorvi/protocol/${module}${via.length ? ` or ${via.join(", ")}` : ""}`).toBeGreaterThan(0);
     }
   });
 });
