@@ -4,6 +4,7 @@ import { passwordLengthProblem } from "@zorvi/protocol/auth/password-rules";
 import type { AppContext } from "../core/context";
 import { HttpError, tooManyRequests } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
+import { sharedCounters } from "../core/shared-counters";
 import { createRateLimiter } from "../core/rate-limiter";
 import { passwordResetMessage } from "../mail/messages";
 import { hashPassword } from "./passwords";
@@ -20,8 +21,8 @@ const INVALID_VERIFICATION = "This verification link is invalid or has expired."
 
 export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs);
-  const byEmail = createRateLimiter(config.rateLimits.resetPerEmail, config.rateLimits.windowMs);
+  const byAddress = createRateLimiter(config.rateLimits.loginPerAddress, config.rateLimits.windowMs, sharedCounters(ctx.db, ctx.dialect, "reset-address"));
+  const byEmail = createRateLimiter(config.rateLimits.resetPerEmail, config.rateLimits.windowMs, sharedCounters(ctx.db, ctx.dialect, "reset-email"));
 
   declareRoute(app, db, authEndpoints.forgotPassword, async ({ body, request, reply }) => {
     const email = normaliseEmail(body.email);

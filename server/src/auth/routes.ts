@@ -3,6 +3,7 @@ import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
+import { sharedCounters } from "../core/shared-counters";
 import { createRateLimiter, type RateLimiter } from "../core/rate-limiter";
 import { authenticate, clearSessionCookie, setSessionCookie } from "../core/session";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
@@ -29,11 +30,13 @@ function isNativeClient(request: FastifyRequest): boolean {
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const limits = config.rateLimits;
-  const loginByAddress = createRateLimiter(limits.loginPerAddress, limits.windowMs);
-  const loginFailuresByEmailAndAddress = createRateLimiter(limits.loginPerEmailAndAddress, limits.windowMs);
-  const loginFailuresByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs);
-  const registerByAddress = createRateLimiter(limits.registerPerAddress, limits.windowMs);
-  const registerByEmail = createRateLimiter(limits.registerPerEmail, limits.windowMs);
+  // Counted in the database when several processes share one, so they allow what one would.
+  const counters = (name: string) => sharedCounters(ctx.db, ctx.dialect, name);
+  const loginByAddress = createRateLimiter(limits.loginPerAddress, limits.windowMs, counters("login-address"));
+  const loginFailuresByEmailAndAddress = createRateLimiter(limits.loginPerEmailAndAddress, limits.windowMs, counters("login-email-address"));
+  const loginFailuresByEmail = createRateLimiter(limits.loginPerEmail, limits.windowMs, counters("login-email"));
+  const registerByAddress = createRateLimiter(limits.registerPerAddress, limits.windowMs, counters("register-address"));
+  const registerByEmail = createRateLimiter(limits.registerPerEmail, limits.windowMs, counters("register-email"));
 
   async function limit(limiter: RateLimiter, key: string) {
     const verdict = await limiter.hit(key);

@@ -3,6 +3,7 @@ import { errorEndpoints, MAX_MESSAGE_LENGTH, MAX_STACK_LENGTH, MAX_URL_LENGTH } 
 import { redactSecrets } from "@zorvi/protocol/redact";
 import type { AppContext } from "../core/context";
 import { tooManyRequests } from "../core/errors";
+import { sharedCounters } from "../core/shared-counters";
 import { createRateLimiter } from "../core/rate-limiter";
 import { declareRoute } from "../core/route-contract";
 import { deleteErrorReportsBefore, recordErrorReport, trimErrorReports } from "./repository";
@@ -36,7 +37,7 @@ export const KEPT_LENGTHS = {
  */
 export async function errorReportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
-  const limiter = createRateLimiter(ERROR_REPORTS_PER_WINDOW, ERROR_REPORT_WINDOW_MS);
+  const limiter = createRateLimiter(ERROR_REPORTS_PER_WINDOW, ERROR_REPORT_WINDOW_MS, sharedCounters(ctx.db, ctx.dialect, "error-reports"));
   let lastPrune = 0;
 
   async function pruneIfDue(now: number) {
