@@ -20,20 +20,10 @@ import { createManualNetworkStatus, setNetworkStatus } from "../platform/network
 import { setFailureHandler } from "../platform/failure-reporting";
 import { TOKEN_KEY } from "../platform/secure-store";
 import { fakePhone, resetPlatform } from "../platform/test-bridge";
+import { serverUserAnswer } from "./test-support";
 
 /** The user record as the backend answers it. */
-const serverUser = {
-  id: "u1",
-  email: "cook@example.com",
-  display_name: "Cook",
-  weekly_budget: null,
-  family_size: null,
-  dietary_preferences: {},
-  excluded_ingredients: [],
-  onboarding_completed: true,
-  email_verified: false,
-  created_at: "2027-01-01T09:00:00.000Z",
-};
+const serverUser = serverUserAnswer({ email_verified: false, created_at: "2027-01-01T09:00:00.000Z" });
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 let auth: AuthContextValue;
