@@ -9,7 +9,8 @@ import { createRateLimiter } from "../core/rate-limiter";
 import { passwordResetMessage } from "../mail/messages";
 import { hashPassword } from "./passwords";
 import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./account-tokens";
-import { findUserByEmail } from "./repository";
+import { findUserByEmail, findUserById } from "./repository";
+import { commonPasswords, isCommonPassword, PASSWORD_TOO_COMMON, weakPasswordProblem } from "./password-strength";
 import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
 
@@ -54,10 +55,16 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
   declareRoute(app, db, authEndpoints.resetPassword, async ({ body }) => {
     const tooShort = passwordLengthProblem(body.new_password);
     if (tooShort) throw new HttpError(400, tooShort);
+    // Judged by the list before the slow hash; the e-mail's name once the token names the account.
+    if (isCommonPassword(body.new_password)) throw new HttpError(400, PASSWORD_TOO_COMMON);
     const passwordHash = await hashPassword(body.new_password);
     const changed = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "reset_password");
       if (!userId) return false;
+      const user = await findUserById(trx, userId);
+      // Refused inside the transaction, so the link is not used up and works for a better password.
+      const weak = user && weakPasswordProblem(body.new_password, user.email);
+      if (weak) throw new HttpError(400, weak);
       await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
       // Whoever knew the old password is signed out everywhere, and older links stop working.
       await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
@@ -78,4 +85,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
     if (!verified) throw new HttpError(400, INVALID_VERIFICATION);
     return { message: "Email verified" };
   });
+
+  // Read at start, so a missing list stops the server rather than the first reset.
+  commonPasswords();
 }

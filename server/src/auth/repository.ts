@@ -92,8 +92,11 @@ export async function createInviteCode(db: Db): Promise<string> {
   return code;
 }
 
-/** Marks the code used by this user; answers false when it is unknown or already used. */
-export async function useInviteCode(db: Db, code: string, userId: string): Promise<boolean> {
+/**
+ * Marks the code used by this user (null: spent on an address that had an account); answers false
+ * when it is unknown or already used.
+ */
+export async function useInviteCode(db: Db, code: string, userId: string | null): Promise<boolean> {
   const result = await db
     .updateTable("invite_codes")
     .set({ used_at: new Date().toISOString(), used_by: userId })

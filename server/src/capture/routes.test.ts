@@ -7,6 +7,7 @@ import { signedInClient, type TestClient } from "../test-support/http-client";
 import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { closeImageReader } from "./read-image-text";
+import { PICTURE_REFUSALS } from "./picture-intake";
 import { plainCard, renderCanvas } from "./test-images/render-card";
 
 let server: TestServer;
@@ -62,7 +63,7 @@ describe("uploading a picture", () => {
     for (const [label, bytes, name, status] of cases) {
       const r = await upload(bytes, { name });
       expect(r.status, label).toBe(status);
-      if (status === 415) expect(r.body.detail).toBe("Unsupported image type");
+      if (status === 415) expect(r.body.detail).toBe(PICTURE_REFUSALS.unsupportedType);
       else {
         expect(r.body.upload_id, label).toMatch(/^[0-9a-f-]{36}$/);
         expect(() => captureEndpoints.upload.answer.parse(r.body), label).not.toThrow();

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { Writable } from "node:stream";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -6,7 +7,7 @@ import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { loadConfig, type RateLimitSettings, type ServerConfig } from "../core/config";
 import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
-import { buildApp } from "../app";
+import { buildApp, loggerOptions } from "../app";
 import type { AppContext } from "../core/context";
 import { memoryMailer, type MailMessage } from "../mail/mailer";
 
@@ -16,7 +17,26 @@ export interface TestServer {
   ctx: AppContext;
   /** Every e-mail the server sent. */
   mail: MailMessage[];
+  /** The server's log records at warning and above, when started with `collectLog`. */
+  log: LogRecord[];
   close(): Promise<void>;
+}
+
+export interface LogRecord {
+  level: number;
+  msg: string;
+  err?: { type?: string; message?: string; stack?: string };
+  [key: string]: unknown;
+}
+
+/** A pino stream that keeps each record it is given. */
+function collectingStream(records: LogRecord[]): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split("\n").filter(Boolean)) records.push(JSON.parse(line) as LogRecord);
+      done();
+    },
+  });
 }
 
 /**
@@ -42,6 +62,7 @@ async function underSchemaLock<T>(databaseUrl: string, work: () => Promise<T>): 
  */
 export async function startTestServer(
   overrides: Omit<Partial<ServerConfig>, "rateLimits"> & { rateLimits?: Partial<RateLimitSettings> } = {},
+  options: { collectLog?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-test-"));
   const databaseUrl = process.env.DATABASE_URL ?? "";
@@ -72,7 +93,9 @@ export async function startTestServer(
   });
   const mailer = memoryMailer();
   const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
-  const app = await buildApp(ctx, { logger: false });
+  const log: LogRecord[] = [];
+  const logger = options.collectLog ? { ...(loggerOptions("warn") as object), stream: collectingStream(log) } : false;
+  const app = await buildApp(ctx, { logger });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -84,6 +107,7 @@ export async function startTestServer(
     app,
     ctx,
     mail: mailer.sent,
+    log,
     async close() {
       await app.close();
       await handle.close();
