@@ -6,7 +6,8 @@ import { HttpError, notFound } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { imageTypeOf } from "./image-type";
-import { cleanImage, storeUpload, uploadPath } from "./upload-store";
+import { cleanImage, type CleanPicture } from "./upload-store";
+import { adoptLegacyUploadFiles } from "./legacy-upload-files";
 import { enqueueUpload, findUpload, newUploadId } from "./job-queue";
 import { startCaptureRunner } from "./capture-runner";
 import { readImageText } from "./read-image-text";
@@ -20,16 +21,19 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const { db, config } = ctx;
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, headerPairs: 200 } });
 
+  const logJobError = (error: unknown, uploadId: string) => app.log.error({ err: error, uploadId }, "reading an upload failed");
+  // Before the runner looks for work, so a waiting job from before the upgrade finds its picture.
+  const adopted = await adoptLegacyUploadFiles(db, config.dataDir, logJobError);
+  if (adopted > 0) app.log.info({ adopted }, "pictures of waiting jobs moved from the data folder into the database");
   const runner = startCaptureRunner({
     db,
-    dataDir: config.dataDir,
     readRecipe: recipeReader({
       vision: config.vision,
       readText: (image) => readImageText(image),
       log: (message, error) => app.log.warn({ err: error }, message),
     }),
     concurrency: defaultPoolSize(),
-    log: (error, uploadId) => app.log.error({ err: error, uploadId }, "reading an upload failed"),
+    log: logJobError,
   });
   app.addHook("onClose", async () => runner.stop());
 
@@ -50,16 +54,14 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (part.file.truncated) throw tooLarge();
     const type = imageTypeOf(bytes);
     if (!type) throw new HttpError(415, "Unsupported image type");
-    let clean: Buffer;
+    let clean: CleanPicture;
     try {
       clean = await cleanImage(bytes, type);
     } catch {
       throw new HttpError(422, "The image could not be read");
     }
     const id = newUploadId();
-    const filePath = uploadPath(user.id, id, type);
-    await storeUpload(config.dataDir, filePath, clean);
-    await enqueueUpload(db, { id, user_id: user.id, file_path: filePath }, nowIso());
+    await enqueueUpload(db, { id, user_id: user.id }, clean, nowIso());
     runner.wake();
     reply.code(202);
     return { upload_id: id };
