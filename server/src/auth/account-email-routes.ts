@@ -55,27 +55,29 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
     const tooShort = passwordLengthProblem(body.new_password);
     if (tooShort) throw new HttpError(400, tooShort);
     const passwordHash = await hashPassword(body.new_password);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "reset_password");
-      if (!userId) return false;
+      if (!userId) return null;
       await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
       // Whoever knew the old password is signed out everywhere, and older links stop working.
       await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
       await revokeAccountTokens(trx, userId, "reset_password");
-      return true;
+      return userId;
     });
-    if (!changed) throw new HttpError(400, INVALID_RESET);
+    if (!changedUser) throw new HttpError(400, INVALID_RESET);
+    await app.sessionChanges.userChanged(changedUser);
     return { message: "Password reset" };
   });
 
   declareRoute(app, db, authEndpoints.verifyEmail, async ({ body }) => {
-    const verified = await db.transaction().execute(async (trx) => {
+    const verifiedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
-      if (!userId) return false;
+      if (!userId) return null;
       await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
-      return true;
+      return userId;
     });
-    if (!verified) throw new HttpError(400, INVALID_VERIFICATION);
+    if (!verifiedUser) throw new HttpError(400, INVALID_VERIFICATION);
+    await app.sessionChanges.userChanged(verifiedUser);
     return { message: "Email verified" };
   });
 }
