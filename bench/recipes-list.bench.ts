@@ -10,37 +10,17 @@
  * BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL (a fresh database is made there and
  * dropped afterwards); otherwise on SQLite.
  */
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { openDatabase } from "../server/src/db/database";
 import { insertRecipe } from "../server/src/recipes/repository";
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { startAppServer, startBareServer, type LoopFigures } from "./support/processes";
 import { atMost, goal, load, show as showLoad, summary, type Load } from "./support/load";
 import { signInNative } from "./support/accounts";
+import { freshPgDatabase } from "./support/pg-database";
 
 const RECIPES = 5_000;
 const WORDS = ["lemon", "chicken", "lentil", "tomato", "garlic", "ginger", "pumpkin", "basil", "coconut", "mushroom"];
 const BROWSER = { "accept-encoding": "gzip, deflate, br" };
-
-async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `zorvi_bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: adminUrl });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
-  };
-}
 
 async function seed(target: { dataDir: string; databaseUrl?: string }, userId: string): Promise<void> {
   const handle = await openDatabase({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });

@@ -10,7 +10,8 @@ import { refuseNulInAddresses } from "./core/nul-characters";
 import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
 import { contractSerializerCompiler } from "./core/route-contract";
-import { findSessionUser } from "./auth/repository";
+import { findSession } from "./auth/repository";
+import { directSessionChanges, listeningSessionChanges } from "./core/session-changes";
 import { QuietRequestLog } from "./core/request-log";
 import { readableLogStream } from "./core/log-lines";
 import { startIdempotencyPruning } from "./core/idempotency";
@@ -73,7 +74,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(fastifyCookie);
   limitJsonNesting(app);
   refuseNulInAddresses(app);
-  provideSessionLookup(app, findSessionUser);
+  // Several processes may share PostgreSQL: each hears there of the changes the others make.
+  const sessionChanges =
+    ctx.dialect === "postgres"
+      ? await listeningSessionChanges(ctx.config.databaseUrl, { log: (message, err) => app.log.warn({ err }, message) })
+      : directSessionChanges();
+  provideSessionLookup(app, findSession, sessionChanges);
   // JSON answers over a kilobyte go compressed. Built files come compressed from the build and
   // are never compressed again on the way out.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES, customTypes: JSON_TYPES });

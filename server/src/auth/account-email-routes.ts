@@ -58,9 +58,9 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
     // Judged by the list before the slow hash; the e-mail's name once the token names the account.
     if (isCommonPassword(body.new_password)) throw new HttpError(400, PASSWORD_TOO_COMMON);
     const passwordHash = await hashPassword(body.new_password);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "reset_password");
-      if (!userId) return false;
+      if (!userId) return null;
       const user = await findUserById(trx, userId);
       // Refused inside the transaction, so the link is not used up and works for a better password.
       const weak = user && weakPasswordProblem(body.new_password, user.email);
@@ -69,20 +69,22 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
       // Whoever knew the old password is signed out everywhere, and older links stop working.
       await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
       await revokeAccountTokens(trx, userId, "reset_password");
-      return true;
+      return userId;
     });
-    if (!changed) throw new HttpError(400, INVALID_RESET);
+    if (!changedUser) throw new HttpError(400, INVALID_RESET);
+    await app.sessionChanges.userChanged(changedUser);
     return { message: "Password reset" };
   });
 
   declareRoute(app, db, authEndpoints.verifyEmail, async ({ body }) => {
-    const verified = await db.transaction().execute(async (trx) => {
+    const verifiedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
-      if (!userId) return false;
+      if (!userId) return null;
       await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
-      return true;
+      return userId;
     });
-    if (!verified) throw new HttpError(400, INVALID_VERIFICATION);
+    if (!verifiedUser) throw new HttpError(400, INVALID_VERIFICATION);
+    await app.sessionChanges.userChanged(verifiedUser);
     return { message: "Email verified" };
   });
 

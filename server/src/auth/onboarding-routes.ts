@@ -26,6 +26,7 @@ export async function onboardingRoutes(app: FastifyInstance, ctx: AppContext): P
       })
       .where("id", "=", user.id)
       .execute();
+    await app.sessionChanges.userChanged(user.id);
     return toUserJson((await findUserById(db, user.id))!);
   });
 }

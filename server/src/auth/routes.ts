@@ -89,7 +89,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     // The session was looked up already (the endpoint reads sign-in when there is one); its
     // secret names the row to end.
     const state = await authenticate(db, request);
-    if (state) await deleteSession(db, state.secret);
+    if (state) {
+      await deleteSession(db, state.secret);
+      await app.sessionChanges.userChanged(state.user.id);
+    }
     clearSessionCookie(request, reply);
     return { message: "Logged out" };
   });

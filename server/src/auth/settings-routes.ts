@@ -4,6 +4,7 @@ import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
 import type { Database } from "../db/types";
 import { declareRoute } from "../core/route-contract";
+import type { SessionChanges } from "../core/session-changes";
 import { findUserById, type UserRow } from "./repository";
 import { toUserJson } from "./user-view";
 
@@ -16,12 +17,14 @@ function storedPreferences(user: UserRow): Record<string, unknown> {
   }
 }
 
-async function updateUser(db: Kysely<Database>, id: string, changes: Partial<UserRow>) {
+async function updateUser(db: Kysely<Database>, sessionChanges: SessionChanges, id: string, changes: Partial<UserRow>) {
   await db
     .updateTable("users")
     .set({ ...changes, updated_at: new Date().toISOString() })
     .where("id", "=", id)
     .execute();
+  // Sign-ins kept in memory carry the user's row: they are read afresh.
+  await sessionChanges.userChanged(id);
   return toUserJson((await findUserById(db, id))!);
 }
 
@@ -29,7 +32,7 @@ async function updateUser(db: Kysely<Database>, id: string, changes: Partial<Use
 export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  declareRoute(app, db, authEndpoints.profile, async ({ user, body }) => updateUser(db, user.id, { display_name: body.display_name.trim() }));
+  declareRoute(app, db, authEndpoints.profile, async ({ user, body }) => updateUser(db, app.sessionChanges, user.id, { display_name: body.display_name.trim() }));
 
   declareRoute(app, db, authEndpoints.preferences, async ({ user, body }) => {
     const changes: Partial<UserRow> = {};
@@ -39,6 +42,6 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
     if (body.dietary_preferences !== undefined) {
       changes.dietary_preferences = JSON.stringify({ ...storedPreferences(user), ...body.dietary_preferences });
     }
-    return updateUser(db, user.id, changes);
+    return updateUser(db, app.sessionChanges, user.id, changes);
   });
 }

@@ -9,9 +9,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import sharp from "sharp";
 import { HttpError } from "../core/errors";
-import { imageTypeOf, type ImageType } from "./image-type";
+import { imageTypeOf } from "./image-type";
 import { MAX_INPUT_PIXELS } from "./decode-gate";
-import { cleanImage } from "./upload-store";
+import { cleanImage, type CleanPicture } from "./upload-store";
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const PICTURE_PART = "file";
@@ -30,12 +30,8 @@ export const PICTURE_REFUSALS = {
     `The image is ${width} × ${height} pixels; at most ${MAX_INPUT_PIXELS / 1_000_000} megapixels can be read`,
 } as const;
 
-export interface ReceivedPicture {
-  /** The re-encoded picture: upright, without metadata. */
-  bytes: Buffer;
-  /** The format of `bytes` (a GIF comes out as its first frame in PNG). */
-  type: ImageType;
-}
+/** The re-encoded picture: upright, without metadata, at most 2,600 px on its long side. */
+export type ReceivedPicture = CleanPicture;
 
 /** Lets a route scope read picture forms, with the one size limit. */
 export async function acceptPictureForms(app: FastifyInstance): Promise<void> {
@@ -50,13 +46,11 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
   const type = imageTypeOf(sent);
   if (!type) throw new HttpError(415, PICTURE_REFUSALS.unsupportedType);
   await refuseTooManyPixels(sent);
-  let bytes: Buffer;
   try {
-    bytes = await cleanImage(sent, type);
+    return await cleanImage(sent, type);
   } catch {
     throw new HttpError(422, PICTURE_REFUSALS.unreadable);
   }
-  return { bytes, type: type === "gif" ? "png" : type };
 }
 
 /** The bytes of the one part named "file", as sent. */

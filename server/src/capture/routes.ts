@@ -5,7 +5,7 @@ import { notFound } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { acceptPictureForms, receivePicture } from "./picture-intake";
-import { storeUpload, uploadPath } from "./upload-store";
+import { adoptLegacyUploadFiles } from "./legacy-upload-files";
 import { enqueueUpload, findUpload, newUploadId } from "./job-queue";
 import { startCaptureRunner } from "./capture-runner";
 import { readImageText } from "./read-image-text";
@@ -18,26 +18,27 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const { db, config } = ctx;
   await acceptPictureForms(app);
 
+  const logJobError = (error: unknown, uploadId: string) => app.log.error({ err: error, uploadId }, "reading an upload failed");
+  // Before the runner looks for work, so a waiting job from before the upgrade finds its picture.
+  const adopted = await adoptLegacyUploadFiles(db, config.dataDir, logJobError);
+  if (adopted > 0) app.log.info({ adopted }, "pictures of waiting jobs moved from the data folder into the database");
   const runner = startCaptureRunner({
     db,
-    dataDir: config.dataDir,
     readRecipe: recipeReader({
       vision: config.vision,
       readText: (image) => readImageText(image),
       log: (message, error) => app.log.warn({ err: error }, message),
     }),
     concurrency: defaultPoolSize(),
-    log: (error, uploadId) => app.log.error({ err: error, uploadId }, "reading an upload failed"),
+    log: logJobError,
   });
   app.addHook("onClose", async () => runner.stop());
 
   // The picture comes as multipart form data, read here part by part: no JSON body to declare.
   declareRoute(app, db, captureEndpoints.upload, async ({ user, request, reply }) => {
-    const { bytes, type } = await receivePicture(request);
+    const picture = await receivePicture(request);
     const id = newUploadId();
-    const filePath = uploadPath(user.id, id, type);
-    await storeUpload(config.dataDir, filePath, bytes);
-    await enqueueUpload(db, { id, user_id: user.id, file_path: filePath }, nowIso());
+    await enqueueUpload(db, { id, user_id: user.id }, picture, nowIso());
     runner.wake();
     reply.code(202);
     return { upload_id: id };

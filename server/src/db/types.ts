@@ -123,6 +123,7 @@ export interface Database {
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
   capture_uploads: CaptureUploadsTable;
+  capture_pictures: CapturePicturesTable;
   user_products: UserProductsTable;
   product_cache: ProductCacheTable;
   meal_plans: MealPlansTable;
@@ -212,7 +213,10 @@ export interface CaptureUploadsTable {
   id: string;
   user_id: string;
   status: "queued" | "processing" | "review" | "failed";
-  /** Relative to the data folder: uploads/<user_id>/<id>.<ext>; never built from the sent name. */
+  /**
+   * Empty since pictures are kept in capture_pictures. A job from before then names its picture's
+   * file, relative to the data folder (uploads/<user_id>/<id>.<ext>), until it is read in once.
+   */
   file_path: string;
   recipe_id: string | null;
   /** Why the reading failed, in words for the user. */
@@ -223,6 +227,17 @@ export interface CaptureUploadsTable {
   created_at: string;
   updated_at: string;
 }
+/** A picture waiting to be read: re-encoded, without metadata, at most 2,600 px on its long side. */
+export interface CapturePicturesTable {
+  upload_id: string;
+  user_id: string;
+  type: StoredPictureType;
+  bytes: Buffer;
+  created_at: string;
+}
+
+export type StoredPictureType = "png" | "jpeg" | "webp";
+
 export interface MealPlansTable {
   id: string;
   user_id: string;

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type CompiledQuery, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { containsPattern, ftsPhrase, indexableTerm, LIKE_ESCAPE, searchTerm } from "../core/text-search";
 import { setImmediate as nextTurn } from "node:timers/promises";
@@ -11,9 +11,20 @@ import { bumpListVersion } from "../core/list-answers";
 
 type Db = Kysely<Database>;
 
-/** The user's recipe by id, tombstones included. */
-export function findRecipe(db: Db, userId: string, id: string): Promise<RecipeRow | undefined> {
-  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+const findRecipeQueries = new WeakMap<Db, CompiledQuery<RecipeRow>>();
+
+/**
+ * The user's recipe by id, tombstones included. Read on every recipe detail request, so its
+ * query is compiled once and run with new values.
+ */
+export async function findRecipe(db: Db, userId: string, id: string): Promise<RecipeRow | undefined> {
+  let compiled = findRecipeQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom("recipes").selectAll().where("user_id", "=", "").where("id", "=", "").compile();
+    findRecipeQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<RecipeRow>({ ...compiled, parameters: [userId, id] });
+  return rows[0];
 }
 
 export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: string): Promise<RecipeRow | undefined> {

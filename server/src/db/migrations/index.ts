@@ -11,6 +11,8 @@ import * as products from "./2026-12-24-150-products";
 import * as mealPlans from "./2026-12-24-130-meal-plans";
 import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 import * as attemptCounters from "./2027-01-02-160-attempt-counters";
+import * as capturePictures from "./2027-01-03-170-capture-pictures";
+import * as sessionChangeNotices from "./2027-01-03-180-session-change-notices";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
   "2026-12-24-150-products": products,
   "2027-01-02-160-attempt-counters": attemptCounters,
+  "2027-01-03-170-capture-pictures": capturePictures,
+  "2027-01-03-180-session-change-notices": sessionChangeNotices,
 };
