@@ -12,6 +12,7 @@ import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./a
 import { findUserByEmail } from "./repository";
 import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
+import { recordChange } from "../core/change-log";
 
 export const FORGOT_PASSWORD_ANSWER = {
   message: "If an account exists for that email, we have sent a link to reset the password.",
@@ -73,6 +74,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
       if (!userId) return false;
       await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+      await recordChange(trx, userId, "profile", userId);
       return true;
     });
     if (!verified) throw new HttpError(400, INVALID_VERIFICATION);

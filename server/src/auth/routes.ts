@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
+import { recordChange } from "../core/change-log";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { sharedCounters } from "../core/shared-counters";
@@ -105,6 +106,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         user = await db.transaction().execute(async (trx) => {
           if (await findUserByEmail(trx, email)) throw new HttpError(409, "An account with this email already exists");
           const created = await insertUser(trx, { email, displayName: body.display_name.trim(), passwordHash });
+          await recordChange(trx, created.id, "profile", created.id);
           if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, created.id))) {
             throw new HttpError(400, "This invite code is invalid or has already been used");
           }

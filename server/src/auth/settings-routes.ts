@@ -6,6 +6,7 @@ import type { Database } from "../db/types";
 import { declareRoute } from "../core/route-contract";
 import { findUserById, type UserRow } from "./repository";
 import { toUserJson } from "./user-view";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 function storedPreferences(user: UserRow): Record<string, unknown> {
   try {
@@ -17,12 +18,15 @@ function storedPreferences(user: UserRow): Record<string, unknown> {
 }
 
 async function updateUser(db: Kysely<Database>, id: string, changes: Partial<UserRow>) {
-  await db
-    .updateTable("users")
-    .set({ ...changes, updated_at: new Date().toISOString() })
-    .where("id", "=", id)
-    .execute();
-  return toUserJson((await findUserById(db, id))!);
+  return inAccountChange(db, id, async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ ...changes, updated_at: new Date().toISOString() })
+      .where("id", "=", id)
+      .execute();
+    await recordChange(trx, id, "profile", id);
+    return toUserJson((await findUserById(trx, id))!);
+  });
 }
 
 /** The profile and household preferences of the signed-in user; each answers the user as saved. */
