@@ -125,7 +125,10 @@ it(
         await readOnce(device, proxy.url, random);
       } else if (roll < 0.4) {
         const r = await write("POST", "/api/recipes", { title: `Dish ${n}`, category: "dinner", difficulty: "easy", servings: 2, ingredients: [], instructions: [] });
-        if (r?.status === 201 || r?.status === 200) live.recipes.push(r.body.id), ids.recipes.add(r.body.id);
+        if (r?.status === 201 || r?.status === 200) {
+          live.recipes.push(r.body.id);
+          ids.recipes.add(r.body.id);
+        }
       } else if (roll < 0.48 && live.recipes.length) {
         const id = pick(random, live.recipes);
         const what = random();
@@ -148,7 +151,10 @@ it(
         } else await write("PUT", `/api/pantry/items/${id}`, { quantity: step + 1 });
       } else if (roll < 0.72) {
         const r = await write("POST", "/api/shopping-lists", { name: `List ${n}`, items: [{ ingredient_name: "eggs", quantity: 6, unit: "pcs" }] });
-        if (r?.status === 201 || r?.status === 200) live.lists.push(r.body.id), ids.lists.add(r.body.id);
+        if (r?.status === 201 || r?.status === 200) {
+          live.lists.push(r.body.id);
+          ids.lists.add(r.body.id);
+        }
       } else if (roll < 0.78 && live.lists.length) {
         const id = pick(random, live.lists);
         if (random() < 0.3) {
