@@ -35,6 +35,7 @@ import { priceRoutes } from "./prices/routes";
 import { groceryPriceRoutes } from "./prices/grocery-routes";
 import { filePriceSource, StorePrices } from "./prices/price-source";
 import { storeCompareRoutes } from "./shopping_list/store-compare-routes";
+import { changeFeedRoutes } from "./changes/routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -138,6 +139,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => settingsRoutes(scope, ctx));
   await app.register(async (scope) => accountRoutes(scope, ctx));
   await app.register(async (scope) => priceRoutes(scope, ctx));
+  await app.register(async (scope) => changeFeedRoutes(scope, ctx));
   // One store price table, so a refresh is what the next comparison reads.
   const storePrices = new StorePrices(ctx.config.pricesFile ? filePriceSource(ctx.config.pricesFile) : null);
   await app.register(async (scope) => groceryPriceRoutes(scope, ctx, storePrices));

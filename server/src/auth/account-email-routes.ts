@@ -13,6 +13,7 @@ import { findUserByEmail, findUserById } from "./repository";
 import { commonPasswords, isCommonPassword, PASSWORD_TOO_COMMON, weakPasswordProblem } from "./password-strength";
 import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
+import { recordChange } from "../core/change-log";
 
 export const FORGOT_PASSWORD_ANSWER = {
   message: "If an account exists for that email, we have sent a link to reset the password.",
@@ -81,6 +82,7 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
       if (!userId) return null;
       await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
+      await recordChange(trx, userId, "profile", userId);
       return userId;
     });
     if (!verifiedUser) throw new HttpError(400, INVALID_VERIFICATION);

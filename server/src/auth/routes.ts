@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
+import { recordChange } from "../core/change-log";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { sharedCounters } from "../core/shared-counters";
@@ -158,6 +159,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           return { created: false, user: existing };
         }
         const created = await insertUser(trx, { email, displayName, passwordHash });
+        await recordChange(trx, created.id, "profile", created.id);
         await spendInvite(trx, created.id);
         return { created: true, user: created };
       });

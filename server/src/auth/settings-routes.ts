@@ -7,6 +7,7 @@ import { declareRoute } from "../core/route-contract";
 import type { SessionChanges } from "../core/session-changes";
 import { findUserById, type UserRow } from "./repository";
 import { toUserJson } from "./user-view";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 function storedPreferences(user: UserRow): Record<string, unknown> {
   try {
@@ -18,14 +19,18 @@ function storedPreferences(user: UserRow): Record<string, unknown> {
 }
 
 async function updateUser(db: Kysely<Database>, sessionChanges: SessionChanges, id: string, changes: Partial<UserRow>) {
-  await db
-    .updateTable("users")
-    .set({ ...changes, updated_at: new Date().toISOString() })
-    .where("id", "=", id)
-    .execute();
+  const answer = await inAccountChange(db, id, async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ ...changes, updated_at: new Date().toISOString() })
+      .where("id", "=", id)
+      .execute();
+    await recordChange(trx, id, "profile", id);
+    return toUserJson((await findUserById(trx, id))!);
+  });
   // Sign-ins kept in memory carry the user's row: they are read afresh.
   await sessionChanges.userChanged(id);
-  return toUserJson((await findUserById(db, id))!);
+  return answer;
 }
 
 /** The profile and household preferences of the signed-in user; each answers the user as saved. */

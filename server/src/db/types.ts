@@ -132,6 +132,24 @@ export interface Database {
   purchases: PurchasesTable;
   list_versions: ListVersionsTable;
   attempt_counters: AttemptCountersTable;
+  change_counters: ChangeCountersTable;
+  change_log: ChangeLogTable;
+}
+
+/** One sequence per account, moved on by every write of anything the account owns. */
+export interface ChangeCountersTable {
+  user_id: string;
+  /** PostgreSQL answers bigints as text. */
+  seq: number | string;
+}
+
+/** The latest change of each record of the account: where it stands in the sequence, and whether it removed the record. */
+export interface ChangeLogTable {
+  user_id: string;
+  kind: string;
+  entity_id: string;
+  seq: number | string;
+  removed: number;
 }
 
 /** One fixed window of an attempt limit, shared by every server process on the database. */

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { MealPlanItemJson, MealPlanJson } from "@zorvi/protocol/api/meal-plans";
 import type { Database, MealPlanItemsTable, MealPlansTable } from "../db/types";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 export type PlanRow = Selectable<MealPlansTable>;
@@ -32,11 +33,11 @@ export function itemView(row: PlanItemRow): MealPlanItemView {
   };
 }
 
-function planView(row: PlanRow, items: PlanItemRow[]): MealPlanView {
+export function planView(row: PlanRow, items: PlanItemRow[]): MealPlanView {
   return { id: row.id, week_start: row.week_start, budget: row.budget, created_at: row.created_at, updated_at: row.updated_at, items: items.map(itemView) };
 }
 
-const itemsInOrder = (db: Db) => db.selectFrom("meal_plan_items").selectAll().orderBy("created_at").orderBy("id");
+export const itemsInOrder = (db: Db) => db.selectFrom("meal_plan_items").selectAll().orderBy("created_at").orderBy("id");
 
 /** The user's plans, newest first, each with its meals in the order they were planned. */
 export async function listPlans(db: Db, userId: string): Promise<MealPlanView[]> {
@@ -61,7 +62,10 @@ export async function findPlan(db: Db, userId: string, id: string): Promise<Meal
 
 export async function insertPlan(db: Db, userId: string, weekStart: string, budget: number, now: string): Promise<MealPlanView> {
   const row: PlanRow = { id: randomUUID(), user_id: userId, week_start: weekStart, budget, created_at: now, updated_at: now };
-  await db.insertInto("meal_plans").values(row).execute();
+  await inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("meal_plans").values(row).execute();
+    await recordChange(trx, userId, "meal_plan", row.id);
+  });
   return planView(row, []);
 }
 
@@ -81,17 +85,22 @@ export async function insertItems(db: Db, userId: string, planId: string, items:
     diet_tags: JSON.stringify(item.diet_tags),
     created_at: new Date(now.getTime() + i).toISOString(),
   }));
-  await db.transaction().execute(async (tx) => {
+  await inAccountChange(db, userId, async (tx) => {
     await tx.insertInto("meal_plan_items").values(rows).execute();
     await tx.updateTable("meal_plans").set({ updated_at: now.toISOString() }).where("id", "=", planId).execute();
+    await recordChange(tx, userId, "meal_plan", planId);
   });
   return rows;
 }
 
 /** Answers whether a meal of that plan was removed. */
 export async function deleteItem(db: Db, userId: string, planId: string, itemId: string, now: string): Promise<boolean> {
-  const result = await db.deleteFrom("meal_plan_items").where("user_id", "=", userId).where("plan_id", "=", planId).where("id", "=", itemId).executeTakeFirst();
-  if (Number(result.numDeletedRows) === 0) return false;
-  await db.updateTable("meal_plans").set({ updated_at: now }).where("id", "=", planId).execute();
-  return true;
+  // The meal goes for real; the feed carries the plan without it.
+  return inAccountChange(db, userId, async (trx) => {
+    const result = await trx.deleteFrom("meal_plan_items").where("user_id", "=", userId).where("plan_id", "=", planId).where("id", "=", itemId).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await trx.updateTable("meal_plans").set({ updated_at: now }).where("id", "=", planId).execute();
+    await recordChange(trx, userId, "meal_plan", planId);
+    return true;
+  });
 }

@@ -5,6 +5,7 @@ import { writeAtRevision } from "../core/revisions";
 import type { PantryFields, PantryRow } from "./pantry-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
@@ -24,9 +25,12 @@ export function findPantryItemByClientId(db: Db, userId: string, clientGenerated
 
 export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
   const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now);
-  await db.insertInto("pantry_items").values(row).execute();
-  await bumpListVersion(db, userId, "pantry");
-  return row;
+  return inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("pantry_items").values(row).execute();
+    await recordChange(trx, userId, "pantry_item", row.id);
+    await bumpListVersion(trx, userId, "pantry");
+    return row;
+  });
 }
 
 /**

@@ -8,6 +8,7 @@ import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
@@ -38,9 +39,13 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
   const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
-  await db.insertInto("recipes").values(row).execute();
-  await bumpListVersion(db, userId, "recipes");
-  return row;
+  // Recipes read from a photo are stored outside a request's change: the insert brings its own.
+  return inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("recipes").values(row).execute();
+    await recordChange(trx, userId, "recipe", row.id);
+    await bumpListVersion(trx, userId, "recipes");
+    return row;
+  });
 }
 
 /**

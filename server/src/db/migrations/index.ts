@@ -13,6 +13,7 @@ import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 import * as attemptCounters from "./2027-01-02-160-attempt-counters";
 import * as capturePictures from "./2027-01-03-170-capture-pictures";
 import * as sessionChangeNotices from "./2027-01-03-180-session-change-notices";
+import * as changeFeed from "./2027-01-04-180-change-feed";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   "2027-01-02-160-attempt-counters": attemptCounters,
   "2027-01-03-170-capture-pictures": capturePictures,
   "2027-01-03-180-session-change-notices": sessionChangeNotices,
+  "2027-01-04-180-change-feed": changeFeed,
 };
