@@ -159,3 +159,32 @@ export async function listRecipes(db: Db, dialect: Dialect, userId: string, filt
   const counted = await found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(counted.n) };
 }
+
+/**
+ * Ids and revisions of the user's confirmed live recipes, oldest first: what data prepared from
+ * the library (cookable keys, planning figures) is brought up to date against.
+ */
+export function confirmedRecipeRevisions(db: Db, userId: string): Promise<Array<{ id: string; sync_revision: number }>> {
+  return db
+    .selectFrom("recipes")
+    .select(["id", "sync_revision"])
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .where("is_confirmed", "=", 1)
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** Those of `ids` that are still confirmed and live, in full. */
+export function confirmedRecipesByIds(db: Db, userId: string, ids: readonly string[]): Promise<RecipeRow[]> {
+  if (!ids.length) return Promise.resolve([]);
+  return db
+    .selectFrom("recipes")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("id", "in", [...ids])
+    .where("deleted_at", "is", null)
+    .where("is_confirmed", "=", 1)
+    .execute();
+}

@@ -9,6 +9,7 @@ import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
 import { buildApp } from "../app";
 import type { AppContext } from "../core/context";
 import { memoryMailer, type MailMessage } from "../mail/mailer";
+import { startHeavyWork } from "../work/heavy-work";
 
 export interface TestServer {
   url: string;
@@ -52,6 +53,8 @@ export async function startTestServer(
     clientDistDir: path.join(dataDir, "no-client"),
     // Tests never reach the public product database; a suite that needs it points at a stand-in.
     productLookup: false,
+    // One thread is enough for a suite, and keeps many suites side by side light.
+    workThreads: 1,
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
     rateLimits: {
@@ -71,7 +74,8 @@ export async function startTestServer(
     return opened;
   });
   const mailer = memoryMailer();
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
+  const work = startHeavyWork(config.workThreads, { dataDir, databaseUrl, pgSchema }, handle.db, handle.dialect);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer, work };
   const app = await buildApp(ctx, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
@@ -86,6 +90,7 @@ export async function startTestServer(
     mail: mailer.sent,
     async close() {
       await app.close();
+      await work.close();
       await handle.close();
       if (pgSchema) await underSchemaLock(databaseUrl, () => dropPgSchema(databaseUrl, pgSchema));
       fs.rmSync(dataDir, { recursive: true, force: true });

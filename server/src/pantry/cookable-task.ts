@@ -1,0 +1,32 @@
+/**
+ * "What can I cook" as a task of the work pool: the user's library is kept prepared (each
+ * recipe's ingredient keys, worked out once and brought up to date from the changes), so a request
+ * reads the pantry and counts, rather than reading and matching every recipe again.
+ */
+import type { Kysely } from "kysely";
+import type { Database } from "../db/types";
+import { listVersion } from "../core/list-answers";
+import { preparedRows } from "../core/prepared-rows";
+import { confirmedRecipeRevisions, confirmedRecipesByIds } from "../recipes/repository";
+import { ingredientNamesOf, memoisedKey, prepareCookable, rankPrepared, stapleKeys, type CookableRecipe } from "./cookable";
+import { listPantryNames } from "./repository";
+import { ingredientKey } from "./stock-pantry";
+
+/** Distinct names whose keys are kept (the catalogue never changes while the server runs). */
+const KEPT_NAMES = 50_000;
+
+export function cookableTask(db: Kysely<Database>, maxRows: number): (args: { userId: string }) => Promise<{ recipes: CookableRecipe[] }> {
+  const keyOf = memoisedKey(ingredientKey, KEPT_NAMES);
+  const staples = stapleKeys(keyOf);
+  const library = preparedRows({
+    version: (userId) => listVersion(db, userId, "recipes"),
+    revisions: (userId) => confirmedRecipeRevisions(db, userId),
+    load: (userId, ids) => confirmedRecipesByIds(db, userId, ids),
+    prepare: (row) => prepareCookable({ id: row.id, title: row.title, ingredientNames: ingredientNamesOf(row.ingredients) }, keyOf, staples),
+    maxRows,
+  });
+  return async ({ userId }) => {
+    const [prepared, pantry] = await Promise.all([library.current(userId), listPantryNames(db, userId)]);
+    return { recipes: rankPrepared(prepared.values, new Set(pantry.map(keyOf))) };
+  };
+}
