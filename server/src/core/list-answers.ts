@@ -81,12 +81,20 @@ export async function listVersion(db: Db, userId: string, kind: string): Promise
 /** The kind of list each synced table's rows appear in. */
 export const LIST_KIND_OF_TABLE = { recipes: "recipes", shopping_lists: "shopping_lists", pantry_items: "pantry" } as const;
 
-export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<void> {
-  await db
+/**
+ * Moves the user's version of a kind of list on and answers the new version, which the caller
+ * writes into the changed row (`list_version`). On PostgreSQL the counter's row stays locked
+ * until the transaction ends, so one user's changes of a kind take versions in the order they
+ * commit: whoever reads version n finds every change up to n committed.
+ */
+export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<number> {
+  const row = await db
     .insertInto("list_versions")
     .values({ user_id: userId, kind, version: 1 })
     .onConflict((oc) => oc.columns(["user_id", "kind"]).doUpdateSet({ version: sql<number>`list_versions.version + 1` }))
-    .execute();
+    .returning("version")
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */

@@ -1,55 +1,55 @@
 /**
  * Data prepared from a user's rows (a recipe's ingredient keys, catalogue matches, line costs),
- * kept between requests and brought up to date from the changes instead of made again each time.
+ * kept between requests and brought up to date from the writes instead of made again each time.
  *
  * Whether anything changed is the user's list version (`list_versions`, moved on by every write of
- * the kind, in any process); while it stands the kept data is answered as it is. When it has
- * moved, the live rows' ids and revisions are read (two short columns) and only rows that are new
- * or at another revision are read whole and prepared again; rows gone are dropped. So the kept
- * data always matches the rows as of the version read, whoever wrote them.
+ * the kind, in any process, in the transaction of the write); while it stands, the kept data is
+ * answered as it is. Every write also stamps its row with the version it took (`list_version`),
+ * so when the version has moved only the rows written since the kept one are read: each is
+ * prepared again, or dropped when it is no longer kept (deleted, say). So the kept data always
+ * matches the rows as of the version read, whoever wrote them, at the cost of the changes alone.
  *
  * Bounded: past `maxRows` rows over all users, the users asked for least recently are let go.
  */
-export interface RowRevision {
-  id: string;
-  sync_revision: number | string;
-}
-
-export interface PreparedRowsSource<Row extends RowRevision, Value> {
+export interface PreparedRowsSource<Row extends { id: string }, Value> {
   /** The user's list version of the rows' kind. */
   version(userId: string): Promise<number>;
-  /** Ids and revisions of the rows to keep, in the order the values are answered. */
-  revisions(userId: string): Promise<RowRevision[]>;
-  /** Those rows in full (any order; a row gone meanwhile is left out). */
-  load(userId: string, ids: string[]): Promise<Row[]>;
+  /** With `since` null, every row to keep; else every row written after version `since`. */
+  load(userId: string, since: number | null): Promise<Row[]>;
+  /** Whether a row written since is kept (else it is dropped). */
+  keeps(row: Row): boolean;
+  /** Values are answered in the order of this key. */
+  orderKey(row: Row): string;
   prepare(row: Row): Value;
   maxRows: number;
 }
 
 export interface Prepared<Value> {
   version: number;
-  /** In the order of `revisions`. */
   values: readonly Value[];
-  /** How many rows were prepared again for this answer (0 when the version stood). */
-  refreshed: number;
+  /** How many rows were prepared for this answer (0 when the version stood). */
+  prepared: number;
+}
+
+interface Kept<Value> {
+  order: string;
+  value: Value;
 }
 
 interface UserEntry<Value> {
   version: number;
-  revisions: Map<string, { revision: number; value: Value }>;
+  /** In the order of `orderKey`. */
+  rows: Map<string, Kept<Value>>;
   values: Value[];
 }
 
 export interface PreparedRows<Value> {
   current(userId: string): Promise<Prepared<Value>>;
-  /** Rows kept over all users (for the memory bound and benchmarks). */
+  /** Rows kept over all users. */
   keptRows(): number;
 }
 
-/** Rows read whole at a time: a long `in (…)` list costs more than it saves. */
-const LOAD_SLICE = 500;
-
-export function preparedRows<Row extends RowRevision, Value>(source: PreparedRowsSource<Row, Value>): PreparedRows<Value> {
+export function preparedRows<Row extends { id: string }, Value>(source: PreparedRowsSource<Row, Value>): PreparedRows<Value> {
   const users = new Map<string, UserEntry<Value>>();
   const refreshing = new Map<string, Promise<Prepared<Value>>>();
   let kept = 0;
@@ -62,33 +62,33 @@ export function preparedRows<Row extends RowRevision, Value>(source: PreparedRow
   };
 
   const refresh = async (userId: string, version: number): Promise<Prepared<Value>> => {
-    const before = users.get(userId)?.revisions ?? new Map<string, { revision: number; value: Value }>();
-    const live = await source.revisions(userId);
-    const stale = live.filter((r) => before.get(r.id)?.revision !== Number(r.sync_revision)).map((r) => r.id);
-    const fresh = new Map<string, { revision: number; value: Value }>();
-    for (let start = 0; start < stale.length; start += LOAD_SLICE) {
-      for (const row of await source.load(userId, stale.slice(start, start + LOAD_SLICE))) {
-        fresh.set(row.id, { revision: Number(row.sync_revision), value: source.prepare(row) });
+    const before = users.get(userId);
+    // A version that went back (the counter started again) leaves nothing to build on.
+    const since = before && before.version <= version ? before.version : null;
+    const written = await source.load(userId, since);
+    const rows = new Map(since === null ? [] : before!.rows);
+    let added = since === null;
+    for (const row of written) {
+      if (since !== null && !source.keeps(row)) {
+        rows.delete(row.id);
+        continue;
+      }
+      if (!rows.has(row.id)) added = true;
+      rows.set(row.id, { order: source.orderKey(row), value: source.prepare(row) });
+    }
+    const ordered = added ? new Map([...rows].sort(([, a], [, b]) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))) : rows;
+    const values = Array.from(ordered.values(), (r) => r.value);
+    // A slower refresh at an older version must not replace a newer one.
+    if ((users.get(userId)?.version ?? -1) <= version) {
+      letGo(userId);
+      users.set(userId, { version, rows: ordered, values });
+      kept += values.length;
+      for (const [oldest] of users) {
+        if (kept <= source.maxRows || oldest === userId) break;
+        letGo(oldest);
       }
     }
-    const revisions = new Map<string, { revision: number; value: Value }>();
-    const values: Value[] = [];
-    for (const { id } of live) {
-      const found = fresh.get(id) ?? before.get(id);
-      if (!found) continue;
-      revisions.set(id, found);
-      values.push(found.value);
-    }
-    // A slower refresh at an older version must not replace a newer one.
-    if ((users.get(userId)?.version ?? -1) > version) return { version, values, refreshed: fresh.size };
-    letGo(userId);
-    users.set(userId, { version, revisions, values });
-    kept += values.length;
-    for (const [oldest] of users) {
-      if (kept <= source.maxRows || oldest === userId) break;
-      letGo(oldest);
-    }
-    return { version, values, refreshed: fresh.size };
+    return { version, values, prepared: written.length };
   };
 
   return {
@@ -99,7 +99,7 @@ export function preparedRows<Row extends RowRevision, Value>(source: PreparedRow
         // Asked for again: the last to be let go.
         users.delete(userId);
         users.set(userId, entry);
-        return { version, values: entry.values, refreshed: 0 };
+        return { version, values: entry.values, prepared: 0 };
       }
       const slot = `${userId}\0${version}`;
       let running = refreshing.get(slot);

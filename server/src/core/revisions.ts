@@ -155,7 +155,11 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
   current: Row,
   changes: Partial<Row>,
 ): Promise<Row | null> {
-  const next = { ...changes, sync_revision: current.sync_revision + 1 };
+  // Whatever route made the change, the owner's kept list answer of this kind is now stale; the
+  // row records the version it was written at. Moved first so the update can carry it (a refused
+  // update rolls back with the change's transaction).
+  const listVersion = await bumpListVersion(db, current.user_id, LIST_KIND_OF_TABLE[table]);
+  const next = { ...changes, sync_revision: current.sync_revision + 1, list_version: listVersion };
   // The three tables share these columns; the caller's row type keeps `changes` honest.
   const result = await (db as unknown as Kysely<any>)
     .updateTable(table)
@@ -166,7 +170,5 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
     .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) return null;
-  // Whatever route made the change, the owner's kept list answer of this kind is now stale.
-  await bumpListVersion(db, current.user_id, LIST_KIND_OF_TABLE[table]);
   return { ...current, ...next };
 }

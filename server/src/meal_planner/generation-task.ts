@@ -11,7 +11,7 @@ import type { UserRow } from "../core/session";
 import { listVersion } from "../core/list-answers";
 import { preparedRows } from "../core/prepared-rows";
 import { sharedCatalogue } from "../ingredients/knowledge";
-import { confirmedRecipeRevisions, confirmedRecipesByIds } from "../recipes/repository";
+import { confirmedLiveRecipes, isPlannableRecipe, recipeOrderKey, recipesWrittenSince } from "../recipes/repository";
 import type { PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import { alternativeForSlot, generateSuggestions, type GenerationResult, type MealSuggestion } from "./engine";
@@ -79,8 +79,9 @@ export function generationTasks(db: Kysely<Database>, maxRows: number) {
   const match = memoisedMatch(sharedCatalogue().match, KEPT_NAMES);
   const library = preparedRows({
     version: (userId) => listVersion(db, userId, "recipes"),
-    revisions: (userId) => confirmedRecipeRevisions(db, userId),
-    load: (userId, ids) => confirmedRecipesByIds(db, userId, ids),
+    load: (userId, since) => (since === null ? confirmedLiveRecipes(db, userId) : recipesWrittenSince(db, userId, since)),
+    keeps: isPlannableRecipe,
+    orderKey: recipeOrderKey,
     prepare: (row): KeptRecipe => {
       const uncosted = uncostedRecipe(recipeSource(row), match);
       const ingredientIds = new Set(uncosted.ingredients.flatMap((i) => (i ? [i.id] : [])));

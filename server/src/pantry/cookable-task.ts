@@ -7,7 +7,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { listVersion } from "../core/list-answers";
 import { preparedRows } from "../core/prepared-rows";
-import { confirmedRecipeRevisions, confirmedRecipesByIds } from "../recipes/repository";
+import { confirmedLiveRecipes, isPlannableRecipe, recipeOrderKey, recipesWrittenSince } from "../recipes/repository";
 import { ingredientNamesOf, memoisedKey, prepareCookable, rankPrepared, stapleKeys, type CookableRecipe } from "./cookable";
 import { listPantryNames } from "./repository";
 import { ingredientKey } from "./stock-pantry";
@@ -20,8 +20,9 @@ export function cookableTask(db: Kysely<Database>, maxRows: number): (args: { us
   const staples = stapleKeys(keyOf);
   const library = preparedRows({
     version: (userId) => listVersion(db, userId, "recipes"),
-    revisions: (userId) => confirmedRecipeRevisions(db, userId),
-    load: (userId, ids) => confirmedRecipesByIds(db, userId, ids),
+    load: (userId, since) => (since === null ? confirmedLiveRecipes(db, userId) : recipesWrittenSince(db, userId, since)),
+    keeps: isPlannableRecipe,
+    orderKey: recipeOrderKey,
     prepare: (row) => prepareCookable({ id: row.id, title: row.title, ingredientNames: ingredientNamesOf(row.ingredients) }, keyOf, staples),
     maxRows,
   });

@@ -23,9 +23,9 @@ export function findPantryItemByClientId(db: Db, userId: string, clientGenerated
 }
 
 export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
-  const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now);
+  const listVersion = await bumpListVersion(db, userId, "pantry");
+  const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now, listVersion);
   await db.insertInto("pantry_items").values(row).execute();
-  await bumpListVersion(db, userId, "pantry");
   return row;
 }
 

@@ -26,9 +26,9 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 }
 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
-  const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
+  const listVersion = await bumpListVersion(db, userId, "recipes");
+  const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now, listVersion);
   await db.insertInto("recipes").values(row).execute();
-  await bumpListVersion(db, userId, "recipes");
   return row;
 }
 
@@ -160,14 +160,11 @@ export async function listRecipes(db: Db, dialect: Dialect, userId: string, filt
   return { rows, total: Number(counted.n) };
 }
 
-/**
- * Ids and revisions of the user's confirmed live recipes, oldest first: what data prepared from
- * the library (cookable keys, planning figures) is brought up to date against.
- */
-export function confirmedRecipeRevisions(db: Db, userId: string): Promise<Array<{ id: string; sync_revision: number }>> {
+/** The user's confirmed live recipes in full, oldest first: what a prepared library starts from. */
+export function confirmedLiveRecipes(db: Db, userId: string): Promise<RecipeRow[]> {
   return db
     .selectFrom("recipes")
-    .select(["id", "sync_revision"])
+    .selectAll()
     .where("user_id", "=", userId)
     .where("deleted_at", "is", null)
     .where("is_confirmed", "=", 1)
@@ -176,15 +173,13 @@ export function confirmedRecipeRevisions(db: Db, userId: string): Promise<Array<
     .execute();
 }
 
-/** Those of `ids` that are still confirmed and live, in full. */
-export function confirmedRecipesByIds(db: Db, userId: string, ids: readonly string[]): Promise<RecipeRow[]> {
-  if (!ids.length) return Promise.resolve([]);
-  return db
-    .selectFrom("recipes")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .where("id", "in", [...ids])
-    .where("deleted_at", "is", null)
-    .where("is_confirmed", "=", 1)
-    .execute();
+/** Every recipe of the user written after list version `version`, tombstones and unconfirmed ones too. */
+export function recipesWrittenSince(db: Db, userId: string, version: number): Promise<RecipeRow[]> {
+  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("list_version", ">", version).execute();
 }
+
+/** Whether a prepared library keeps the recipe: confirmed and live. */
+export const isPlannableRecipe = (row: RecipeRow) => row.deleted_at === null && row.is_confirmed === 1;
+
+/** The order prepared libraries keep their recipes in: as `confirmedLiveRecipes` reads them. */
+export const recipeOrderKey = (row: RecipeRow) => `${row.created_at}\0${row.id}`;

@@ -84,9 +84,9 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
 }
 
 export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
-  const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now), completed_at: null };
+  const listVersion = await bumpListVersion(db, userId, "shopping_lists");
+  const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null };
   await db.insertInto("shopping_lists").values(row).execute();
-  await bumpListVersion(db, userId, "shopping_lists");
   await replaceLines(db, row.id, lines);
   return { ...row, lines };
 }
