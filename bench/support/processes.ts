@@ -135,3 +135,8 @@ export function residentMiB(pid: number): { now: number; peak: number } {
   const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
   return { now: kib("VmRSS") / 1024, peak: kib("VmHWM") / 1024 };
 }
+
+/** Starts the peak of `residentMiB` afresh from now (Linux: clear_refs 5). */
+export function resetResidentPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
+}

@@ -131,6 +131,8 @@ export function mainThreadPool(tasks: TaskTable): WorkPool {
   return poolOf([lane]);
 }
 
+const YOUNG_GENERATION_MB = 4;
+
 export interface ThreadPoolOptions {
   /** The thread's module; it calls `serveTasks`. */
   entry: URL;
@@ -155,7 +157,9 @@ export function threadPool(options: ThreadPoolOptions): WorkPool {
     };
     const thread = () => {
       if (worker) return worker;
-      const started = new Worker(options.entry, { workerData: options.workerData });
+      // A small young generation: a task's garbage is short-lived and small, and each thread's
+      // default would hold tens of megabytes resident for nothing.
+      const started = new Worker(options.entry, { workerData: options.workerData, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
       // An idle thread never keeps the process alive; the pool's close ends it.
       started.unref();
       started.on("message", (reply: ReplyMessage) => {
