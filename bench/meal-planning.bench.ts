@@ -26,7 +26,7 @@ import { householdScale, memoisedMatch, type RecipeSource } from "../server/src/
 import { scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
 import { signInNative } from "./support/accounts";
 import { libraryEditor, seedKitchen } from "./support/kitchen";
-import { atMost, load, otherUserBeside, show, summary } from "./support/load";
+import { atMost, load, otherUserBeside, summary } from "./support/load";
 import { residentMiB, resetResidentPeak, startAppServer } from "./support/processes";
 
 const GOALS = { generateMs: 200, longestSliceMs: 20, planToListMs: 50, serverGenerateMs: 30, residentMiB: 400 } as const;
@@ -180,14 +180,11 @@ async function benchServer() {
     atMost("generation per request at 5,000 recipes, library changed before each (median)", median(times), GOALS.serverGenerateMs, "ms");
 
     await load("warm-up (not counted)", app.url, "/api/auth/check", { headers: asOther, seconds: 1 });
-    const idle = await load("other user: GET /api/auth/check, idle", app.url, "/api/auth/check", { headers: asOther });
-    show(idle);
     const stop = editor.keepEditing(100);
     await otherUserBeside(
       "generation (a recipe edited 10×/s)",
       () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
       () => load("owner: POST …/generate", app.url, generatePath, { headers: { ...asOwner, "content-type": "application/json" }, method: "POST", body: "{}" }),
-      idle,
     );
     console.log(`  (${await stop()} edits meanwhile; ${resident()})`);
     const wholeRun = residentMiB(app.pid).peak;

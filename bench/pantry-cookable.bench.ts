@@ -13,7 +13,7 @@
  */
 import { signInNative } from "./support/accounts";
 import { libraryEditor, median, seedKitchen } from "./support/kitchen";
-import { atMost, load, otherUserBeside, show, summary } from "./support/load";
+import { atMost, load, otherUserBeside, summary } from "./support/load";
 import { startAppServer } from "./support/processes";
 
 const RECIPES = 5_000;
@@ -63,14 +63,11 @@ async function measure(threads: string | undefined, withGoals: boolean) {
     }
 
     await load("warm-up (not counted)", app.url, "/api/auth/check", { headers: asOther, seconds: 1 });
-    const idle = await load("other user: GET /api/auth/check, idle", app.url, "/api/auth/check", { headers: asOther });
-    show(idle);
     const stop = editor.keepEditing(100);
     await otherUserBeside(
       "cookable (a recipe edited 10×/s)",
       () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
       () => load(`owner: GET /api/pantry/cookable (${where})`, app.url, "/api/pantry/cookable", { headers: asOwner }),
-      idle,
       withGoals ? 0.5 : null,
     );
     console.log(`  (${await stop()} edits meanwhile)`);

@@ -79,15 +79,16 @@ export function summary(): void {
 
 /**
  * Another user's cheap request, measured alone and then while `heavy` runs beside it (both by
- * the same load generator, in processes of their own): prints both rates and the share kept
- * against its goal.
+ * the same load generator, in processes of their own; alone just before, as the machine's own
+ * load moves): prints both rates and the share kept against its goal (none when null).
  */
-export async function otherUserBeside(what: string, other: () => Promise<Load>, heavy: () => Promise<Load>, idle: Load, atLeast: number | null = 0.5): Promise<{ other: Load; heavy: Load }> {
+export async function otherUserBeside(what: string, other: () => Promise<Load>, heavy: () => Promise<Load>, atLeast: number | null = 0.5): Promise<{ idle: Load; other: Load; heavy: Load }> {
+  const idle = await other();
   const [beside, busy] = await Promise.all([other(), heavy()]);
   show(busy);
-  show({ ...beside, label: `  other user meanwhile (idle: ${idle.rate.toFixed(0)} req/s)` });
-  const said = `other user's rate while one user repeats ${what}, vs idle`;
+  show({ ...beside, label: `  other user meanwhile (alone just before: ${idle.rate.toFixed(0)} req/s)` });
+  const said = `other user's rate while one user repeats ${what}, vs alone`;
   if (atLeast === null) console.log(`  ${said}: ${((beside.rate / idle.rate) * 100).toFixed(1)} % (no goal)`);
   else goal(said, beside.rate / idle.rate, atLeast);
-  return { other: beside, heavy: busy };
+  return { idle, other: beside, heavy: busy };
 }

@@ -158,8 +158,9 @@ export function threadPool(options: ThreadPoolOptions): WorkPool {
     const thread = () => {
       if (worker) return worker;
       // A small young generation: a task's garbage is short-lived and small, and each thread's
-      // default would hold tens of megabytes resident for nothing.
-      const started = new Worker(options.entry, { workerData: options.workerData, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
+      // default would hold tens of megabytes resident for nothing. The process's own flags (its
+      // --import hooks, meant for the main thread) are not passed on: the entry sets up its own.
+      const started = new Worker(options.entry, { workerData: options.workerData, execArgv: [], resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
       // An idle thread never keeps the process alive; the pool's close ends it.
       started.unref();
       started.on("message", (reply: ReplyMessage) => {
