@@ -46,15 +46,30 @@ class FairQueue {
     else this.waiting.set(key, [job]);
   }
 
-  /** A Map iterates in insertion order; a key with more to do goes back in at the end. */
+  /** The key whose task was taken last: its next task waits for any other key's. */
+  private last: string | undefined;
+
+  /**
+   * A Map iterates in insertion order and a key with more to do goes back in at the end; a key
+   * whose task just started comes back (with a new task) at the end too, but may have come back
+   * before another key arrived, so it is passed over while another key waits.
+   */
   next(): Job | undefined {
-    for (const [key, jobs] of this.waiting) {
-      const job = jobs.shift()!;
-      this.waiting.delete(key);
-      if (jobs.length) this.waiting.set(key, jobs);
-      return job;
+    let chosen: string | undefined;
+    for (const key of this.waiting.keys()) {
+      chosen ??= key;
+      if (key !== this.last) {
+        chosen = key;
+        break;
+      }
     }
-    return undefined;
+    if (chosen === undefined) return undefined;
+    const jobs = this.waiting.get(chosen)!;
+    const job = jobs.shift()!;
+    this.waiting.delete(chosen);
+    if (jobs.length) this.waiting.set(chosen, jobs);
+    this.last = chosen;
+    return job;
   }
 
   drain(error: Error): void {

@@ -22,11 +22,13 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // kept answer is never served after a change.
   const answers = listAnswers(db, "recipes");
 
-  declareRoute(app, db, recipeEndpoints.list, async ({ user, query, request, reply }) =>
+  declareRoute(app, db, recipeEndpoints.list, async ({ user, query, request, reply }) => {
+    // Kept by what the list is read with, so leaving out confirmed_only and saying true are one.
+    const read = { ...query, confirmed_only: query.confirmed_only ?? true };
     // A list not kept yet is read, checked against the contract and written as JSON in the work
     // pool (see list-task.ts), once per build; the kept JSON is sent as it is.
-    answers.send(request, reply, user.id, query, () => runHeavy(ctx.work, user.id, "recipeList", { userId: user.id, query })),
-  );
+    return answers.send(request, reply, user.id, read, () => runHeavy(ctx.work, user.id, "recipeList", { userId: user.id, query: read }));
+  });
 
   declareRoute(
     app,
