@@ -66,7 +66,8 @@ export function preparedRows<Row extends { id: string }, Value>(source: Prepared
     // A version that went back (the counter started again) leaves nothing to build on.
     const since = before && before.version <= version ? before.version : null;
     const written = await source.load(userId, since);
-    const rows = new Map(since === null ? [] : before!.rows);
+    // Brought up to date in place: the values answered before are an array of their own.
+    const rows = since === null ? new Map<string, Kept<Value>>() : before!.rows;
     let added = since === null;
     for (const row of written) {
       if (since !== null && !source.keeps(row)) {

@@ -22,11 +22,44 @@ export const MAX_COOKABLE = 20;
 /** Kept in every kitchen, so neither counted in a recipe nor listed as missing. */
 export const STAPLE_NAMES = ["water", "salt", "pepper", "black pepper", "salt and pepper", "ice", "boiling water", "cold water", "warm water"];
 
-/** A recipe made ready for ranking: each ingredient it counts once, with its name as first written. */
+/**
+ * Ingredient keys numbered in the order first seen, so a recipe's keys are a small array of
+ * numbers and the pantry a table of marks: counting a library is then a read per line, not a
+ * string lookup.
+ */
+export class KeyNumbers {
+  private readonly numbers = new Map<string, number>();
+
+  numberOf(key: string): number {
+    let n = this.numbers.get(key);
+    if (n === undefined) {
+      n = this.numbers.size;
+      this.numbers.set(key, n);
+    }
+    return n;
+  }
+
+  get size(): number {
+    return this.numbers.size;
+  }
+
+  /** A mark (1) at the number of each of `keys`; numbers past its end count as unmarked. */
+  marks(keys: Iterable<string>): Uint8Array {
+    const marked = new Uint8Array(this.numbers.size);
+    for (const key of keys) {
+      const n = this.numbers.get(key);
+      if (n !== undefined) marked[n] = 1;
+    }
+    return marked;
+  }
+}
+
+/** A recipe made ready for ranking: each ingredient it counts once (by key number), with its name as first written. */
 export interface PreparedCookable {
   id: string;
   title: string;
-  counted: ReadonlyArray<{ key: string; name: string }>;
+  keys: Int32Array;
+  names: readonly string[];
 }
 
 /** The keys of the names every kitchen has, which no recipe counts. */
@@ -35,29 +68,32 @@ export function stapleKeys(keyOf: (name: string) => string): Set<string> {
 }
 
 /** What ranking needs of a recipe, worked out once: blank names, staples and repeats are left out. */
-export function prepareCookable(recipe: CookableInput, keyOf: (name: string) => string, staples: ReadonlySet<string>): PreparedCookable {
+export function prepareCookable(recipe: CookableInput, keyOf: (name: string) => string, staples: ReadonlySet<string>, numbers: KeyNumbers): PreparedCookable {
   const seen = new Set<string>();
-  const counted: Array<{ key: string; name: string }> = [];
+  const keys: number[] = [];
+  const names: string[] = [];
   for (const name of recipe.ingredientNames) {
     if (name.trim() === "") continue;
     const key = keyOf(name);
     if (staples.has(key) || seen.has(key)) continue;
     seen.add(key);
-    counted.push({ key, name });
+    keys.push(numbers.numberOf(key));
+    names.push(name);
   }
-  return { id: recipe.id, title: recipe.title, counted };
+  return { id: recipe.id, title: recipe.title, keys: Int32Array.from(keys), names };
 }
 
-/** Best covered first, then fewest missing, then by title; at most `MAX_COOKABLE`. */
-export function rankPrepared(recipes: readonly PreparedCookable[], inPantry: ReadonlySet<string>): CookableRecipe[] {
+/** Best covered first, then fewest missing, then by title; at most `MAX_COOKABLE`. `inPantry` from `KeyNumbers.marks`. */
+export function rankPrepared(recipes: readonly PreparedCookable[], inPantry: Uint8Array): CookableRecipe[] {
   const ranked: CookableRecipe[] = [];
   for (const recipe of recipes) {
-    if (recipe.counted.length === 0) continue;
+    const { keys } = recipe;
+    if (keys.length === 0) continue;
     let found = 0;
-    for (const { key } of recipe.counted) if (inPantry.has(key)) found += 1;
-    const percentage = Math.round((found / recipe.counted.length) * 100);
+    for (let i = 0; i < keys.length; i += 1) found += inPantry[keys[i]] ?? 0;
+    const percentage = Math.round((found / keys.length) * 100);
     if (percentage < MIN_MATCH_PERCENTAGE) continue;
-    const missing = recipe.counted.filter(({ key }) => !inPantry.has(key)).map(({ name }) => name);
+    const missing = recipe.names.filter((_, i) => !inPantry[keys[i]]);
     ranked.push({ recipe_id: recipe.id, title: recipe.title, match_percentage: percentage, missing_ingredients: missing });
   }
   ranked.sort((a, b) => b.match_percentage - a.match_percentage || a.missing_ingredients.length - b.missing_ingredients.length || a.title.localeCompare(b.title));
@@ -81,8 +117,9 @@ export function memoisedKey(keyOf: (name: string) => string, limit = Infinity): 
 export function rankCookable(recipes: readonly CookableInput[], pantryNames: readonly string[], keyOf: (name: string) => string): CookableRecipe[] {
   const key = memoisedKey(keyOf);
   const staples = stapleKeys(key);
-  const prepared = recipes.map((recipe) => prepareCookable(recipe, key, staples));
-  return rankPrepared(prepared, new Set(pantryNames.map(key)));
+  const numbers = new KeyNumbers();
+  const prepared = recipes.map((recipe) => prepareCookable(recipe, key, staples, numbers));
+  return rankPrepared(prepared, numbers.marks(pantryNames.map(key)));
 }
 
 /** The names in a stored ingredients column; anything unreadable counts as no ingredients. */
