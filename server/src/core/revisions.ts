@@ -156,9 +156,13 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
   current: Row,
   changes: Partial<Row>,
 ): Promise<Row | null> {
-  const next = { ...changes, sync_revision: current.sync_revision + 1 };
   const removed = (changes as { deleted_at?: string | null }).deleted_at != null;
   return inAccountChange(db, current.user_id, async (trx) => {
+    // Whatever route made the change, the owner's kept list answer of this kind is now stale; the
+    // row records the version it was written at. Moved first so the update can carry it (a refused
+    // update rolls back with the change's transaction).
+    const listVersion = await bumpListVersion(trx, current.user_id, LIST_KIND_OF_TABLE[table]);
+    const next = { ...changes, sync_revision: current.sync_revision + 1, list_version: listVersion };
     // The three tables share these columns; the caller's row type keeps `changes` honest.
     const result = await (trx as unknown as Kysely<any>)
       .updateTable(table)
@@ -169,9 +173,8 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
       .where("deleted_at", "is", null)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return null;
-    // Whatever route made the change, the owner's devices hear of it, and the kept list answer of this kind is now stale.
+    // The owner's devices hear of it through the change feed.
     await recordSyncedChange(trx, table, current.user_id, current.id, removed);
-    await bumpListVersion(trx, current.user_id, LIST_KIND_OF_TABLE[table]);
     return { ...current, ...next };
   });
 }

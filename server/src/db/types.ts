@@ -40,6 +40,8 @@ export interface SyncedColumns {
   /** The id a device gave the entity when it made it; unique per user. */
   client_generated_id: string | null;
   sync_revision: number;
+  /** The owner's list version of this kind the row was last written at (`list_versions`). */
+  list_version: number;
   created_at: string;
   updated_at: string;
   deleted_at: string | null;

@@ -38,12 +38,12 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 }
 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
-  const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
   // Recipes read from a photo are stored outside a request's change: the insert brings its own.
   return inAccountChange(db, userId, async (trx) => {
+    const listVersion = await bumpListVersion(trx, userId, "recipes");
+    const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now, listVersion);
     await trx.insertInto("recipes").values(row).execute();
     await recordChange(trx, userId, "recipe", row.id);
-    await bumpListVersion(trx, userId, "recipes");
     return row;
   });
 }
@@ -175,3 +175,27 @@ export async function listRecipes(db: Db, dialect: Dialect, userId: string, filt
   const counted = await found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(counted.n) };
 }
+
+/** The user's confirmed live recipes in full, oldest first: what a prepared library starts from. */
+export function confirmedLiveRecipes(db: Db, userId: string): Promise<RecipeRow[]> {
+  return db
+    .selectFrom("recipes")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .where("is_confirmed", "=", 1)
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** Every recipe of the user written after list version `version`, tombstones and unconfirmed ones too. */
+export function recipesWrittenSince(db: Db, userId: string, version: number): Promise<RecipeRow[]> {
+  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("list_version", ">", version).execute();
+}
+
+/** Whether a prepared library keeps the recipe: confirmed and live. */
+export const isPlannableRecipe = (row: RecipeRow) => row.deleted_at === null && row.is_confirmed === 1;
+
+/** The order prepared libraries keep their recipes in: as `confirmedLiveRecipes` reads them. */
+export const recipeOrderKey = (row: RecipeRow) => `${row.created_at}\0${row.id}`;

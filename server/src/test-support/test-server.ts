@@ -10,6 +10,7 @@ import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
 import { buildApp, loggerOptions } from "../app";
 import type { AppContext } from "../core/context";
 import { memoryMailer, type MailMessage } from "../mail/mailer";
+import { startHeavyWork } from "../work/heavy-work";
 
 export interface TestServer {
   url: string;
@@ -73,6 +74,8 @@ export async function startTestServer(
     clientDistDir: path.join(dataDir, "no-client"),
     // Tests never reach the public product database; a suite that needs it points at a stand-in.
     productLookup: false,
+    // One thread is enough for a suite, and keeps many suites side by side light.
+    workThreads: 1,
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
     rateLimits: {
@@ -92,7 +95,8 @@ export async function startTestServer(
     return opened;
   });
   const mailer = memoryMailer();
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
+  const work = startHeavyWork(config.workThreads, { dataDir, databaseUrl, pgSchema }, handle.db, handle.dialect);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer, work };
   const log: LogRecord[] = [];
   const logger = options.collectLog ? { ...(loggerOptions("warn") as object), stream: collectingStream(log) } : false;
   const app = await buildApp(ctx, { logger });
@@ -110,6 +114,7 @@ export async function startTestServer(
     log,
     async close() {
       await app.close();
+      await work.close();
       await handle.close();
       if (pgSchema) await underSchemaLock(databaseUrl, () => dropPgSchema(databaseUrl, pgSchema));
       fs.rmSync(dataDir, { recursive: true, force: true });
