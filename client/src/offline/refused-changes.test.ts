@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getCachedRecipe, getEntityData, listEntities } from "./entity-repository";
-import { createPantryItemOffline, createRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
+import { createRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
 import { getOp, listOps } from "./outbox-repository";
 import { countRefusedChanges } from "./outbox-status";
 import { discardRefusedChange, listRefusedChanges, retryRefusedChange } from "./refused-changes";
