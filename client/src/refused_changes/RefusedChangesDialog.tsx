@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { CircleCheck, CircleAlert } from "lucide-react";
 import { discardRefusedChange, isOnline, retryRefusedChange, type RefusedChange } from "../offline";
@@ -29,6 +29,8 @@ export function RefusedChangesDialog({ open, onClose, userId }: RefusedChangesDi
   const navigate = useNavigate();
   const [busy, setBusy] = useState<Busy>(null);
   const [errors, setErrors] = useState<Record<string, string>>({});
+  // Focus starts on the list, not on a choice, so a stray Enter neither sends nor discards.
+  const listRef = useRef<HTMLUListElement>(null);
 
   const setError = (opId: string, text: string | null) =>
     setErrors((was) => {
@@ -73,8 +75,10 @@ export function RefusedChangesDialog({ open, onClose, userId }: RefusedChangesDi
 
   return (
     <Dialog
-      open={open}
+      // Opened once the list is read, so focus can be placed on it.
+      open={open && loaded}
       onClose={onClose}
+      initialFocusRef={listRef}
       title="Couldn't save"
       description={changes.length > 0 ? `${refusedStatusText({ refused: changes.length })}. The server refused ${changes.length === 1 ? "it" : "them"}; your version is still on this device.` : undefined}
       footer={
@@ -86,7 +90,7 @@ export function RefusedChangesDialog({ open, onClose, userId }: RefusedChangesDi
       {loaded && changes.length === 0 ? (
         <EmptyState icon={<CircleCheck />} message="Every change on this device is saved or on its way." />
       ) : (
-        <ul className="flex flex-col gap-3" aria-label="Changes that couldn't be saved">
+        <ul ref={listRef} tabIndex={-1} className="flex flex-col gap-3 focus:outline-none" aria-label="Changes that couldn't be saved">
           {changes.map((change) => {
             const label = refusedChangeLabel(change);
             const editor = editorOf(change);

@@ -30,8 +30,8 @@ const FIELD_WORDS: Record<string, string> = {
   title: "The title",
   description: "The description",
   servings: "The number of servings",
-  instructions: "The steps",
-  ingredients: "The ingredients",
+  instructions: "The list of steps",
+  ingredients: "The list of ingredients",
   prep_time_mins: "The preparation time",
   cook_time_mins: "The cooking time",
   category: "The category",
@@ -42,7 +42,7 @@ const FIELD_WORDS: Record<string, string> = {
   unit: "The unit",
   expiry_date: "The expiry date",
   budget: "The budget",
-  items: "The list's items",
+  items: "The list of items",
 };
 
 /** "ingredients.2.name" → "Ingredient 3's name"; a field the list does not know keeps its own name. */
