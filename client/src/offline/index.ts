@@ -10,6 +10,7 @@ export {
   userKeyFor,
   scopeKeyFor,
   isOwnedBy,
+  isDeviceStoreError,
   type EntityRecord,
   type ScopeRecord,
   type IdMapRecord,

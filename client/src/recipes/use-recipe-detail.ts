@@ -12,6 +12,7 @@ import {
   loadCookingHistory,
   loadRecipe,
   markCooked,
+  saveFailureText,
   saveRecipeEdit,
   serverIdFor,
 } from "./recipe-requests";
@@ -121,7 +122,7 @@ export function useRecipeDetail() {
       setForm(null);
       notify.success("Recipe updated");
     } catch (failure) {
-      notify.error(messageOf(failure) || "Could not save recipe");
+      notify.error(saveFailureText(failure, "Could not save recipe"));
     } finally {
       setSaving(false);
     }
