@@ -71,8 +71,9 @@ export function AppShell({ conflictReview, refusedChanges }: AppShellProps) {
       <Sidebar user={user} onSignOut={signOut} status={<SyncIndicator status={syncStatus} onReviewRefused={reviewRefused} />} className="hidden lg:flex" />
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="sticky top-0 z-20 border-b border-border bg-surface/95 pt-[env(safe-area-inset-top)] backdrop-blur lg:hidden">
-          <div className="flex h-14 items-center justify-between gap-3 px-4">
-            <ShellBrand />
+          {/* Grows to a second line of pills rather than squeezing the brand. */}
+          <div className="flex min-h-14 items-center justify-between gap-3 px-4 py-1.5">
+            <ShellBrand className="shrink-0" />
             <SyncIndicator status={syncStatus} onReviewRefused={reviewRefused} className="min-w-0 justify-end" />
           </div>
         </header>
