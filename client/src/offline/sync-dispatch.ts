@@ -6,11 +6,11 @@
 import type { SyncedEntityAnswer } from "@zorvi/protocol/api/sync";
 import { idText, revisionNumber, type JsonRecord } from "./entity-records";
 import { isCreateType, resolveServerId, type OutboxOp } from "./outbox-repository";
+import { revisionEntity } from "./op-entities";
 import { currentOwnRevision } from "./revision-ledger";
 import { tombstoneOf } from "./sync-cache";
 import { handleConflict } from "./sync-conflict-handler";
-import { emitSyncEvent } from "./sync-events";
-import { payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
+import { failureOfAnswer, payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
 /** What sending needs to know from the local database: the id map and this device's revision steps. */
 export interface DispatchLookups {
@@ -61,11 +61,7 @@ const acceptedViaConflict = (serverId: string | null | undefined): DispatchOutco
 /** Answer of a change that the backend took (2xx), or the run outcome a conflict led to. */
 type Settled = { answer: SyncedEntityAnswer; revisionStep?: RevisionStep } | { outcome: DispatchOutcome };
 
-/** Which entity's revision an operation type moves; a line tick moves its list's. */
-export function revisionEntity(type: string): string {
-  if (type.startsWith("shopping_list")) return "shopping_list";
-  return type.slice(0, type.indexOf(".") === -1 ? type.length : type.indexOf("."));
-}
+export { revisionEntity };
 
 function path(base: string, ...ids: string[]): string {
   return ids.reduce((address, id) => address.replace("{}", encodeURIComponent(id)), base);
@@ -85,7 +81,7 @@ async function mappedId(op: OutboxOp, lookups: DispatchLookups, id: string): Pro
 }
 
 /** The id an update or delete addresses its entity by, before mapping; none for other types. */
-function rawTargetId(op: OutboxOp): string | undefined {
+export function rawTargetId(op: OutboxOp): string | undefined {
   const bodyId = idText(op.payload.id);
   if (op.type.startsWith("recipe.")) return op.recipeId ?? bodyId;
   if (op.type.startsWith("shopping_list.")) return op.shoppingListId ?? bodyId;
@@ -173,7 +169,7 @@ async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string,
       if (outcome === "deferred") return { outcome: { kind: "deferred" } };
     }
   }
-  throw new Error(`${label} failed (${answer.status})`);
+  throw failureOfAnswer(label, answer);
 }
 
 async function sendDelete(op: OutboxOp, kind: string, address: string, entityId: string, rawId: string): Promise<DispatchOutcome> {
@@ -194,7 +190,7 @@ async function sendDelete(op: OutboxOp, kind: string, address: string, entityId:
       if (outcome === "deferred") return { kind: "deferred" };
     }
   }
-  throw new Error(`${op.type} failed (${answer.status})`);
+  throw failureOfAnswer(op.type, answer);
 }
 
 async function createEntity(op: OutboxOp, lookups: DispatchLookups, kind: string, address: string): Promise<DispatchOutcome> {
@@ -258,13 +254,43 @@ async function checkItem(op: OutboxOp, lookups: DispatchLookups): Promise<Dispat
 
 async function createMealPlan(op: OutboxOp): Promise<DispatchOutcome> {
   const answer = await sendSyncRequest({ method: "POST", path: "/api/meal-plans", body: requestBody(op), idempotencyKey: op.idempotencyKey });
-  if (!answer.ok) throw new Error(`meal_plan.create failed (${answer.status})`);
+  if (!answer.ok) throw failureOfAnswer("meal_plan.create", answer);
   const serverId = idText(answer.body.id);
   const made = clientMadeId(op);
   return accepted(serverId, serverId && made ? { idMap: { clientId: made, serverId, entityType: "meal_plan" } } : undefined);
 }
 
 const hasId = (body: JsonRecord) => idText(body.id) !== undefined;
+
+const DISPATCHED_TYPES = new Set([
+  "recipe.create",
+  "recipe.upsert",
+  "recipe.update",
+  "recipe.delete",
+  "meal_plan.create",
+  "shopping_list.create",
+  "shopping_list.update",
+  "shopping_list.mutate",
+  "shopping_list.delete",
+  "shopping_list_item.check",
+  "pantry_item.create",
+  "pantry_item.update",
+  "pantry_item.delete",
+]);
+
+/**
+ * Whether this build knows how to send the type. One it does not know was queued by a newer
+ * build open in another tab: it stays queued for that build, never sent or marked done here.
+ */
+export function canDispatch(type: string): boolean {
+  return DISPATCHED_TYPES.has(type);
+}
+
+export class UnknownOperationError extends Error {
+  constructor(readonly opType: string) {
+    super(`This version of the app cannot send "${opType}"`);
+  }
+}
 
 /**
  * Send one operation; throws with the failure's message when it did not go through. Nothing of
@@ -306,7 +332,7 @@ export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLo
     case "pantry_item.delete":
       return deleteEntity(op, lookups, "pantry_item", "/api/pantry/items/{}", rawId, "pantry_item.delete");
     default:
-      emitSyncEvent({ type: "sync.unknown_op", opType: op.type, opId: op.opId });
-      return accepted(null);
+      // The engine does not choose such operations (see `canDispatch`); this is the backstop.
+      throw new UnknownOperationError(op.type);
   }
 }

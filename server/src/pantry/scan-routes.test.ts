@@ -7,6 +7,7 @@ import { chatReply, startVisionStandIn } from "../test-support/vision-stand-in";
 import { signedInClient, type TestClient } from "../test-support/http-client";
 import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
 import { expectContractAnswer } from "../test-support/contract-answer";
+import { LOOKUP_UNAVAILABLE } from "./product-lookup";
 import { NO_PRODUCT } from "./scan-routes";
 import { READER_UNAVAILABLE } from "./image-reader";
 import { PICTURE_REFUSALS } from "../capture/picture-intake";
@@ -188,13 +189,13 @@ describe("barcode lookup", () => {
     expect(standIn.asked).toEqual(["9300675024235"]);
   });
 
-  it("answers 404 with what to do when no one knows the code, also when the database is slow", async () => {
+  it("answers 404 with what to do when no one knows the code, and 503 when the database is too slow to say", async () => {
     const unknown = await client.post("/api/pantry/barcode-lookup", { barcode: "5000157024671" });
     expect(unknown).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
     standIn.products.set("96385074", { product_name: "Late answer" });
     standIn.hold();
     const slow = await client.post("/api/pantry/barcode-lookup", { barcode: "96385074" });
-    expect(slow).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
+    expect(slow).toMatchObject({ status: 503, body: { detail: LOOKUP_UNAVAILABLE } });
     expect(standIn.asked).toContain("96385074");
   });
 
