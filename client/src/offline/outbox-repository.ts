@@ -416,7 +416,7 @@ export async function pruneAcknowledgedOps(userId: string | null | undefined, be
     afterRequests(tx, [acknowledged, ...others], () => {
       const needed = new Set(others.flatMap((read) => (read.result as OutboxOp[]).flatMap((op) => op.dependsOn ?? [])));
       for (const op of acknowledged.result as OutboxOp[]) {
-        if (!isOwnedBy(op, owner) || needed.has(op.opId) || !(op.updatedAt < before)) continue;
+        if (!isOwnedBy(op, owner) || needed.has(op.opId) || op.updatedAt > before) continue;
         store.delete(op.opId);
         deleted += 1;
       }

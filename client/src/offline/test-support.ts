@@ -220,3 +220,5 @@ export function setupOfflineTestContext(): OfflineTestContext {
   });
   return context;
 }
+
+export { ScriptedFeed, listRecord, pantryRecord, recipeRecord } from "./feed-fixtures";

@@ -11,6 +11,8 @@ import PantryScreen from "./PantryScreen";
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
   listLocalPantryChanges: vi.fn(),
+  holdsWholeAccount: vi.fn(),
+  listEntities: vi.fn(),
   createPantryItemOffline: vi.fn(),
   updatePantryItemOffline: vi.fn(),
   deletePantryItemOffline: vi.fn(),

@@ -8,7 +8,9 @@ import {
   deleteGuestRecipe,
   deleteRecipeOffline,
   getCachedRecipe,
+  getEntityData,
   getGuestRecipe,
+  holdsWholeAccount,
   keepRecipeRead,
   listGuestRecipes,
   listLocalRecipes,
@@ -91,6 +93,18 @@ export async function localRecipeCopies(): Promise<LocalRecipe[] | null> {
 }
 
 /**
+ * Every recipe copy of the user, when the device holds the whole account (its first full pull
+ * from the change feed has finished); null before that or when the local database cannot be read.
+ */
+export async function loadDeviceLibrary(): Promise<LocalRecipe[] | null> {
+  try {
+    return (await holdsWholeAccount()) ? await listLocalRecipes() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * A guest's recipes filtered on the device, or the backend's filtered list with this device's
  * unsynced changes over it; without an answer, the copies this device holds.
  */
@@ -141,10 +155,13 @@ export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, C
 
 export type RecipeLoad = { recipe: Recipe; error?: undefined } | { recipe: null; error: string };
 
-/** The cached copy under `id`; a tombstone or a failing lookup counts as none. */
-async function cachedCopy(id: string): Promise<Recipe | undefined> {
+/**
+ * The device's copy under `id` (the change feed's or the last one written here, else the last
+ * read copy); a tombstone or a failing lookup counts as none.
+ */
+export async function cachedCopy(id: string): Promise<Recipe | undefined> {
   try {
-    const cached = await getCachedRecipe(undefined, id);
+    const cached = (await getEntityData(undefined, "recipe", id)) ?? (await getCachedRecipe(undefined, id));
     return cached && !isTombstone(cached) ? (cached as Recipe) : undefined;
   } catch {
     return undefined;
@@ -158,6 +175,13 @@ export async function serverIdFor(routeId: string): Promise<string> {
   } catch {
     return routeId;
   }
+}
+
+/** The device's copy of the recipe the route names, under its id here or the backend's. */
+export async function loadDeviceRecipe(routeId: string): Promise<Recipe | undefined> {
+  if (routeId === "") return undefined;
+  const serverId = await serverIdFor(routeId);
+  return (await cachedCopy(routeId)) ?? (serverId !== routeId ? await cachedCopy(serverId) : undefined);
 }
 
 const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recipe ? { recipe } : { recipe: null, error });

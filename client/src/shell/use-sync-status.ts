@@ -1,14 +1,8 @@
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
+import { subscribeLocalChanges } from "../offline/local-changes";
 import { subscribeSyncEvents } from "../offline/sync-events";
 import { networkStatus } from "../platform/network-status";
-
-/**
- * How often the count is read again. Changes are queued by the screens without telling anyone,
- * so a short, cheap re-read (an index look-up) keeps the indicator true without coupling every
- * mutation to the shell.
- */
-export const SYNC_STATUS_REFRESH_MS = 2_000;
 
 export interface SyncStatus {
   online: boolean;
@@ -16,7 +10,12 @@ export interface SyncStatus {
   waiting: number;
 }
 
-/** The network flag and the number of waiting changes, for a signed-in user (nothing for a guest). */
+/**
+ * The network flag and the number of waiting changes, for a signed-in user (nothing for a guest).
+ * Counted again when something can have changed it: a change saved on the device (every change
+ * writes the device's copy together with its outbox row, and the device store announces it), the
+ * engine settling one, the network coming back, and arrival on another screen.
+ */
 export function useSyncStatus(userId: string | undefined): SyncStatus {
   const { pathname } = useLocation();
   const [status, setStatus] = useState<SyncStatus>(() => ({ online: networkStatus().isOnline(), waiting: 0 }));
@@ -40,14 +39,17 @@ export function useSyncStatus(userId: string | undefined): SyncStatus {
         });
     };
     refresh();
-    const timer = setInterval(refresh, SYNC_STATUS_REFRESH_MS);
+    const stopLocal = userId ? subscribeLocalChanges(userId, null, refresh) : () => {};
+    const offline = () => setStatus((was) => (was.online ? { ...was, online: false } : was));
+    const removeOffline = networkStatus().onOffline?.(offline) ?? (() => {});
     const unsubscribe = subscribeSyncEvents((event) => {
       if (event.type === "sync.op_ok" || event.type === "sync.done" || event.type === "sync.op_fail") refresh();
     });
     const removeOnline = networkStatus().onOnline(refresh);
     return () => {
       live = false;
-      clearInterval(timer);
+      stopLocal();
+      removeOffline();
       unsubscribe();
       removeOnline();
     };
