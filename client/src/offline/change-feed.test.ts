@@ -58,9 +58,12 @@ describe("pulling the change feed", () => {
     await expect(pullChanges()).rejects.toThrow(/could not be reached/);
     expect(await readChangeCursor(SIGNED_IN_USER)).toBe("1");
     expect(await getEntityData(SIGNED_IN_USER, "recipe", "r1")).toBeDefined();
+    // Part of the account is no whole copy: screens still ask the backend.
+    expect(await holdsWholeAccount()).toBe(false);
     await pullChanges();
     expect(sinceOf(ctx.backend.feedReads.at(-1)!.path)).toBe("1");
     expect(await getEntityData(SIGNED_IN_USER, "recipe", "r2")).toBeDefined();
+    expect(await holdsWholeAccount()).toBe(true);
 
     // A page the device cannot store (a record without an id) leaves neither its records nor its cursor.
     const broken = {

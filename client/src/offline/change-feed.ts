@@ -14,7 +14,8 @@ import { requestPersistentStorage } from "../platform/persistent-storage";
 import { rowUnder, type CopyRow } from "./entity-aliases";
 import { idText, nowIso, type JsonRecord } from "./entity-records";
 import { entityRow } from "./entity-repository";
-import { STORES, afterRequests, getRecord, isOwnedBy, noteEntityWrite, runTransaction, scopeKeyFor, userKeyFor, type EntityRecord, type IdMapRecord } from "./local-db";
+import { announceLocalChanges } from "./local-changes";
+import { STORES, afterRequests, getRecord, isOwnedBy, runTransaction, scopeKeyFor, userKeyFor, type EntityRecord, type IdMapRecord } from "./local-db";
 import { resolveUser, type OutboxOp } from "./outbox-repository";
 import { WAITING_STATUSES } from "./outbox-status";
 import { sendSyncRequest } from "./sync-transport";
@@ -26,6 +27,8 @@ export interface ChangeCursorRecord {
   userKey: string;
   /** The cursor of the last page stored. */
   cursor: string;
+  /** Set once a page that said "no more" was stored: from then on the device holds the whole account. */
+  whole?: boolean;
   storedAt: string;
 }
 
@@ -50,7 +53,10 @@ export async function readChangeCursor(userId: string | null | undefined): Promi
  * device has.
  */
 export async function holdsWholeAccount(userId?: string | null): Promise<boolean> {
-  return (await readChangeCursor(userId)) !== undefined;
+  const owner = resolveUser(userId);
+  if (!owner) return false;
+  const row = await getRecord<ChangeCursorRecord>(STORES.SYNC_META, changeCursorKey(owner));
+  return row !== undefined && isOwnedBy(row, owner) && row.whole === true;
 }
 
 /** Where a feed record is kept: the ids it goes by, the same way the answers of sent changes are kept. */
@@ -74,8 +80,9 @@ export function feedRow(change: AccountChange & { removed: false }, userId: stri
 }
 
 /**
- * Ids of the entities the user's outbox still has a change of (waiting, being sent, failed or
- * held). A change given up leaves its copy marked pending, which keeps it too.
+ * Ids of the entities the user's outbox still has a change of: waiting, being sent, failed, held
+ * for the user, or given up (its copy still shows the refused change, which the user decides on).
+ * Every copy marked pending has such a change, so the outbox alone tells which to keep.
  */
 function idsOfWaitingOps(ops: readonly OutboxOp[]): Set<string> {
   const ids = new Set<string>();
@@ -96,15 +103,19 @@ export interface StoredPage {
   removed: number;
   /** Changes left alone for a local change still to be sent. */
   kept: number;
+  /** The kinds of the records written or removed. */
+  kinds: Set<string>;
 }
 
 /**
- * Writes one page and its cursor in one transaction, if the stored cursor is still `since`.
- * The entity's ids on this device (a record made here is also kept under the id it was made
- * with) come from the id map, read whole: it holds only the creates made on this device.
+ * Writes one page and its cursor in one transaction, if the stored cursor is still `since`. It
+ * reads only the cursor, the user's unsent changes and the id map, never the rows it replaces,
+ * so a first pull of thousands of records costs little more than writing them. The entity's ids
+ * on this device (a record made here is also kept under the id it was made with) come from the
+ * id map, read whole: it holds only the creates made on this device.
  */
 export async function storeChangesPage(userId: string, since: string, page: ChangesPage): Promise<StoredPage> {
-  const result: StoredPage = { moved: false, written: 0, removed: 0, kept: 0 };
+  const result: StoredPage = { moved: false, written: 0, removed: 0, kept: 0, kinds: new Set() };
   const owner = userId;
   const stores = [STORES.ENTITIES, STORES.SCOPES, STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META] as const;
   await runTransaction(stores, "readwrite", (tx) => {
@@ -113,7 +124,7 @@ export async function storeChangesPage(userId: string, since: string, page: Chan
     const scopes = tx.objectStore(STORES.SCOPES);
     const byStatus = tx.objectStore(STORES.OUTBOX).index("status");
     const cursorRead = meta.get(changeCursorKey(owner));
-    const opReads = WAITING_STATUSES.map((status) => byStatus.getAll(status));
+    const opReads = [...WAITING_STATUSES, "dead" as const].map((status) => byStatus.getAll(status));
     const mapRead = tx.objectStore(STORES.ID_MAP).getAll();
     afterRequests(tx, [cursorRead, ...opReads, mapRead], () => {
       const stored = cursorRead.result as ChangeCursorRecord | undefined;
@@ -127,36 +138,39 @@ export async function storeChangesPage(userId: string, since: string, page: Chan
         clientIds.set(mapped.serverId, [...(clientIds.get(mapped.serverId) ?? []), mapped.clientGeneratedId]);
       }
       const aliasesOf = (id: string) => [id, ...(clientIds.get(id) ?? [])];
-      // The rows the page's entities have now, to find those holding a change made here.
-      const reads = page.changes.map((change) => aliasesOf(change.id).map((alias) => entities.get(scopeKeyFor(owner, change.kind, alias))));
-      afterRequests(tx, reads.flat(), () => {
-        page.changes.forEach((change, i) => {
-          const aliases = aliasesOf(change.id);
-          const held = reads[i].some((read) => (read.result as EntityRecord | undefined)?.pending === true);
-          if (held || aliases.some((alias) => waiting.has(alias))) {
-            result.kept += 1;
-            return;
+      for (const change of page.changes) {
+        const aliases = aliasesOf(change.id);
+        if (aliases.some((alias) => waiting.has(alias))) {
+          result.kept += 1;
+          continue;
+        }
+        result.kinds.add(change.kind);
+        if (change.removed) {
+          for (const alias of aliases) {
+            entities.delete(scopeKeyFor(owner, change.kind, alias));
+            scopes.delete(scopeKeyFor(owner, change.kind, alias));
           }
-          noteEntityWrite(tx, owner, change.kind);
-          if (change.removed) {
-            for (const alias of aliases) {
-              entities.delete(scopeKeyFor(owner, change.kind, alias));
-              scopes.delete(scopeKeyFor(owner, change.kind, alias));
-            }
-            result.removed += 1;
-            return;
-          }
-          const copy: CopyRow = { store: STORES.ENTITIES, row: feedRow(change, owner) };
-          for (const alias of aliases) entities.put(alias === change.id ? copy.row : rowUnder(copy, alias).row);
-          // An older read copy of the recipe or list would otherwise outlive this newer state.
-          if (change.kind === "recipe" || change.kind === "shopping_list") for (const alias of aliases) scopes.delete(scopeKeyFor(owner, change.kind, alias));
-          result.written += 1;
-        });
-        const next: ChangeCursorRecord = { key: changeCursorKey(owner), userId: owner, userKey: userKeyFor(owner), cursor: page.cursor, storedAt: nowIso() };
-        meta.put(next);
-      });
+          result.removed += 1;
+          continue;
+        }
+        const copy: CopyRow = { store: STORES.ENTITIES, row: feedRow(change, owner) };
+        // A recipe's or list's older read copy ("scopes") may stay: readers take this row first.
+        for (const alias of aliases) entities.put(alias === change.id ? copy.row : rowUnder(copy, alias).row);
+        result.written += 1;
+      }
+      const next: ChangeCursorRecord = {
+        key: changeCursorKey(owner),
+        userId: owner,
+        userKey: userKeyFor(owner),
+        cursor: page.cursor,
+        whole: stored?.whole === true || !page.more,
+        storedAt: nowIso(),
+      };
+      meta.put(next);
     });
-  });
+    // Relaxed: a page lost to a power cut before it reached the disk goes with its cursor, and
+    // is asked for again; the page and its cursor still land together or not at all.
+  }, { durability: "relaxed" });
   return result;
 }
 
@@ -166,10 +180,21 @@ export type PullResult =
 
 const cursorValue = (cursor: string) => Number(cursor);
 
+/** Reads one page after `since`: a request that gets no answer throws, a refusal answers its status. */
+async function readPage(since: string): Promise<ChangesPage | { refused: number }> {
+  const path = `${pathOf(changeEndpoints.read)}?since=${encodeURIComponent(since)}&limit=${MAX_CHANGES_PAGE}`;
+  const answer = await sendSyncRequest({ method: "GET", path });
+  if (!answer.ok) return { refused: answer.status };
+  return parseAnswer(changeEndpoints.read, answer.body);
+}
+
 /**
  * Reads the feed from the stored cursor until it says there is no more, storing each page as it
- * comes. A request that gets no answer throws (the engine's `NoAnswerError`), like a send does;
- * a refusal (a backend without the feed answers 404) ends the pull with what was stored so far.
+ * comes; the next page is asked for while one is being stored. A request that gets no answer
+ * throws (the engine's `NoAnswerError`), like a send does; a refusal (a backend without the feed
+ * answers 404) ends the pull with what was stored so far. Screens hear of the pull's writes once,
+ * when it ends: a first pull of thousands of records would otherwise have every open screen read
+ * the growing copy again after each page.
  */
 export async function pullChanges(userId?: string | null): Promise<PullResult> {
   const owner = resolveUser(userId);
@@ -177,24 +202,37 @@ export async function pullChanges(userId?: string | null): Promise<PullResult> {
   // The device's copy is the only one the user has offline: ask the browser not to evict it.
   void requestPersistentStorage();
   const totals = { pages: 0, written: 0, removed: 0, kept: 0 };
-  let since = (await readChangeCursor(owner)) ?? "0";
-  while (totals.pages < MAX_PAGES_PER_PULL) {
-    const path = `${pathOf(changeEndpoints.read)}?since=${encodeURIComponent(since)}&limit=${MAX_CHANGES_PAGE}`;
-    const answer = await sendSyncRequest({ method: "GET", path });
-    if (!answer.ok) return { ok: false, reason: "refused", status: answer.status };
-    const page = parseAnswer(changeEndpoints.read, answer.body);
-    const stored = await storeChangesPage(owner, since, page);
-    totals.pages += 1;
-    if (stored.moved) {
-      since = (await readChangeCursor(owner)) ?? "0";
-      continue;
+  const kinds = new Set<string>();
+  try {
+    let since = (await readChangeCursor(owner)) ?? "0";
+    let next = readPage(since);
+    while (totals.pages < MAX_PAGES_PER_PULL) {
+      const page = await next;
+      if ("refused" in page) return { ok: false, reason: "refused", status: page.refused };
+      // The cursor is known before the page is stored, so the next page travels meanwhile.
+      const goesOn = page.more && cursorValue(page.cursor) > cursorValue(since);
+      if (goesOn) {
+        next = readPage(page.cursor);
+        // Its failure is met when it is awaited, or not at all when this page's write stops the pull.
+        next.catch(() => {});
+      }
+      const stored = await storeChangesPage(owner, since, page);
+      totals.pages += 1;
+      if (stored.moved) {
+        since = (await readChangeCursor(owner)) ?? "0";
+        next = readPage(since);
+        continue;
+      }
+      stored.kinds.forEach((kind) => kinds.add(kind));
+      totals.written += stored.written;
+      totals.removed += stored.removed;
+      totals.kept += stored.kept;
+      // A page that does not move the cursor on would be asked for again and again.
+      if (!goesOn) break;
+      since = page.cursor;
     }
-    totals.written += stored.written;
-    totals.removed += stored.removed;
-    totals.kept += stored.kept;
-    // A page that does not move the cursor on would be asked for again and again.
-    if (!page.more || cursorValue(page.cursor) <= cursorValue(since)) break;
-    since = page.cursor;
+  } finally {
+    if (kinds.size > 0) announceLocalChanges([{ userId: owner, kinds: [...kinds] }]);
   }
   return { ok: true, ...totals };
 }

@@ -220,11 +220,16 @@ function announceWrites(tx: IDBTransaction): void {
  * One transaction over `stores`: `work` places its requests, and may place more from their
  * callbacks (see `afterRequests`). Resolves once committed; rejects when it fails or aborts.
  */
-export function runTransaction(stores: readonly StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void): Promise<void> {
+export function runTransaction(
+  stores: readonly StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => void,
+  options: { durability?: "relaxed" | "default" } = {},
+): Promise<void> {
   return openDb().then(
     (db) =>
       new Promise<void>((resolve, reject) => {
-        const tx = db.transaction([...stores], mode);
+        const tx = options.durability ? db.transaction([...stores], mode, { durability: options.durability }) : db.transaction([...stores], mode);
         tx.oncomplete = () => {
           announceWrites(tx);
           resolve();

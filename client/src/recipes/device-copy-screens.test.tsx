@@ -70,8 +70,8 @@ describe("offline, from the device's copy", () => {
     ctx.network.setOnline(true);
     feed.remove("pantry_item", "p2").put("pantry_item", pantryRecord("p3", { ingredient_name: "Flour" }));
     await act(() => pullChanges());
-    await waitFor(() => expect(screen.getByRole("heading", { name: "Pantry Items (2)" })).toBeInTheDocument());
-    expect(screen.getByText("Flour")).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText("Flour")).toBeInTheDocument());
+    expect(screen.getByRole("heading", { name: "Pantry Items (2)" })).toBeInTheDocument();
     expect(screen.queryByText("Oats")).not.toBeInTheDocument();
   });
 

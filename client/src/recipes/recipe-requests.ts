@@ -15,7 +15,9 @@ import {
   listGuestRecipes,
   listLocalRecipes,
   resolveServerId,
+  resolveUser,
   saveGuestRecipe,
+  subscribeLocalChanges,
   updateRecipeOffline,
   type LocalRecipe,
   type Recipe,
@@ -96,12 +98,50 @@ export async function localRecipeCopies(): Promise<LocalRecipe[] | null> {
  * Every recipe copy of the user, when the device holds the whole account (its first full pull
  * from the change feed has finished); null before that or when the local database cannot be read.
  */
-export async function loadDeviceLibrary(): Promise<LocalRecipe[] | null> {
+function signedInUser(): string | null {
   try {
-    return (await holdsWholeAccount()) ? await listLocalRecipes() : null;
+    return resolveUser();
   } catch {
     return null;
   }
+}
+
+export async function loadDeviceLibrary(): Promise<LocalRecipe[] | null> {
+  const owner = signedInUser();
+  if (owner && lastLibraryRead?.userId === owner) return lastLibraryRead.copies;
+  const read = (async () => {
+    try {
+      return (await holdsWholeAccount()) ? await listLocalRecipes() : null;
+    } catch {
+      return null;
+    }
+  })();
+  if (owner) keepLibraryRead(owner, read);
+  return read;
+}
+
+/**
+ * The last read of the device's library, until the device's recipes change: the dashboard reads
+ * it on arrival, so the library opened from there draws its cards without reading thousands of
+ * records again.
+ */
+let lastLibraryRead: { userId: string; copies: Promise<LocalRecipe[] | null>; stop: () => void } | undefined;
+
+function keepLibraryRead(userId: string, copies: Promise<LocalRecipe[] | null>): void {
+  lastLibraryRead?.stop();
+  const stop = subscribeLocalChanges(userId, ["recipe"], () => {
+    if (lastLibraryRead?.copies === copies) forgetLibraryRead();
+  });
+  lastLibraryRead = { userId, copies, stop };
+  // A read that found no whole copy is not kept: the first pull's end is what makes it one.
+  void copies.then((found) => {
+    if (found === null && lastLibraryRead?.copies === copies) forgetLibraryRead();
+  });
+}
+
+function forgetLibraryRead(): void {
+  lastLibraryRead?.stop();
+  lastLibraryRead = undefined;
 }
 
 /**
