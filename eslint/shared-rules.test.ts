@@ -44,7 +44,7 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "redactSecrets", module: "redact", sides: ["client", "server"] },
   { name: "recipeSearchText", module: "recipes/search-text", sides: ["client", "server"] },
   { name: "searchTerm", module: "recipes/search-text", sides: ["client", "server"] },
-  { name: "fieldOfFirstMatch", module: "recipes/search-text", sides: ["client"] },
+  { name: "firstMatchField", module: "recipes/search-text", sides: ["client"] },
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -3,7 +3,7 @@ import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
 import { pathOf, type AnswerOf } from "@zorvi/protocol/api/endpoint";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
-import { fieldOfFirstMatch, recipeSearchText, searchTerm } from "@zorvi/protocol/recipes/search-text";
+import { firstMatchField, recipeSearchText, searchTerm } from "@zorvi/protocol/recipes/search-text";
 import type { GuestRecipe } from "../offline";
 import { RECIPE_CATEGORIES } from "./recipe-categories";
 import { positiveMinutes } from "./recipe-text";
@@ -152,7 +152,7 @@ export function searchLibrary(entries: readonly LibraryEntry[], { category, diff
   for (const { summary, searchText } of entries) {
     if (category !== "" && summary.category !== category) continue;
     if (difficulty !== "" && summary.difficulty !== difficulty) continue;
-    const rank = term === undefined ? 0 : fieldOfFirstMatch(searchText, term);
+    const rank = term === undefined ? 0 : firstMatchField(searchText, term);
     if (rank >= 0) found.push({ summary, rank });
   }
   return found.sort((a, b) => a.rank - b.rank || newestFirst(a.summary, b.summary)).map((entry) => entry.summary);

@@ -29,7 +29,7 @@ export function recipeSearchText(recipe: { title: string | null | undefined; des
  * Which field holds the first match of the (already `searchTerm`ed) term: 0 title, 1
  * description, 2 ingredient names; -1 for no match. Ranks a search's matches before their age.
  */
-export function fieldOfFirstMatch(searchText: string, term: string): number {
+export function firstMatchField(searchText: string, term: string): number {
   const at = searchText.indexOf(term);
   if (at < 0) return -1;
   let field = 0;
