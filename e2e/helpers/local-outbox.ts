@@ -74,3 +74,8 @@ export async function outboxStatuses(page: Page): Promise<string[]> {
   });
 }
 
+
+/** The statuses of the operations not synced yet; a run deletes what earlier runs acknowledged. */
+export async function unsentStatuses(page: Page): Promise<string[]> {
+  return (await outboxStatuses(page)).filter((status) => status !== "synced");
+}
