@@ -78,7 +78,6 @@ try {
     const original = window.fetch.bind(window);
     window.fetch = (...args) => {
       if (String(args[0]).includes("/api/changes?") && window.__feedStart === undefined) window.__feedStart = performance.now();
-      if (String(args[0]).includes("/api/changes?")) { (window.__reqs ||= []).push(performance.now()); return original(...args).then((r) => { window.__resp = (window.__resp || []).concat(performance.now()); return r; }); }
       return original(...args);
     };
     window.__writes = [];
@@ -89,7 +88,6 @@ try {
     const check = () => (window.__writes.length >= 1 ? resolve(window.__writes[0] - window.__feedStart) : setTimeout(check, 20));
     check();
   })`)) as number;
-  if (process.env.BENCH_TRACE) console.log(await page.evaluate(`JSON.stringify({ start: window.__feedStart, reqs: window.__reqs.map((t) => Math.round(t - window.__feedStart)), resp: window.__resp.map((t) => Math.round(t - window.__feedStart)), writes: window.__writes.map((t) => Math.round(t - window.__feedStart)) })`));
   const baseline = (await page.evaluate(`(async () => {
     const started = performance.now();
     const body = await (await fetch("/bench/whole-feed")).json();
