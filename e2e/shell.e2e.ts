@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import AxeBuilder from "@axe-core/playwright";
 import { useAppAndBrowser } from "./helpers/suite";
 import { signUpThroughApi, type ApiSession } from "./helpers/api-session";
-import { outboxStatuses, queueLocalRecipeEdit, waitForLocalDb } from "./helpers/local-outbox";
+import { queueLocalRecipeEdit, unsentStatuses, waitForLocalDb } from "./helpers/local-outbox";
 
 const suite = useAppAndBrowser();
 
@@ -198,7 +198,7 @@ describe("sync conflict review", () => {
     if (choice === "Keep theirs") {
       // Nothing is sent: the server keeps its version and revision, and the parked edit is settled.
       expect((await server()).body).toMatchObject({ title: "Lentil soup (tablet)", sync_revision: seen + 1 });
-      await expect.poll(() => outboxStatuses(page)).toEqual(["synced"]);
+      await expect.poll(() => unsentStatuses(page)).toEqual([]);
     } else {
       // The edit goes again, based on the server's revision, and is accepted.
       await expect.poll(async () => (await server()).body, { timeout: 10_000 }).toMatchObject({
@@ -206,7 +206,7 @@ describe("sync conflict review", () => {
         description: "Lemon at the end",
         sync_revision: seen + 2,
       });
-      await expect.poll(() => outboxStatuses(page)).toEqual(["synced", "synced"]);
+      await expect.poll(() => unsentStatuses(page)).toEqual([]);
     }
     await context.close();
   });

@@ -11,8 +11,9 @@ const CONTRACT = "@zorvi/protocol";
 // Server folders that are cross-cutting rather than a resource.
 const SERVER_SHARED = new Set(["core", "db", "mail", "test-support"]);
 // The offline engine's entries: the engine itself, and the light modules the first page uses
-// without loading the engine (sync events, guest mode, the count of waiting changes).
-const OFFLINE_ENTRIES = new Set(["index.ts", "sync-events.ts", "guest-mode.ts", "outbox-status.ts"]);
+// without loading the engine (sync events, guest mode, the count of waiting changes, the notices
+// of changed device records).
+const OFFLINE_ENTRIES = new Set(["index.ts", "sync-events.ts", "guest-mode.ts", "outbox-status.ts", "local-changes.ts"]);
 const OFFLINE_TEST_ENTRY = "test-support.ts";
 
 const isFolder = (p) => fs.existsSync(p) && fs.statSync(p).isDirectory();

@@ -38,10 +38,14 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "ERROR_SOURCES", module: "api/errors", sides: ["client", "server"], via: ["api/errors"] },
   { name: "daysUntilExpiry", module: "pantry/expiry", sides: ["client"] },
   { name: "EXPIRING_WITHIN_DAYS", module: "pantry/expiry", sides: ["server"] },
+  { name: "expiringCutoffDate", module: "pantry/expiry", sides: ["client", "server"] },
   { name: "normaliseName", module: "ingredients", sides: ["server"] },
   { name: "normaliseUnit", module: "ingredients", sides: ["server"] },
   { name: "readIngredientLine", module: "ingredients", sides: ["client"] },
   { name: "redactSecrets", module: "redact", sides: ["client", "server"] },
+  { name: "recipeSearchText", module: "recipes/search-text", sides: ["client", "server"] },
+  { name: "searchTerm", module: "recipes/search-text", sides: ["client", "server"] },
+  { name: "firstMatchField", module: "recipes/search-text", sides: ["client"] },
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -37,6 +37,11 @@ async function statuses(device: Device) {
   return (await device.offline.listOps()).map((op) => op.status);
 }
 
+/** What is left in the outbox that is not synced: runs delete what earlier runs acknowledged. */
+async function unsent(device: Device) {
+  return (await statuses(device)).filter((status) => status !== "synced");
+}
+
 describe("changes made offline", () => {
   it("replay in order once online and leave one entity each", async () => {
     const acc = await account();
@@ -76,13 +81,14 @@ describe("changes made offline", () => {
       await phone.offline.createRecipeOffline({ title: "Lost answer pie" });
       phone.network.setOnline(true);
       await phone.offline.runSync();
-      expect(proxy.counts.drop_after).toBe(1);
+      // The create's answer was lost (the run's read of the change feed after it lost its answer too).
+      expect(proxy.log.filter((entry) => entry.fault === "drop_after" && entry.method === "POST")).toHaveLength(1);
       expect(await statuses(phone)).toEqual(["failed"]);
       expect((await serverGet(acc, "/api/recipes")).body.total).toBe(1);
 
       proxy.setFaulty(false);
       await phone.drain();
-      expect(await statuses(phone)).toEqual(["synced"]);
+      expect(await unsent(phone)).toEqual([]);
       expect((await serverGet(acc, "/api/recipes")).body.total).toBe(1);
     } finally {
       await proxy.close();
@@ -168,9 +174,11 @@ describe("two devices", () => {
     await phone.offline.updateRecipeOffline(recipe.id, { title: "Still wanted" }, recipe);
     await phone.drain();
 
-    expect(await statuses(phone)).toEqual(["synced"]);
+    expect(await unsent(phone)).toEqual([]);
     expect(await phone.offline.listOpenConflicts()).toEqual([]);
-    expect(await phone.offline.getCachedRecipe(acc.userId, recipe.id)).toMatchObject({ deleted_at: expect.any(String) });
+    // The device keeps no live copy: a tombstone, or nothing once the change feed's removal arrived.
+    const copy = await phone.offline.getCachedRecipe(acc.userId, recipe.id);
+    expect(copy === undefined || typeof copy.deleted_at === "string").toBe(true);
     expect((await serverGet(acc, `/api/recipes/${recipe.id}`)).status).toBe(404);
   });
 });

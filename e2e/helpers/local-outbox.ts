@@ -116,3 +116,8 @@ export async function localRowCount(page: Page, store: string): Promise<number> 
     return count;
   }, store);
 }
+
+/** The statuses of the operations not synced yet; a run deletes what earlier runs acknowledged. */
+export async function unsentStatuses(page: Page): Promise<string[]> {
+  return (await outboxStatuses(page)).filter((status) => status !== "synced");
+}

@@ -16,6 +16,8 @@ export interface FaultProxy {
   /** Turns faults on or off; off means every request passes straight through. */
   setFaulty(on: boolean): void;
   counts: Record<Fault, number>;
+  /** Each request with the fault it met, in order. */
+  log: Array<{ fault: Fault; method: string; path: string }>;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startFaultProxy(target: string, seed: number, rates: Fault
   const random = seededRandom(seed);
   let faulty = true;
   const counts: Record<Fault, number> = { pass: 0, drop_before: 0, drop_after: 0, bad_gateway: 0, delay: 0 };
+  const log: FaultProxy["log"] = [];
 
   function choose(): Fault {
     if (!faulty) return "pass";
@@ -42,6 +45,7 @@ export async function startFaultProxy(target: string, seed: number, rates: Fault
   const server = http.createServer(async (req, res) => {
     const fault = choose();
     counts[fault] += 1;
+    log.push({ fault, method: req.method ?? "GET", path: req.url ?? "" });
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     if (fault === "drop_before") return req.socket.destroy();
@@ -82,6 +86,7 @@ export async function startFaultProxy(target: string, seed: number, rates: Fault
     url: `http://127.0.0.1:${port}`,
     setFaulty: (on) => void (faulty = on),
     counts,
+    log,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -8,7 +8,7 @@ import { listLocalRecipes, type LocalRecipe, type Recipe } from "../offline";
 import DashboardScreen from "./DashboardScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
-vi.mock("../offline", () => ({ listLocalRecipes: vi.fn() }));
+vi.mock("../offline", () => ({ listLocalRecipes: vi.fn(), holdsWholeAccount: vi.fn(), listEntities: vi.fn() }));
 const request = vi.mocked(apiRequest);
 const localRecipes = vi.mocked(listLocalRecipes);
 
@@ -66,11 +66,13 @@ describe("DashboardScreen", () => {
     expect(screen.getByRole("heading", { level: 1, name: "Welcome back, Robin" })).toBeInTheDocument();
     expect(screen.getByText("Dashboard")).toBeInTheDocument();
     expect(screen.getByText("What would you like to cook today?")).toBeInTheDocument();
-    expect(request.mock.calls).toEqual([
-      [RECIPES, { method: "GET" }],
-      [PANTRY, { method: "GET" }],
-      [EXPIRING, { method: "GET" }],
-    ]);
+    await waitFor(() =>
+      expect(request.mock.calls).toEqual([
+        [RECIPES, { method: "GET" }],
+        [PANTRY, { method: "GET" }],
+        [EXPIRING, { method: "GET" }],
+      ]),
+    );
   });
 
   it("greets a user without a display name without a comma", () => {

@@ -13,6 +13,11 @@ import {
 } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { listLocalRecipes } from "../offline";
+import { loadDevicePantry } from "../pantry/pantry-requests";
+import { expiringFromItems } from "../pantry/pantry-rules";
+import { loadDeviceLibrary } from "../recipes/recipe-requests";
+import { deviceLibraryOf } from "../recipes/library-merge";
+import { useLocalChangeCount } from "../shell/use-local-changes";
 import { pathOf, type AnswerOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { pantryEndpoints } from "@zorvi/protocol/api/pantry";
@@ -75,12 +80,28 @@ const READS: readonly Read[] = [
 ];
 
 /**
+ * The figures from the device's copy, when it holds the whole account: no request, online or
+ * offline. Null before the first full pull has finished.
+ */
+async function deviceFigures(): Promise<DashboardFigures | null> {
+  const [recipes, pantry] = await Promise.all([loadDeviceLibrary(), loadDevicePantry()]);
+  if (!recipes || !pantry) return null;
+  return {
+    recipeCount: deviceLibraryOf(recipes).entries.length,
+    pantryCount: pantry.length,
+    expiringItems: expiringItemsOf(expiringFromItems(pantry, Date.now())),
+  };
+}
+
+/**
  * Starts the reads together and, once all have settled, takes the successful answers in order.
  * A failed or refused read, or an answer that breaks its schema, leaves its card as it started;
  * an answer that is not JSON stops the reading there, so the cards after it keep their starting
  * values too.
  */
 async function loadFigures(guest: boolean): Promise<DashboardFigures> {
+  const device = guest ? null : await deviceFigures();
+  if (device) return device;
   // The recipe figure counts what the library shows: the changes on this device not synced yet
   // too, and the device's own copies when the backend gives no answer. A guest's recipes are
   // not counted here.
@@ -107,9 +128,15 @@ async function loadFigures(guest: boolean): Promise<DashboardFigures> {
   return { ...figures, recipeCount: shownRecipeCount(recipesAnswered ? figures.recipeCount : undefined, await copiesRead) };
 }
 
-/** The cards' figures: the starting values, replaced once when every read has settled. */
-function useDashboardFigures(guest: boolean): DashboardFigures {
+const FIGURE_KINDS = ["recipe", "pantry_item"] as const;
+
+/**
+ * The cards' figures: the starting values, replaced when every read has settled, and again
+ * after each write to the device's recipes or pantry.
+ */
+function useDashboardFigures(guest: boolean, userId: string | undefined): DashboardFigures {
   const [figures, setFigures] = useState(STARTING_FIGURES);
+  const deviceWrites = useLocalChangeCount(guest ? undefined : userId, FIGURE_KINDS);
   useEffect(() => {
     let shown = true;
     void loadFigures(guest).then((next) => {
@@ -118,7 +145,7 @@ function useDashboardFigures(guest: boolean): DashboardFigures {
     return () => {
       shown = false;
     };
-  }, [guest]);
+  }, [guest, deviceWrites]);
   return figures;
 }
 
@@ -275,11 +302,12 @@ function PantryAlertsCard({ items, className }: { items: ExpiringItem[]; classNa
 
 /**
  * The home screen: a greeting, shortcuts into the main screens and three summary cards. It reads
- * the backend once per showing and never writes; a read that fails leaves its card as it began.
+ * the device's copy of the account (the backend's answers until the device holds it all) and
+ * never writes; a read that fails leaves its card as it began.
  */
 export function DashboardScreen() {
   const { user, isGuest } = useAuth();
-  const { recipeCount, pantryCount, expiringItems } = useDashboardFigures(isGuest);
+  const { recipeCount, pantryCount, expiringItems } = useDashboardFigures(isGuest, user?.id);
 
   return (
     <div>

@@ -6,7 +6,7 @@
  * copy goes to each of its ids.
  */
 import { clientIdsKey, type ClientIdsRecord } from "./id-mapping";
-import { STORES, afterRequests, scopeKeyFor, type EntityRecord, type IdMapRecord, type ScopeRecord, type StoreName } from "./local-db";
+import { STORES, afterRequests, noteEntityWrite, scopeKeyFor, type EntityRecord, type IdMapRecord, type ScopeRecord, type StoreName } from "./local-db";
 
 /** A row of the local copies, with the store it belongs to. */
 export type CopyRow = { store: typeof STORES.ENTITIES; row: EntityRecord } | { store: typeof STORES.SCOPES; row: ScopeRecord };
@@ -31,7 +31,10 @@ export function copyStores(rows: readonly CopyRow[]): StoreName[] {
 
 /** Puts the rows as they are, in `tx`, whose scope must hold their stores. */
 export function putCopyRows(tx: IDBTransaction, rows: readonly CopyRow[]): void {
-  for (const { store, row } of rows) tx.objectStore(store).put(row);
+  for (const { store, row } of rows) {
+    tx.objectStore(store).put(row);
+    if (store === STORES.ENTITIES) noteEntityWrite(tx, row.userId, row.entityType);
+  }
 }
 
 /** The kind and id a row is kept under. */
@@ -141,4 +144,5 @@ export function fillMissingAliases(tx: IDBTransaction, rows: readonly CopyRow[],
 /** Deletes the owner's rows of the entity in `store` under every id it goes by. */
 export function deleteUnderAliases(tx: IDBTransaction, store: StoreName, owner: string | null, target: AliasTarget, aliasesOf: AliasesOf): void {
   for (const alias of aliasesOf(target.type, target.id)) tx.objectStore(store).delete(scopeKeyFor(owner, target.type, alias));
+  if (store === STORES.ENTITIES) noteEntityWrite(tx, owner, target.type);
 }

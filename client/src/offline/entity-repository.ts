@@ -115,10 +115,11 @@ export async function listEntities(userId: string | null | undefined, entityType
   let rowsRequest: IDBRequest | undefined;
   let mapRequest: IDBRequest | undefined;
   await runTransaction([STORES.ENTITIES, STORES.ID_MAP], "readonly", (tx) => {
-    rowsRequest = tx.objectStore(STORES.ENTITIES).index("user").getAll(userKeyFor(owner));
+    // By kind: a device holding the whole account has thousands of recipes beside a few lists.
+    rowsRequest = tx.objectStore(STORES.ENTITIES).index("entityType").getAll(entityType);
     mapRequest = tx.objectStore(STORES.ID_MAP).getAll();
   });
-  const rows = (rowsRequest!.result as EntityRecord[]).filter((row) => isOwnedBy(row, owner) && row.entityType === entityType);
+  const rows = (rowsRequest!.result as EntityRecord[]).filter((row) => row.userKey === userKeyFor(owner) && isOwnedBy(row, owner));
   const present = new Set(rows.map((row) => row.entityId));
   const replaced = new Set(
     (mapRequest!.result as IdMapRecord[])

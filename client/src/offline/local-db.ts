@@ -4,6 +4,7 @@
  * transaction; `runTransaction` groups changes of several stores that must land together.
  */
 import type { JsonRecord } from "./entity-records";
+import { announceLocalChanges } from "./local-changes";
 
 export const DB_NAME = "zorvi";
 export const DB_VERSION = 1;
@@ -204,16 +205,48 @@ function failTransaction(tx: IDBTransaction, error: unknown): void {
   }
 }
 
+/** The owners and kinds of the "entities" rows a transaction wrote, announced once it commits. */
+const entityWrites = new WeakMap<IDBTransaction, Map<string, Set<string>>>();
+
+/**
+ * Records that `tx` writes (or deletes) a row of the user's records of `kind`; once `tx`
+ * commits, screens showing such records hear of it (local-changes). Rows without an owner
+ * belong to no screen.
+ */
+export function noteEntityWrite(tx: IDBTransaction, userId: string | null | undefined, kind: string): void {
+  if (userId === undefined || userId === null || userId === "") return;
+  let byUser = entityWrites.get(tx);
+  if (!byUser) entityWrites.set(tx, (byUser = new Map()));
+  let kinds = byUser.get(userId);
+  if (!kinds) byUser.set(userId, (kinds = new Set()));
+  kinds.add(kind);
+}
+
+function announceWrites(tx: IDBTransaction): void {
+  const byUser = entityWrites.get(tx);
+  if (!byUser) return;
+  entityWrites.delete(tx);
+  announceLocalChanges([...byUser].map(([userId, kinds]) => ({ userId, kinds: [...kinds] })));
+}
+
 /**
  * One transaction over `stores`: `work` places its requests, and may place more from their
  * callbacks (see `afterRequests`). Resolves once committed; rejects when it fails or aborts.
  */
-export function runTransaction(stores: readonly StoreName[], mode: IDBTransactionMode, work: (tx: IDBTransaction) => void): Promise<void> {
+export function runTransaction(
+  stores: readonly StoreName[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => void,
+  options: { durability?: "relaxed" | "default" } = {},
+): Promise<void> {
   return openDb().then(
     (db) =>
       new Promise<void>((resolve, reject) => {
-        const tx = db.transaction([...stores], mode);
-        tx.oncomplete = () => resolve();
+        const tx = options.durability ? db.transaction([...stores], mode, { durability: options.durability }) : db.transaction([...stores], mode);
+        tx.oncomplete = () => {
+          announceWrites(tx);
+          resolve();
+        };
         tx.onerror = () => reject(callbackFailures.get(tx) ?? tx.error ?? new Error("Transaction failed"));
         tx.onabort = () => reject(callbackFailures.get(tx) ?? tx.error ?? new Error("Transaction aborted"));
         try {

@@ -7,6 +7,7 @@ import { readStored } from "../platform/key-value-store";
 import { asRecord, idText, nowIso, type JsonRecord } from "./entity-records";
 import {
   STORES,
+  afterRequests,
   getRecord,
   getRecordsByIndex,
   isOwnedBy,
@@ -421,4 +422,33 @@ export function resolveConflict(
   merged: JsonRecord | null = null,
 ): Promise<ConflictRecord | undefined> {
   return updateConflict(conflictId, resolvedFields(resolution, merged));
+}
+
+// ---- pruning ----
+
+/**
+ * Deletes the user's operations acknowledged before `before` (an ISO time), so the outbox holds
+ * what is still to be sent rather than every change ever made. One that a change still waiting
+ * depends on stays until that change has gone too: the engine sends a change only once each of
+ * its dependencies is found synced. Answers how many were deleted.
+ */
+export async function pruneAcknowledgedOps(userId: string | null | undefined, before: string): Promise<number> {
+  const owner = resolveUser(userId);
+  if (!owner) return 0;
+  let deleted = 0;
+  await runTransaction([STORES.OUTBOX], "readwrite", (tx) => {
+    const store = tx.objectStore(STORES.OUTBOX);
+    const byStatus = store.index("status");
+    const acknowledged = byStatus.getAll("synced");
+    const others = (["pending", "syncing", "failed", "dead", "needs_confirmation"] as const).map((status) => byStatus.getAll(status));
+    afterRequests(tx, [acknowledged, ...others], () => {
+      const needed = new Set(others.flatMap((read) => (read.result as OutboxOp[]).flatMap((op) => op.dependsOn ?? [])));
+      for (const op of acknowledged.result as OutboxOp[]) {
+        if (!isOwnedBy(op, owner) || needed.has(op.opId) || op.updatedAt > before) continue;
+        store.delete(op.opId);
+        deleted += 1;
+      }
+    });
+  });
+  return deleted;
 }

@@ -75,7 +75,8 @@ describe("a run", () => {
     }
     expect(await getOp(unknown.opId)).toMatchObject({ status: "pending", attempts: 0 });
     expect(await getOp(later.opId)).toMatchObject({ status: "pending" });
-    expect(await getOp(other.opId)).toMatchObject({ status: "synced" });
+    // Sent in the first run; a later run prunes what an earlier one acknowledged.
+    expect(["synced", undefined]).toContain((await getOp(other.opId))?.status);
     expect(ctx.backend.requests.map((r) => r.path)).toEqual(["/api/recipes/r2"]);
     expect(ctx.events.filter((event) => event.type === "sync.unknown_op")).toEqual([
       { type: "sync.unknown_op", opType: "recipe.archive", opId: unknown.opId },

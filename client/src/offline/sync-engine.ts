@@ -3,8 +3,10 @@
  * order they were made. One run at a time per process; a run asked for during another is
  * skipped, not queued.
  */
+import { runExclusive } from "../platform/browser-locks";
 import { networkStatus } from "../platform/network-status";
-import { listOpenConflicts, readQueue, resolveServerId, resolveUser, type ConflictRecord, type OutboxOp } from "./outbox-repository";
+import { pullAfterReplay } from "./pull-after-replay";
+import { listOpenConflicts, pruneAcknowledgedOps, readQueue, resolveServerId, resolveUser, type ConflictRecord, type OutboxOp } from "./outbox-repository";
 import { entityIdOf } from "./op-entities";
 import { runStep, type Chooser, type Settlement, type StepResult } from "./sync-bookkeeping";
 import { UnknownOperationError, canDispatch, dispatchOp, idsToLookUp, ledgerEntityOf, revisionEntity, type DispatchLookups, type DispatchOutcome } from "./sync-dispatch";
@@ -96,8 +98,13 @@ function openConflictsOfRun() {
   };
 }
 
+/** Held for a whole run, so the runs of two tabs take turns instead of resetting each other's marks. */
+const SYNC_LOCK = "zorvi-sync-run";
+
 async function replay(): Promise<SyncRunResult> {
   emitSyncEvent({ type: "sync.start" });
+  // What earlier runs settled has nothing left to send; this run's own marks stay until the next.
+  await pruneAcknowledgedOps(resolveUser(), new Date().toISOString());
   // Under the in-progress flag nothing of this process is "syncing", so whatever is was left by an ended process.
   const recover = recoveryDue;
   recoveryDue = false;
@@ -259,6 +266,8 @@ async function replay(): Promise<SyncRunResult> {
     };
   }
 
+  // After the replay, so the feed's answers already hold what this run sent.
+  await pullAfterReplay();
   emitSyncEvent({ type: "sync.done", synced, failed, conflicts });
   return { ok: failed === 0, synced, failed, conflicts };
 }
@@ -268,7 +277,7 @@ export function runSync(): Promise<SyncRunResult> {
   if (!isOnline()) return Promise.resolve({ ok: true, skipped: true, reason: "offline" });
   if (currentRun) return Promise.resolve({ ok: true, skipped: true, reason: "already_syncing" });
   lastRunStartedAt = Date.now();
-  const run = replay().finally(() => {
+  const run = runExclusive(SYNC_LOCK, replay).finally(() => {
     if (currentRun !== run) return;
     currentRun = null;
     // A change made while this run was sending missed it; one more run takes it at once

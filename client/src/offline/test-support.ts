@@ -38,6 +38,10 @@ const clone = <T>(value: T): T => structuredClone(value);
 
 export class FakeBackend {
   readonly requests: SeenRequest[] = [];
+  /** Reads of the change feed, kept apart from the changes sent: every run ends with one. */
+  readonly feedReads: SeenRequest[] = [];
+  /** Answers the feed; without it the feed is missing (404), as on a backend that has none. */
+  feed: ((request: SeenRequest) => { status: number; body: unknown }) | null = null;
   private readonly rows = new Map<string, JsonRecord>();
   private readonly replies = new Map<string, { status: number; body: unknown }>();
   private readonly faults: Array<{ match: (r: SeenRequest) => boolean; fault: Fault }> = [];
@@ -89,6 +93,11 @@ export class FakeBackend {
       headers: { ...(options.headers ?? {}) },
       body: typeof options.body === "string" ? (JSON.parse(options.body) as JsonRecord) : undefined,
     };
+    if (seen.path.startsWith("/api/changes")) {
+      this.feedReads.push(seen);
+      const fed = this.feed?.(seen) ?? { status: 404, body: { detail: "Not found" } };
+      return answer(fed.status, fed.body);
+    }
     this.requests.push(seen);
     const faultAt = this.faults.findIndex((f) => f.match(seen));
     const fault = faultAt >= 0 ? this.faults.splice(faultAt, 1)[0].fault : undefined;
@@ -212,3 +221,5 @@ export function setupOfflineTestContext(): OfflineTestContext {
   });
   return context;
 }
+
+export { ScriptedFeed, listRecord, pantryRecord, recipeRecord } from "./feed-fixtures";

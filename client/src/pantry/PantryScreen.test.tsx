@@ -12,6 +12,8 @@ import PantryScreen, { DEVICE_SAVE_FAILED } from "./PantryScreen";
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
   listLocalPantryChanges: vi.fn(),
+  holdsWholeAccount: vi.fn(),
+  listEntities: vi.fn(),
   createPantryItemOffline: vi.fn(),
   updatePantryItemOffline: vi.fn(),
   deletePantryItemOffline: vi.fn(),

@@ -16,6 +16,9 @@ import { PantryItemsCard, type EditValues } from "./PantryItemsCard";
 import { PhotoScanDialog } from "./PhotoScanDialog";
 import { BarcodeScanDialog } from "./BarcodeScanDialog";
 import { loadCookable, loadExpiring, loadPantryItems } from "./pantry-requests";
+import { useLocalChangeCount } from "../shell/use-local-changes";
+
+const PANTRY_KINDS = ["pantry_item"] as const;
 import type { CookableRecipe, ExpiringEntry, ScanKind } from "./pantry-rules";
 
 export const DEVICE_SAVE_FAILED = "This device couldn't store the change. Free some space on the device, or reload the page, and try again.";
@@ -49,7 +52,9 @@ function GuestNotice() {
 }
 
 export function PantryScreen() {
-  const { isGuest } = useAuth();
+  const { isGuest, user } = useAuth();
+  // Every write to the device's pantry (the change feed's, a change made here, in any tab) reads it again.
+  const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, PANTRY_KINDS);
   const [items, setItems] = useState<PantryItem[]>([]);
   const [expiringItems, setExpiringItems] = useState<ExpiringEntry[]>([]);
   const [cookableRecipes, setCookableRecipes] = useState<CookableRecipe[] | null>(null);
@@ -83,7 +88,7 @@ export function PantryScreen() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [deviceWrites]);
 
   // A change that reached the backend moved the item's revision there; the next edit must send
   // that revision, or the backend would take it for a conflicting change. So the list is read

@@ -4,10 +4,10 @@
  */
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { pantryEndpoints, type BulkAddBody } from "@zorvi/protocol/api/pantry";
-import { listLocalPantryChanges, type PantryItem } from "../offline";
+import { holdsWholeAccount, listEntities, listLocalPantryChanges, type PantryItem } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { readAnswer } from "../platform/contract-answers";
-import { contentsScanRows, detailOf, failureMessage, recipeScanRows, type BarcodeProduct, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
+import { contentsScanRows, detailOf, expiringFromItems, failureMessage, pantryInListOrder, recipeScanRows, type BarcodeProduct, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
 import { mergePantry } from "./pantry-merge";
 
 /** The answer of a read, or null without a success answer that fits the contract. */
@@ -21,10 +21,28 @@ async function readOrNull<E extends typeof pantryEndpoints.list | typeof pantryE
 }
 
 /**
- * The items, with the device's unconfirmed changes over the backend's answer; without an answer
+ * The device's copy of the pantry, in the backend's order, when the device holds the whole
+ * account; null before that or when the local database cannot be read. Changes made here are in
+ * the copy already (a removal took its row).
+ */
+export async function loadDevicePantry(): Promise<PantryItem[] | null> {
+  try {
+    if (!(await holdsWholeAccount())) return null;
+    const rows = await listEntities(undefined, "pantry_item");
+    return pantryInListOrder(rows.map((row) => ({ ...(row.data as PantryItem), id: String(row.data.id ?? row.entityId) })));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The items: the device's copy once it holds the whole account, else the device's unconfirmed
+ * changes over the backend's answer; without an answer
  * (offline with nothing cached) the device's own new items. Null when neither gives anything.
  */
 export async function loadPantryItems(): Promise<PantryItem[] | null> {
+  const device = await loadDevicePantry();
+  if (device) return device;
   const localRead = listLocalPantryChanges().catch(() => null);
   const body = await readOrNull(pantryEndpoints.list);
   const local = await localRead;
@@ -34,7 +52,10 @@ export async function loadPantryItems(): Promise<PantryItem[] | null> {
   return mergePantry(answer ?? [], local);
 }
 
-export async function loadExpiring(): Promise<ExpiringEntry[] | null> {
+/** What expires soon: from the device's copy once it holds the whole account, else the backend's list. */
+export async function loadExpiring(now = Date.now()): Promise<ExpiringEntry[] | null> {
+  const device = await loadDevicePantry();
+  if (device) return expiringFromItems(device, now);
   return (await readOrNull(pantryEndpoints.expiring))?.items ?? null;
 }
 

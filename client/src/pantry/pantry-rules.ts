@@ -1,6 +1,7 @@
 /** The pantry screen's and scan dialogs' pure rules: units, review rows and what is sent. */
 import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
 import type { pantryEndpoints } from "@zorvi/protocol/api/pantry";
+import { expiringCutoffDate } from "@zorvi/protocol/pantry/expiry";
 import type { PantryItem } from "../offline";
 import { AnswerShapeError } from "../platform/contract-answers";
 
@@ -130,3 +131,23 @@ export async function detailOf(response: Response): Promise<string | undefined> 
  */
 export const failureMessage = (error: unknown, fallback: string) =>
   error instanceof Error && !(error instanceof AnswerShapeError) && error.message ? error.message : fallback;
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The pantry's list as the backend orders it: newest first, then by id. */
+export function pantryInListOrder<T extends Pick<PantryItem, "id" | "updated_at">>(items: readonly T[]): T[] {
+  const created = (item: T) => text((item as { created_at?: unknown }).created_at) || text(item.updated_at);
+  return [...items].sort((a, b) => byText(created(b), created(a)) || byText(String(b.id), String(a.id)));
+}
+
+/**
+ * The backend's expiring list from the device's copy: items with an expiry date up to the cutoff
+ * (past ones too), soonest first, then by name and id.
+ */
+export function expiringFromItems<T extends ExpiringEntry>(items: readonly T[], now: number): T[] {
+  const cutoff = expiringCutoffDate(now);
+  return items
+    .filter((item) => typeof item.expiry_date === "string" && item.expiry_date !== "" && item.expiry_date <= cutoff)
+    .sort((a, b) => byText(text(a.expiry_date), text(b.expiry_date)) || byText(a.ingredient_name, b.ingredient_name) || byText(String(a.id), String(b.id)));
+}

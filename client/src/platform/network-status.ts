@@ -6,6 +6,8 @@ export interface NetworkStatus {
   isOnline(): boolean;
   /** Calls `listener` when the runtime reports it is back online; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` when the runtime reports it went offline; returns the unsubscribe. */
+  onOffline?(listener: () => void): () => void;
 }
 
 const browserNetworkStatus: NetworkStatus = {
@@ -14,6 +16,11 @@ const browserNetworkStatus: NetworkStatus = {
     if (typeof window === "undefined") return () => {};
     window.addEventListener("online", listener);
     return () => window.removeEventListener("online", listener);
+  },
+  onOffline(listener) {
+    if (typeof window === "undefined") return () => {};
+    window.addEventListener("offline", listener);
+    return () => window.removeEventListener("offline", listener);
   },
 };
 

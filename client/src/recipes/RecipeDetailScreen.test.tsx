@@ -17,6 +17,8 @@ vi.mock("../offline", () => ({
   isDeviceStoreError: (error: unknown) => error instanceof DOMException,
   resolveServerId: vi.fn(),
   getCachedRecipe: vi.fn(),
+  getEntityData: vi.fn(),
+  holdsWholeAccount: vi.fn(),
   updateRecipeOffline: vi.fn(),
   deleteRecipeOffline: vi.fn(),
   getGuestRecipe: vi.fn(),
@@ -165,7 +167,7 @@ describe("loading a recipe", () => {
     cache.mockImplementation(async (_user, id) => (id === "srv-9" ? ({ ...recipe, title: "Synced copy" } as never) : undefined));
     open("/recipes/local-1");
     expect(await screen.findByText("Synced copy")).toBeInTheDocument();
-    expect(cache.mock.calls.map((call) => call[1])).toEqual(["local-1", "srv-9"]);
+    expect(new Set(cache.mock.calls.map((call) => call[1]))).toEqual(new Set(["local-1", "srv-9"]));
   });
 
   it("reads the id from the query behind the placeholder, and finds nothing without one", async () => {

@@ -9,7 +9,7 @@ import { setFailureHandler } from "../platform/failure-reporting";
 import { RecipeLibraryScreen } from "./RecipeLibraryScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
-vi.mock("../offline", () => ({ GUEST_RECIPE_LIMIT: 10, listGuestRecipes: vi.fn(), listLocalRecipes: vi.fn(), subscribeSyncEvents: vi.fn() }));
+vi.mock("../offline", () => ({ GUEST_RECIPE_LIMIT: 10, listGuestRecipes: vi.fn(), listLocalRecipes: vi.fn(), subscribeSyncEvents: vi.fn(), holdsWholeAccount: vi.fn() }));
 
 const api = vi.mocked(apiRequest);
 const STATS = "/api/cooking/stats?limit=200";

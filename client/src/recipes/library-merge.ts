@@ -6,7 +6,7 @@
  */
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { LocalRecipe } from "../offline";
-import { matchesLibraryFilters, type LibraryFilters, type RecipeSummary } from "./library-rules";
+import { libraryEntry, matchesLibraryFilters, searchLibrary, type LibraryEntry, type LibraryFilters, type RecipeSummary } from "./library-rules";
 
 export interface LibraryView {
   recipes: RecipeSummary[];
@@ -85,6 +85,27 @@ export function localLibrary(local: readonly LocalRecipe[], filters: LibraryFilt
     count: matching.length,
     unsynced: new Set(matching.filter(({ copy }) => copy.pending).map(({ copy }) => copy.id)),
   };
+}
+
+/** The device's copy of the whole library, ready to be searched: every reviewed, live recipe once. */
+export interface DeviceLibrary {
+  entries: LibraryEntry[];
+  /** Ids of the recipes holding a change the backend has not confirmed yet. */
+  unsynced: ReadonlySet<string>;
+}
+
+export function deviceLibraryOf(local: readonly LocalRecipe[]): DeviceLibrary {
+  const kept = local.filter(listable);
+  return {
+    entries: kept.map((copy) => libraryEntry(localSummary(copy), copy.data)),
+    unsynced: new Set(kept.filter((copy) => copy.pending).map((copy) => copy.id)),
+  };
+}
+
+/** The list the backend would answer for `filters`, from the device's copy of the whole library. */
+export function searchDeviceLibrary(library: DeviceLibrary, filters: LibraryFilters): LibraryView {
+  const recipes = searchLibrary(library.entries, filters);
+  return { recipes, count: recipes.length, unsynced: library.unsynced };
 }
 
 /**

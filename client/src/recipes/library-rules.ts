@@ -3,6 +3,7 @@ import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
 import { pathOf, type AnswerOf } from "@zorvi/protocol/api/endpoint";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
+import { firstMatchField, recipeSearchText, searchTerm } from "@zorvi/protocol/recipes/search-text";
 import type { GuestRecipe } from "../offline";
 import { RECIPE_CATEGORIES } from "./recipe-categories";
 import { positiveMinutes } from "./recipe-text";
@@ -117,6 +118,44 @@ export function matchesLibraryFilters(recipe: RecipeSummary, { category, difficu
 /** The device-side filtering of a guest's recipes; the backend does it for everyone else. */
 export function filterGuestSummaries(recipes: readonly RecipeSummary[], filters: LibraryFilters): RecipeSummary[] {
   return recipes.filter((recipe) => matchesLibraryFilters(recipe, filters));
+}
+
+/** A card of the device's copy of the library, with the text a search looks through. */
+export interface LibraryEntry {
+  summary: RecipeSummary;
+  searchText: string;
+}
+
+export function libraryEntry(summary: RecipeSummary, recipe: { ingredients?: unknown }): LibraryEntry {
+  const ingredients = Array.isArray(recipe.ingredients)
+    ? recipe.ingredients.filter((line): line is { name: string } => typeof (line as { name?: unknown } | null)?.name === "string")
+    : [];
+  return { summary, searchText: recipeSearchText({ title: summary.title, description: summary.description, ingredients }) };
+}
+
+const newestFirst = (a: RecipeSummary, b: RecipeSummary) => {
+  const at = a.created_at ?? "";
+  const bt = b.created_at ?? "";
+  if (at !== bt) return at < bt ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+};
+
+/**
+ * The library's list as the backend answers it, from the device's copy of every reviewed, live
+ * recipe: the same filters (category and difficulty as given, the search as a case-insensitive
+ * "contains" over title, description and ingredient names) and the same order (for a search the
+ * field of the first match, title first; then newest first, then by id).
+ */
+export function searchLibrary(entries: readonly LibraryEntry[], { category, difficulty, search }: LibraryFilters): RecipeSummary[] {
+  const term = search === "" ? undefined : searchTerm(search);
+  const found: Array<{ summary: RecipeSummary; rank: number }> = [];
+  for (const { summary, searchText } of entries) {
+    if (category !== "" && summary.category !== category) continue;
+    if (difficulty !== "" && summary.difficulty !== difficulty) continue;
+    const rank = term === undefined ? 0 : firstMatchField(searchText, term);
+    if (rank >= 0) found.push({ summary, rank });
+  }
+  return found.sort((a, b) => a.rank - b.rank || newestFirst(a.summary, b.summary)).map((entry) => entry.summary);
 }
 
 let collator: Intl.Collator | undefined;

@@ -9,12 +9,16 @@ import {
   deleteGuestRecipe,
   deleteRecipeOffline,
   getCachedRecipe,
+  getEntityData,
   getGuestRecipe,
+  holdsWholeAccount,
   keepRecipeRead,
   listGuestRecipes,
   listLocalRecipes,
   resolveServerId,
+  resolveUser,
   saveGuestRecipe,
+  subscribeLocalChanges,
   updateRecipeOffline,
   type LocalRecipe,
   type Recipe,
@@ -94,6 +98,56 @@ export async function localRecipeCopies(): Promise<LocalRecipe[] | null> {
 }
 
 /**
+ * Every recipe copy of the user, when the device holds the whole account (its first full pull
+ * from the change feed has finished); null before that or when the local database cannot be read.
+ */
+function signedInUser(): string | null {
+  try {
+    return resolveUser();
+  } catch {
+    return null;
+  }
+}
+
+export async function loadDeviceLibrary(): Promise<LocalRecipe[] | null> {
+  const owner = signedInUser();
+  if (owner && lastLibraryRead?.userId === owner) return lastLibraryRead.copies;
+  const read = (async () => {
+    try {
+      return (await holdsWholeAccount()) ? await listLocalRecipes() : null;
+    } catch {
+      return null;
+    }
+  })();
+  if (owner) keepLibraryRead(owner, read);
+  return read;
+}
+
+/**
+ * The last read of the device's library, until the device's recipes change: the dashboard reads
+ * it on arrival, so the library opened from there draws its cards without reading thousands of
+ * records again.
+ */
+let lastLibraryRead: { userId: string; copies: Promise<LocalRecipe[] | null>; stop: () => void } | undefined;
+
+function keepLibraryRead(userId: string, copies: Promise<LocalRecipe[] | null>): void {
+  lastLibraryRead?.stop();
+  const stop = subscribeLocalChanges(userId, ["recipe"], () => {
+    if (lastLibraryRead?.copies === copies) forgetLibraryRead();
+  });
+  lastLibraryRead = { userId, copies, stop };
+  // A read that found no whole copy is not kept: the first pull's end is what makes it one.
+  void copies.then((found) => {
+    if (found === null && lastLibraryRead?.copies === copies) forgetLibraryRead();
+  });
+}
+
+function forgetLibraryRead(): void {
+  lastLibraryRead?.stop();
+  lastLibraryRead = undefined;
+}
+
+/**
  * A guest's recipes filtered on the device, or the backend's filtered list with this device's
  * unsynced changes over it; without an answer, the copies this device holds.
  */
@@ -144,10 +198,13 @@ export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, C
 
 export type RecipeLoad = { recipe: Recipe; error?: undefined } | { recipe: null; error: string };
 
-/** The cached copy under `id`; a tombstone or a failing lookup counts as none. */
-async function cachedCopy(id: string): Promise<Recipe | undefined> {
+/**
+ * The device's copy under `id` (the change feed's or the last one written here, else the last
+ * read copy); a tombstone or a failing lookup counts as none.
+ */
+export async function cachedCopy(id: string): Promise<Recipe | undefined> {
   try {
-    const cached = await getCachedRecipe(undefined, id);
+    const cached = (await getEntityData(undefined, "recipe", id)) ?? (await getCachedRecipe(undefined, id));
     return cached && !isTombstone(cached) ? (cached as Recipe) : undefined;
   } catch {
     return undefined;
@@ -161,6 +218,13 @@ export async function serverIdFor(routeId: string): Promise<string> {
   } catch {
     return routeId;
   }
+}
+
+/** The device's copy of the recipe the route names, under its id here or the backend's. */
+export async function loadDeviceRecipe(routeId: string): Promise<Recipe | undefined> {
+  if (routeId === "") return undefined;
+  const serverId = await serverIdFor(routeId);
+  return (await cachedCopy(routeId)) ?? (serverId !== routeId ? await cachedCopy(serverId) : undefined);
 }
 
 const loaded = (recipe: Recipe | undefined, error: string): RecipeLoad => (recipe ? { recipe } : { recipe: null, error });

@@ -10,6 +10,7 @@ import {
   confirmRecipe,
   deleteRecipe,
   loadCookingHistory,
+  loadDeviceRecipe,
   loadRecipe,
   markCooked,
   saveFailureText,
@@ -17,6 +18,7 @@ import {
   serverIdFor,
 } from "./recipe-requests";
 import { recipeRoutePlaceholder } from "./recipe-route";
+import { useLocalChangeCount } from "../shell/use-local-changes";
 import { messageOf } from "./recipe-text";
 
 /** The recipe id of the route: the path segment, or the "id" query value behind "/recipes/_/". */
@@ -26,9 +28,15 @@ export function useRouteRecipeId(): string {
   return segment === undefined || segment === recipeRoutePlaceholder ? (query.get("id") ?? "") : segment;
 }
 
-/** The detail screen's state and actions: loading with fall-backs, history, edit, delete, confirm. */
+const RECIPE_KINDS = ["recipe"] as const;
+const revisionOf = (recipe: Recipe | null) => (typeof recipe?.sync_revision === "number" ? recipe.sync_revision : -1);
+
+/**
+ * The detail screen's state and actions: the device's copy at once (online or offline, also of
+ * a recipe never opened here), the backend's answer to refresh it, history, edit, delete, confirm.
+ */
 export function useRecipeDetail() {
-  const { isGuest } = useAuth();
+  const { isGuest, user } = useAuth();
   const navigate = useNavigate();
   const routeId = useRouteRecipeId();
   // Arriving to fix a change the server refused: the editor opens on the recipe as this device holds it.
@@ -59,6 +67,22 @@ export function useRecipeDetail() {
     setLastCookedAt(null);
     setAwaitingCreate(false);
   }
+
+  const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, RECIPE_KINDS);
+  useEffect(() => {
+    if (isGuest) return;
+    let current = true;
+    void loadDeviceRecipe(routeId).then((copy) => {
+      if (!current || !copy) return;
+      // The backend's answer may have come first; a copy of an older revision does not replace it.
+      setRecipe((shown) => (shown && String(shown.id) === String(copy.id) && revisionOf(shown) > revisionOf(copy) ? shown : copy));
+      setError("");
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [routeId, isGuest, deviceWrites]);
 
   useEffect(() => {
     let current = true;

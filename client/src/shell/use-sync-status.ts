@@ -1,14 +1,8 @@
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
+import { subscribeLocalChanges } from "../offline/local-changes";
 import { subscribeSyncEvents, type SyncEvent } from "../offline/sync-events";
 import { networkStatus } from "../platform/network-status";
-
-/**
- * How often the count is read again. Changes are queued by the screens without telling anyone,
- * so a short, cheap re-read (an index look-up) keeps the indicator true without coupling every
- * mutation to the shell.
- */
-export const SYNC_STATUS_REFRESH_MS = 2_000;
 
 export interface SyncStatus {
   online: boolean;
@@ -23,7 +17,12 @@ const REFRESHING_EVENTS = new Set<SyncEvent["type"]>(["sync.op_ok", "sync.done",
 const sameStatus = (was: SyncStatus, online: boolean, waiting: number, refused: number) =>
   was.online === online && was.waiting === waiting && was.refused === refused;
 
-/** The network flag and the numbers of waiting and refused changes, for a signed-in user (nothing for a guest). */
+/**
+ * The network flag and the numbers of waiting and refused changes, for a signed-in user (nothing
+ * for a guest). Counted again when something can have changed them: a change saved on the device
+ * (every change writes the device's copy together with its outbox row, and the device store
+ * announces it), the engine settling one, the network coming back, and arrival on another screen.
+ */
 export function useSyncStatus(userId: string | undefined): SyncStatus {
   const { pathname } = useLocation();
   const [status, setStatus] = useState<SyncStatus>(() => ({ online: networkStatus().isOnline(), waiting: 0, refused: 0 }));
@@ -47,14 +46,17 @@ export function useSyncStatus(userId: string | undefined): SyncStatus {
         });
     };
     refresh();
-    const timer = setInterval(refresh, SYNC_STATUS_REFRESH_MS);
+    const stopLocal = userId ? subscribeLocalChanges(userId, null, refresh) : () => {};
+    const offline = () => setStatus((was) => (was.online ? { ...was, online: false } : was));
+    const removeOffline = networkStatus().onOffline?.(offline) ?? (() => {});
     const unsubscribe = subscribeSyncEvents((event) => {
       if (REFRESHING_EVENTS.has(event.type)) refresh();
     });
     const removeOnline = networkStatus().onOnline(refresh);
     return () => {
       live = false;
-      clearInterval(timer);
+      stopLocal();
+      removeOffline();
       unsubscribe();
       removeOnline();
     };

@@ -12,6 +12,7 @@ import { ShoppingListScreen } from "./ShoppingListScreen";
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
   listLocalShoppingLists: vi.fn(),
+  holdsWholeAccount: vi.fn(),
   keepShoppingListsRead: vi.fn(),
   checkShoppingItemOffline: vi.fn(),
   addShoppingItemOffline: vi.fn(),

@@ -7,7 +7,7 @@ import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
-import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
+import { getGuestShoppingList, holdsWholeAccount, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
@@ -42,13 +42,27 @@ export async function loadGuestList(): Promise<ListsLoad> {
   }
 }
 
+/** Whether the device holds the whole account, so its copies are the lists; false when that cannot be read. */
+async function deviceHoldsLists(): Promise<boolean> {
+  try {
+    return await holdsWholeAccount();
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The backend's lists with this device's unsent changes over them, kept on the device for the
- * next offline visit; without an answer, the copies this device holds. An answer that breaks the
- * contract is a refusal, not a reason to fall back to the copies.
+ * The device's copies once it holds the whole account (the change feed keeps them fresh), online
+ * or offline. Before that, the backend's lists with this device's unsent changes over them, kept
+ * on the device for the next offline visit; without an answer, the copies this device holds. An
+ * answer that breaks the contract is a refusal, not a reason to fall back to the copies.
  */
 export async function loadLists(): Promise<ListsLoad> {
   const copiesRead = localCopies();
+  if (await deviceHoldsLists()) {
+    const copies = await copiesRead;
+    if (copies) return { ok: true, lists: localShoppingLists(copies) };
+  }
   let answer: Record<string, unknown>[] | undefined;
   try {
     const response = await apiRequest(pathOf(shoppingListEndpoints.list));
@@ -69,6 +83,8 @@ export async function loadLists(): Promise<ListsLoad> {
 
 /** Reads the lists once so they are on the device (and in the request cache) before the first offline visit. */
 export async function keepListsForOffline(): Promise<void> {
+  // The change feed brings them.
+  if (await deviceHoldsLists()) return;
   const response = await apiRequest(pathOf(shoppingListEndpoints.list));
   if (response.ok) await keepShoppingListsRead((await readAnswer(shoppingListEndpoints.list, response)).lists);
 }

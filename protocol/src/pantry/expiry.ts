@@ -31,3 +31,11 @@ export function expiryUrgency(days: number | undefined): ExpiryUrgency {
   if (days <= SOON_WITHIN_DAYS) return "soon";
   return "none";
 }
+
+/**
+ * The last calendar date (YYYY-MM-DD, UTC) an item can expire on and still count as expiring
+ * at `now`: `EXPIRING_WITHIN_DAYS` days on. Past dates count too.
+ */
+export function expiringCutoffDate(now: number): string {
+  return new Date(now + EXPIRING_WITHIN_DAYS * DAY_MS).toISOString().slice(0, 10);
+}

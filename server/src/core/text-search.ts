@@ -4,24 +4,14 @@
  * the term's LIKE wildcards are escaped so "%" and "_" match themselves. A trigram index (FTS5
  * on SQLite, pg_trgm on PostgreSQL) finds the same rows as the LIKE, without reading them all.
  */
-export const LIKE_ESCAPE = "!";
+import { searchTerm, searchTextOf } from "@zorvi/protocol/recipes/search-text";
 
-/** Separates the fields of a stored search text; never part of a term. */
-const FIELD_SEPARATOR = "\u001f";
+export { searchTerm, searchTextOf };
+
+export const LIKE_ESCAPE = "!";
 
 /** Trigram indexes can look up terms of at least this many characters; shorter ones scan. */
 export const TRIGRAM_LENGTH = 3;
-
-export function searchTextOf(...fields: (string | null | undefined)[]): string {
-  return fields.map((f) => (f ?? "").toLowerCase()).join(FIELD_SEPARATOR);
-}
-
-/** The term as it is matched: lower-cased, without control characters. */
-export function searchTerm(term: string): string {
-  // Control characters cannot be typed in a search box, and the separator must not match.
-  // eslint-disable-next-line no-control-regex
-  return term.toLowerCase().replace(/[\u0000-\u001f]/g, "");
-}
 
 /** The LIKE pattern matching stored texts that contain the term; use with ESCAPE '!'. */
 export function containsPattern(term: string): string {

@@ -3,9 +3,8 @@ import type { Selectable } from "kysely";
 import type { z } from "zod";
 import type { pantryItem } from "@zorvi/protocol/api/pantry";
 import type { PantryItemsTable } from "../db/types";
-import { utcDatePlusDays } from "../core/dates";
 import { syncedFieldsView } from "../core/synced-view";
-import { EXPIRING_WITHIN_DAYS } from "@zorvi/protocol/pantry/expiry";
+import { expiringCutoffDate } from "@zorvi/protocol/pantry/expiry";
 
 export type PantryRow = Selectable<PantryItemsTable>;
 
@@ -45,7 +44,7 @@ export function fieldsOfRow(row: PantryRow): PantryFields {
  * calendar day, as the client counts its days until expiry from 00:00 UTC.
  */
 export function expiringCutoff(now: Date): string {
-  return utcDatePlusDays(now, EXPIRING_WITHIN_DAYS);
+  return expiringCutoffDate(now.getTime());
 }
 
 export function pantryView(row: PantryRow): z.input<typeof pantryItem> {

@@ -7,7 +7,7 @@ import type { Recipe } from "@zorvi/protocol/entities";
 import type { Nutrition } from "@zorvi/protocol/recipes/nutrition";
 import type { RecipeDifficulty } from "@zorvi/protocol/recipes/limits";
 import type { RecipesTable } from "../db/types";
-import { searchTextOf } from "../core/text-search";
+import { recipeSearchText } from "@zorvi/protocol/recipes/search-text";
 import { syncedFieldsView } from "../core/synced-view";
 
 export type RecipeRow = Selectable<RecipesTable>;
@@ -72,7 +72,7 @@ export function columnsOf(fields: RecipeFields) {
     nutrition: fields.nutrition ? JSON.stringify(fields.nutrition) : null,
     is_healthy: fields.is_healthy ? 1 : 0,
     is_confirmed: fields.is_confirmed ? 1 : 0,
-    search_text: searchTextOf(fields.title, fields.description, fields.ingredients.map((i) => i.name).join(" ")),
+    search_text: recipeSearchText(fields),
   };
 }
 

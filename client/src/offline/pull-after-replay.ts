@@ -1,0 +1,23 @@
+/**
+ * The change feed's place in a sync run: after the outbox was replayed. A feed that cannot be
+ * read costs the run nothing: the device keeps the copy it has and the next run asks again.
+ */
+import { pullChanges, type PullResult } from "./change-feed";
+
+export type PullOutcome = PullResult | { ok: false; reason: "failed"; error: unknown };
+
+let lastOutcome: PullOutcome | undefined;
+
+export async function pullAfterReplay(): Promise<PullOutcome> {
+  try {
+    lastOutcome = await pullChanges();
+  } catch (error) {
+    lastOutcome = { ok: false, reason: "failed", error };
+  }
+  return lastOutcome;
+}
+
+/** How the last run's pull went (for tests and benchmarks). */
+export function lastPullOutcome(): PullOutcome | undefined {
+  return lastOutcome;
+}
