@@ -33,26 +33,25 @@ export function findPriceRow(db: Db, userId: string, id: string): Promise<PriceR
 
 /**
  * Records the price, replacing the one the user already keeps for this ingredient and unit: a
- * second price for the same thing would leave costing to pick one of the two by chance.
+ * second price for the same thing would leave costing to pick one of the two by chance. Runs in
+ * the caller's transaction.
  */
-export async function savePrice(db: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom("user_ingredient_prices")
-      .selectAll()
-      .where("user_id", "=", userId)
-      .where("ingredient_id", "=", fields.ingredient_id)
-      .where("unit", "=", fields.unit)
-      .executeTakeFirst();
-    if (existing) {
-      const changes = { price: fields.price, store: fields.store, updated_at: now };
-      await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
-      return { row: { ...existing, ...changes }, created: false };
-    }
-    const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
-    await trx.insertInto("user_ingredient_prices").values(row).execute();
-    return { row, created: true };
-  });
+export async function savePrice(trx: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
+  const existing = await trx
+    .selectFrom("user_ingredient_prices")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("ingredient_id", "=", fields.ingredient_id)
+    .where("unit", "=", fields.unit)
+    .executeTakeFirst();
+  if (existing) {
+    const changes = { price: fields.price, store: fields.store, updated_at: now };
+    await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
+    return { row: { ...existing, ...changes }, created: false };
+  }
+  const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
+  await trx.insertInto("user_ingredient_prices").values(row).execute();
+  return { row, created: true };
 }
 
 export async function changePrice(db: Db, userId: string, id: string, price: number, now: string): Promise<PriceRow | undefined> {

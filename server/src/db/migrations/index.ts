@@ -11,6 +11,7 @@ import * as products from "./2026-12-24-150-products";
 import * as mealPlans from "./2026-12-24-130-meal-plans";
 import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 import * as attemptCounters from "./2027-01-02-160-attempt-counters";
+import * as mealPlanRevisions from "./2027-01-03-188-meal-plan-revisions";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
   "2026-12-24-150-products": products,
   "2027-01-02-160-attempt-counters": attemptCounters,
+  "2027-01-03-188-meal-plan-revisions": mealPlanRevisions,
 };
