@@ -7,6 +7,7 @@ import type { AppContext } from "../core/context";
 import { notFound, unprocessable } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { runChange } from "../core/idempotency";
+import { acceptEmptyJsonBody } from "../core/json-body";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { changePrice, deletePrice, listPriceRows, savePrice, type PriceRow } from "./repository";
@@ -28,6 +29,8 @@ export function priceView(row: PriceRow): z.input<typeof personalPrice> {
 
 export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  // A removal replayed from a device's outbox comes with the JSON content type and no body.
+  acceptEmptyJsonBody(app);
 
   declareRoute(app, db, priceEndpoints.list, async ({ user, query }) => ({ prices: (await listPriceRows(db, user.id, query.limit)).map(priceView) }));
 
