@@ -9,7 +9,7 @@ import { idText, isRecord, nowIso, type JsonRecord } from "./entity-records";
 import { deleteEntity, entityRow, getEntityData, listEntities, putLocalCopies } from "./entity-repository";
 import { STORES, deleteRecord, scopeKeyFor } from "./local-db";
 import { keepServerCopy } from "./keep-server-copy";
-import { buildOp, listOps, newId, resolveUser, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
+import { buildOp, listOps, newId, resolveServerId, resolveUser, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
 import { WAITING_STATUSES } from "./outbox-status";
 import type { MutationOptions, MutationResult } from "./offline-mutations";
 import { kickSync } from "./sync-engine";
@@ -153,12 +153,25 @@ export async function listLocalPersonalPrices(userId?: string | null): Promise<J
 export async function keepPersonalPricesRead(prices: readonly JsonRecord[], userId?: string | null): Promise<void> {
   const owner = resolveUser(userId);
   if (!owner) return;
+  // A price removed here whose removal is still to be sent leaves no copy to compare with.
+  const waiting = (await Promise.all(WAITING_STATUSES.map((status) => listOps({ userId: owner, status })))).flat();
+  const removing = new Set<string>();
+  for (const op of waiting) {
+    const id = op.type === "personal_price.remove" ? idText(op.payload.id) : undefined;
+    if (!id) continue;
+    removing.add(id);
+    const serverId = await resolveServerId(id);
+    if (serverId) removing.add(serverId);
+  }
   const listed = new Set(prices.map((price) => idText(price.id)));
   for (const row of await listEntities(owner, "personal_price")) {
     if (row.pending || listed.has(row.entityId)) continue;
     await deleteRecord(STORES.ENTITIES, scopeKeyFor(owner, "personal_price", row.entityId));
   }
-  for (const price of prices) await keepServerCopy("personal_price", price, owner);
+  for (const price of prices) {
+    const id = idText(price.id);
+    if (id && !removing.has(id)) await keepServerCopy("personal_price", price, owner);
+  }
 }
 
 // ---- cooking ----
