@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { authStub, jsonResponse, renderScreen, sentBody } from "../auth/test-support";
+import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
 import type { SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
