@@ -7,7 +7,7 @@ import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
-import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
+import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, savePersonalPriceOffline, type LocalShoppingList } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
@@ -112,13 +112,6 @@ export async function saveLinePrice(line: { ingredient_name: string; unit: strin
   });
   const match = chooseIngredient(found, line.ingredient_name);
   if (!match) throw new Error("Ingredient not found — try Settings prices");
-  const response = await apiRequest(pathOf(priceEndpoints.save), {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ ingredient_id: match.id, unit: priceUnitFor(line.unit, match), price }),
-  });
-  if (!response.ok) {
-    const body = (await response.json().catch(() => ({}))) as { detail?: unknown };
-    throw new Error(typeof body?.detail === "string" ? body.detail : "Could not save price");
-  }
+  // The price itself goes through the outbox like every price-book change.
+  await savePersonalPriceOffline({ ingredient_id: String(match.id), ...(typeof match.name === "string" ? { ingredient_name: match.name } : {}), unit: priceUnitFor(line.unit, match), price, store: null });
 }
