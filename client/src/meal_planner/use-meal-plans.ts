@@ -18,7 +18,9 @@ import {
   keepMealPlansRead,
   listLocalMealPlans,
   removeMealOffline,
+  resolveServerId,
   subscribeSyncEvents,
+  waitForSyncIdle,
   type MealChange,
   type NewMeal,
 } from "../offline";
@@ -62,6 +64,18 @@ async function devicePlans(userId: string): Promise<MealPlan[] | null> {
     reportFailure(error);
     return null;
   }
+}
+
+/**
+ * The id the backend knows the plan by, for the calls that need its work. A plan made on this
+ * device goes by its own id until its create has synced; a create still under way is waited for.
+ */
+export async function backendPlanId(plan: Pick<MealPlan, "id" | "client_generated_id">): Promise<string> {
+  if (plan.client_generated_id !== plan.id) return plan.id;
+  const mapped = await resolveServerId(plan.id).catch(() => undefined);
+  if (mapped) return mapped;
+  await waitForSyncIdle();
+  return (await resolveServerId(plan.id).catch(() => undefined)) ?? plan.id;
 }
 
 /** What a change saved on the device says: done, or done here and on its way; nothing for no text. */
@@ -238,14 +252,14 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
   );
 
   const makeShoppingList = useCallback(async () => {
-    const id = selectedId.current;
-    if (!id) return;
+    const plan = plansRef.current.find((p) => p.id === selectedId.current);
+    if (!plan) return;
     if (!networkStatus().isOnline()) {
       notify.error(NEEDS_CONNECTION.shoppingList);
       return;
     }
     patch({ makingList: true });
-    const outcome = await planRequests.shoppingList(id);
+    const outcome = await planRequests.shoppingList(await backendPlanId(plan));
     patch({ makingList: false });
     if (outcome.kind === "unreachable") {
       notify.error(NEEDS_CONNECTION.shoppingList);

@@ -9,6 +9,7 @@ import { reportFailure } from "../platform/failure-reporting";
 import { networkStatus } from "../platform/network-status";
 import type { MealChange, NewMeal } from "../offline";
 import { planRequests } from "./plan-requests";
+import { backendPlanId } from "./use-meal-plans";
 import { EMPTY_GENERATION, type GenerationResult, type MealPlan, type MealSuggestion } from "./planner-rules";
 import { NEEDS_CONNECTION, SAVED_ON_DEVICE } from "./offline-texts";
 
@@ -40,7 +41,10 @@ export function useSuggestions(plan: MealPlan | null, changes: PlanChanges) {
   // A suggestion found by "Swap" replaces the meal it was asked for; accepting it swaps the recipe.
   const replaces = useRef(new WeakMap<MealSuggestion, string>());
   const planId = plan?.id ?? null;
+  const madeHere = plan ? plan.client_generated_id : null;
   const { addMeal, changeMeal } = changes;
+  /** The plan's id on the backend, for the calls that need its work. */
+  const backendId = useCallback((id: string) => backendPlanId({ id, client_generated_id: madeHere }), [madeHere]);
 
   const generate = useCallback(async () => {
     if (!planId) return;
@@ -50,7 +54,7 @@ export function useSuggestions(plan: MealPlan | null, changes: PlanChanges) {
     }
     setGenerating(true);
     setResult((r) => ({ ...r, suggestions: [], budget_breakdown: null, nutrition_summary: null, warnings: [] }));
-    const outcome = await planRequests.generate(planId, {
+    const outcome = await planRequests.generate(await backendId(planId), {
       prioritize_pantry: options.pantryFirst,
       prioritize_expiring: true,
       allow_ai_recipes: options.aiRecipes,
@@ -70,7 +74,7 @@ export function useSuggestions(plan: MealPlan | null, changes: PlanChanges) {
     setResult(next);
     if (next.suggestions.length > 0) notify.success(`Generated ${next.suggestions.length} meal suggestions`);
     else notify.info("No suggestions available. Add more recipes to your library.");
-  }, [planId, options]);
+  }, [planId, options, backendId]);
 
   const removeSuggestion = useCallback((target: MealSuggestion) => {
     setResult((r) => ({ ...r, suggestions: r.suggestions.filter((s) => s !== target) }));
@@ -110,7 +114,7 @@ export function useSuggestions(plan: MealPlan | null, changes: PlanChanges) {
         notify.error(NEEDS_CONNECTION.alternative);
         return;
       }
-      const outcome = await planRequests.regenerateSlot(planId, {
+      const outcome = await planRequests.regenerateSlot(await backendId(planId), {
         meal_type: slot.toLowerCase(),
         day_of_week: day,
         ...(replacing ? { exclude_recipe_id: replacing.recipeId } : {}),
@@ -128,7 +132,7 @@ export function useSuggestions(plan: MealPlan | null, changes: PlanChanges) {
       setResult((r) => ({ ...r, suggestions: [...r.suggestions, suggestion] }));
       notify.success(`Alternative: ${suggestion.title}`);
     },
-    [planId],
+    [planId, backendId],
   );
 
   /** Another plan was chosen: its suggestions, breakdown and warnings are not this plan's. */
