@@ -7,10 +7,18 @@ import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
-import { getGuestShoppingList, keepShoppingListsRead, listLocalShoppingLists, savePersonalPriceOffline, type LocalShoppingList } from "../offline";
+import {
+  getGuestShoppingList,
+  keepPersonalPricesRead,
+  keepShoppingListsRead,
+  listLocalPersonalPrices,
+  listLocalShoppingLists,
+  savePersonalPriceOffline,
+  type LocalShoppingList,
+} from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
-import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
+import { buildPersonalPriceMap, toScreenList, type PersonalPriceAnswer, type PredictedItem, type ScreenList } from "./list-rules";
 import { chooseIngredient, priceUnitFor, type PriceComparison } from "./price-rules";
 import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
@@ -71,13 +79,26 @@ export async function keepListsForOffline(): Promise<void> {
   if (response.ok) await keepShoppingListsRead((await readAnswer(shoppingListEndpoints.list, response)).lists);
 }
 
+/**
+ * The user's prices by ingredient: the device's copies (which hold a price saved here and not
+ * sent yet) after the backend's list has refreshed them; the copies alone without an answer.
+ */
 export async function loadPersonalPrices(): Promise<Map<string, { price: number; unit: string }> | null> {
+  let answered: PersonalPriceAnswer | null = null;
   try {
     const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${ALL_PRICES}`);
-    return response.ok ? buildPersonalPriceMap(await readAnswer(priceEndpoints.list, response)) : null;
+    if (response.ok) answered = await readAnswer(priceEndpoints.list, response);
   } catch {
-    return null;
+    /* no answer: the device's copies are all there is */
   }
+  try {
+    if (answered) await keepPersonalPricesRead(answered.prices);
+    const held = (await listLocalPersonalPrices()) as PersonalPriceAnswer["prices"];
+    if (held.length > 0 || answered) return buildPersonalPriceMap({ prices: held });
+  } catch {
+    if (answered) return buildPersonalPriceMap(answered);
+  }
+  return null;
 }
 
 /** The suggested lines; an empty list on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */
