@@ -1,9 +1,19 @@
 /**
- * The planner's two heavy steps on a large household: generating a week's suggestions from a
- * library of 5,000 recipes with 300 pantry items, and joining 28 planned meals into a shopping
- * list. Generation is timed from the stored recipes to the answer (preparing, scoring, filling),
- * and the event loop is watched meanwhile: the longest delay it saw is the longest slice the
- * work held it for. Inputs are made from the catalogue with a fixed seed, so runs compare.
+ * The planner's heavy steps on a large household (5,000 recipes, 300 pantry items).
+ *
+ * Against the app as `npm start` runs it (its own process, SQLite):
+ * - POST /api/meal-plans/:id/generate, one recipe of the library changed through the API before
+ *   each request (so the prepared library must be brought up to date every time): median of 15
+ *   after warm-ups, goal ≤ 30 ms;
+ * - another user's rate on a cheap route (GET /api/auth/check) alone and while the owner repeats
+ *   generation on 10 connections and edits a recipe ten times a second: goal ≥ 50 %;
+ * - ten generations at once, the first ten on a library never prepared, then after a change:
+ *   the server's peak resident memory over the whole run, goal < 400 MB.
+ *
+ * In this process, the pure steps as before: generating from the stored recipes to the answer
+ * with every recipe prepared afresh (preparing, scoring, filling) with the event loop watched,
+ * and joining 28 planned meals into a shopping list. Inputs come from the catalogue with a fixed
+ * seed, so runs compare.
  */
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { sharedCatalogue } from "../server/src/ingredients/knowledge";
@@ -14,8 +24,12 @@ import { planShoppingLines } from "../server/src/meal_planner/plan-lines";
 import { MEAL_TYPES } from "@zorvi/protocol/meal-plans/meals";
 import { householdScale, memoisedMatch, type RecipeSource } from "../server/src/meal_planner/planning-recipe";
 import { scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
+import { signInNative } from "./support/accounts";
+import { libraryEditor, seedKitchen } from "./support/kitchen";
+import { atMost, load, otherUserBeside, summary } from "./support/load";
+import { residentMiB, resetResidentPeak, startAppServer } from "./support/processes";
 
-const GOALS = { generateMs: 200, longestSliceMs: 20, planToListMs: 50 } as const;
+const GOALS = { generateMs: 200, longestSliceMs: 20, planToListMs: 50, serverGenerateMs: 30, residentMiB: 400 } as const;
 const RUNS = 15;
 
 let seed = 42;
@@ -113,8 +127,84 @@ function benchPlanToList() {
 
 const verdict = (ok: boolean) => (ok ? "goal met" : "GOAL MISSED");
 
+async function benchServer() {
+  const app = await startAppServer();
+  try {
+    const owner = await signInNative(app.url, "planner");
+    const other = await signInNative(app.url, "other");
+    await seedKitchen(app, owner.userId, { recipes: 5000, pantryItems: 300 });
+    const asOwner = { authorization: `Bearer ${owner.token}` };
+    const asOther = { authorization: `Bearer ${other.token}` };
+    const created = await fetch(`${app.url}/api/meal-plans`, {
+      method: "POST",
+      headers: { ...asOwner, "content-type": "application/json" },
+      body: JSON.stringify({ week_start: "2027-01-04", budget: 200 }),
+    });
+    const plan = (await created.json()) as { id: string };
+    const generatePath = `/api/meal-plans/${plan.id}/generate`;
+    let suggestions = 0;
+    const generate = async () => {
+      const started = performance.now();
+      const response = await fetch(app.url + generatePath, { method: "POST", headers: { ...asOwner, "content-type": "application/json" }, body: "{}" });
+      const body = (await response.json()) as { suggestions: unknown[] };
+      if (response.status !== 200) throw new Error(`generate answered ${response.status}`);
+      suggestions = body.suggestions.length;
+      return performance.now() - started;
+    };
+    const editor = libraryEditor(app.url, owner.token);
+    console.log("— against the app server, work in worker threads");
+
+    // Ten at once on a library no request has prepared yet, then ten after a change.
+    const tenAtOnce = async () => {
+      const started = performance.now();
+      await Promise.all(Array.from({ length: 10 }, generate));
+      return performance.now() - started;
+    };
+    const coldTen = await tenAtOnce();
+    const coldPeak = residentMiB(app.pid).peak;
+    await editor.edit();
+    const warmTen = await tenAtOnce();
+    const resident = () => `${residentMiB(app.pid).now.toFixed(0)} MiB resident`;
+    console.log(`ten generations at once: ${coldTen.toFixed(0)} ms on a library not prepared yet, ${warmTen.toFixed(0)} ms after a change (${resident()})`);
+
+    for (let i = 0; i < 3; i++) {
+      await editor.edit();
+      await generate();
+    }
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await editor.edit();
+      times.push(await generate());
+    }
+    console.log(`generation with a recipe changed before each: median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms (${RUNS} requests, ${suggestions} suggestions; ${resident()})`);
+    atMost("generation per request at 5,000 recipes, library changed before each (median)", median(times), GOALS.serverGenerateMs, "ms");
+
+    await load("warm-up (not counted)", app.url, "/api/auth/check", { headers: asOther, seconds: 1 });
+    const stop = editor.keepEditing(100);
+    await otherUserBeside(
+      "generation (a recipe edited 10×/s)",
+      () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
+      () => load("owner: POST …/generate", app.url, generatePath, { headers: { ...asOwner, "content-type": "application/json" }, method: "POST", body: "{}" }),
+    );
+    console.log(`  (${await stop()} edits meanwhile; ${resident()})`);
+    const wholeRun = residentMiB(app.pid).peak;
+    resetResidentPeak(app.pid);
+    await editor.edit();
+    await tenAtOnce();
+    const tenPeak = Math.max(coldPeak, residentMiB(app.pid).peak);
+    console.log(`server resident memory at its peak: ${tenPeak.toFixed(0)} MiB over ten generations at once (on a library not prepared yet, and after a change); ${wholeRun.toFixed(0)} MiB over the whole run, the loads above included (no goal)`);
+    atMost("peak resident memory of the server with ten generations at once", tenPeak, GOALS.residentMiB, "MiB");
+  } finally {
+    await app.stop();
+  }
+}
+
+await benchServer();
+console.log("— in this process, the pure steps, every recipe prepared afresh");
+
 const gen = await benchGeneration();
 console.log(`generation, 5,000 recipes and 300 pantry items: ${gen.ms.toFixed(1)} ms median of ${RUNS} (goal ≤ ${GOALS.generateMs} ms) — ${verdict(gen.ms <= GOALS.generateMs)}; ${gen.suggestions} suggestions`);
 console.log(`  longest hold of the event loop: ${gen.longest.toFixed(1)} ms (goal ≤ ~${GOALS.longestSliceMs} ms) — ${verdict(gen.longest <= GOALS.longestSliceMs)}`);
 const list = benchPlanToList();
 console.log(`plan → list, 28 meals and 300 pantry items: ${list.ms.toFixed(2)} ms median of ${RUNS} (goal ≤ ${GOALS.planToListMs} ms) — ${verdict(list.ms <= GOALS.planToListMs)}; ${list.lines} lines`);
+summary();

@@ -1,89 +1,81 @@
 /**
  * What can I cook: GET /api/pantry/cookable for a user with 5,000 confirmed recipes (8 to 14
- * ingredients each, catalogue names, aliases, plurals and names the catalogue lacks) and 300
- * pantry items, on the embedded database. The figure is the median time of the whole request
- * (reading both tables, matching, ranking, answering) over 20 requests after 3 warm-ups.
+ * ingredients each: catalogue names, aliases, plurals and names the catalogue lacks) and 300
+ * pantry items, against the app as `npm start` runs it (its own process, SQLite).
+ *
+ * - Time per request, with one recipe of the library changed through the API before each (so
+ *   the prepared library must be brought up to date every time): median of 20 after warm-ups.
+ *   Goal ≤ 5 ms. The first request of all (preparing the whole library) is shown for scale.
+ * - Another user's rate on a cheap route (GET /api/auth/check) alone, and while the owner
+ *   repeats cookable on 10 connections and edits a recipe ten times a second: goal ≥ 50 %.
+ * - The same side by side with the work on the main thread (ZORVI_WORK_THREADS=0), no goal: the
+ *   figure the choice of worker threads rests on.
  */
-import { sharedCatalogue } from "../server/src/ingredients/knowledge";
-import { newSyncedRow } from "../server/src/core/synced-view";
-import { startTestServer } from "../server/src/test-support/test-server";
 import { signInNative } from "./support/accounts";
+import { libraryEditor, median, seedKitchen } from "./support/kitchen";
+import { atMost, load, otherUserBeside, summary } from "./support/load";
+import { startAppServer } from "./support/processes";
 
 const RECIPES = 5_000;
 const PANTRY_ITEMS = 300;
 const RUNS = 20;
-const GOAL_MS = 100;
+const GOAL_MS = 5;
 
-/** A small fixed-seed generator, so every run ranks the same kitchen. */
-function random(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
+async function measure(threads: string | undefined, withGoals: boolean) {
+  const app = await startAppServer(threads === undefined ? {} : { env: { ZORVI_WORK_THREADS: threads } });
+  try {
+    const owner = await signInNative(app.url, "cookable");
+    const other = await signInNative(app.url, "other");
+    await seedKitchen(app, owner.userId, { recipes: RECIPES, pantryItems: PANTRY_ITEMS });
+    const asOwner = { authorization: `Bearer ${owner.token}` };
+    const asOther = { authorization: `Bearer ${other.token}` };
+    const editor = libraryEditor(app.url, owner.token);
+    let found = 0;
+    const once = async () => {
+      const started = performance.now();
+      const response = await fetch(`${app.url}/api/pantry/cookable`, { headers: asOwner });
+      const body = (await response.json()) as { recipes: unknown[] };
+      if (response.status !== 200) throw new Error(`cookable answered ${response.status}`);
+      found = body.recipes.length;
+      return performance.now() - started;
+    };
+    const where = threads === "0" ? "work on the main thread" : "work in worker threads";
+    console.log(`— ${where}: ${RECIPES} recipes × ${PANTRY_ITEMS} pantry items`);
+    if (withGoals) {
+      const first = await once();
+      for (let i = 0; i < 3; i += 1) {
+        await editor.edit();
+        await once();
+      }
+      const changed: number[] = [];
+      const unchanged: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        await editor.edit();
+        changed.push(await once());
+        unchanged.push(await once());
+      }
+      console.log(`first request (prepares the whole library): ${first.toFixed(1)} ms`);
+      console.log(`with a recipe changed before each: median ${median(changed).toFixed(1)} ms, slowest ${Math.max(...changed).toFixed(1)} ms (${RUNS} requests, ${found} recipes answered)`);
+      console.log(`library unchanged since the last request: median ${median(unchanged).toFixed(1)} ms`);
+      atMost("cookable per request at 5,000 recipes, library changed before each (median)", median(changed), GOAL_MS, "ms");
+    } else {
+      await once();
+    }
 
-const rand = random(42);
-const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
-const catalogue = sharedCatalogue().ingredients;
-const spellings = catalogue.flatMap((i) => [i.name, `${i.name}s`, ...i.aliases.slice(0, 2)]);
-const unknown = Array.from({ length: 400 }, (_, i) => `house spice ${i}`);
-const ingredientName = () => (rand() < 0.85 ? pick(spellings) : pick(unknown));
-
-const server = await startTestServer();
-try {
-  const { token, userId } = await signInNative(server.url, "cookable");
-  const now = new Date().toISOString();
-  const { db } = server.ctx;
-
-  const recipes = Array.from({ length: RECIPES }, (_, i) => {
-    const ingredients = Array.from({ length: 8 + Math.floor(rand() * 7) }, () => ({ name: ingredientName(), quantity: 1, unit: "g" }));
-    return newSyncedRow(
-      userId,
-      {
-        title: `Recipe ${i}`,
-        description: null,
-        category: "dinner",
-        difficulty: "easy",
-        servings: 4,
-        prep_time_mins: null,
-        cook_time_mins: null,
-        ingredients: JSON.stringify(ingredients),
-        instructions: "[]",
-        nutrition: null,
-        is_healthy: 0,
-        is_confirmed: 1,
-        search_text: `recipe ${i}`,
-      },
-      null,
-      now,
+    await load("warm-up (not counted)", app.url, "/api/auth/check", { headers: asOther, seconds: 1 });
+    const stop = editor.keepEditing(100);
+    await otherUserBeside(
+      "cookable (a recipe edited 10×/s)",
+      () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
+      () => load(`owner: GET /api/pantry/cookable (${where})`, app.url, "/api/pantry/cookable", { headers: asOwner }),
+      withGoals ? 0.5 : null,
     );
-  });
-  for (let i = 0; i < recipes.length; i += 500) await db.insertInto("recipes").values(recipes.slice(i, i + 500)).execute();
-  const pantry = Array.from({ length: PANTRY_ITEMS }, () =>
-    newSyncedRow(userId, { ingredient_name: pick(spellings), quantity: 1, unit: "g", expiry_date: null, brand: null, barcode: null }, null, now),
-  );
-  await db.insertInto("pantry_items").values(pantry).execute();
-
-  const once = async () => {
-    const started = performance.now();
-    const response = await fetch(`${server.url}/api/pantry/cookable`, { headers: { authorization: `Bearer ${token}` } });
-    const body = (await response.json()) as { recipes: unknown[] };
-    if (response.status !== 200) throw new Error(`cookable answered ${response.status}`);
-    return { ms: performance.now() - started, found: body.recipes.length };
-  };
-  for (let i = 0; i < 3; i += 1) await once();
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < RUNS; i += 1) {
-    const run = await once();
-    times.push(run.ms);
-    found = run.found;
+    console.log(`  (${await stop()} edits meanwhile)`);
+  } finally {
+    await app.stop();
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`GET /api/pantry/cookable, ${RECIPES} recipes × ${PANTRY_ITEMS} pantry items: median ${median.toFixed(1)} ms, slowest ${times.at(-1)!.toFixed(1)} ms (${RUNS} requests, ${found} recipes answered)`);
-  console.log(`goal: median ≤ ${GOAL_MS} ms — ${median.toFixed(1)} ms: ${median <= GOAL_MS ? "met" : "MISSED"}`);
-} finally {
-  await server.close();
 }
+
+await measure(undefined, true);
+await measure("0", false);
+summary();

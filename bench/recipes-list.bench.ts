@@ -3,44 +3,26 @@
  * figure beside a bare Fastify hello route (another process) driven by the same load generator
  * (autocannon, 10 connections, 4 s each) in the same run. Goals, as shares of the bare route's
  * requests/s: the whole list ≥ 10 %, `limit=50` ≥ 25 %, a search ≥ 10 %; another user keeps
- * ≥ 50 % of their idle throughput while the list is loaded; no stall of the server's event loop
- * over 20 ms (the longest one piece of work runs without yielding). Requests ask for brotli or
- * gzip as browsers do.
+ * ≥ 50 % of their idle throughput while the list is loaded, and while the owner repeats a list
+ * that is not kept yet (a new offset each time) or a search (a new term each time); a parameter
+ * the route does not read finds the kept answer (≥ 50 % of the kept list's rate); no stall of the
+ * server's event loop over 20 ms (the longest one piece of work runs without yielding). Requests
+ * ask for brotli or gzip as browsers do.
  *
  * BENCH_DATABASE_URL=postgres://… runs it on PostgreSQL (a fresh database is made there and
  * dropped afterwards); otherwise on SQLite.
  */
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { openDatabase } from "../server/src/db/database";
 import { insertRecipe } from "../server/src/recipes/repository";
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { startAppServer, startBareServer, type LoopFigures } from "./support/processes";
-import { atMost, goal, load, show as showLoad, summary, type Load } from "./support/load";
+import { atMost, goal, load, otherUserBeside, show as showLoad, summary, type Load } from "./support/load";
 import { signInNative } from "./support/accounts";
+import { freshPgDatabase } from "./support/pg-database";
 
 const RECIPES = 5_000;
 const WORDS = ["lemon", "chicken", "lentil", "tomato", "garlic", "ginger", "pumpkin", "basil", "coconut", "mushroom"];
 const BROWSER = { "accept-encoding": "gzip, deflate, br" };
-
-async function freshPgDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `zorvi_bench_${randomBytes(4).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: adminUrl });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
-  };
-}
 
 async function seed(target: { dataDir: string; databaseUrl?: string }, userId: string): Promise<void> {
   const handle = await openDatabase({ dataDir: target.dataDir, databaseUrl: target.databaseUrl });
@@ -144,6 +126,28 @@ try {
   });
   await show(fresh);
   console.log(`  (a new search each time vs bare route: ${((fresh.rate / bareRoute.rate) * 100).toFixed(1)} %; no goal)`);
+
+  // A parameter the route does not read finds the kept answer: it neither bypasses it nor adds one.
+  const unread = await load("GET /api/recipes?_=<n> (a parameter no one reads)", app.url, "/api/recipes?_=0", {
+    headers: asOwner,
+    varyingPath: { prefix: "/api/recipes?_=", modulo: RECIPES },
+  });
+  await show(unread);
+  goal("the list with an unread parameter vs the kept list", unread.rate / list.rate, 0.5);
+
+  // Real work beside another user: every request a list not kept yet (a new offset: about 4,500
+  // recipes read, checked, written and compressed each time), or a new search term.
+  await otherUserBeside(
+    "a list not kept (a new offset each time)",
+    () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
+    () => load("owner: GET /api/recipes?offset=<n> (not kept yet)", app.url, "/api/recipes?offset=0", { headers: asOwner, varyingPath: { prefix: "/api/recipes?offset=", modulo: 1000 } }),
+  );
+  await otherUserBeside(
+    "a search (a new term each time)",
+    () => load("other user: GET /api/auth/check", app.url, "/api/auth/check", { headers: asOther }),
+    () => load("owner: GET /api/recipes?search=dish+<n>", app.url, "/api/recipes?search=x", { headers: asOwner, varyingPath: { prefix: "/api/recipes?search=dish+", modulo: RECIPES } }),
+  );
+  await stallOf?.();
 
   const etag = first.headers.get("etag") ?? "";
   await show(await load("GET /api/recipes? with If-None-Match (304)", app.url, "/api/recipes?", { headers: { ...asOwner, "if-none-match": etag } }));

@@ -4,19 +4,24 @@ import { useAppAndBrowser } from "./helpers/suite";
 import { latestLink } from "./helpers/mailbox";
 
 const suite = useAppAndBrowser();
+const REGISTERED = "Check your email to continue: we've sent you a message with the next step. If your account is new, you can sign in below.";
 
 async function newPage(): Promise<Page> {
   const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
   return context.newPage();
 }
 
-async function register(page: Page, email: string, password: string) {
+async function fillRegistration(page: Page, email: string, password: string) {
   await page.goto(`${suite.app.url}/auth/register`);
   await page.getByLabel("Display Name").fill("Robin Cook");
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByLabel("Confirm Password").fill(password);
   await page.getByRole("button", { name: "Create account" }).click();
+}
+
+async function register(page: Page, email: string, password: string) {
+  await fillRegistration(page, email, password);
   await page.waitForURL(/\/auth\/login\?registered=true/);
 }
 
@@ -31,7 +36,7 @@ describe("accounts in the browser", () => {
     const page = await newPage();
     const email = "robin@example.com";
     await register(page, email, "kitchen garden 1");
-    await expect.poll(() => page.getByText("Account created successfully! We've sent you an email with a link to verify your address. Please sign in.").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(REGISTERED).isVisible()).toBe(true);
 
     await page.goto(await latestLink(suite.app.dataDir, email, "/auth/verify-email"));
     await page.getByText("Email verified").waitFor();
@@ -47,6 +52,28 @@ describe("accounts in the browser", () => {
     const check = await page.evaluate(async () => (await fetch("/api/auth/check")).json());
     expect(check).toMatchObject({ email, email_verified: true, onboarding_completed: true, family_size: 2, weekly_budget: 150 });
     expect(check.dietary_preferences).toEqual({ diet_type: "omnivore", allergens: ["soy"] });
+    await page.context().close();
+  });
+
+  it("answers a registration for a taken address as any other and mails the owner where to sign in", async () => {
+    const page = await newPage();
+    const email = "taken@example.com";
+    await register(page, email, "kitchen garden 2");
+    await page.getByText(REGISTERED).waitFor();
+    await register(page, email, "someone else entirely");
+    await page.getByText(REGISTERED).waitFor();
+    // The owner's mail points to sign-in and to choosing a new password; the stranger's password opens nothing.
+    expect(await latestLink(suite.app.dataDir, email, "/auth/login", { bare: true })).toBe(`${suite.app.url}/auth/login`);
+    await signIn(page, email, "someone else entirely");
+    await page.getByText("Invalid email or password").waitFor();
+    await page.context().close();
+  });
+
+  it("shows the server's reason for a common password and creates nothing", async () => {
+    const page = await newPage();
+    await fillRegistration(page, "common@example.com", "password123");
+    await page.getByText("This password is too common and easy to guess.", { exact: false }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/auth/register");
     await page.context().close();
   });
 

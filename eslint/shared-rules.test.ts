@@ -28,6 +28,7 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "lineUnitKey", module: "shopping/merge-keys", sides: ["client", "server"], via: ["shopping/merge-keys"] },
   { name: "MIN_PASSWORD_LENGTH", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
   { name: "passwordLengthProblem", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
+  { name: "passwordHasEmailName", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
   { name: "DIET_TYPE_VALUES", module: "diet/options", sides: ["client", "server"], via: ["api/auth"] },
   { name: "ALLERGEN_KEYS", module: "diet/options", sides: ["client", "server"], via: ["api/auth"] },
   { name: "MEAL_TYPES", module: "meal-plans/meals", sides: ["client", "server"] },

@@ -76,3 +76,19 @@ export function atMost(what: string, value: number, limit: number, unit: string)
 export function summary(): void {
   console.log(missed ? `${missed} goal(s) missed` : "every goal met");
 }
+
+/**
+ * Another user's cheap request, measured alone and then while `heavy` runs beside it (both by
+ * the same load generator, in processes of their own; alone just before, as the machine's own
+ * load moves): prints both rates and the share kept against its goal (none when null).
+ */
+export async function otherUserBeside(what: string, other: () => Promise<Load>, heavy: () => Promise<Load>, atLeast: number | null = 0.5): Promise<{ idle: Load; other: Load; heavy: Load }> {
+  const idle = await other();
+  const [beside, busy] = await Promise.all([other(), heavy()]);
+  show(busy);
+  show({ ...beside, label: `  other user meanwhile (alone just before: ${idle.rate.toFixed(0)} req/s)` });
+  const said = `other user's rate while one user repeats ${what}, vs alone`;
+  if (atLeast === null) console.log(`  ${said}: ${((beside.rate / idle.rate) * 100).toFixed(1)} % (no goal)`);
+  else goal(said, beside.rate / idle.rate, atLeast);
+  return { idle, other: beside, heavy: busy };
+}

@@ -15,6 +15,7 @@ export interface LoopFigures {
 
 export interface Served {
   url: string;
+  pid: number;
   /** How long the event loop was held and how late it came round since the last call (only for the app server). */
   loopDelay(): Promise<LoopFigures>;
   stop(): Promise<void>;
@@ -76,7 +77,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
  * The app as `npm start` runs it (without the client), on a fresh SQLite file or the given
  * PostgreSQL database. `watchLoop` adds the event loop watch (which costs the app throughput).
  */
-export async function startAppServer(options: { databaseUrl?: string; watchLoop?: boolean } = {}): Promise<Served & { dataDir: string }> {
+export async function startAppServer(options: { databaseUrl?: string; watchLoop?: boolean; env?: Record<string, string> } = {}): Promise<Served & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-bench-"));
   const port = await freePort();
   // For looking into a figure: BENCH_CPU_PROF=<folder> profiles the server, BENCH_TRACE_GC=1 logs
@@ -96,6 +97,7 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
       ZORVI_CLIENT_DIST: path.join(dataDir, "no-client"),
       DATABASE_URL: options.databaseUrl ?? "",
       LOG_LEVEL: "warn",
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -110,6 +112,7 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
   const stop = stopper(child);
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     dataDir,
     loopDelay: watched.loop,
     stop: async () => {
@@ -123,5 +126,17 @@ export async function startBareServer(): Promise<Served> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "bench/support/bare-server.ts")], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
   const watched = watch(child, /LISTENING (\S+)\n/);
   const url = await watched.listening;
-  return { url, loopDelay: watched.loop, stop: stopper(child) };
+  return { url, pid: child.pid!, loopDelay: watched.loop, stop: stopper(child) };
+}
+
+/** Resident memory of a process now and at its peak, in MiB (Linux). */
+export function residentMiB(pid: number): { now: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
+  return { now: kib("VmRSS") / 1024, peak: kib("VmHWM") / 1024 };
+}
+
+/** Starts the peak of `residentMiB` afresh from now (Linux: clear_refs 5). */
+export function resetResidentPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, "5");
 }

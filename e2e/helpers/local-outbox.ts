@@ -74,3 +74,45 @@ export async function outboxStatuses(page: Page): Promise<string[]> {
   });
 }
 
+
+/** Changes the body of every change still waiting in the outbox, as an older or broken build might have queued it. */
+export async function alterWaitingChanges(page: Page, fields: Record<string, unknown>) {
+  await page.evaluate(async (fields) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("zorvi");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("outbox", "readwrite");
+      const store = tx.objectStore("outbox");
+      const read = store.getAll();
+      read.onsuccess = () => {
+        for (const op of read.result as Array<{ status: string; payload: Record<string, unknown> }>) {
+          if (op.status === "pending" || op.status === "failed") store.put({ ...op, payload: { ...op.payload, ...fields } });
+        }
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, fields);
+}
+
+/** How many rows the local database holds in `store`. */
+export async function localRowCount(page: Page, store: string): Promise<number> {
+  return page.evaluate(async (store) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("zorvi");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const read = db.transaction(store, "readonly").objectStore(store).count();
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    return count;
+  }, store);
+}

@@ -10,7 +10,8 @@ import { refuseNulInAddresses } from "./core/nul-characters";
 import { registerSecurityHeaders } from "./core/security-headers";
 import { provideSessionLookup } from "./core/session";
 import { contractSerializerCompiler } from "./core/route-contract";
-import { findSessionUser } from "./auth/repository";
+import { findSession } from "./auth/repository";
+import { directSessionChanges, listeningSessionChanges } from "./core/session-changes";
 import { QuietRequestLog } from "./core/request-log";
 import { readableLogStream } from "./core/log-lines";
 import { startIdempotencyPruning } from "./core/idempotency";
@@ -34,6 +35,7 @@ import { priceRoutes } from "./prices/routes";
 import { groceryPriceRoutes } from "./prices/grocery-routes";
 import { filePriceSource, StorePrices } from "./prices/price-source";
 import { storeCompareRoutes } from "./shopping_list/store-compare-routes";
+import { changeFeedRoutes } from "./changes/routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -73,7 +75,12 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(fastifyCookie);
   limitJsonNesting(app);
   refuseNulInAddresses(app);
-  provideSessionLookup(app, findSessionUser);
+  // Several processes may share PostgreSQL: each hears there of the changes the others make.
+  const sessionChanges =
+    ctx.dialect === "postgres"
+      ? await listeningSessionChanges(ctx.config.databaseUrl, { log: (message, err) => app.log.warn({ err }, message) })
+      : directSessionChanges();
+  provideSessionLookup(app, findSession, sessionChanges);
   // JSON answers over a kilobyte go compressed. Built files come compressed from the build and
   // are never compressed again on the way out.
   await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: COMPRESS_FROM_BYTES, customTypes: JSON_TYPES });
@@ -132,6 +139,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => settingsRoutes(scope, ctx));
   await app.register(async (scope) => accountRoutes(scope, ctx));
   await app.register(async (scope) => priceRoutes(scope, ctx));
+  await app.register(async (scope) => changeFeedRoutes(scope, ctx));
   // One store price table, so a refresh is what the next comparison reads.
   const storePrices = new StorePrices(ctx.config.pricesFile ? filePriceSource(ctx.config.pricesFile) : null);
   await app.register(async (scope) => groceryPriceRoutes(scope, ctx, storePrices));

@@ -4,6 +4,7 @@ import { buildApp } from "./app";
 import { deleteExpiredSessions } from "./auth/repository";
 import { createMailer } from "./mail/create-mailer";
 import { readImageText } from "./capture/read-image-text";
+import { startHeavyWork } from "./work/heavy-work";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -12,7 +13,8 @@ async function main(): Promise<void> {
   await deleteExpiredSessions(handle.db);
   const mailer = createMailer(config);
   // The pantry's photo scans read pictures with the same OCR pipeline as recipe capture.
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, mailer, readImageText: (image) => readImageText(image) });
+  const work = startHeavyWork(config.workThreads, { dataDir: config.dataDir, databaseUrl: config.databaseUrl }, handle.db, handle.dialect);
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, mailer, readImageText: (image) => readImageText(image), work });
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     force.unref();
     try {
       await app.close();
+      await work.close();
       await handle.close();
       process.exit(0);
     } catch (error) {

@@ -232,7 +232,7 @@ describe("signing in and out", () => {
     await saveGuestRecipe({ title: "Soup", instructions: "Chop\n\n  Simmer  " as never });
     renderAt("/auth/login");
     await flush();
-    await act(() => auth.login("cook@example.com", "secret123"));
+    await act(() => auth.login("cook@example.com", "simmer slowly 9"));
     expect(isGuestMode()).toBe(false);
     expect(await listGuestRecipes()).toEqual([]);
     expect(localStorage.getItem("zorvi_user")).not.toBeNull();

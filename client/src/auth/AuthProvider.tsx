@@ -3,9 +3,10 @@ import { useLocation, useNavigate } from "react-router";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { apiRequest } from "../platform/api-client";
+import { recordPendingSignOut, sendPendingSignOut } from "../platform/pending-sign-out";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { isNativeApp } from "../platform/platform-bridge";
-import { SecureStore } from "../platform/secure-store";
+import { SecureStore, TOKEN_KEY } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
@@ -13,6 +14,7 @@ import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mod
 import { AuthContext, type AuthContextValue } from "./auth-context";
 import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, withQueuedChanges, type CurrentUser } from "./normalise-user";
 import { migrationFields } from "./guest-migration";
+import { notify } from "../ui";
 
 export const USER_STORAGE_KEY = "user";
 export const CHECK_TIMEOUT_MS = 10_000;
@@ -75,25 +77,59 @@ async function withQueuedProfile(user: CurrentUser): Promise<CurrentUser> {
   }
 }
 
-/** Re-creates the guest's stashed recipes in the signed-in account; answers the counts. */
+/**
+ * Re-creates the guest's stashed recipes in the signed-in account; answers the counts. A recipe
+ * that could not be carried over stays in the stash, and the guest's own copies stay, so nothing
+ * is lost: the next sign-in tries again.
+ */
 export async function migrateGuestRecipes(): Promise<{ migrated: number; failed: number }> {
-  const { clearGuestData, clearGuestMigrationStash, createRecipeOffline, readGuestMigrationStash } = await offlineLayer();
+  const { clearGuestData, clearGuestMigrationStash, createRecipeOffline, readGuestMigrationStash, writeGuestMigrationStash } = await offlineLayer();
   const stash = readGuestMigrationStash();
   if (stash.length === 0) return { migrated: 0, failed: 0 };
   let migrated = 0;
-  let failed = 0;
+  const left: typeof stash = [];
   for (const recipe of stash) {
     try {
       await createRecipeOffline(migrationFields(recipe));
       migrated += 1;
     } catch {
-      failed += 1;
+      left.push(recipe);
     }
+  }
+  if (left.length > 0) {
+    writeGuestMigrationStash(left);
+    return { migrated, failed: left.length };
   }
   clearGuestMigrationStash();
   // The signed-in user's keys stay: changes right after sign-in must carry their owner.
   await clearGuestData({ keepUserKeys: true }).catch(() => {});
-  return { migrated, failed };
+  return { migrated, failed: 0 };
+}
+
+/** What the sign-in says when guest recipes could not all be carried over; null when they were. */
+export function carryOverNotice(outcome: { migrated: number; failed: number } | "failed"): string | null {
+  if (outcome === "failed") return "Your guest recipes couldn't be moved into your account. They are still on this device and will be moved at your next sign-in.";
+  if (outcome.failed === 0) return null;
+  const recipes = outcome.failed === 1 ? "1 guest recipe" : `${outcome.failed} guest recipes`;
+  return `${recipes} couldn't be moved into your account. ${outcome.failed === 1 ? "It is" : "They are"} still on this device and will be moved at your next sign-in.`;
+}
+
+/** How long signing out waits for a sync run that is sending to finish before the device forgets the user. */
+export const SIGN_OUT_SYNC_WAIT_MS = 5_000;
+
+/**
+ * Removes what the device holds of a user who signed out: cached records, queued changes (the
+ * shell asked first when some were unsent), conflicts. A run that is sending stops at its next
+ * change, as its user is gone; its last answer is waited for, so it writes nothing back after.
+ */
+async function forgetSignedOutUser(userId: string): Promise<void> {
+  try {
+    const { forgetUserOnDevice, waitForSyncIdle } = await offlineLayer();
+    await Promise.race([waitForSyncIdle(), new Promise((resolve) => setTimeout(resolve, SIGN_OUT_SYNC_WAIT_MS))]);
+    await forgetUserOnDevice(userId);
+  } catch (error) {
+    console.error("The device could not forget the signed-out user's records", error);
+  }
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -217,6 +253,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A check that found no network is made again as soon as the network is back.
   useEffect(() => networkStatus().onOnline(() => void checkAuth(true)), [checkAuth]);
 
+  // A sign-out made offline reaches the server as soon as it can, also on the sign-in screen,
+  // where no check is made.
+  useEffect(() => {
+    void sendPendingSignOut();
+    return networkStatus().onOnline(() => void sendPendingSignOut());
+  }, []);
+
   // Background syncing follows the signed-in user; every new user value restarts it. Each new
   // value (answered, restored or stored) also gets the profile changes still queued laid over it.
   useEffect(() => {
@@ -277,7 +320,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         writeStored(USER_STORAGE_KEY, json);
         writeStored("zorvi_user", json);
         if (body.access_token) await SecureStore.saveSession(body.access_token, next);
-        await migrateGuestRecipes().catch(() => {});
+        const carried = await migrateGuestRecipes().catch((): "failed" => "failed");
+        const notice = carryOverNotice(carried);
+        if (notice) notify.error(notice);
         lastCheckStart.current = 0;
         setLoading(false);
         navigate(next.onboardingCompleted ? "/" : "/onboarding");
@@ -293,17 +338,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     setLoading(true);
+    const stored = readStoredSession();
+    const signedOutId = stored.kind === "user" ? stored.user.id : undefined;
     if (!isGuestMode()) {
-      try {
-        await apiRequest(pathOf(authEndpoints.logout), { method: authEndpoints.logout.method, credentials: "include" });
-      } catch (error) {
-        console.error("Logout error:", error);
-      }
+      // What the server needs to end the session is kept until it has heard it: sent now, or, when
+      // offline, before any other request once the network is back (see `apiRequest`).
+      const token = isNativeApp() ? await SecureStore.get(TOKEN_KEY).catch(() => null) : null;
+      await recordPendingSignOut({ token });
+      await sendPendingSignOut();
     }
     exitGuestMode();
     setUser(null);
     await SecureStore.clearSession().catch(() => {});
     for (const key of [USER_STORAGE_KEY, "zorvi_user", "zorvi_access_token", "token"]) removeStored(key);
+    if (signedOutId) await forgetSignedOutUser(signedOutId);
     // Stored pages and answers belong to this user; the next one on this device must not see them.
     await clearOfflineCaches();
     setLoading(false);

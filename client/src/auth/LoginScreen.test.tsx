@@ -58,7 +58,7 @@ describe("LoginScreen", () => {
   it("shows the notices other screens ask for, success before error", () => {
     open("/auth/login?expired=1&registered=true");
     const notices = [screen.getByRole("status"), screen.getByRole("alert")];
-    expect(notices[0]).toHaveTextContent("Account created successfully! We've sent you an email with a link to verify your address. Please sign in.");
+    expect(notices[0]).toHaveTextContent("Check your email to continue: we've sent you a message with the next step. If your account is new, you can sign in below.");
     expect(notices[1]).toHaveTextContent("Your session has expired. Please sign in again.");
     expect(notices[0].compareDocumentPosition(notices[1]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });

@@ -12,7 +12,7 @@ vi.mock("../offline", () => ({ isGuestMode: vi.fn(() => false), stashGuestRecipe
 const api = vi.mocked(apiRequest);
 
 /** Answers the invite status with `inviteOnly` and the registration with `answer`. */
-function backend(inviteOnly: boolean | Error, answer: () => Promise<Response> = async () => jsonResponse(201, {})) {
+function backend(inviteOnly: boolean | Error, answer: () => Promise<Response> = async () => jsonResponse(201, { message: "Check your email to continue." })) {
   api.mockImplementation(async (path) => {
     if (path === "/api/auth/invite-status") {
       if (inviteOnly instanceof Error) throw inviteOnly;
@@ -51,6 +51,7 @@ describe("RegistrationScreen", () => {
     expect(screen.getByRole("heading", { name: "Create Account" })).toBeInTheDocument();
     expect(screen.getByText("Join Zorvi")).toBeInTheDocument();
     expect(screen.getByLabelText("Invite code (optional)")).not.toBeRequired();
+    expect(screen.getByLabelText("Password")).toHaveAccessibleDescription("At least 8 characters, not a common password and not your email's name.");
 
     await fill(user, { name: "  Sam Cook " });
     await submit(user);
@@ -101,6 +102,7 @@ describe("RegistrationScreen", () => {
   it.each([
     ["1234567", "7654321", "Passwords do not match"],
     ["1234567", "1234567", "Password must be at least 8 characters"],
+    ["Sam's kitchen", "Sam's kitchen", "Password must not contain your email's name (the part before @)"],
   ])("refuses password %j confirmed as %j without sending", async (password, confirm, message) => {
     backend(false);
     const user = userEvent.setup();
@@ -151,7 +153,11 @@ describe("RegistrationScreen", () => {
   });
 
   it.each([
-    ["a refusal with detail", "Email already registered", async () => jsonResponse(409, { detail: "Email already registered" })],
+    [
+      "the server's reason for a password",
+      "This password is too common and easy to guess.",
+      async () => jsonResponse(422, { detail: "This password is too common and easy to guess." }),
+    ],
     ["a refusal without detail", "Registration failed", async () => jsonResponse(400, { message: "nope" })],
     ["a refusal whose detail is not text", "Registration failed", async () => jsonResponse(422, { detail: [{ msg: "bad" }] })],
     ["a refusal that is not JSON", "Registration failed", async () => textResponse(502, "<html>Bad gateway</html>")],

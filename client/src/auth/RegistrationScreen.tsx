@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import { Link, useNavigate, useSearchParams } from "react-router";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
-import { MIN_PASSWORD_LENGTH } from "@zorvi/protocol/auth/password-rules";
+import { MIN_PASSWORD_LENGTH, NEW_PASSWORD_HINT } from "@zorvi/protocol/auth/password-rules";
 import { apiRequest } from "../platform/api-client";
 import { readAnswer } from "../platform/contract-answers";
 import { AppIdentity } from "../platform/app-identity";
@@ -19,7 +19,11 @@ import {
 } from "./registration-rules";
 import { useAppTitle } from "./use-app-title";
 
-/** Fails with the text the screen shows for a refused or impossible registration. */
+/**
+ * Fails with the text the screen shows for a refused or impossible registration (the server's
+ * reason, e.g. a password too common). An accepted registration answers the same whether the
+ * address was new or not, so the screen reads nothing from it.
+ */
 async function register(form: RegistrationForm): Promise<void> {
   let response: Response;
   try {
@@ -27,7 +31,6 @@ async function register(form: RegistrationForm): Promise<void> {
   } catch {
     throw new Error(NETWORK_ERROR);
   }
-  // A created account is a success even if its answer cannot be read.
   if (response.ok) return;
   throw new Error(firstText(await readJsonObject(response), ["detail"], "Registration failed"));
 }
@@ -122,6 +125,7 @@ export function RegistrationScreen() {
           type="password"
           autoComplete="new-password"
           placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
+          hint={NEW_PASSWORD_HINT}
           required
           {...field("password")}
         />

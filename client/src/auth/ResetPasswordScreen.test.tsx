@@ -32,6 +32,7 @@ describe("ResetPasswordScreen", () => {
     const { location } = open();
     expect(screen.getByRole("heading", { name: "Set New Password" })).toBeInTheDocument();
     expect(screen.getByText("Choose a strong password for your account")).toBeInTheDocument();
+    expect(screen.getByLabelText("New Password")).toHaveAccessibleDescription("At least 8 characters, not a common password and not your email's name.");
     await submit("a new password");
     await waitFor(() => expect(location()).toBe("/auth/login?reset=true"));
     expect(api).toHaveBeenCalledWith("/api/auth/reset-password", expect.objectContaining({ method: "POST" }));
@@ -57,6 +58,7 @@ describe("ResetPasswordScreen", () => {
   });
 
   it.each([
+    ["a refusal of a common password", "This password is too common", async () => jsonResponse(400, { detail: "This password is too common and easy to guess." })],
     ["a refusal without detail", "Reset failed", async () => jsonResponse(400, { error: "bad" })],
     ["a refusal that is not JSON", "Reset failed", async () => textResponse(500, "oops")],
     ["a network failure", "Network error. Please check your connection.", networkFailure],

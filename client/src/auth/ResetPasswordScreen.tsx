@@ -5,10 +5,13 @@ import { AuthFrame, RESET_PASSWORD_BACKGROUND, authLinkClasses } from "./AuthFra
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { NETWORK_ERROR, firstText, postJson, readJsonObject } from "./account-requests";
-import { MIN_PASSWORD_LENGTH, newPasswordProblem } from "@zorvi/protocol/auth/password-rules";
+import { MIN_PASSWORD_LENGTH, NEW_PASSWORD_HINT, newPasswordProblem } from "@zorvi/protocol/auth/password-rules";
 import { useAppTitle } from "./use-app-title";
 
-/** Answers the text of the failure, or null once the password has been changed. */
+/**
+ * Answers the text of the failure (the server's reason, e.g. a password too common or holding the
+ * e-mail's name, which only the server knows here), or null once the password has been changed.
+ */
 async function resetPassword(token: string, newPassword: string): Promise<string | null> {
   let response: Response;
   try {
@@ -64,6 +67,7 @@ export function ResetPasswordScreen() {
           name="new_password"
           autoComplete="new-password"
           placeholder={`At least ${MIN_PASSWORD_LENGTH} characters`}
+          hint={NEW_PASSWORD_HINT}
           required
           value={newPassword}
           onChange={(e) => setNewPassword(e.target.value)}

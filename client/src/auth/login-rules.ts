@@ -5,7 +5,9 @@ export const REMEMBERED_EMAIL_KEY = "rememberedEmail";
 export const REMEMBER_ME_KEY = "rememberMe";
 
 export const EXPIRED_NOTICE = "Your session has expired. Please sign in again.";
-export const REGISTERED_NOTICE = "Account created successfully! We've sent you an email with a link to verify your address. Please sign in.";
+// Shown after every accepted registration, also for an address that had an account already (its
+// owner gets a mail saying so), so it claims nothing about which it was.
+export const REGISTERED_NOTICE = "Check your email to continue: we've sent you a message with the next step. If your account is new, you can sign in below.";
 export const RESET_NOTICE = "Password reset successfully! Please sign in with your new password.";
 
 export interface LoginNotices {

@@ -15,6 +15,7 @@ describe("registrationProblem", () => {
     [{ invite_code: "" }, false, null],
     [{ invite_code: "", confirmPassword: "different1" }, true, MISMATCH],
     [{ invite_code: "", password: "short", confirmPassword: "short" }, true, SHORT],
+    [{ email: "Sam.Cook@example.com", password: "sam.cook!23", confirmPassword: "sam.cook!23" }, false, "Password must not contain your email's name (the part before @)"],
   ])("%j with invite-only %s gives %j", (change, inviteOnly, expected) => {
     expect(registrationProblem({ ...form, ...change }, inviteOnly)).toBe(expected);
   });

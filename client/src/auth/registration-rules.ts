@@ -1,5 +1,5 @@
 import type { RegisterRequest } from "@zorvi/protocol/api/auth";
-import { newPasswordProblem } from "@zorvi/protocol/auth/password-rules";
+import { newPasswordProblemFor } from "@zorvi/protocol/auth/password-rules";
 
 export interface RegistrationForm {
   display_name: string;
@@ -19,7 +19,7 @@ export const EMPTY_REGISTRATION: RegistrationForm = {
 
 /** The checks after the browser's own (required fields, e-mail shape), in the order reported. */
 export function registrationProblem(form: RegistrationForm, inviteOnly: boolean): string | null {
-  const passwordProblem = newPasswordProblem(form.password, form.confirmPassword);
+  const passwordProblem = newPasswordProblemFor(form.password, form.confirmPassword, form.email);
   if (passwordProblem) return passwordProblem;
   // A code of spaces passes the browser's required check but is no code.
   if (inviteOnly && form.invite_code.trim() === "") return "An invite code is required to register";

@@ -11,18 +11,16 @@ import { parseAnswer } from "../platform/contract-answers";
 import { idText, type JsonRecord } from "./entity-records";
 import type { OutboxOp } from "./outbox-repository";
 import type { DispatchLookups, DispatchOutcome } from "./sync-dispatch";
-import { sendSyncRequest } from "./sync-transport";
+import { failureOfAnswer, sendSyncRequest } from "./sync-transport";
 
 async function send(op: OutboxOp, target: Endpoint, params: Record<string, string>, body?: JsonRecord) {
   const method = target.method as "POST" | "PUT" | "DELETE";
   return sendSyncRequest({ method, path: pathOf(target, params), body, idempotencyKey: op.idempotencyKey });
 }
 
-const failed = (op: OutboxOp, status: number) => new Error(`${op.type} failed (${status})`);
-
 async function saveProfile(op: OutboxOp, target: typeof authEndpoints.profile | typeof authEndpoints.preferences): Promise<DispatchOutcome> {
   const answer = await send(op, target, {}, op.payload);
-  if (!answer.ok) throw failed(op, answer.status);
+  if (!answer.ok) throw failureOfAnswer(op.type, answer);
   const user = parseAnswer(target, answer.body);
   // A later save of the profile still to be sent shows in the copy; this answer must not undo it.
   return { kind: "accepted", serverId: user.id, writes: { cache: { kind: "profile", entity: { ...user } }, unlessLaterChangeOf: [user.id] } };
@@ -34,7 +32,7 @@ async function addressed(lookups: DispatchLookups, id: string): Promise<string> 
 
 async function savePrice(op: OutboxOp): Promise<DispatchOutcome> {
   const answer = await send(op, priceEndpoints.save, {}, op.payload);
-  if (!answer.ok) throw failed(op, answer.status);
+  if (!answer.ok) throw failureOfAnswer(op.type, answer);
   const price = parseAnswer(priceEndpoints.save, answer.body);
   const made = op.clientGeneratedId;
   return {
@@ -53,7 +51,7 @@ async function changePrice(op: OutboxOp, lookups: DispatchLookups): Promise<Disp
   if (!rawId) throw new Error(`${op.type} missing id`);
   const id = await addressed(lookups, rawId);
   const answer = await send(op, priceEndpoints.change, { id }, { price: op.payload.price });
-  if (!answer.ok) throw failed(op, answer.status);
+  if (!answer.ok) throw failureOfAnswer(op.type, answer);
   const price = parseAnswer(priceEndpoints.change, answer.body);
   return { kind: "accepted", serverId: id, writes: { cache: { kind: "personal_price", entity: { ...price } }, unlessLaterChangeOf: [rawId, id] } };
 }
@@ -64,7 +62,7 @@ async function removePrice(op: OutboxOp, lookups: DispatchLookups): Promise<Disp
   const id = await addressed(lookups, rawId);
   const answer = await send(op, priceEndpoints.remove, { id });
   // A 404: the price is gone already, which is what the removal wanted.
-  if (!answer.ok && answer.status !== 404) throw failed(op, answer.status);
+  if (!answer.ok && answer.status !== 404) throw failureOfAnswer(op.type, answer);
   return { kind: "accepted", serverId: id, writes: { remove: { kind: "personal_price", entityId: id }, unlessLaterChangeOf: [rawId, id] } };
 }
 
@@ -73,7 +71,7 @@ async function markCooked(op: OutboxOp, lookups: DispatchLookups): Promise<Dispa
   if (!rawId) throw new Error(`${op.type} missing recipe id`);
   const id = await addressed(lookups, rawId);
   const answer = await send(op, cookingEndpoints.markCooked, { id }, { servings: op.payload.servings ?? null });
-  if (!answer.ok) throw failed(op, answer.status);
+  if (!answer.ok) throw failureOfAnswer(op.type, answer);
   parseAnswer(cookingEndpoints.markCooked, answer.body);
   // The history's copy counted the mark; the backend now does, and the next read is its own.
   return { kind: "accepted", serverId: id, writes: { remove: { kind: "cooking_history", entityId: rawId }, unlessLaterChangeOf: [rawId, id] } };

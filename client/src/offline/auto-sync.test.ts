@@ -145,7 +145,8 @@ describe("background syncing", () => {
 
 describe("operations an ended process left in 'syncing'", () => {
   it("are sent again once background syncing starts, but not by a plain run", async () => {
-    const op = await enqueueOp({ type: "unknown.kind" });
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x", _if_match: 0 } });
     await updateOp(op.opId, { status: "syncing" });
     await runSync();
     expect((await getOp(op.opId))?.status).toBe("syncing");

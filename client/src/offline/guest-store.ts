@@ -207,6 +207,11 @@ export function readGuestMigrationStash(): GuestRecipe[] {
   }
 }
 
+/** Keeps `recipes` as the stash still to carry into the account (those a sign-in could not). */
+export function writeGuestMigrationStash(recipes: readonly GuestRecipe[]): void {
+  writeStored(GUEST_MIGRATION_KEY, JSON.stringify(recipes));
+}
+
 export function clearGuestMigrationStash(): void {
   removeStored(GUEST_MIGRATION_KEY);
 }

@@ -10,6 +10,7 @@ export {
   userKeyFor,
   scopeKeyFor,
   isOwnedBy,
+  isDeviceStoreError,
   type EntityRecord,
   type ScopeRecord,
   type IdMapRecord,
@@ -30,6 +31,7 @@ export {
   resolveConflict,
   type OutboxOp,
   type OpStatus,
+  type Refusal,
   type ConflictRecord,
 } from "./outbox-repository";
 export { putEntity, putScope, getScopeData, getEntityData, listEntities, cacheRecipe, getCachedRecipe } from "./entity-repository";
@@ -52,7 +54,8 @@ export {
 export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
-export { WAITING_STATUSES, countWaitingChanges } from "./outbox-status";
+export { WAITING_STATUSES, countWaitingChanges, countRefusedChanges } from "./outbox-status";
+export { listRefusedChanges, retryRefusedChange, discardRefusedChange, type RefusedChange, type RefusedAction } from "./refused-changes";
 export { forgetUserOnDevice } from "./forget-user";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
 export { listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";

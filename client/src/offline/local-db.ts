@@ -111,7 +111,7 @@ let openedDb: IDBDatabase | null = null;
 
 function currentFactory(): IDBFactory {
   const factory = factoryOverride ?? (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-  if (!factory) throw new Error("IndexedDB is not available");
+  if (!factory) throw new Error(NO_INDEXED_DB);
   return factory;
 }
 
@@ -140,11 +140,24 @@ function openFresh(): Promise<IDBDatabase> {
       };
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error("Could not open the local database"));
+    request.onerror = () => reject(request.error ?? new Error(OPEN_FAILED));
   });
 }
 
 /** The shared open database; opened on first use, and again after a failed attempt. */
+/**
+ * Whether a failure came from this device's own database (it is full, blocked, missing or
+ * broken) rather than from the network: screens say "this device couldn't store it", not
+ * "network error", and the change was not queued.
+ */
+export function isDeviceStoreError(error: unknown): boolean {
+  if (typeof DOMException !== "undefined" && error instanceof DOMException) return true;
+  return error instanceof Error && (error.message === NO_INDEXED_DB || error.message === OPEN_FAILED);
+}
+
+const NO_INDEXED_DB = "IndexedDB is not available";
+const OPEN_FAILED = "Could not open the local database";
+
 export function openDb(): Promise<IDBDatabase> {
   if (opening) return opening;
   const attempt = openFresh();

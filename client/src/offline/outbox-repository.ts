@@ -18,7 +18,21 @@ import {
 } from "./local-db";
 import { placeIdMapping } from "./id-mapping";
 
-export type OpStatus = "pending" | "syncing" | "synced" | "failed" | "dead" | "needs_confirmation";
+/**
+ * "refused": the backend judged the change and said no (or kept failing on it); it waits for the
+ * user in the "Couldn't save" list. "dead" is what earlier builds left for a change they gave up;
+ * such rows are listed with the refused ones.
+ */
+export type OpStatus = "pending" | "syncing" | "synced" | "failed" | "refused" | "dead" | "needs_confirmation";
+
+/** Statuses of changes held for the user after the backend would not take them. */
+export const REFUSED_STATUSES: readonly OpStatus[] = ["refused", "dead"];
+
+/** Why the backend would not take a change: its status (none when it kept failing) and its words. */
+export interface Refusal {
+  status: number | null;
+  detail: string;
+}
 
 /** One queued change for the backend. */
 export interface OutboxOp {
@@ -46,6 +60,8 @@ export interface OutboxOp {
   createdAt: string;
   updatedAt: string;
   serverId?: string | null;
+  /** Set while the operation is "refused". */
+  refusal?: Refusal | null;
 }
 
 export type ConflictStatus = "open" | "resolved";
@@ -254,6 +270,18 @@ export function failedOp(stored: OutboxOp, error: unknown, dead = false, countAt
     status: dead ? "dead" : "failed",
     attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + (countAttempt ? 1 : 0),
     lastError: errorMessage(error),
+    updatedAt: nowIso(),
+  };
+}
+
+/** The stored operation held as refused, for the user to retry or discard. */
+export function refusedOp(stored: OutboxOp, refusal: Refusal, countAttempt = true): OutboxOp {
+  return {
+    ...stored,
+    status: "refused",
+    attempts: (typeof stored.attempts === "number" ? stored.attempts : 0) + (countAttempt ? 1 : 0),
+    lastError: refusal.detail,
+    refusal,
     updatedAt: nowIso(),
   };
 }

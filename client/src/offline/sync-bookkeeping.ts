@@ -4,22 +4,28 @@
  * - an accepted change: its "synced" mark together with the id map, the local copy of the
  *   answer (under each id the entity goes by), the revision step and the conflicts it
  *   supersedes, so no reload finds one of them without the others;
- * - a failed one: its "failed" mark;
+ * - a failed one: its "failed" mark; a refused one: its "refused" mark with the backend's words;
+ *   one that was not sent after all: "pending" again;
  * - choosing: the lookups each candidate needs (id map, dependencies, this device's revision
- *   steps) are read, the engine's rules decide, and the choice is written ("dead", or the
- *   "syncing" mark that crash recovery relies on), all before the chosen one is sent.
+ *   steps) are read, the engine's rules decide, and the choice is written ("refused" once the
+ *   attempts are spent, or the "syncing" mark that crash recovery relies on), all before the
+ *   chosen one is sent.
  */
 import { STORES, afterRequests, changeInTransaction, runTransaction, type IdMapRecord, type StoreName } from "./local-db";
 import {
+  REFUSED_STATUSES,
   changedOp,
   failedOp,
+  refusedOp,
   idMapRow,
   resolveServerId,
   resolvedFields,
   syncedFields,
   type ConflictRecord,
   type OutboxOp,
+  type Refusal,
 } from "./outbox-repository";
+import { entityIdOf, revisionEntity, settlesWholeState } from "./op-entities";
 import { currentOwnRevision, followOwnSteps, ledgerKey, withRevisionStep, type RevisionStepsRecord } from "./revision-ledger";
 import { answerStores, placeAnswerCopies, serverCopyRows, type AnswerCopies } from "./sync-cache";
 import { placeCreatedIdMapping } from "./id-mapping";
@@ -29,10 +35,13 @@ import type { DispatchLookups, SettleWrites } from "./sync-dispatch";
 /** How the last sent operation ended, to be written by the next step. */
 export type Settlement =
   | { op: OutboxOp; kind: "synced"; serverId: string | null; writes?: SettleWrites; superseded?: readonly ConflictRecord[] }
-  | { op: OutboxOp; kind: "failed"; error: unknown; countAttempt: boolean };
+  | { op: OutboxOp; kind: "failed"; error: unknown; countAttempt: boolean }
+  | { op: OutboxOp; kind: "refused"; refusal: Refusal }
+  /** Marked "syncing" but not sent (the signed-in user changed): back to "pending". */
+  | { op: OutboxOp; kind: "unsent" };
 
-/** "dead": given up, with the reason as its last error; `countAttempt` when the limit of attempts was reached. */
-export type Decision = "skip" | "send" | { dead: string; countAttempt: boolean };
+/** "refuse": held for the user with `detail` as the reason; `countAttempt` when the limit of attempts was reached. */
+export type Decision = "skip" | "send" | { refuse: string; countAttempt: boolean };
 
 /** What choosing an operation reads for it. */
 export interface Needs {
@@ -48,8 +57,6 @@ export interface Candidate {
   /** The server id `id` maps to; only for `Needs.ids`. */
   serverIdOf(id: string): string | undefined;
   dependenciesMet: boolean;
-  /** A dependency stored as "dead", if any: it will never sync. */
-  deadDependency?: string;
 }
 
 export interface Chooser {
@@ -66,8 +73,10 @@ export interface StepResult {
   /** The queue position of the operation to send next; the queue's length when none is left. */
   next: number;
   lookups?: DispatchLookups;
-  /** Operations given up while choosing. */
-  dead: number;
+  /** Operations refused while choosing (their attempts were spent). */
+  refused: OutboxOp[];
+  /** Refused operations the settlement closed (see `closeEarlierRefusals`). */
+  settledRefusals: OutboxOp[];
 }
 
 /** Where the answered operation stands in the run's queue; it was sent from position `from - 1`. */
@@ -90,11 +99,41 @@ function copiesOf(settlement: Settlement | undefined, queue: readonly OutboxOp[]
   };
 }
 
-function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: AnswerCopies | undefined, closed: ConflictRecord[]): void {
+/**
+ * Refused changes of the entity made before `op`, whose accepted send carried the entity's whole
+ * state, have nothing left to carry: they close as synced (the user edited and saved again).
+ */
+function closeEarlierRefusals(tx: IDBTransaction, op: OutboxOp, ids: ReadonlyArray<string | null | undefined>, settled: OutboxOp[]): void {
+  const known = new Set(ids.filter((id): id is string => Boolean(id)));
+  const entity = revisionEntity(op.type);
+  const outbox = tx.objectStore(STORES.OUTBOX);
+  for (const status of REFUSED_STATUSES) {
+    const read = outbox.index("status").getAll(status);
+    read.onsuccess = () => {
+      for (const refused of read.result as OutboxOp[]) {
+        const id = entityIdOf(refused);
+        if (refused.userId !== op.userId || refused.createdAt >= op.createdAt || !id || !known.has(id)) continue;
+        if (revisionEntity(refused.type) !== entity || refused.type.endsWith(".create")) continue;
+        outbox.put(changedOp(refused, { status: "synced", lastError: "closed by a later change", refusal: null }));
+        settled.push(refused);
+      }
+    };
+  }
+}
+
+function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: AnswerCopies | undefined, closed: ConflictRecord[], settled: OutboxOp[]): void {
   const outbox = tx.objectStore(STORES.OUTBOX);
   const { op } = settlement;
   if (settlement.kind === "failed") {
     changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? failedOp(stored, settlement.error, false, settlement.countAttempt) : undefined));
+    return;
+  }
+  if (settlement.kind === "refused") {
+    changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? refusedOp(stored, settlement.refusal) : undefined));
+    return;
+  }
+  if (settlement.kind === "unsent") {
+    changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored?.status === "syncing" ? changedOp(stored, { status: "pending" }) : undefined));
     return;
   }
   changeInTransaction<OutboxOp>(tx, outbox, op.opId, (stored) => (stored ? changedOp(stored, syncedFields(settlement.serverId)) : undefined));
@@ -108,6 +147,7 @@ function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: Ans
   // After the id map's row, so the copy's reads of the map see it; the reverse entry may land
   // later, but the copy is given the mapping as known (`mapped`) and does not read it.
   if (copies) placeAnswerCopies(tx, copies);
+  if (settlesWholeState(op.type)) closeEarlierRefusals(tx, op, [entityIdOf(op), settlement.serverId, idMap?.clientId], settled);
   for (const conflict of settlement.superseded ?? []) {
     changeInTransaction<ConflictRecord>(tx, tx.objectStore(STORES.CONFLICTS), conflict.conflictId, (stored) => {
       // Closed since it was listed (decided in another tab, say): that decision stands.
@@ -128,7 +168,7 @@ function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: Ans
  * here, and read what was not.
  */
 export async function runStep(settlement: Settlement | undefined, queue: readonly OutboxOp[], from: number, chooser: Chooser): Promise<StepResult> {
-  const result: StepResult = { closed: [], next: queue.length, dead: 0 };
+  const result: StepResult = { closed: [], next: queue.length, refused: [], settledRefusals: [] };
   if (!settlement && from >= queue.length) return result;
   const serverIds = new Map<string, string | undefined>();
   const ledgerReads = new Map<string, IDBRequest>();
@@ -137,7 +177,7 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
   if (settlement?.kind === "synced" && settlement.superseded?.length) stores.add(STORES.CONFLICTS);
 
   await runTransaction([...stores], "readwrite", (tx) => {
-    if (settlement) placeSettlement(tx, settlement, copies, result.closed);
+    if (settlement) placeSettlement(tx, settlement, copies, result.closed, result.settledRefusals);
     const outbox = tx.objectStore(STORES.OUTBOX);
 
     const choose = (index: number): void => {
@@ -160,14 +200,13 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
         const decision = chooser.decide(op, {
           serverIdOf: (id) => serverIds.get(id),
           dependenciesMet: dependencies.every((dependency) => dependency?.status === "synced"),
-          deadDependency: dependencies.find((dependency) => dependency?.status === "dead")?.opId,
         });
         const stored = storedRead.result as OutboxOp | undefined;
         if (decision !== "send") {
-          if (decision !== "skip") {
-            result.dead += 1;
-            // Written here, so a later operation of this step that depends on this one reads it dead too.
-            if (stored) outbox.put(failedOp(stored, decision.dead, true, decision.countAttempt));
+          if (decision !== "skip" && stored) {
+            const refused = refusedOp(stored, { status: null, detail: decision.refuse }, decision.countAttempt);
+            result.refused.push(refused);
+            outbox.put(refused);
           }
           choose(index + 1);
           return;

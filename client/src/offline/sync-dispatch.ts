@@ -6,12 +6,12 @@
 import type { SyncedEntityAnswer } from "@zorvi/protocol/api/sync";
 import { idText, revisionNumber, type JsonRecord } from "./entity-records";
 import { isCreateType, resolveServerId, type OutboxOp } from "./outbox-repository";
+import { revisionEntity } from "./op-entities";
 import { currentOwnRevision } from "./revision-ledger";
 import { tombstoneOf } from "./sync-cache";
 import { handleConflict } from "./sync-conflict-handler";
-import { emitSyncEvent } from "./sync-events";
 import { dispatchAccountOp } from "./account-dispatch";
-import { payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
+import { failureOfAnswer, payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
 /** What sending needs to know from the local database: the id map and this device's revision steps. */
 export interface DispatchLookups {
@@ -62,13 +62,7 @@ const acceptedViaConflict = (serverId: string | null | undefined): DispatchOutco
 /** Answer of a change that the backend took (2xx), or the run outcome a conflict led to. */
 type Settled = { answer: SyncedEntityAnswer; revisionStep?: RevisionStep } | { outcome: DispatchOutcome };
 
-/** Which entity's revision an operation type moves; a line tick moves its list's. */
-export function revisionEntity(type: string): string {
-  if (type.startsWith("shopping_list")) return "shopping_list";
-  // A meal's change moves its plan's revision.
-  if (type.startsWith("meal_plan")) return "meal_plan";
-  return type.slice(0, type.indexOf(".") === -1 ? type.length : type.indexOf("."));
-}
+export { revisionEntity };
 
 function path(base: string, ...ids: string[]): string {
   return ids.reduce((address, id) => address.replace("{}", encodeURIComponent(id)), base);
@@ -88,7 +82,7 @@ async function mappedId(op: OutboxOp, lookups: DispatchLookups, id: string): Pro
 }
 
 /** The id an update or delete addresses its entity by, before mapping; none for other types. */
-function rawTargetId(op: OutboxOp): string | undefined {
+export function rawTargetId(op: OutboxOp): string | undefined {
   const bodyId = idText(op.payload.id);
   if (op.type.startsWith("recipe.")) return op.recipeId ?? bodyId;
   if (op.type.startsWith("shopping_list.")) return op.shoppingListId ?? bodyId;
@@ -187,7 +181,7 @@ async function sendChange(
       if (outcome === "deferred") return { outcome: { kind: "deferred" } };
     }
   }
-  throw new Error(`${label} failed (${answer.status})`);
+  throw failureOfAnswer(label, answer);
 }
 
 async function sendDelete(op: OutboxOp, kind: string, address: string, entityId: string, rawId: string): Promise<DispatchOutcome> {
@@ -208,7 +202,7 @@ async function sendDelete(op: OutboxOp, kind: string, address: string, entityId:
       if (outcome === "deferred") return { kind: "deferred" };
     }
   }
-  throw new Error(`${op.type} failed (${answer.status})`);
+  throw failureOfAnswer(op.type, answer);
 }
 
 async function createEntity(op: OutboxOp, lookups: DispatchLookups, kind: string, address: string): Promise<DispatchOutcome> {
@@ -294,7 +288,7 @@ async function changeMeal(op: OutboxOp, lookups: DispatchLookups): Promise<Dispa
   const readPlan = async (): Promise<DispatchOutcome> => {
     const read = { method: "GET", path: path("/api/meal-plans/{}", planId) } as const;
     const answer = await sendSyncRequest(read);
-    if (!answer.ok) throw new Error(`${op.type} failed (404)`);
+    if (!answer.ok) throw failureOfAnswer(op.type, answer);
     return accepted(planId, { cache: { kind: "meal_plan", entity: { ...readSyncedEntity(read, answer.body) } }, unlessLaterChangeOf: [rawPlan, planId] });
   };
   const settled = await sendChange(op, lookups, op.type, request, planId, op.type === "meal_plan_item.add" ? undefined : readPlan);
@@ -312,6 +306,45 @@ async function changeMeal(op: OutboxOp, lookups: DispatchLookups): Promise<Dispa
 }
 
 const hasId = (body: JsonRecord) => idText(body.id) !== undefined;
+
+const DISPATCHED_TYPES = new Set([
+  "recipe.create",
+  "recipe.upsert",
+  "recipe.update",
+  "recipe.delete",
+  "meal_plan.create",
+  "meal_plan_item.add",
+  "meal_plan_item.change",
+  "meal_plan_item.remove",
+  "profile.update",
+  "profile.preferences",
+  "personal_price.create",
+  "personal_price.change",
+  "personal_price.remove",
+  "cooking.mark",
+  "shopping_list.create",
+  "shopping_list.update",
+  "shopping_list.mutate",
+  "shopping_list.delete",
+  "shopping_list_item.check",
+  "pantry_item.create",
+  "pantry_item.update",
+  "pantry_item.delete",
+]);
+
+/**
+ * Whether this build knows how to send the type. One it does not know was queued by a newer
+ * build open in another tab: it stays queued for that build, never sent or marked done here.
+ */
+export function canDispatch(type: string): boolean {
+  return DISPATCHED_TYPES.has(type);
+}
+
+export class UnknownOperationError extends Error {
+  constructor(readonly opType: string) {
+    super(`This version of the app cannot send "${opType}"`);
+  }
+}
 
 /**
  * Send one operation; throws with the failure's message when it did not go through. Nothing of
@@ -359,8 +392,8 @@ export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLo
     default: {
       const account = dispatchAccountOp(op, lookups);
       if (account) return account;
-      emitSyncEvent({ type: "sync.unknown_op", opType: op.type, opId: op.opId });
-      return accepted(null);
+      // The engine does not choose such operations (see `canDispatch`); this is the backstop.
+      throw new UnknownOperationError(op.type);
     }
   }
 }

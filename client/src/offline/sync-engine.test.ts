@@ -4,7 +4,7 @@ import { getCachedRecipe, getEntityData, listEntities, putEntity } from "./entit
 import { STORES, getAllRecords, setLocalDbFactory, type EntityRecord } from "./local-db";
 import { createPantryItemOffline, createRecipeOffline, deletePantryItemOffline, deleteRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
 import { enqueueOp, getOp, listOps, mapClientId, resolveServerId, updateOp } from "./outbox-repository";
-import { MAX_ATTEMPTS, runSync, setSyncRequestFn, subscribeSyncEvents, waitForSyncIdle } from "./sync-engine";
+import { KEPT_FAILING, MAX_ATTEMPTS, runSync, setSyncRequestFn, subscribeSyncEvents, waitForSyncIdle } from "./sync-engine";
 import type { JsonRecord } from "./entity-records";
 import { setFailureHandler } from "../platform/failure-reporting";
 import { setupOfflineTestContext } from "./test-support";
@@ -26,7 +26,8 @@ describe("a run", () => {
     expect(ctx.events).toEqual([]);
 
     ctx.network.setOnline(true);
-    await enqueueOp({ type: "unknown.kind" });
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x", _if_match: 0 } });
     const first = runSync();
     expect(await runSync()).toEqual({ ok: true, skipped: true, reason: "already_syncing" });
     expect(await first).toEqual({ ok: true, synced: 1, failed: 0, conflicts: 0 });
@@ -61,14 +62,24 @@ describe("a run", () => {
     expect(ctx.backend.get("recipe", "r1")?.deleted_at).toEqual(expect.any(String));
   });
 
-  it("reports an operation type it does not know, then counts it as synced", async () => {
-    const op = await enqueueOp({ type: "meal_plan.archive" });
-    expect(await runSync()).toMatchObject({ ok: true, synced: 1 });
-    expect(ctx.events).toEqual([
-      { type: "sync.start" },
-      { type: "sync.unknown_op", opType: "meal_plan.archive", opId: op.opId },
-      { type: "sync.op_ok", opId: op.opId, opType: "meal_plan.archive" },
-      { type: "sync.done", synced: 1, failed: 0, conflicts: 0 },
+  it("leaves an operation type it does not know pending for the build that wrote it, with its entity's later changes behind it", async () => {
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    ctx.backend.seed("recipe", { id: "r2", title: "Stew" });
+    const unknown = await enqueueOp({ type: "recipe.archive", recipeId: "r1", payload: { id: "r1" } });
+    const { later, other } = await offline(async () => ({
+      later: (await updateRecipeOffline("r1", { title: "Soup again" }, { sync_revision: 0 })).op,
+      other: (await updateRecipeOffline("r2", { title: "Stew again" }, { sync_revision: 0 })).op,
+    }));
+    for (let run = 0; run < 2; run += 1) {
+      expect(await runSync()).toMatchObject({ synced: run === 0 ? 1 : 0, failed: 0 });
+    }
+    expect(await getOp(unknown.opId)).toMatchObject({ status: "pending", attempts: 0 });
+    expect(await getOp(later.opId)).toMatchObject({ status: "pending" });
+    expect(await getOp(other.opId)).toMatchObject({ status: "synced" });
+    expect(ctx.backend.requests.map((r) => r.path)).toEqual(["/api/recipes/r2"]);
+    expect(ctx.events.filter((event) => event.type === "sync.unknown_op")).toEqual([
+      { type: "sync.unknown_op", opType: "recipe.archive", opId: unknown.opId },
+      { type: "sync.unknown_op", opType: "recipe.archive", opId: unknown.opId },
     ]);
   });
 
@@ -76,10 +87,11 @@ describe("a run", () => {
     const stop = subscribeSyncEvents(() => {
       throw new Error("broken screen");
     });
-    await enqueueOp({ type: "unknown.kind" });
+    ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
+    await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x", _if_match: 0 } });
     await expect(runSync()).resolves.toMatchObject({ ok: true, synced: 1 });
     stop();
-    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.unknown_op", "sync.op_ok", "sync.done"]);
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.op_ok", "sync.done"]);
   });
 
   it("ends early on a database failure: the failure reaches the caller, no 'sync.done', and the next run goes ahead", async () => {
@@ -112,12 +124,14 @@ describe("changes made during a run", () => {
 describe("failures and limits", () => {
   it.each([
     [500, "recipe.update failed (500)", 1],
-    [409, "recipe.update failed (409)", 1],
     // No answer at all, or a gateway's: nothing is known about the change, so no attempt is used.
     ["network" as const, "Failed to fetch", 0],
     [503, "The server could not be reached (HTTP 503)", 0],
     // An expired session says nothing about the change either: it waits for the next sign-in.
     [401, "The session was not accepted (HTTP 401)", 0],
+    // The backend asks to be asked later: the change itself was not judged.
+    [429, "The server asked to try again later (HTTP 429)", 0],
+    [408, "The server asked to try again later (HTTP 408)", 0],
   ])("a change answered %j is failed with %j and sent again, with the same key, by the next run", async (fault, message, attempts) => {
     ctx.backend.seed("recipe", { id: "r1", title: "Soup" });
     const { op } = await offline(() => updateRecipeOffline("r1", { title: "x" }, { sync_revision: 0 }));
@@ -187,31 +201,18 @@ describe("failures and limits", () => {
     expect(ctx.backend.requests).toEqual([]);
   });
 
-  it("gives up an operation that has failed 8 times, without sending it or an event", async () => {
+  it("holds an operation the backend failed on 8 times as refused, with an event, and sends it no more", async () => {
     const op = await enqueueOp({ type: "recipe.update", recipeId: "r1", payload: { title: "x" } });
     await updateOp(op.opId, { status: "failed", attempts: 8 });
     expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 1, conflicts: 0 });
-    expect(await getOp(op.opId)).toMatchObject({ status: "dead", attempts: 9, lastError: "max attempts" });
+    expect(await getOp(op.opId)).toMatchObject({ status: "refused", attempts: 9, refusal: { status: null, detail: KEPT_FAILING } });
     expect(ctx.backend.requests).toEqual([]);
-    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.done"]);
+    expect(ctx.events).toEqual([
+      { type: "sync.start" },
+      { type: "sync.op_refused", opId: op.opId, opType: "recipe.update", status: null, detail: KEPT_FAILING },
+      { type: "sync.done", synced: 0, failed: 1, conflicts: 0 },
+    ]);
     await runSync();
-    expect(ctx.backend.requests).toEqual([]);
-  });
-
-  it("gives up the changes that wait for a change given up, naming it, instead of leaving them pending", async () => {
-    const { create, update, remove } = await offline(async () => {
-      const created = await createPantryItemOffline({ ingredient_name: "rice", quantity: 1, unit: "kg" });
-      const updated = await updatePantryItemOffline(created.entity.id, { quantity: 2 }, created.entity);
-      const removed = await deletePantryItemOffline(created.entity.id);
-      return { create: created.op, update: updated.op, remove: removed.op };
-    });
-    await updateOp(create.opId, { status: "failed", attempts: MAX_ATTEMPTS });
-
-    expect(await runSync()).toEqual({ ok: false, synced: 0, failed: 3, conflicts: 0 });
-    expect(await getOp(create.opId)).toMatchObject({ status: "dead", lastError: "max attempts" });
-    for (const dependent of [update, remove]) {
-      expect(await getOp(dependent.opId)).toMatchObject({ status: "dead", attempts: 0, lastError: `dependency ${create.opId} is dead` });
-    }
     expect(ctx.backend.requests).toEqual([]);
   });
 

@@ -4,19 +4,26 @@
  * skipped, not queued.
  */
 import { networkStatus } from "../platform/network-status";
-import { idText } from "./entity-records";
-import { listOpenConflicts, readQueue, resolveServerId, type ConflictRecord, type OutboxOp } from "./outbox-repository";
-import { runStep, type Chooser, type Settlement } from "./sync-bookkeeping";
-import { dispatchOp, idsToLookUp, ledgerEntityOf, revisionEntity, type DispatchLookups, type DispatchOutcome } from "./sync-dispatch";
-import { isNoAnswer } from "./sync-transport";
+import { listOpenConflicts, readQueue, resolveServerId, resolveUser, type ConflictRecord, type OutboxOp } from "./outbox-repository";
+import { entityIdOf } from "./op-entities";
+import { runStep, type Chooser, type Settlement, type StepResult } from "./sync-bookkeeping";
+import { UnknownOperationError, canDispatch, dispatchOp, idsToLookUp, ledgerEntityOf, revisionEntity, type DispatchLookups, type DispatchOutcome } from "./sync-dispatch";
+import { isNoAnswer, isRefused } from "./sync-transport";
 import { canSupersede, conflictEntityOf, supersededBy } from "./superseded-conflicts";
 import { emitSyncEvent } from "./sync-events";
 
 export { subscribeSyncEvents, type SyncEvent, type SyncEventType, type SyncListener } from "./sync-events";
 export { setSyncRequestFn } from "./sync-transport";
 
-/** Failed sends after which an operation is given up ("dead"). Conflicts do not count. */
+/**
+ * Failed sends (the backend failing, not refusing) after which an operation is held as refused
+ * for the user, with the last failure as its reason. Conflicts and sends without an answer do
+ * not count; a refusal is held at once.
+ */
 export const MAX_ATTEMPTS = 8;
+
+/** The reason a change is held with once the backend has failed on it `MAX_ATTEMPTS` times. */
+export const KEPT_FAILING = `The server failed to save this change ${MAX_ATTEMPTS} times in a row.`;
 
 /** How often background syncing runs while it is on. */
 export const AUTO_SYNC_INTERVAL_MS = 30_000;
@@ -50,11 +57,6 @@ let followUpDue = false;
 
 function failureText(error: unknown): string {
   return error instanceof Error ? `Error: ${error.message}` : String(error);
-}
-
-/** The id the entity an operation changes goes by in the operation. */
-function entityIdOf(op: OutboxOp): string | null | undefined {
-  return op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
 }
 
 /**
@@ -99,6 +101,9 @@ async function replay(): Promise<SyncRunResult> {
   // Under the in-progress flag nothing of this process is "syncing", so whatever is was left by an ended process.
   const recover = recoveryDue;
   recoveryDue = false;
+  // The user whose outbox this run replays. Once another one is signed in (or nobody), it sends
+  // nothing more: the rest would go out under someone else's session.
+  const runUser = resolveUser();
   const queue = await readQueue(recover);
 
   let synced = 0;
@@ -128,23 +133,28 @@ async function replay(): Promise<SyncRunResult> {
   const chooser: Chooser = {
     knownServerIds,
     needs: (op) => {
-      const entityId = held.size > 0 ? entityIdOf(op) : undefined;
+      const entityId = held.size > 0 || !canDispatch(op.type) ? entityIdOf(op) : undefined;
       return {
         ids: [...(entityId ? [entityId] : []), ...idsToLookUp(op)],
         dependencies: (op.dependsOn ?? []).filter((dependency) => !syncedThisRun.has(dependency)),
         ledgerEntity: ledgerEntityOf(op),
       };
     },
-    decide: (op, { serverIdOf, dependenciesMet, deadDependency }) => {
-      // A change that can only follow a change given up is given up too, not left pending for ever.
-      if (deadDependency) return { dead: `dependency ${deadDependency} is dead`, countAttempt: false };
+    decide: (op, { serverIdOf, dependenciesMet }) => {
+      if (!canDispatch(op.type)) {
+        // Queued by a newer build in another tab: it stays pending for that build, and the
+        // entity's later changes wait behind it as they would behind any unsent change.
+        entityKeys(op, serverIdOf).forEach((key) => held.add(key));
+        unknown.push(op);
+        return "skip";
+      }
       if (held.size > 0) {
         const keys = entityKeys(op, serverIdOf);
         keysOf.set(op.opId, keys);
         if (keys.some((key) => held.has(key))) return "skip";
       }
       if (!dependenciesMet) return "skip";
-      return (op.attempts ?? 0) >= MAX_ATTEMPTS ? { dead: "max attempts", countAttempt: true } : "send";
+      return (op.attempts ?? 0) >= MAX_ATTEMPTS ? { refuse: KEPT_FAILING, countAttempt: true } : "send";
     },
   };
 
@@ -154,6 +164,15 @@ async function replay(): Promise<SyncRunResult> {
   let afterSettled: ((closed: ConflictRecord[]) => void) | undefined;
   let lookups: DispatchLookups | undefined;
   let from = 0;
+  const unknown: OutboxOp[] = [];
+  // Events of what a step decided while choosing, sent once the step is written.
+  const announce = (step: StepResult) => {
+    for (const op of unknown.splice(0)) emitSyncEvent({ type: "sync.unknown_op", opType: op.type, opId: op.opId });
+    for (const op of step.refused) {
+      emitSyncEvent({ type: "sync.op_refused", opId: op.opId, opType: op.type, status: null, detail: op.refusal?.detail ?? KEPT_FAILING });
+    }
+    for (const op of step.settledRefusals) emitSyncEvent({ type: "sync.refused_settled", opId: op.opId });
+  };
   const failedSend = async (op: OutboxOp, error: unknown, countAttempt: boolean) => {
     openConflicts.forget();
     await hold(op, lookups);
@@ -181,16 +200,33 @@ async function replay(): Promise<SyncRunResult> {
     afterSettled?.(step.closed);
     settlement = undefined;
     afterSettled = undefined;
-    failed += step.dead;
+    failed += step.refused.length;
+    announce(step);
     if (step.next >= queue.length) break;
 
     const op = queue[step.next];
     from = step.next + 1;
     lookups = step.lookups;
+    if (resolveUser() !== runUser) {
+      await runStep({ op, kind: "unsent" }, queue, queue.length, chooser);
+      break;
+    }
     let outcome: DispatchOutcome;
     try {
       outcome = await dispatchOp(op, lookups);
     } catch (error) {
+      if (isRefused(error)) {
+        openConflicts.forget();
+        failed += 1;
+        const refusal = { status: error.status, detail: error.detail ?? "" };
+        settlement = { op, kind: "refused", refusal };
+        afterSettled = () => emitSyncEvent({ type: "sync.op_refused", opId: op.opId, opType: op.type, ...refusal });
+        continue;
+      }
+      if (error instanceof UnknownOperationError) {
+        settlement = { op, kind: "unsent" };
+        continue;
+      }
       await failedSend(op, error, !isNoAnswer(error));
       continue;
     }

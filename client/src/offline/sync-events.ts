@@ -4,6 +4,10 @@ export type SyncEvent =
   | { type: "sync.start" }
   | { type: "sync.op_ok"; opId: string; opType: string }
   | { type: "sync.op_fail"; opId: string; error: string }
+  /** The backend would not take the change; it waits in the "Couldn't save" list. */
+  | { type: "sync.op_refused"; opId: string; opType: string; status: number | null; detail: string }
+  /** A refused change was sent again or discarded by the user, or closed by a later change. */
+  | { type: "sync.refused_settled"; opId: string }
   | { type: "sync.op_conflict"; opId: string; opType: string }
   | { type: "sync.conflict"; entity: string; id: string; conflictNeedsUser: true }
   | { type: "sync.conflict_resolved"; entity: string; id: string; resolution: "auto_merge" | "superseded" }

@@ -88,9 +88,44 @@ export class NoAnswerError extends Error {
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const SESSION_REFUSED = 401;
+/** The backend asks to be asked again later (time-out of the request, too many requests). */
+const LATER_STATUSES = new Set([408, 429]);
 
 export function isNoAnswer(error: unknown): boolean {
   return error instanceof NoAnswerError;
+}
+
+/**
+ * The backend judged the change and will not take it as it is (a 4xx other than a revision
+ * conflict, an expired session or "try later"). Sending it again unchanged gets the same answer,
+ * so it is held for the user at once, with the backend's own words.
+ */
+export class RefusedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string | undefined,
+    label: string,
+  ) {
+    super(`${label} was refused (${status})${detail ? `: ${detail}` : ""}`);
+  }
+}
+
+export function isRefused(error: unknown): error is RefusedError {
+  return error instanceof RefusedError;
+}
+
+/**
+ * The failure an answer that was not accepted stands for: a refusal for a 4xx (a 409 that names
+ * a conflict is not one: a conflict that could not be read is tried again), else a failure that
+ * the next run tries again.
+ */
+export function failureOfAnswer(label: string, answer: SyncAnswer): Error {
+  const { status, body } = answer;
+  const namesConflict = status === 409 && body.error === "conflict";
+  if (status >= 400 && status < 500 && !namesConflict) {
+    return new RefusedError(status, typeof body.detail === "string" && body.detail.trim() !== "" ? body.detail : undefined, label);
+  }
+  return new Error(`${label} failed (${status})`);
 }
 
 export async function sendSyncRequest(request: SyncRequest): Promise<SyncAnswer> {
@@ -111,6 +146,7 @@ export async function sendSyncRequest(request: SyncRequest): Promise<SyncAnswer>
     throw new NoAnswerError(`The server could not be reached (HTTP ${response.status})`);
   }
   if (response.status === SESSION_REFUSED) throw new NoAnswerError("The session was not accepted (HTTP 401)");
+  if (LATER_STATUSES.has(response.status)) throw new NoAnswerError(`The server asked to try again later (HTTP ${response.status})`);
   let body: JsonRecord = {};
   try {
     const parsed: unknown = JSON.parse(await response.text());

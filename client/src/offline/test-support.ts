@@ -126,7 +126,8 @@ export class FakeBackend {
   }
 
   private handle(request: SeenRequest): { status: number; body: unknown } {
-    const check = CHECK_PATH.exec(request.path);
+    const path = request.path.split("?")[0];
+    const check = CHECK_PATH.exec(path);
     if (check && request.method === "PUT") {
       const list = this.rows.get(`shopping_list:${decodeURIComponent(check[1])}`);
       if (!list) return { status: 404, body: { detail: "Not found" } };
@@ -140,7 +141,7 @@ export class FakeBackend {
     }
 
     for (const [pattern, kind] of COLLECTIONS) {
-      const match = pattern.exec(request.path);
+      const match = pattern.exec(path);
       if (!match) continue;
       const id = match[1] ? decodeURIComponent(match[1]) : undefined;
       if (!id && request.method === "POST") {

@@ -6,7 +6,8 @@ import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
 import { setConfirmHandler } from "../platform/confirm";
 import { createPantryItemOffline, deletePantryItemOffline, listLocalPantryChanges, updatePantryItemOffline } from "../offline";
-import PantryScreen from "./PantryScreen";
+import { notify } from "../ui";
+import PantryScreen, { DEVICE_SAVE_FAILED } from "./PantryScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
@@ -15,6 +16,7 @@ vi.mock("../offline", () => ({
   updatePantryItemOffline: vi.fn(),
   deletePantryItemOffline: vi.fn(),
   isOnline: () => true,
+  isDeviceStoreError: (error: unknown) => error instanceof DOMException,
   subscribeSyncEvents: () => () => {},
 }));
 const request = vi.mocked(apiRequest);
@@ -111,6 +113,18 @@ describe("PantryScreen", () => {
     await user.click(screen.getByRole("button", { name: "Remove Milk" }));
     await waitFor(() => expect(screen.queryByText("Milk")).not.toBeInTheDocument());
     expect(deletePantryItemOffline).toHaveBeenCalledWith("a", 2);
+  });
+
+  it("says that the device could not store an item, not that the network failed", async () => {
+    vi.mocked(createPantryItemOffline).mockRejectedValue(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+    const said = vi.spyOn(notify, "error");
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole("button", { name: "Add Item" }));
+    await user.type(screen.getByLabelText("Ingredient"), "rice");
+    await user.type(screen.getByLabelText("Quantity"), "1");
+    await user.click(screen.getByRole("button", { name: "Add to Pantry" }));
+    await waitFor(() => expect(said).toHaveBeenCalledWith(DEVICE_SAVE_FAILED));
   });
 
   it("answers what can be cooked, and says so again when nothing matches after closing", async () => {

@@ -7,16 +7,24 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { Plus } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
-import { createPantryItemOffline, deletePantryItemOffline, subscribeSyncEvents, updatePantryItemOffline, type PantryItem } from "../offline";
+import { createPantryItemOffline, deletePantryItemOffline, isDeviceStoreError, subscribeSyncEvents, updatePantryItemOffline, type PantryItem } from "../offline";
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
-import { Button, Notice, PageHeader } from "../ui";
+import { Button, Notice, PageHeader, notify } from "../ui";
 import { AddItemCard, CookableCard, EMPTY_ADD, ExpiringCard, ScanTiles, type AddValues } from "./PantryParts";
 import { PantryItemsCard, type EditValues } from "./PantryItemsCard";
 import { PhotoScanDialog } from "./PhotoScanDialog";
 import { BarcodeScanDialog } from "./BarcodeScanDialog";
 import { loadCookable, loadExpiring, loadPantryItems } from "./pantry-requests";
 import type { CookableRecipe, ExpiringEntry, ScanKind } from "./pantry-rules";
+
+export const DEVICE_SAVE_FAILED = "This device couldn't store the change. Free some space on the device, or reload the page, and try again.";
+
+/** A change the device could not store is said so; anything else goes to the error reports. */
+function saveFailed(error: unknown): void {
+  if (isDeviceStoreError(error)) notify.error(DEVICE_SAVE_FAILED);
+  else reportFailure(error);
+}
 
 const REMOVE_QUESTION = "Remove this item from your pantry?";
 
@@ -103,7 +111,7 @@ export function PantryScreen() {
       setAddFormOpen(false);
       void reloadExpiring();
     } catch (error) {
-      reportFailure(error);
+      saveFailed(error);
     }
   };
 
@@ -128,7 +136,7 @@ export function PantryScreen() {
       setEditingItemId(null);
       void reloadExpiring();
     } catch (error) {
-      reportFailure(error);
+      saveFailed(error);
     }
   };
 
@@ -139,7 +147,7 @@ export function PantryScreen() {
       setItems((list) => list.filter((other) => other.id !== item.id));
       void reloadExpiring();
     } catch (error) {
-      reportFailure(error);
+      saveFailed(error);
     }
   };
 

@@ -1,12 +1,14 @@
-import { buildSettings } from "./build-settings";
-import { AppIdentity } from "./app-identity";
+import { resolveAddress, resolveApiOrigin } from "./api-origin";
 import { readCookie } from "./cookies";
-import { readStored } from "./key-value-store";
+import { CSRF_COOKIE, CSRF_HEADER } from "./csrf-cookie";
+import { SignOutPendingError, readPendingSignOut, sendPendingSignOut } from "./pending-sign-out";
 import { isNativeApp } from "./platform-bridge";
-import { API_ORIGIN_KEY, SecureStore, TOKEN_KEY } from "./secure-store";
+import { SecureStore, TOKEN_KEY } from "./secure-store";
 
-export const CSRF_HEADER = "x-csrf-token";
-export const CSRF_COOKIE = "zorvi_csrf";
+export { CSRF_COOKIE, CSRF_HEADER } from "./csrf-cookie";
+export { resolveAddress, resolveApiOrigin } from "./api-origin";
+export { SIGN_OUT_PATH, SignOutPendingError, sendPendingSignOut } from "./pending-sign-out";
+
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export interface ApiRequestOptions extends Omit<RequestInit, "headers" | "method"> {
@@ -19,40 +21,15 @@ export interface ApiRequestOptions extends Omit<RequestInit, "headers" | "method
 /** The signature every backend caller depends on, so tests and the offline layer can swap it. */
 export type ApiRequestFn = (path: string, options?: ApiRequestOptions) => Promise<Response>;
 
-function usable(value: string | null | undefined): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
-/** Worked out on every request, so an override placed on the device applies at once. */
-export async function resolveApiOrigin(): Promise<string> {
-  let origin = usable(readStored(API_ORIGIN_KEY));
-  if (!origin) {
-    try {
-      origin = usable(await SecureStore.get(API_ORIGIN_KEY));
-    } catch {
-      origin = null;
-    }
-  }
-  origin ??= usable(buildSettings.apiOrigin);
-  if (!origin && isNativeApp()) origin = usable(AppIdentity.appUrl);
-  if (!origin) return "";
-  return origin.endsWith("/") ? origin.slice(0, -1) : origin;
-}
-
-export function resolveAddress(path: unknown, origin: string): unknown {
-  if (typeof path !== "string") return path;
-  if (/^https?:\/\//i.test(path) || path.startsWith("//") || !path.startsWith("/")) return path;
-  return origin ? origin + path : path;
-}
-
 function findHeader(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
   return Object.keys(headers).find((key) => key.toLowerCase() === lower);
 }
 
 export const apiRequest: ApiRequestFn = async (path, options = {}) => {
+  // A session signed out on this device must end on the server before anything else is sent:
+  // the browser still holds its cookie, and whatever went out now would go under it.
+  if (readPendingSignOut() && !(await sendPendingSignOut())) throw new SignOutPendingError();
   const { skipCsrf = false, headers: callerHeaders, method: rawMethod, credentials, ...rest } = options;
   const method = (rawMethod ?? "GET").toUpperCase();
   const headers: Record<string, string> = { ...(callerHeaders ?? {}) };

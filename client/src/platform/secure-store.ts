@@ -4,8 +4,11 @@ import { isNativeApp, loadNativePlugin } from "./platform-bridge";
 export const TOKEN_KEY = "zorvi_token";
 export const USER_KEY = "zorvi_user";
 export const API_ORIGIN_KEY = "zorvi_api_origin";
+/** The bearer token of a session signed out offline, kept for the one request that ends it. */
+export const PENDING_SIGN_OUT_TOKEN_KEY = "zorvi_pending_sign_out_token";
 
-const SENSITIVE_KEYS = new Set([TOKEN_KEY, USER_KEY]);
+const SENSITIVE_KEYS = new Set([TOKEN_KEY, USER_KEY, PENDING_SIGN_OUT_TOKEN_KEY]);
+const NEVER_MIRRORED = new Set([TOKEN_KEY, PENDING_SIGN_OUT_TOKEN_KEY]);
 
 /** Last resort when the runtime has no usable persistent store. */
 const memory = new Map<string, string>();
@@ -14,9 +17,9 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The bearer token never goes to web storage, where any script on the page could read it. */
+/** Bearer tokens never go to web storage, where any script on the page could read them. */
 function mirror(key: string, value: string): void {
-  if (key === TOKEN_KEY) return;
+  if (NEVER_MIRRORED.has(key)) return;
   try {
     persistentStore()?.setItem(key, value);
   } catch {

@@ -8,10 +8,12 @@ import * as offline from "../offline";
 import type { GuestRecipe } from "../offline";
 import { notify } from "../ui/Toaster";
 import { NewRecipeScreen } from "./NewRecipeScreen";
+import { DEVICE_SAVE_FAILED } from "./recipe-requests";
 
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
 vi.mock("../offline", () => ({
   GUEST_RECIPE_LIMIT: 10,
+  isDeviceStoreError: (error: unknown) => error instanceof DOMException,
   listGuestRecipes: vi.fn(),
   saveGuestRecipe: vi.fn(),
   createRecipeOffline: vi.fn(),
@@ -132,12 +134,15 @@ describe("NewRecipeScreen", () => {
     expect(location()).toBe("/recipes/new");
   });
 
-  it("keeps the form when the offline create fails", async () => {
-    vi.mocked(offline.createRecipeOffline).mockRejectedValue(new Error(""));
+  it.each([
+    ["a failure without words", new Error(""), "Could not save recipe"],
+    ["the device's own store", new DOMException("The quota has been exceeded.", "QuotaExceededError"), DEVICE_SAVE_FAILED],
+  ])("keeps the form when the offline create fails with %s", async (_case, failure, text) => {
+    vi.mocked(offline.createRecipeOffline).mockRejectedValue(failure);
     const { user, location } = open();
     await user.type(field("Title"), "Soup");
     await user.click(saveButton());
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Could not save recipe"));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(text));
     expect(field("Title")).toHaveValue("Soup");
     expect(saveButton()).toBeEnabled();
     expect(location()).toBe("/recipes/new");

@@ -10,9 +10,8 @@ import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-
 import { GuestLimitBanner } from "./GuestLimitBanner";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
-import { countGuestRecipes, createRecipe } from "./recipe-requests";
+import { countGuestRecipes, createRecipe, saveFailureText } from "./recipe-requests";
 import { recipeRoutePath } from "./recipe-route";
-import { messageOf } from "./recipe-text";
 
 export const SAVED_OFFLINE = "Saved on this device — it will sync when you're back online";
 
@@ -55,7 +54,7 @@ export function NewRecipeScreen() {
       // The recipe takes the editor's place in the history: "Back" must not open a blank form.
       void navigate(recipeRoutePath(id), { replace: true });
     } catch (failure) {
-      notify.error(messageOf(failure) || "Could not save recipe");
+      notify.error(saveFailureText(failure, "Could not save recipe"));
     } finally {
       setSaving(false);
     }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { authStub, jsonResponse, renderScreen, textResponse } from "../auth/test-support";
 import type { CurrentUser } from "../auth/normalise-user";
 import { apiRequest } from "../platform/api-client";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { setFailureHandler } from "../platform/failure-reporting";
 import { RecipeCaptureScreen } from "./RecipeCaptureScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
@@ -129,7 +130,7 @@ describe("polling", () => {
     expect(statuses()).toEqual(["Failed — Timed Out Waiting For Processing"]);
   });
 
-  it("reports a failed reading, waits 5 s after a network failure, and stops on a refused request", async () => {
+  it("reports a failed reading, waits 5 s after a network failure, and stops with the refusal's words on a refused request", async () => {
     const answers: Array<() => Promise<Response>> = [
       () => Promise.reject(new TypeError("Failed to fetch")),
       async () => jsonResponse(200, { status: "failed", detail: "No recipe could be found in the image" }),
@@ -149,7 +150,30 @@ describe("polling", () => {
     await flush();
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(polls().filter(([path]) => String(path).includes("/v/"))).toHaveLength(1);
-    expect(statuses()[1]).toBe("Processing");
+    // It stops, and says why, instead of showing "processing" for ever.
+    expect(statuses()[1]).toBe("Failed — Upload Not Found");
+  });
+
+  it.each([
+    [503, { detail: "down" }, 2, "Processing"],
+    [401, { detail: "Not authenticated" }, 1, "Failed — Sign In Again To See How The Reading Went"],
+    [200, { status: 42 }, 1, "Failed — The Server's Answer About This Picture Could Not Be Read"],
+  ])("after a status answer %i polls %i times and shows %j", async (status, body, count, line) => {
+    // The answer that breaks the contract goes to the error reports.
+    setFailureHandler(() => {});
+    onTestFinished(() => setFailureHandler(undefined));
+    let asked = 0;
+    api.mockImplementation(async (_path, options) => {
+      if (options?.method === "POST") return jsonResponse(202, { upload_id: "w" });
+      asked += 1;
+      return asked === 1 ? jsonResponse(status, body) : jsonResponse(200, { status: "processing" });
+    });
+    open();
+    choose(picture("w.png"));
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(polls()).toHaveLength(count);
+    expect(statuses()).toEqual([line]);
   });
 });
 

@@ -16,6 +16,7 @@ vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
 vi.mock("../offline", () => ({
   GUEST_RECIPE_LIMIT: 10,
+  isDeviceStoreError: (error: unknown) => error instanceof DOMException,
   resolveServerId: vi.fn(),
   getCachedRecipe: vi.fn(),
   updateRecipeOffline: vi.fn(),

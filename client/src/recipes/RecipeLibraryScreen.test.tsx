@@ -308,9 +308,9 @@ describe("the guest library", () => {
     expect(Array.from(sort.options, (o) => o.text)).toEqual(["Newest saved", "Alphabetical"]);
   });
 
-  it("treats a failing guest store like an unreachable backend", async () => {
+  it("says that the device could not read a guest's recipes, not that the network failed", async () => {
     vi.mocked(offline.listGuestRecipes).mockRejectedValue(new Error("blocked"));
     open(guest());
-    expect(await screen.findByText("Network error loading recipes.")).toBeInTheDocument();
+    expect(await screen.findByText("This device couldn't read your recipes. Reload the page to try again.")).toBeInTheDocument();
   });
 });

@@ -23,6 +23,20 @@ export const POLL_RETRY_MS = 5000;
 export const UPLOAD_FAILED = "Upload failed";
 export const READING_FAILED = "AI extraction failed";
 export const POLL_TIMED_OUT = "Timed out waiting for processing";
+export const STATUS_UNREADABLE = "The server's answer about this picture could not be read";
+export const SIGN_IN_TO_FOLLOW = "Sign in again to see how the reading went";
+
+/**
+ * What a status request that was not answered 2xx means for the item: a failure the backend can
+ * get over (5xx) is asked again later; a refusal ends the polling with its words, so the item
+ * stops instead of showing "processing" for ever.
+ */
+export function statusRefusal(status: number, body: unknown): { retry: true } | { retry: false; message: string } {
+  if (status >= 500 || status === 408 || status === 429) return { retry: true };
+  if (status === 401) return { retry: false, message: SIGN_IN_TO_FOLLOW };
+  const detail = (body as { detail?: unknown } | null)?.detail;
+  return { retry: false, message: typeof detail === "string" && detail !== "" ? detail : `The server refused to say how the reading went (${status})` };
+}
 
 /** The row's status line, every word capitalised: "Ready For Review", "Failed — Image Is Larger Than 10 MB". */
 export function statusLine(item: Pick<UploadQueueItem, "status" | "error">): string {

@@ -4,6 +4,7 @@
  * for a guest. Each operation answers what the screen shows, or fails with the text to show.
  */
 import {
+  isDeviceStoreError,
   createRecipeOffline,
   deleteGuestRecipe,
   deleteRecipeOffline,
@@ -53,6 +54,8 @@ export const LIST_NETWORK_ERROR = "Network error loading recipes.";
 export const RECIPE_NOT_FOUND = "Recipe not found";
 export const RECIPE_LOAD_FAILED = "Could not load recipe";
 export const RECIPE_NETWORK_ERROR = "Network error loading recipe";
+/** The guest's recipes live only on the device: failing to read them is no network error. */
+export const DEVICE_READ_FAILED = "This device couldn't read your recipes. Reload the page to try again.";
 
 /**
  * The body read as JSON, or undefined when it is none: a page put in the backend's place (a
@@ -95,7 +98,7 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
       const recipes = filterGuestSummaries(all, filters);
       return { ok: true, recipes, count: recipes.length, guestTotal: all.length };
     } catch {
-      return { ok: false, error: LIST_NETWORK_ERROR };
+      return { ok: false, error: DEVICE_READ_FAILED };
     }
   }
   // Read beside the request, so the device's copies add no wait of their own.
@@ -295,4 +298,11 @@ export async function createRecipe(recipe: NewRecipe, guest: boolean): Promise<s
   }
   const { entity } = await createRecipeOffline({ ...fields, description: description || null });
   return String(entity.id);
+}
+
+export const DEVICE_SAVE_FAILED = "This device couldn't store the change. Free some space on the device, or reload the page, and try again.";
+
+/** The toast of a save that failed: a failure of the device's own store says so, anything else its message. */
+export function saveFailureText(error: unknown, fallback: string): string {
+  return isDeviceStoreError(error) ? DEVICE_SAVE_FAILED : messageOf(error) || fallback;
 }

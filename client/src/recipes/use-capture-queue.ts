@@ -13,8 +13,10 @@ import {
   POLL_TIMED_OUT,
   READING_FAILED,
   STATUS_POLL_LIMIT,
+  STATUS_UNREADABLE,
   UPLOAD_FAILED,
   pollOutcomeOf,
+  statusRefusal,
   updateItem,
   uploadFailureMessage,
   type UploadQueueItem,
@@ -103,11 +105,17 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
         let answer;
         try {
           const response = await askUploadStatus(uploadId);
-          if (!response.ok) return; // refused: the item stays "processing" and polling ends
+          if (!response.ok) {
+            const refusal = statusRefusal(response.status, await response.json().catch(() => null));
+            if (refusal.retry) later(POLL_RETRY_MS, () => pollStatus(index, uploadId, count + 1));
+            else update(index, { status: "failed", error: refusal.message });
+            return;
+          }
           answer = await readAnswer(captureEndpoints.status, response);
         } catch (error) {
-          // An answer the contract refuses is refused like a status: polling ends.
-          if (!(error instanceof AnswerShapeError)) later(POLL_RETRY_MS, () => pollStatus(index, uploadId, count + 1));
+          // An answer the contract refuses ends the polling like a refusal, and says so.
+          if (error instanceof AnswerShapeError) update(index, { status: "failed", error: STATUS_UNREADABLE });
+          else later(POLL_RETRY_MS, () => pollStatus(index, uploadId, count + 1));
           return;
         }
         const outcome = pollOutcomeOf(answer);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { useNavigate, useParams, useSearchParams } from "react-router";
+import { useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { useAuth } from "../auth/auth-context";
 import { hasUnsyncedCreate, subscribeSyncEvents, type Recipe } from "../offline";
 import { confirmAction } from "../platform/confirm";
@@ -13,6 +13,7 @@ import {
   loadCookingHistory,
   loadRecipe,
   markCooked,
+  saveFailureText,
   saveRecipeEdit,
   serverIdFor,
 } from "./recipe-requests";
@@ -34,6 +35,8 @@ export function useRecipeDetail() {
   const { isGuest } = useAuth();
   const navigate = useNavigate();
   const routeId = useRouteRecipeId();
+  // Arriving to fix a change the server refused: the editor opens on the recipe as this device holds it.
+  const editOnArrival = (useLocation().state as { edit?: unknown } | null)?.edit === true;
   const [recipe, setRecipe] = useState<Recipe | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
@@ -68,11 +71,12 @@ export function useRecipeDetail() {
       setRecipe(outcome.recipe);
       setError(outcome.error ?? "");
       setLoading(false);
+      if (editOnArrival && outcome.recipe) setForm(editFormFrom(outcome.recipe));
     });
     return () => {
       current = false;
     };
-  }, [routeId, isGuest, attempt]);
+  }, [routeId, isGuest, attempt, editOnArrival]);
 
   useEffect(() => {
     if (isGuest || routeId === "") return;
@@ -122,7 +126,7 @@ export function useRecipeDetail() {
       setForm(null);
       notify.success("Recipe updated");
     } catch (failure) {
-      notify.error(messageOf(failure) || "Could not save recipe");
+      notify.error(saveFailureText(failure, "Could not save recipe"));
     } finally {
       setSaving(false);
     }

@@ -6,9 +6,11 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from "rea
 import { AuthContext, type AuthContextValue } from "../auth/auth-context";
 import { guestUser, normaliseUser, type CurrentUser } from "../auth/normalise-user";
 import { authStub } from "../auth/test-support";
-import { enqueueOp, setLocalDbFactory } from "../offline";
+import { enqueueOp, runSync, setLocalDbFactory, setSyncRequestFn, updateOp, waitForSyncIdle } from "../offline";
+import { FakeBackend } from "../offline/test-support";
+import { notify } from "../ui";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
-import { AppShell } from "./AppShell";
+import { AppShell, type AppShellProps } from "./AppShell";
 import { syncStatusText } from "./use-sync-status";
 
 // The indicator's counts, as they are asked for: a test can wait until the shell has counted.
@@ -40,13 +42,13 @@ function Probe() {
   );
 }
 
-function renderShell(url: string, auth: AuthContextValue = signedIn(cook())) {
+function renderShell(url: string, auth: AuthContextValue = signedIn(cook()), shell: AppShellProps = {}) {
   const page = (name: string) => <h1>{name} page</h1>;
   render(
     <AuthContext.Provider value={auth}>
       <MemoryRouter initialEntries={[url]}>
         <Routes>
-          <Route element={<AppShell />}>
+          <Route element={<AppShell {...shell} />}>
             <Route path="/" element={page("Dashboard")} />
             <Route path="/recipes/*" element={page("Recipes")} />
             <Route path="/onboarding" element={page("Onboarding")} />
@@ -257,5 +259,104 @@ describe("AppShell sync indicator", () => {
     [{ online: false, waiting: 1 }, "Offline · 1 change waiting"],
   ])("reads %o as %s", (status, text) => {
     expect(syncStatusText(status)).toBe(text);
+  });
+});
+
+describe("AppShell changes the server refused", () => {
+  beforeEach(() => setLocalDbFactory(new IDBFactory()));
+  afterEach(() => setLocalDbFactory(undefined));
+
+  it("counts them in the indicator, whose button opens the list the frame plugs in, and closes it again", async () => {
+    for (const id of ["r1", "r2"]) {
+      const op = await enqueueOp({ type: "recipe.update", userId: "u1", recipeId: id });
+      await updateOp(op.opId, { status: "refused", refusal: { status: 422, detail: "title: too long" } });
+    }
+    const { user } = renderShell("/", signedIn(cook()), {
+      refusedChanges: ({ open, onClose }) =>
+        open ? (
+          <div role="dialog" aria-label="Couldn't save">
+            <button onClick={onClose}>Done</button>
+          </div>
+        ) : null,
+    });
+    const opener = await sidebar().findByRole("button", { name: "2 changes couldn't be saved" });
+    await user.click(opener);
+    const list = screen.getByRole("dialog", { name: "Couldn't save" });
+    await user.click(within(list).getByRole("button", { name: "Done" }));
+    expect(screen.queryByRole("dialog", { name: "Couldn't save" })).toBeNull();
+  });
+});
+
+describe("AppShell sign-out question", () => {
+  let backend: FakeBackend;
+  beforeEach(() => {
+    setLocalDbFactory(new IDBFactory());
+    // The engine replays the outbox of the user the device has signed in.
+    localStorage.setItem("zorvi_user", JSON.stringify({ id: "u1" }));
+    backend = new FakeBackend();
+    setSyncRequestFn(backend.request);
+  });
+  afterEach(async () => {
+    await waitForSyncIdle();
+    setSyncRequestFn(undefined);
+    setLocalDbFactory(undefined);
+    setNetworkStatus(undefined);
+    localStorage.removeItem("zorvi_user");
+    vi.restoreAllMocks();
+  });
+
+  async function queueChanges(count: number) {
+    for (let i = 1; i <= count; i += 1) {
+      backend.seed("recipe", { id: `r${i}`, title: "Soup" });
+      await enqueueOp({ type: "recipe.update", userId: "u1", recipeId: `r${i}`, payload: { title: `Soup ${i}`, _if_match: 0 } });
+    }
+  }
+
+  it("signs out at once when nothing waits", async () => {
+    const { user, auth } = renderShell("/");
+    await user.click(sidebar().getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole("dialog", { name: "Sign out?" })).toBeNull();
+  });
+
+  it("asks first while changes wait, and signing out anyway says they were discarded", async () => {
+    setNetworkStatus(createManualNetworkStatus(false));
+    await queueChanges(3);
+    const said = vi.spyOn(notify, "info");
+    const { user, auth } = renderShell("/");
+    await user.click(sidebar().getByRole("button", { name: "Sign out" }));
+    const question = await screen.findByRole("dialog", { name: "Sign out?" });
+    expect(question).toHaveAccessibleDescription("3 changes haven't synced yet. Sign out anyway and they will be lost.");
+    expect(auth.logout).not.toHaveBeenCalled();
+
+    await user.click(within(question).getByRole("button", { name: "Sign out anyway" }));
+    await waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
+    expect(said).toHaveBeenCalledWith("Signed out. 3 unsynced changes were discarded.");
+    expect(screen.queryByRole("dialog", { name: "Sign out?" })).toBeNull();
+  });
+
+  it("says so when Sync now finds the device offline, and stays signed in", async () => {
+    setNetworkStatus(createManualNetworkStatus(false));
+    await queueChanges(1);
+    const { user, auth } = renderShell("/");
+    await user.click(sidebar().getByRole("button", { name: "Sign out" }));
+    const question = await screen.findByRole("dialog", { name: "Sign out?" });
+    await user.click(within(question).getByRole("button", { name: "Sync now" }));
+    expect(await within(question).findByText(/You're offline, so nothing could be synced/)).toBeInTheDocument();
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
+  });
+
+  it("syncs on Sync now and signs out once nothing waits", async () => {
+    setNetworkStatus(createManualNetworkStatus(false));
+    await queueChanges(2);
+    const { user, auth } = renderShell("/");
+    await user.click(sidebar().getByRole("button", { name: "Sign out" }));
+    const question = await screen.findByRole("dialog", { name: "Sign out?" });
+    setNetworkStatus(createManualNetworkStatus(true));
+    await user.click(within(question).getByRole("button", { name: "Sync now" }));
+    await waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
+    expect(backend.all("recipe").map((recipe) => recipe.title)).toEqual(["Soup 1", "Soup 2"]);
+    expect(await runSync()).toMatchObject({ synced: 0 });
   });
 });

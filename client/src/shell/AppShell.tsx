@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from "react";
 import { Navigate, Outlet, useLocation } from "react-router";
 import { useAuth } from "../auth/auth-context";
+import { SignOutDialog } from "../auth/SignOutDialog";
+import { useSignOut } from "../auth/use-sign-out";
 import { Spinner } from "../ui";
 import { BottomNav } from "./BottomNav";
 import { ShellBrand } from "./ShellBrand";
@@ -34,19 +36,29 @@ function withoutTrailingSlash(pathname: string): string {
  * A visitor without a user is not sent anywhere: a notice above the page offers signing in,
  * creating an account or going on as a guest.
  */
-export function AppShell({ conflictReview }: { conflictReview?: ReactNode }) {
-  const { loading, user, isAuthenticated, logout, continueAsGuest } = useAuth();
+export interface AppShellProps {
+  /** Drawn above every page: the review of sync conflicts. */
+  conflictReview?: ReactNode;
+  /** The "Couldn't save" list of changes the server refused, opened from the sync indicator. */
+  refusedChanges?: (controls: { open: boolean; onClose: () => void }) => ReactNode;
+}
+
+export function AppShell({ conflictReview, refusedChanges }: AppShellProps) {
+  const { loading, user, isAuthenticated, continueAsGuest } = useAuth();
   const { pathname } = useLocation();
   const syncStatus = useSyncStatus(user && !user.guest ? user.id : undefined);
+  const signOutFlow = useSignOut();
   // Lives as long as the signed-in area, so moving between its pages keeps the sheet as it was.
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [refusedOpen, setRefusedOpen] = useState(false);
+  const reviewRefused = refusedChanges ? () => setRefusedOpen(true) : undefined;
 
   if (loading) return <ShellLoadingScreen />;
   if (isAuthenticated && user?.onboardingCompleted === false && withoutTrailingSlash(pathname) !== ONBOARDING_ROUTE) {
     return <Navigate to={ONBOARDING_ROUTE} replace />;
   }
 
-  const signOut = () => void logout();
+  const signOut = () => void signOutFlow.requestSignOut();
 
   return (
     <div className="min-h-dvh bg-background lg:flex">
@@ -56,12 +68,13 @@ export function AppShell({ conflictReview }: { conflictReview?: ReactNode }) {
       >
         Skip to content
       </a>
-      <Sidebar user={user} onSignOut={signOut} status={<SyncIndicator status={syncStatus} />} className="hidden lg:flex" />
+      <Sidebar user={user} onSignOut={signOut} status={<SyncIndicator status={syncStatus} onReviewRefused={reviewRefused} />} className="hidden lg:flex" />
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="sticky top-0 z-20 border-b border-border bg-surface/95 pt-[env(safe-area-inset-top)] backdrop-blur lg:hidden">
-          <div className="flex h-14 items-center justify-between gap-3 px-4">
-            <ShellBrand />
-            <SyncIndicator status={syncStatus} className="min-w-0" />
+          {/* Grows to a second line of pills rather than squeezing the brand. */}
+          <div className="flex min-h-14 items-center justify-between gap-3 px-4 py-1.5">
+            <ShellBrand className="shrink-0" />
+            <SyncIndicator status={syncStatus} onReviewRefused={reviewRefused} className="min-w-0 justify-end" />
           </div>
         </header>
         <main
@@ -75,6 +88,13 @@ export function AppShell({ conflictReview }: { conflictReview?: ReactNode }) {
         </main>
       </div>
       <BottomNav sheetOpen={sheetOpen} onSheetOpenChange={setSheetOpen} onSignOut={signOut} className="lg:hidden" />
+      {refusedChanges?.({ open: refusedOpen, onClose: () => setRefusedOpen(false) })}
+      <SignOutDialog
+        question={signOutFlow.question}
+        onSyncNow={() => void signOutFlow.syncNow()}
+        onSignOutAnyway={() => void signOutFlow.signOutAnyway()}
+        onCancel={signOutFlow.cancel}
+      />
     </div>
   );
 }

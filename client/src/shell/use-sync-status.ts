@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router";
-import { subscribeSyncEvents } from "../offline/sync-events";
+import { subscribeSyncEvents, type SyncEvent } from "../offline/sync-events";
 import { networkStatus } from "../platform/network-status";
 
 /**
@@ -14,26 +14,33 @@ export interface SyncStatus {
   online: boolean;
   /** Changes of the signed-in user still waiting to reach the server. */
   waiting: number;
+  /** Changes the server refused, waiting for the user in the "Couldn't save" list. */
+  refused: number;
 }
 
-/** The network flag and the number of waiting changes, for a signed-in user (nothing for a guest). */
+const REFRESHING_EVENTS = new Set<SyncEvent["type"]>(["sync.op_ok", "sync.done", "sync.op_fail", "sync.op_refused", "sync.refused_settled"]);
+
+const sameStatus = (was: SyncStatus, online: boolean, waiting: number, refused: number) =>
+  was.online === online && was.waiting === waiting && was.refused === refused;
+
+/** The network flag and the numbers of waiting and refused changes, for a signed-in user (nothing for a guest). */
 export function useSyncStatus(userId: string | undefined): SyncStatus {
   const { pathname } = useLocation();
-  const [status, setStatus] = useState<SyncStatus>(() => ({ online: networkStatus().isOnline(), waiting: 0 }));
+  const [status, setStatus] = useState<SyncStatus>(() => ({ online: networkStatus().isOnline(), waiting: 0, refused: 0 }));
 
   useEffect(() => {
     let live = true;
     const refresh = () => {
       const online = networkStatus().isOnline();
       if (!userId) {
-        setStatus((was) => (was.online === online && was.waiting === 0 ? was : { online, waiting: 0 }));
+        setStatus((was) => (sameStatus(was, online, 0, 0) ? was : { online, waiting: 0, refused: 0 }));
         return;
       }
       // Loaded on first use: the frame's first paint does not wait for the local database's code.
       import("../offline/outbox-status")
-        .then(({ countWaitingChanges }) => countWaitingChanges(userId))
-        .then((waiting) => {
-          if (live) setStatus((was) => (was.online === online && was.waiting === waiting ? was : { online, waiting }));
+        .then(({ countWaitingChanges, countRefusedChanges }) => Promise.all([countWaitingChanges(userId), countRefusedChanges(userId)]))
+        .then(([waiting, refused]) => {
+          if (live) setStatus((was) => (sameStatus(was, online, waiting, refused) ? was : { online, waiting, refused }));
         })
         .catch(() => {
           /* the local database is unavailable: keep what was shown */
@@ -42,7 +49,7 @@ export function useSyncStatus(userId: string | undefined): SyncStatus {
     refresh();
     const timer = setInterval(refresh, SYNC_STATUS_REFRESH_MS);
     const unsubscribe = subscribeSyncEvents((event) => {
-      if (event.type === "sync.op_ok" || event.type === "sync.done" || event.type === "sync.op_fail") refresh();
+      if (REFRESHING_EVENTS.has(event.type)) refresh();
     });
     const removeOnline = networkStatus().onOnline(refresh);
     return () => {
@@ -57,8 +64,14 @@ export function useSyncStatus(userId: string | undefined): SyncStatus {
   return status;
 }
 
-/** What the indicator says, or null when there is nothing to say. */
-export function syncStatusText({ online, waiting }: SyncStatus): string | null {
+/** "1 change couldn't be saved", or null when the server refused none. */
+export function refusedStatusText({ refused }: Pick<SyncStatus, "refused">): string | null {
+  if (refused <= 0) return null;
+  return refused === 1 ? "1 change couldn't be saved" : `${refused} changes couldn't be saved`;
+}
+
+/** What the indicator says about the network and the changes on their way, or null when there is nothing to say. */
+export function syncStatusText({ online, waiting }: Pick<SyncStatus, "online" | "waiting">): string | null {
   const changes = waiting === 1 ? "1 change waiting" : `${waiting} changes waiting`;
   if (!online) return waiting > 0 ? `Offline · ${changes}` : "Offline";
   return waiting > 0 ? changes : null;

@@ -24,6 +24,8 @@ import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
 export const LISTS_FAILED = "Could not load shopping lists";
 export const LISTS_NETWORK_ERROR = "Network error loading shopping lists";
+/** A guest's list lives only on the device: failing to read it is no network error. */
+export const DEVICE_READ_FAILED = "This device couldn't read your shopping list. Reload the page to try again.";
 
 /** Statuses a gateway answers when the backend itself gave no answer: as good as offline. */
 const NO_ANSWER_STATUSES = new Set([502, 503, 504]);
@@ -44,7 +46,7 @@ export async function loadGuestList(): Promise<ListsLoad> {
   try {
     return { ok: true, lists: [toScreenList(await getGuestShoppingList())] };
   } catch {
-    return { ok: false, error: LISTS_NETWORK_ERROR };
+    return { ok: false, error: DEVICE_READ_FAILED };
   }
 }
 

@@ -154,7 +154,11 @@ export const authEndpoints = {
     path: "/api/auth/register",
     auth: "none",
     body: registerBody,
-    answer: z.object({ user: userView, message: z.string() }),
+    /**
+     * The same for a new address and one that has an account, so the answer tells no one which
+     * addresses have accounts; the address hears which it was by e-mail. No session either way.
+     */
+    answer: messageAnswer,
   }),
   forgotPassword: endpoint({ method: "POST", path: "/api/auth/forgot-password", auth: "none", body: forgotPasswordBody, answer: messageAnswer }),
   resetPassword: endpoint({ method: "POST", path: "/api/auth/reset-password", auth: "none", body: resetPasswordBody, answer: messageAnswer }),

@@ -16,7 +16,14 @@ import { mealPlanView } from "./meal-plans";
 import { personalPrice } from "./prices";
 import { userView } from "./auth";
 
-/** What kinds of record the feed carries; `profile` is the user's own row (id = the user's id). */
+/**
+ * What kinds of record the feed carries; `profile` is the user's own row (id = the user's id).
+ * Each change carries the record as it is when the page is read, so a record changed twice
+ * since the cursor comes once, and may already show a change whose own `seq` comes on a later
+ * page (applying it again there changes nothing). A record its own route would not answer (a
+ * tombstone, a history whose recipe was deleted) comes as a removal; a recipe's removal brings
+ * its `cooking_history` removal with it when it had one.
+ */
 export const CHANGE_KINDS = ["recipe", "cooking_history", "shopping_list", "pantry_item", "meal_plan", "personal_price", "profile"] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 

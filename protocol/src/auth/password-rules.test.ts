@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newPasswordText, newPasswordProblem } from "./password-rules";
+import { newPasswordText, newPasswordProblem, newPasswordProblemFor, passwordHasEmailName } from "./password-rules";
 
 const MISMATCH = "Passwords do not match";
 const SHORT = "Password must be at least 8 characters";
@@ -23,5 +23,28 @@ describe("newPasswordText", () => {
     // Four code points but eight UTF-16 units: the forms accept it, so the server does too.
     expect(newPasswordText.safeParse("😀😀😀😀").success).toBe(true);
     expect(newPasswordText.safeParse("x".repeat(1025)).success).toBe(false);
+  });
+});
+
+describe("passwordHasEmailName", () => {
+  it.each([
+    ["robin's kitchen", "Robin@example.com", true],
+    ["my ROBIN.COOK pass", "robin.cook@example.com", true],
+    ["kitchen garden", "robin@example.com", false],
+    ["example.com rules", "robin@example.com", false], // the domain is not the name
+    ["albatross1", "al@example.com", false], // too short a name to judge by
+    ["bob bob bob", " bob@example.com ", true],
+    ["anything at all", "", false],
+  ])("%j with %j gives %s", (password, email, expected) => {
+    expect(passwordHasEmailName(password, email)).toBe(expected);
+  });
+});
+
+describe("newPasswordProblemFor", () => {
+  it("reports a mismatch, then the length, then the e-mail's name", () => {
+    expect(newPasswordProblemFor("robin123", "robin124", "robin@example.com")).toBe(MISMATCH);
+    expect(newPasswordProblemFor("robin1", "robin1", "robin@example.com")).toBe(SHORT);
+    expect(newPasswordProblemFor("robin123", "robin123", "robin@example.com")).toBe("Password must not contain your email's name (the part before @)");
+    expect(newPasswordProblemFor("kitchen garden", "kitchen garden", "robin@example.com")).toBeNull();
   });
 });

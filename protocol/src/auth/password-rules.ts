@@ -12,6 +12,13 @@ export const MAX_PASSWORD_LENGTH = 1024;
 
 export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
 export const PASSWORDS_DIFFER = "Passwords do not match";
+export const PASSWORD_HAS_EMAIL_NAME = "Password must not contain your email's name (the part before @)";
+
+/** What the forms say of a new password before it is sent. */
+export const NEW_PASSWORD_HINT = `At least ${MIN_PASSWORD_LENGTH} characters, not a common password and not your email's name.`;
+
+/** The shortest e-mail name the password is checked against: "al" is in too many good passwords. */
+export const MIN_EMAIL_NAME_LENGTH = 3;
 
 /** What is wrong with a new password by its length, or null. */
 export function passwordLengthProblem(password: string): string | null {
@@ -25,6 +32,27 @@ export function passwordLengthProblem(password: string): string | null {
 export function newPasswordProblem(password: string, confirmPassword: string): string | null {
   if (password !== confirmPassword) return PASSWORDS_DIFFER;
   return passwordLengthProblem(password);
+}
+
+/**
+ * Whether the password holds the e-mail's name (before the @), in any letter case: the first thing
+ * someone guessing at an account tries. Names under three characters are not checked.
+ */
+export function passwordHasEmailName(password: string, email: string): boolean {
+  const trimmed = email.trim();
+  const at = trimmed.lastIndexOf("@");
+  const name = (at < 0 ? trimmed : trimmed.slice(0, at)).toLowerCase();
+  return name.length >= MIN_EMAIL_NAME_LENGTH && password.toLowerCase().includes(name);
+}
+
+/**
+ * What is wrong with a new password for this address that the device can tell, or null. The
+ * server also refuses the most common passwords, by a list too long to send to every device.
+ */
+export function newPasswordProblemFor(password: string, confirmPassword: string, email: string): string | null {
+  const problem = newPasswordProblem(password, confirmPassword);
+  if (problem) return problem;
+  return passwordHasEmailName(password, email) ? PASSWORD_HAS_EMAIL_NAME : null;
 }
 
 /** A password as a sign-in or a check of the current one sends it: any length the hash accepts. */

@@ -14,6 +14,8 @@ export const NEVER_EXPORTED_TABLES: Record<string, string> = {
   account_tokens: "digests of e-mail link secrets",
   idempotency_keys: "stored answers of replayed changes",
   rate_counters: "attempt counters",
+  change_counters: "the sequence that numbers the account's changes for its devices",
+  change_log: "which record changed when, for the devices' change feed",
 };
 
 /** Columns left out of every generic part: secrets and their digests, whatever the table. */

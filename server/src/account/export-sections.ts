@@ -103,8 +103,9 @@ export const EXPORT_SECTIONS: ExportSection[] = [
     ),
   ),
   exportSection("meal_plans", ["meal_plans", "meal_plan_items"], listPlans),
-  // What was uploaded and what became of it; the pictures themselves stay on the server.
-  exportSection("uploads", ["capture_uploads"], (db, userId) =>
+  // What was uploaded and what became of it. The pictures waiting to be read (capture_pictures)
+  // are the person's own pictures sent back re-encoded, kept only until read: not exported.
+  exportSection("uploads", ["capture_uploads", "capture_pictures"], (db, userId) =>
     db
       .selectFrom("capture_uploads")
       .select(["id", "status", "recipe_id", "detail", "created_at", "updated_at"])

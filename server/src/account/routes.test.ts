@@ -55,6 +55,12 @@ async function filledAccount() {
   await client.post("/api/auth/forgot-password", { email: account.email });
   await db.insertInto("later_plan").values({ id: `p-${userId}`, user_id: userId, title: "Christmas", share_token: "s3cret-share" }).execute();
   await db.insertInto("later_plan_notes").values({ id: `i-${userId}`, user_id: userId, plan_id: `p-${userId}` }).execute();
+  // A picture being read (claimed just now, so the server's own reader leaves it alone).
+  const now = new Date().toISOString();
+  const job = { id: `u-${userId}`, user_id: userId, status: "processing", file_path: "", attempts: 1, claimed_at: now, created_at: now, updated_at: now };
+  await db.insertInto("capture_uploads").values(job).execute();
+  await db.insertInto("capture_pictures").values({ upload_id: job.id, user_id: userId, type: "png", bytes: Buffer.from("picture bytes"), created_at: now }).execute();
+  // A picture file from before pictures were kept in the database.
   const uploads = path.join(server.ctx.config.dataDir, "uploads", userId);
   fs.mkdirSync(uploads, { recursive: true });
   fs.writeFileSync(path.join(uploads, "photo.jpg"), "jpeg");
@@ -116,7 +122,11 @@ describe("exporting the account", () => {
     ];
     expect(secrets.length).toBeGreaterThanOrEqual(4);
     for (const secret of secrets) expect(text).not.toContain(secret);
-    for (const key of ["sessions", "account_tokens", "idempotency_keys"]) expect(doc.other_data).not.toHaveProperty(key);
+    for (const key of ["sessions", "account_tokens", "idempotency_keys", "capture_pictures"]) expect(doc.other_data).not.toHaveProperty(key);
+    // The job is exported, the picture's bytes are not.
+    expect(doc.uploads).toEqual([expect.objectContaining({ id: `u-${userId}`, status: "processing" })]);
+    expect(text).not.toContain(Buffer.from("picture bytes").toString("base64"));
+    expect(text).not.toContain("picture bytes");
   });
 
   it("needs a session", async () => {

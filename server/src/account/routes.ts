@@ -29,6 +29,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (!(await verifyPassword(user.password_hash, body.current_password))) throw forbidden("Current password is incorrect");
 
     await deleteAccountRows(db, dialect, user.id);
+    await app.sessionChanges.userChanged(user.id);
     await passwordChecks.reset(user.id);
     try {
       await removeUploads(config.dataDir, user.id);

@@ -9,9 +9,11 @@ import { createRateLimiter } from "../core/rate-limiter";
 import { passwordResetMessage } from "../mail/messages";
 import { hashPassword } from "./passwords";
 import { consumeAccountToken, issueAccountToken, revokeAccountTokens } from "./account-tokens";
-import { findUserByEmail } from "./repository";
+import { findUserByEmail, findUserById } from "./repository";
+import { commonPasswords, isCommonPassword, PASSWORD_TOO_COMMON, weakPasswordProblem } from "./password-strength";
 import { afterAnswer } from "./after-answer";
 import { normaliseEmail } from "./user-view";
+import { recordChange } from "../core/change-log";
 
 export const FORGOT_PASSWORD_ANSWER = {
   message: "If an account exists for that email, we have sent a link to reset the password.",
@@ -54,28 +56,40 @@ export async function accountEmailRoutes(app: FastifyInstance, ctx: AppContext):
   declareRoute(app, db, authEndpoints.resetPassword, async ({ body }) => {
     const tooShort = passwordLengthProblem(body.new_password);
     if (tooShort) throw new HttpError(400, tooShort);
+    // Judged by the list before the slow hash; the e-mail's name once the token names the account.
+    if (isCommonPassword(body.new_password)) throw new HttpError(400, PASSWORD_TOO_COMMON);
     const passwordHash = await hashPassword(body.new_password);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "reset_password");
-      if (!userId) return false;
+      if (!userId) return null;
+      const user = await findUserById(trx, userId);
+      // Refused inside the transaction, so the link is not used up and works for a better password.
+      const weak = user && weakPasswordProblem(body.new_password, user.email);
+      if (weak) throw new HttpError(400, weak);
       await trx.updateTable("users").set({ password_hash: passwordHash, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
       // Whoever knew the old password is signed out everywhere, and older links stop working.
       await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
       await revokeAccountTokens(trx, userId, "reset_password");
-      return true;
+      return userId;
     });
-    if (!changed) throw new HttpError(400, INVALID_RESET);
+    if (!changedUser) throw new HttpError(400, INVALID_RESET);
+    await app.sessionChanges.userChanged(changedUser);
     return { message: "Password reset" };
   });
 
   declareRoute(app, db, authEndpoints.verifyEmail, async ({ body }) => {
-    const verified = await db.transaction().execute(async (trx) => {
+    const verifiedUser = await db.transaction().execute(async (trx) => {
       const userId = await consumeAccountToken(trx, body.token, "verify_email");
-      if (!userId) return false;
+      if (!userId) return null;
       await trx.updateTable("users").set({ email_verified: 1, updated_at: new Date().toISOString() }).where("id", "=", userId).execute();
-      return true;
+      await recordChange(trx, userId, "profile", userId);
+      return userId;
     });
-    if (!verified) throw new HttpError(400, INVALID_VERIFICATION);
+    if (!verifiedUser) throw new HttpError(400, INVALID_VERIFICATION);
+    await app.sessionChanges.userChanged(verifiedUser);
     return { message: "Email verified" };
   });
+
+  // Read at start, so a missing list stops the server rather than the first reset.
+  commonPasswords();
 }

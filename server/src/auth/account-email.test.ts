@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
 import { hashSecret, newSecret } from "../core/tokens";
 import { FORGOT_PASSWORD_ANSWER } from "./account-email-routes";
+import { PASSWORD_TOO_COMMON } from "./password-strength";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 
 let server: TestServer;
@@ -68,9 +69,17 @@ describe("password recovery", () => {
     await anonymous.post("/api/auth/forgot-password", { email });
     const token = await waitForMail(email, "/auth/reset-password");
 
-    const short = await anonymous.post("/api/auth/reset-password", { token, new_password: "1234567" });
-    expect(short.status).toBe(400);
-    expect(short.body.detail).toBe("Password must be at least 8 characters");
+    // Refusals of the new password leave the link unused, for a better one.
+    const local = email.slice(0, email.indexOf("@"));
+    for (const [newPassword, detail] of [
+      ["1234567", "Password must be at least 8 characters"],
+      ["Password1", PASSWORD_TOO_COMMON],
+      [`${local.toUpperCase()}!`, "Password must not contain your email's name (the part before @)"],
+    ]) {
+      const refused = await anonymous.post("/api/auth/reset-password", { token, new_password: newPassword });
+      expect(refused, newPassword).toMatchObject({ status: 400, body: { detail } });
+    }
+    expect((await anonymous.post("/api/auth/login", { email, password })).status).toBe(200);
 
     const ok = await anonymous.post("/api/auth/reset-password", { token, new_password: "brand new secret" });
     expect(ok.status).toBe(200);

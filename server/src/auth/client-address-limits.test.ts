@@ -31,7 +31,7 @@ describe("per-address limits behind a proxy", () => {
   // [what, limits, allowed before the refusal, one request]
   const cases: [string, Partial<RateLimitSettings>, number, (c: TestClient, n: number, h: Record<string, string>) => Promise<{ status: number }>][] = [
     ["sign-in", { loginPerAddress: 3 }, 3, (c, n, headers) => c.post("/api/auth/login", { email: `x${n}@example.com`, password: "wrong password" }, { headers })],
-    ["registration", { registerPerAddress: 2 }, 2, (c, n, headers) => c.post("/api/auth/register", { email: `r${n}@example.com`, password: "12345678", display_name: "R" }, { headers })],
+    ["registration", { registerPerAddress: 2 }, 2, (c, n, headers) => c.post("/api/auth/register", { email: `r${n}@example.com`, password: "quiet orchard", display_name: "R" }, { headers })],
     ["error reports", {}, 30, (c, _n, headers) => c.post("/api/errors", report, { headers })],
   ];
 
@@ -50,7 +50,7 @@ describe("per-address limits behind a proxy", () => {
     const server = await serverWith(false, { registerPerAddress: 2 });
     const client = new TestClient(server.url);
     const register = (n: number) =>
-      client.post("/api/auth/register", { email: `d${n}@example.com`, password: "12345678", display_name: "D" }, { headers: { "x-forwarded-for": spoof(n) } });
+      client.post("/api/auth/register", { email: `d${n}@example.com`, password: "quiet orchard", display_name: "D" }, { headers: { "x-forwarded-for": spoof(n) } });
     expect((await register(1)).status).toBe(201);
     expect((await register(2)).status).toBe(201);
     expect((await register(3)).status).toBe(429);

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/types";
 import { hashSecret, newSecret } from "../core/tokens";
-import type { SessionKind } from "../core/session";
+import type { FoundSession, SessionKind } from "../core/session";
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database>;
@@ -56,15 +56,19 @@ export async function createSession(db: Db, userId: string, kind: "cookie" | "be
 }
 
 /** The session lookup the app hands to core's `authenticate`. */
-export async function findSessionUser(db: Db, secret: string, kind: SessionKind): Promise<UserRow | undefined> {
-  return db
+export async function findSession(db: Db, secret: string, kind: SessionKind): Promise<FoundSession | undefined> {
+  const row = await db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
+    .select("sessions.expires_at as session_expires_at")
     .where("sessions.token_hash", "=", hashSecret(secret))
     .where("sessions.kind", "=", kind)
     .where("sessions.expires_at", ">", new Date().toISOString())
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt };
 }
 
 export async function deleteSession(db: Db, secret: string): Promise<void> {
@@ -92,8 +96,11 @@ export async function createInviteCode(db: Db): Promise<string> {
   return code;
 }
 
-/** Marks the code used by this user; answers false when it is unknown or already used. */
-export async function useInviteCode(db: Db, code: string, userId: string): Promise<boolean> {
+/**
+ * Marks the code used by this user (null: spent on an address that had an account); answers false
+ * when it is unknown or already used.
+ */
+export async function useInviteCode(db: Db, code: string, userId: string | null): Promise<boolean> {
   const result = await db
     .updateTable("invite_codes")
     .set({ used_at: new Date().toISOString(), used_by: userId })

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { createInviteCode } from "./repository";
+import { REGISTRATION_ANSWER } from "./routes";
+import { PASSWORD_TOO_COMMON } from "./password-strength";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,10 +22,8 @@ describe("accounts over HTTP", () => {
       password: "abcdefgh",
       display_name: "Ada",
     });
-    expect(reg.status).toBe(201);
-    expect(reg.body.user).toMatchObject({ email: "ada.lovelace@example.com", onboarding_completed: false });
-    expect(reg.body.user).not.toHaveProperty("password_hash");
-    expect(() => authEndpoints.register.answer.parse(reg.body)).not.toThrow();
+    expect(reg).toMatchObject({ status: 201, body: REGISTRATION_ANSWER });
+    expect(authEndpoints.register.answer.strict().parse(reg.body)).toEqual(reg.body);
 
     expect((await client.get("/api/auth/check")).status).toBe(401);
 
@@ -60,13 +60,44 @@ describe("accounts over HTTP", () => {
     expect((await client.get("/api/auth/check")).status).toBe(401);
   });
 
-  it("refuses a second account for the same address in any letter case", async () => {
+  it("answers a registration for a taken address, in any letter case, as a new one, and tells only the owner", async () => {
+    const owner = { email: "dup@example.com", password: "quiet orchard", display_name: "One" };
+    const first = await new TestClient(server.url).post("/api/auth/register", owner);
+    const stranger = new TestClient(server.url);
+    const again = await stranger.post("/api/auth/register", { email: "DUP@example.com", password: "someone else's try", display_name: "Two" });
+    for (const r of [first, again]) expect(r).toMatchObject({ status: 201, body: REGISTRATION_ANSWER });
+    expect(Object.keys(again.body)).toEqual(Object.keys(first.body));
+    // No session for whoever tried, and the account is as it was.
+    expect(again.headers.getSetCookie().some((c) => c.startsWith("zorvi_session="))).toBe(false);
+    expect((await stranger.get("/api/auth/check")).status).toBe(401);
+    expect((await stranger.post("/api/auth/login", { email: "dup@example.com", password: "someone else's try" })).status).toBe(401);
+    const login = await new TestClient(server.url).post("/api/auth/login", { email: "dup@example.com", password: "quiet orchard" });
+    expect(login.body.user).toMatchObject({ display_name: "One" });
+
+    // The owner hears of the attempt, with where to sign in and to choose a new password; no
+    // second verification link goes out.
+    await vi.waitFor(() => expect(server.mail.filter((m) => m.to === "dup@example.com")).toHaveLength(2));
+    const [verification, warning] = server.mail.filter((m) => m.to === "dup@example.com");
+    expect(verification.link).toContain("/auth/verify-email?token=");
+    expect(warning.subject).toBe("Someone tried to create a Zorvi account with your address");
+    expect(warning.text).toContain("Hi One,");
+    expect(warning.text).toContain("Someone tried to create an account with your address");
+    expect(warning.text).toContain(`${server.url}/auth/login`);
+    expect(warning.text).toContain(`${server.url}/auth/forgot-password`);
+    expect(warning.text).not.toContain("token=");
+  });
+
+  it.each([
+    ["the most common password", "password", PASSWORD_TOO_COMMON],
+    ["a common password in capitals", "PASSWORD123", PASSWORD_TOO_COMMON],
+    ["a common password with spaces around it", " baseball ", PASSWORD_TOO_COMMON],
+    ["the e-mail's name", "weak.cook!2024", "Password must not contain your email's name (the part before @)"],
+    ["the e-mail's name in another case", "my WEAK.COOK pass", "Password must not contain your email's name (the part before @)"],
+  ])("refuses %s with 422 and why, and makes no account", async (_case, password, detail) => {
     const client = new TestClient(server.url);
-    const body = { email: "dup@example.com", password: "12345678", display_name: "One" };
-    expect((await client.post("/api/auth/register", body)).status).toBe(201);
-    const again = await client.post("/api/auth/register", { ...body, email: "DUP@example.com" });
-    expect(again.status).toBe(409);
-    expect(again.body.detail).toBe("An account with this email already exists");
+    const r = await client.post("/api/auth/register", { email: "Weak.Cook@example.com", password, display_name: "Weak" });
+    expect(r).toMatchObject({ status: 422, body: { detail } });
+    expect((await client.post("/api/auth/login", { email: "weak.cook@example.com", password })).status).toBe(401);
   });
 
   it("answers wrong credentials alike whether or not the e-mail exists", async () => {
@@ -85,8 +116,8 @@ describe("accounts over HTTP", () => {
     ["malformed JSON", "{not json", 400],
     ["missing password", { email: "a@example.com", display_name: "A" }, 422],
     ["short password", { email: "a@example.com", password: "1234567", display_name: "A" }, 422],
-    ["bad e-mail", { email: "not-an-email", password: "12345678", display_name: "A" }, 422],
-    ["blank display name", { email: "a@example.com", password: "12345678", display_name: "   " }, 422],
+    ["bad e-mail", { email: "not-an-email", password: "quiet orchard", display_name: "A" }, 422],
+    ["blank display name", { email: "a@example.com", password: "quiet orchard", display_name: "   " }, 422],
     ["wrong types", { email: 5, password: ["x"], display_name: null }, 422],
   ])("refuses a registration with %s and a detail, never a 500", async (_name, body, status) => {
     const client = new TestClient(server.url);
@@ -178,7 +209,7 @@ describe("invite-only registration", () => {
   it("reports the setting and uses each code up once", async () => {
     const client = new TestClient(invite.url);
     expect((await client.get("/api/auth/invite-status")).body).toEqual({ invite_only: true });
-    const base = { password: "12345678", display_name: "Inv" };
+    const base = { password: "quiet orchard", display_name: "Inv" };
     const none = await client.post("/api/auth/register", { ...base, email: "i0@example.com" });
     expect(none.status).toBe(400);
     const bad = await client.post("/api/auth/register", { ...base, email: "i1@example.com", invite_code: "NOPE-NOPE-NOPE" });
@@ -190,8 +221,18 @@ describe("invite-only registration", () => {
     const reused = await client.post("/api/auth/register", { ...base, email: "i3@example.com", invite_code: code });
     expect(reused.status).toBe(400);
     // The refused registration left no account behind.
-    const login = await client.post("/api/auth/login", { email: "i3@example.com", password: "12345678" });
+    const login = await client.post("/api/auth/login", { email: "i3@example.com", password: "quiet orchard" });
     expect(login.status).toBe(401);
+  });
+
+  it("spends a code on a taken address as on a new one, so the code tells nothing either", async () => {
+    const client = new TestClient(invite.url);
+    const base = { password: "quiet orchard", display_name: "Inv", email: "taken@example.com" };
+    expect((await client.post("/api/auth/register", { ...base, invite_code: await createInviteCode(invite.ctx.db) })).status).toBe(201);
+    expect((await client.post("/api/auth/register", { ...base, invite_code: "NOPE-NOPE-NOPE" })).status).toBe(400);
+    const code = await createInviteCode(invite.ctx.db);
+    expect(await client.post("/api/auth/register", { ...base, invite_code: code })).toMatchObject({ status: 201, body: REGISTRATION_ANSWER });
+    expect((await client.post("/api/auth/register", { ...base, email: "i4@example.com", invite_code: code })).status).toBe(400);
   });
 });
 
@@ -218,7 +259,7 @@ describe("rate limiting", () => {
 
   it("limits registrations per address", async () => {
     const client = new TestClient(limited.url);
-    const reg = (n: number) => client.post("/api/auth/register", { email: `r${n}@example.com`, password: "12345678", display_name: "R" });
+    const reg = (n: number) => client.post("/api/auth/register", { email: `r${n}@example.com`, password: "quiet orchard", display_name: "R" });
     expect((await reg(1)).status).toBe(201);
     expect((await reg(2)).status).toBe(201);
     expect((await reg(3)).status).toBe(429);
@@ -230,9 +271,9 @@ describe("rate limiting", () => {
     });
     try {
       const client = new TestClient(perEmail.url);
-      const reg = (email: string) => client.post("/api/auth/register", { email, password: "12345678", display_name: "R" });
+      const reg = (email: string) => client.post("/api/auth/register", { email, password: "quiet orchard", display_name: "R" });
       expect((await reg("taken@example.com")).status).toBe(201);
-      expect((await reg("Taken@example.com")).status).toBe(409);
+      expect((await reg("Taken@example.com")).status).toBe(201);
       expect((await reg("TAKEN@example.com")).status).toBe(429);
       expect((await reg("other@example.com")).status).toBe(201);
     } finally {

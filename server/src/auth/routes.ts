@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { authEndpoints } from "@zorvi/protocol/api/auth";
 import type { AppContext } from "../core/context";
+import { recordChange } from "../core/change-log";
 import { HttpError, tooManyRequests, unauthorized } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
 import { sharedCounters } from "../core/shared-counters";
@@ -10,7 +11,8 @@ import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords";
 import { normaliseEmail, toUserJson } from "./user-view";
 import { issueAccountToken } from "./account-tokens";
 import { afterAnswer } from "./after-answer";
-import { verificationMessage } from "../mail/messages";
+import { existingAccountMessage, verificationMessage } from "../mail/messages";
+import { commonPasswords, weakPasswordProblem } from "./password-strength";
 import {
   createSession,
   deleteSession,
@@ -21,6 +23,14 @@ import {
 } from "./repository";
 
 const INVALID_LOGIN = "Invalid email or password";
+
+/**
+ * The answer to every registration that passes its checks, whether the address was new or had an
+ * account already: which one it was is told only to the address, by e-mail.
+ */
+export const REGISTRATION_ANSWER = {
+  message: "Check your email to continue: we have sent a message to the address you gave.",
+};
 
 function isNativeClient(request: FastifyRequest): boolean {
   const value = request.headers["x-client"];
@@ -80,7 +90,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     // The session was looked up already (the endpoint reads sign-in when there is one); its
     // secret names the row to end.
     const state = await authenticate(db, request);
-    if (state) await deleteSession(db, state.secret);
+    if (state) {
+      await deleteSession(db, state.secret);
+      await app.sessionChanges.userChanged(state.user.id);
+    }
     clearSessionCookie(request, reply);
     return { message: "Logged out" };
   });
@@ -98,32 +111,69 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       await limit(registerByEmail, email);
       const inviteCode = body.invite_code?.trim() ?? "";
       if (config.inviteOnly && !inviteCode) throw new HttpError(400, "An invite code is required to register");
+      const weak = weakPasswordProblem(body.password, email);
+      if (weak) throw new HttpError(422, weak);
 
+      // Hashed either way, so an address with an account takes as long as a new one.
       const passwordHash = await hashPassword(body.password);
-      let user: UserRow;
-      try {
-        user = await db.transaction().execute(async (trx) => {
-          if (await findUserByEmail(trx, email)) throw new HttpError(409, "An account with this email already exists");
-          const created = await insertUser(trx, { email, displayName: body.display_name.trim(), passwordHash });
-          if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, created.id))) {
-            throw new HttpError(400, "This invite code is invalid or has already been used");
-          }
-          return created;
-        });
-      } catch (error) {
-        // Two registrations racing for one address: the unique index decides, the loser hears why.
-        if (!(error instanceof HttpError) && /unique|duplicate/i.test(String((error as Error)?.message))) {
-          throw new HttpError(409, "An account with this email already exists");
-        }
-        throw error;
+      const outcome = await registerOrFind(email, body.display_name.trim(), passwordHash, inviteCode);
+      // The mail goes once the answer is out: a slow or broken mail server must neither hold up nor
+      // undo the registration, and the answer's timing must not tell which mail it is. Nothing sends
+      // the verification link again, so after a failed send the address stays unverified.
+      if (outcome.created) {
+        const { user } = outcome;
+        afterAnswer(
+          reply,
+          async () => {
+            const token = await issueAccountToken(db, user.id, "verify_email");
+            const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
+            await ctx.mailer.send(verificationMessage(user.email, user.display_name, link));
+          },
+          "send the verification e-mail",
+        );
+      } else {
+        const { user } = outcome;
+        const links = { signIn: `${config.publicUrl}/auth/login`, resetPassword: `${config.publicUrl}/auth/forgot-password` };
+        afterAnswer(reply, () => ctx.mailer.send(existingAccountMessage(user.email, user.display_name, links)), "send the existing-account e-mail");
       }
-      const token = await issueAccountToken(db, user.id, "verify_email");
-      const link = `${config.publicUrl}/auth/verify-email?token=${encodeURIComponent(token)}`;
-      // Sent once the answer is out: a slow or broken mail server must neither hold up nor undo the
-      // registration. Nothing sends the link again, so after a failed send the address stays unverified.
-      afterAnswer(reply, () => ctx.mailer.send(verificationMessage(user.email, user.display_name, link)), "send the verification e-mail");
       reply.code(201);
-      return { user: toUserJson(user), message: "Account created" };
+      return REGISTRATION_ANSWER;
     });
   }
+
+  /**
+   * Creates the account, or finds the one the address has. Either way an invite code is spent as
+   * a new account spends it, so a valid code does not tell whether the address was taken.
+   */
+  async function registerOrFind(email: string, displayName: string, passwordHash: string, inviteCode: string): Promise<{ created: boolean; user: UserRow }> {
+    const spendInvite = async (trx: typeof db, userId: string | null) => {
+      if (config.inviteOnly && !(await useInviteCode(trx, inviteCode, userId))) {
+        throw new HttpError(400, "This invite code is invalid or has already been used");
+      }
+    };
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const existing = await findUserByEmail(trx, email);
+        if (existing) {
+          await spendInvite(trx, null);
+          return { created: false, user: existing };
+        }
+        const created = await insertUser(trx, { email, displayName, passwordHash });
+        await recordChange(trx, created.id, "profile", created.id);
+        await spendInvite(trx, created.id);
+        return { created: true, user: created };
+      });
+    } catch (error) {
+      // Two registrations racing for one address: the unique index decides, and the loser is
+      // answered as any registration for a taken address.
+      if (!(error instanceof HttpError) && /unique|duplicate/i.test(String((error as Error)?.message))) {
+        const existing = await findUserByEmail(db, email);
+        if (existing) return { created: false, user: existing };
+      }
+      throw error;
+    }
+  }
+
+  // Read at start, so a missing list stops the server rather than the first registration.
+  commonPasswords();
 }

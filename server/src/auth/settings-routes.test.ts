@@ -55,11 +55,14 @@ describe("saving the profile and preferences", () => {
     const { client } = await signedInClient(server.url);
     const onboarded = await client.post("/api/auth/onboarding", { family_size: 2, weekly_budget: 150, dietary_preferences: { diet_type: "vegan", allergens: ["soy"] } });
     expect(authEndpoints.onboarding.answer.parse(onboarded.body)).toMatchObject({ family_size: 2, onboarding_completed: true });
+    const id = (await client.get("/api/auth/check")).body.id;
     await server.ctx.db
       .updateTable("users")
       .set({ dietary_preferences: JSON.stringify({ diet_type: "vegan", allergens: ["soy"], planner_note: "kept" }) })
-      .where("id", "=", (await client.get("/api/auth/check")).body.id)
+      .where("id", "=", id)
       .execute();
+    // The server keeps sign-ins in memory: a change made behind its back is told as its own are.
+    await server.app.sessionChanges.userChanged(id);
     const saved = await client.put("/api/auth/preferences", fullPreferences);
     expect(saved.status).toBe(200);
     expect(() => authEndpoints.preferences.answer.parse(saved.body)).not.toThrow();

@@ -7,6 +7,7 @@ import { declareRoute } from "../core/route-contract";
 import { runChange } from "../core/idempotency";
 import { findUserById, type UserRow } from "./repository";
 import { toUserJson } from "./user-view";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 function storedPreferences(user: UserRow): Record<string, unknown> {
   try {
@@ -17,13 +18,17 @@ function storedPreferences(user: UserRow): Record<string, unknown> {
   }
 }
 
-async function updateUser(db: Kysely<Database>, id: string, changes: Partial<UserRow>) {
-  await db
-    .updateTable("users")
-    .set({ ...changes, updated_at: new Date().toISOString() })
-    .where("id", "=", id)
-    .execute();
-  return toUserJson((await findUserById(db, id))!);
+/** Writes the user's row and logs the change, in the caller's transaction when it has one. */
+function updateUser(db: Kysely<Database>, id: string, changes: Partial<UserRow>) {
+  return inAccountChange(db, id, async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ ...changes, updated_at: new Date().toISOString() })
+      .where("id", "=", id)
+      .execute();
+    await recordChange(trx, id, "profile", id);
+    return toUserJson((await findUserById(trx, id))!);
+  });
 }
 
 /**
@@ -33,12 +38,22 @@ async function updateUser(db: Kysely<Database>, id: string, changes: Partial<Use
 export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  declareRoute(app, db, authEndpoints.profile, async ({ user, body, request, reply }) =>
-    runChange(db, request, reply, user.id, async (trx) => ({ status: 200, body: await updateUser(trx, user.id, { display_name: body.display_name.trim() }) })),
-  );
+  // Sign-ins kept in memory carry the user's row: once the change has committed they are read afresh.
+  const forgetSignIns = async (userId: string, answer: unknown) => {
+    await app.sessionChanges.userChanged(userId);
+    return answer;
+  };
 
-  declareRoute(app, db, authEndpoints.preferences, async ({ user, body, request, reply }) =>
-    runChange(db, request, reply, user.id, async (trx) => {
+  declareRoute(app, db, authEndpoints.profile, async ({ user, body, request, reply }) => {
+    const answer = await runChange(db, request, reply, user.id, async (trx) => ({
+      status: 200,
+      body: await updateUser(trx, user.id, { display_name: body.display_name.trim() }),
+    }));
+    return forgetSignIns(user.id, answer);
+  });
+
+  declareRoute(app, db, authEndpoints.preferences, async ({ user, body, request, reply }) => {
+    const answer = await runChange(db, request, reply, user.id, async (trx) => {
       // Read in the transaction: the stored preference keys this save leaves out are kept as they are now.
       const current = (await findUserById(trx, user.id)) ?? user;
       const changes: Partial<UserRow> = {};
@@ -49,6 +64,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AppContext): Pro
         changes.dietary_preferences = JSON.stringify({ ...storedPreferences(current), ...body.dietary_preferences });
       }
       return { status: 200, body: await updateUser(trx, user.id, changes) };
-    }),
-  );
+    });
+    return forgetSignIns(user.id, answer);
+  });
 }

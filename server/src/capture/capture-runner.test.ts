@@ -4,7 +4,6 @@ import { signedInClient } from "../test-support/http-client";
 import { startCaptureRunner } from "./capture-runner";
 import { extractRecipeFromText } from "./extract-recipe";
 import { enqueueUpload, newUploadId } from "./job-queue";
-import { storeUpload, uploadPath } from "./upload-store";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,12 +17,10 @@ it("shares jobs between two runners on one database without reading any twice", 
   const { user } = await signedInClient(server.url);
   // The server's own runner stops, so only the two below take jobs.
   await server.app.close();
-  const { db, config } = server.ctx;
+  const { db } = server.ctx;
   const ids = Array.from({ length: 8 }, () => newUploadId());
   for (const id of ids) {
-    const file = uploadPath(user.id, id, "png");
-    await storeUpload(config.dataDir, file, Buffer.from(id));
-    await enqueueUpload(db, { id, user_id: user.id, file_path: file }, new Date().toISOString());
+    await enqueueUpload(db, { id, user_id: user.id }, { bytes: Buffer.from(id), type: "png" }, new Date().toISOString());
   }
   const reads: string[] = [];
   // The first reads are held until both runners have their fill of jobs in hand (two each), so the
@@ -38,10 +35,12 @@ it("shares jobs between two runners on one database without reading any twice", 
     await bothBusy;
     return extractRecipeFromText(`Ingredients\n1 egg\nMethod\n1. Boil ${image.toString()}.`);
   };
-  const runners = [0, 1].map(() => startCaptureRunner({ db, dataDir: config.dataDir, readRecipe, concurrency: 2, pollMs: 50 }));
+  const runners = [0, 1].map(() => startCaptureRunner({ db, readRecipe, concurrency: 2, pollMs: 50 }));
   await expect
     .poll(async () => (await db.selectFrom("capture_uploads").select("status").where("status", "!=", "review").execute()).length, { timeout: 10_000 })
     .toBe(0);
   await Promise.all(runners.map((r) => r.stop()));
   expect(reads.sort()).toEqual([...ids].sort());
+  // Read jobs keep no picture.
+  expect(await db.selectFrom("capture_pictures").select("upload_id").execute()).toEqual([]);
 });

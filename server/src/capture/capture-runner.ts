@@ -7,14 +7,14 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { claimNextJob, failJob, finishJob, renewClaims, type UploadRow } from "./job-queue";
 import { NoRecipeError, recipeFromImage } from "./recipe-from-image";
-import { storedImageType, type ReadRecipe } from "./recipe-reader";
-import { readUpload } from "./upload-store";
+import type { ReadRecipe } from "./recipe-reader";
+import { readPicture } from "./upload-store";
+import { PictureMissingError } from "./legacy-upload-files";
 import { OcrTimeoutError } from "./ocr-pool";
 import { UnreadableImageError } from "./read-image-text";
 
 export interface CaptureRunnerOptions {
   db: Kysely<Database>;
-  dataDir: string;
   readRecipe: ReadRecipe;
   concurrency: number;
   /** A claim not renewed for this long belongs to a process that is gone. */
@@ -32,12 +32,14 @@ export interface CaptureRunner {
 
 /** What the user is told; anything unexpected stays in the log. */
 function failureText(error: unknown): string {
-  if (error instanceof NoRecipeError || error instanceof UnreadableImageError || error instanceof OcrTimeoutError) return error.message;
+  if (error instanceof NoRecipeError || error instanceof UnreadableImageError || error instanceof OcrTimeoutError || error instanceof PictureMissingError) {
+    return error.message;
+  }
   return "The image could not be read";
 }
 
 export function startCaptureRunner(options: CaptureRunnerOptions): CaptureRunner {
-  const { db, dataDir, readRecipe, concurrency } = options;
+  const { db, readRecipe, concurrency } = options;
   const leaseMs = options.leaseMs ?? 60_000;
   const running = new Map<string, Promise<void>>();
   let stopped = false;
@@ -46,11 +48,12 @@ export function startCaptureRunner(options: CaptureRunnerOptions): CaptureRunner
 
   async function run(job: UploadRow): Promise<void> {
     try {
-      const image = await readUpload(dataDir, job.file_path);
-      const recipeId = await recipeFromImage(db, job.user_id, image, storedImageType(job.file_path), readRecipe);
+      const picture = await readPicture(db, job.id);
+      if (!picture) throw new PictureMissingError();
+      const recipeId = await recipeFromImage(db, job.user_id, picture.bytes, picture.type, readRecipe);
       await finishJob(db, job.id, recipeId, new Date().toISOString());
     } catch (error) {
-      if (!(error instanceof NoRecipeError)) options.log?.(error, job.id);
+      if (!(error instanceof NoRecipeError || error instanceof PictureMissingError)) options.log?.(error, job.id);
       await failJob(db, job.id, failureText(error), new Date().toISOString()).catch((e) => options.log?.(e, job.id));
     }
   }

@@ -7,6 +7,7 @@
 import { randomUUID } from "node:crypto";
 import { sql, type Kysely, type Selectable } from "kysely";
 import type { CaptureUploadsTable, Database } from "../db/types";
+import { removePicture, storePicture, type CleanPicture } from "./upload-store";
 
 type Db = Kysely<Database>;
 export type UploadRow = Selectable<CaptureUploadsTable>;
@@ -18,11 +19,15 @@ export function newUploadId(): string {
   return randomUUID();
 }
 
-export async function enqueueUpload(db: Db, row: Pick<UploadRow, "id" | "user_id" | "file_path">, now: string): Promise<void> {
-  await db
-    .insertInto("capture_uploads")
-    .values({ ...row, status: "queued", recipe_id: null, detail: null, attempts: 0, claimed_at: null, created_at: now, updated_at: now })
-    .execute();
+/** Queues the job with its picture, both or neither. */
+export async function enqueueUpload(db: Db, row: Pick<UploadRow, "id" | "user_id">, picture: CleanPicture, now: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("capture_uploads")
+      .values({ ...row, file_path: "", status: "queued", recipe_id: null, detail: null, attempts: 0, claimed_at: null, created_at: now, updated_at: now })
+      .execute();
+    await storePicture(trx, row, picture, now);
+  });
 }
 
 export function findUpload(db: Db, userId: string, id: string): Promise<UploadRow | undefined> {
@@ -66,14 +71,21 @@ export async function renewClaims(db: Db, ids: string[], now: string): Promise<v
   await db.updateTable("capture_uploads").set({ claimed_at: now }).where("id", "in", ids).where("status", "=", "processing").execute();
 }
 
+// A job that is done, either way, needs its picture no more: nothing else reads it.
 export async function finishJob(db: Db, id: string, recipeId: string, now: string): Promise<void> {
-  await db
-    .updateTable("capture_uploads")
-    .set({ status: "review", recipe_id: recipeId, detail: null, claimed_at: null, updated_at: now })
-    .where("id", "=", id)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("capture_uploads")
+      .set({ status: "review", recipe_id: recipeId, detail: null, claimed_at: null, updated_at: now })
+      .where("id", "=", id)
+      .execute();
+    await removePicture(trx, id);
+  });
 }
 
 export async function failJob(db: Db, id: string, detail: string, now: string): Promise<void> {
-  await db.updateTable("capture_uploads").set({ status: "failed", detail, claimed_at: null, updated_at: now }).where("id", "=", id).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("capture_uploads").set({ status: "failed", detail, claimed_at: null, updated_at: now }).where("id", "=", id).execute();
+    await removePicture(trx, id);
+  });
 }

@@ -22,9 +22,3 @@ export function recipeReader(options: { vision: VisionSettings | null; readText:
     return extractRecipeFromText((await readText(image)).text);
   };
 }
-
-/** The picture's type from the name we stored it under. */
-export function storedImageType(filePath: string): ImageType {
-  const ext = filePath.slice(filePath.lastIndexOf(".") + 1);
-  return ext === "jpg" ? "jpeg" : ext === "webp" ? "webp" : "png";
-}

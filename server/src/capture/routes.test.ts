@@ -7,6 +7,8 @@ import { signedInClient, type TestClient } from "../test-support/http-client";
 import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { closeImageReader } from "./read-image-text";
+import { PICTURE_REFUSALS } from "./picture-intake";
+import { enqueueUpload, newUploadId } from "./job-queue";
 import { plainCard, renderCanvas } from "./test-images/render-card";
 
 let server: TestServer;
@@ -62,7 +64,7 @@ describe("uploading a picture", () => {
     for (const [label, bytes, name, status] of cases) {
       const r = await upload(bytes, { name });
       expect(r.status, label).toBe(status);
-      if (status === 415) expect(r.body.detail).toBe("Unsupported image type");
+      if (status === 415) expect(r.body.detail).toBe(PICTURE_REFUSALS.unsupportedType);
       else {
         expect(r.body.upload_id, label).toMatch(/^[0-9a-f-]{36}$/);
         expect(() => captureEndpoints.upload.answer.parse(r.body), label).not.toThrow();
@@ -81,17 +83,15 @@ describe("uploading a picture", () => {
     expect((await upload(recipePng, { field: "picture" })).status).toBe(400);
   });
 
-  it("stores the picture in the owner's folder under our own name, without its metadata", async () => {
+  it("keeps the picture in the database under its job, not in the data folder, until it is read", async () => {
     const tagged = await sharp(recipePng).jpeg().withExifMerge({ IFD0: { Artist: "Someone Private" } }).toBuffer();
-    expect((await sharp(tagged).metadata()).exif).toBeDefined();
     const { body } = await upload(tagged, { name: "../../etc/passwd.jpg" });
-    const folder = path.join(server.ctx.config.dataDir, "uploads", userId);
-    const files = fs.readdirSync(folder);
-    expect(files).toContain(`${body.upload_id}.jpg`);
-    const stored = fs.readFileSync(path.join(folder, `${body.upload_id}.jpg`));
-    expect((await sharp(stored).metadata()).exif).toBeUndefined();
-    const row = await server.ctx.db.selectFrom("capture_uploads").select("user_id").where("id", "=", body.upload_id!).executeTakeFirstOrThrow();
-    expect(row.user_id).toBe(userId);
+    // Nothing lands in the data folder: any server process on the database reads the picture.
+    expect(fs.existsSync(path.join(server.ctx.config.dataDir, "uploads"))).toBe(false);
+    const row = await server.ctx.db.selectFrom("capture_uploads").select(["user_id", "file_path"]).where("id", "=", body.upload_id!).executeTakeFirstOrThrow();
+    expect(row).toEqual({ user_id: userId, file_path: "" });
+    expect((await settled(body.upload_id!)).body.status).toBe("review");
+    expect(await server.ctx.db.selectFrom("capture_pictures").select("upload_id").where("upload_id", "=", body.upload_id!).execute()).toEqual([]);
   });
 
   it("needs a signed-in user", async () => {
@@ -131,18 +131,16 @@ describe("reading jobs", () => {
     await settled(body.upload_id!);
   });
 
-  it("runs again a job left half done by a stopped server", async () => {
-    const { body } = await upload(recipePng);
-    await settled(body.upload_id!);
+  it("runs again a job left half done by a stopped server, and removes the picture once read", async () => {
     // As a server that died while reading leaves it: processing, its claim no longer renewed.
-    await server.ctx.db
-      .updateTable("capture_uploads")
-      .set({ status: "processing", recipe_id: null, attempts: 1, claimed_at: new Date(Date.now() - 3_600_000).toISOString() })
-      .where("id", "=", body.upload_id!)
-      .execute();
-    const after = await settled(body.upload_id!);
+    const id = newUploadId();
+    const longAgo = new Date(Date.now() - 3_600_000).toISOString();
+    await enqueueUpload(server.ctx.db, { id, user_id: userId }, { bytes: recipePng, type: "png" }, longAgo);
+    await server.ctx.db.updateTable("capture_uploads").set({ status: "processing", attempts: 1, claimed_at: longAgo }).where("id", "=", id).execute();
+    const after = await settled(id);
     expect(after.body.status).toBe("review");
-    const row = await server.ctx.db.selectFrom("capture_uploads").select("attempts").where("id", "=", body.upload_id!).executeTakeFirstOrThrow();
+    const row = await server.ctx.db.selectFrom("capture_uploads").select("attempts").where("id", "=", id).executeTakeFirstOrThrow();
     expect(row.attempts).toBe(2);
+    expect(await server.ctx.db.selectFrom("capture_pictures").select("upload_id").where("upload_id", "=", id).execute()).toEqual([]);
   });
 });

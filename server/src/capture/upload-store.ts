@@ -1,42 +1,53 @@
 /**
- * Uploaded images on disk: one folder per account under the data folder, so deleting an account
- * can remove its pictures with the folder. File names are our own ids, never the sent name.
+ * Uploaded pictures, kept in the database beside their reading job so that whichever server
+ * process claims the job can read it (processes share the database, not a folder). They are
+ * re-encoded small before they are kept, and removed once their job is done.
  */
-import fs from "node:fs/promises";
-import path from "node:path";
+import type { Kysely } from "kysely";
 import sharp from "sharp";
-import { ensurePrivateDir } from "../core/private-files";
+import type { Database, StoredPictureType } from "../db/types";
 import type { ImageType } from "./image-type";
 import { MAX_INPUT_PIXELS, withDecodeSlot } from "./decode-gate";
 
-export const UPLOADS_FOLDER = "uploads";
-const SAFE_ID = /^[A-Za-z0-9-]{1,64}$/;
+type Db = Kysely<Database>;
 
-/** The stored path, relative to the data folder. */
-export function uploadPath(userId: string, uploadId: string, type: ImageType): string {
-  if (!SAFE_ID.test(userId) || !SAFE_ID.test(uploadId)) throw new Error("unsafe id for an upload path");
-  return path.posix.join(UPLOADS_FOLDER, userId, `${uploadId}.${type === "jpeg" ? "jpg" : type === "gif" ? "png" : type}`);
+/**
+ * The longest side a kept picture has. The reader scales a picture to this width anyway (see
+ * prepare-image.ts), so nothing it reads is lost, and a picture stays a few megabytes at most.
+ */
+export const MAX_STORED_SIDE = 2600;
+
+export interface CleanPicture {
+  bytes: Buffer;
+  type: StoredPictureType;
 }
 
 /**
- * Re-encodes the picture upright and without its metadata (camera, place, time), keeping its
- * format; a GIF keeps its first frame as PNG. Fails when the bytes are no decodable image.
+ * Re-encodes the picture upright, without its metadata (camera, place, time) and no larger than
+ * MAX_STORED_SIDE on its long side, keeping its format; a GIF keeps its first frame as PNG.
+ * Fails when the bytes are no decodable image.
  */
-export function cleanImage(bytes: Buffer, type: ImageType): Promise<Buffer> {
+export function cleanImage(bytes: Buffer, type: ImageType): Promise<CleanPicture> {
   return withDecodeSlot(async () => {
-    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" }).rotate();
-    if (type === "jpeg") return image.jpeg({ quality: 92 }).toBuffer();
-    if (type === "webp") return image.webp({ quality: 92 }).toBuffer();
-    return image.png().toBuffer();
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" })
+      .rotate()
+      .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: "inside", withoutEnlargement: true });
+    if (type === "jpeg") return { bytes: await image.jpeg({ quality: 92 }).toBuffer(), type: "jpeg" };
+    if (type === "webp") return { bytes: await image.webp({ quality: 92 }).toBuffer(), type: "webp" };
+    return { bytes: await image.png().toBuffer(), type: "png" };
   });
 }
 
-export async function storeUpload(dataDir: string, relative: string, bytes: Buffer): Promise<void> {
-  const file = path.join(dataDir, relative);
-  ensurePrivateDir(path.dirname(file));
-  await fs.writeFile(file, bytes, { mode: 0o600 });
+/** Keeps the picture of a job; `db` may be the transaction that enqueues the job. */
+export async function storePicture(db: Db, upload: { id: string; user_id: string }, picture: CleanPicture, now: string): Promise<void> {
+  await db.insertInto("capture_pictures").values({ upload_id: upload.id, user_id: upload.user_id, type: picture.type, bytes: picture.bytes, created_at: now }).execute();
 }
 
-export function readUpload(dataDir: string, relative: string): Promise<Buffer> {
-  return fs.readFile(path.join(dataDir, relative));
+export async function readPicture(db: Db, uploadId: string): Promise<CleanPicture | null> {
+  const row = await db.selectFrom("capture_pictures").select(["bytes", "type"]).where("upload_id", "=", uploadId).executeTakeFirst();
+  return row ? { bytes: row.bytes, type: row.type } : null;
+}
+
+export async function removePicture(db: Db, uploadId: string): Promise<void> {
+  await db.deleteFrom("capture_pictures").where("upload_id", "=", uploadId).execute();
 }

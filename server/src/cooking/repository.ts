@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
@@ -30,7 +31,10 @@ export async function cookingStats(db: Db, userId: string, limit: number): Promi
   }));
 }
 
-export async function cookingHistory(db: Db, userId: string, recipeId: string, limit = 50) {
+/** How many of a recipe's latest cooking marks its history carries. */
+export const HISTORY_EVENTS = 50;
+
+export async function cookingHistory(db: Db, userId: string, recipeId: string, limit = HISTORY_EVENTS) {
   const [count, events] = await Promise.all([
     db
       .selectFrom("cooking_events")
@@ -53,6 +57,9 @@ export async function cookingHistory(db: Db, userId: string, recipeId: string, l
 
 export async function recordCooked(db: Db, userId: string, recipeId: string, servings: number | null) {
   const event = { id: randomUUID(), user_id: userId, recipe_id: recipeId, cooked_at: new Date().toISOString(), servings };
-  await db.insertInto("cooking_events").values(event).execute();
+  await inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("cooking_events").values(event).execute();
+    await recordChange(trx, userId, "cooking_history", recipeId);
+  });
   return { id: event.id, recipe_id: recipeId, cooked_at: event.cooked_at, servings };
 }

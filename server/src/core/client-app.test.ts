@@ -123,7 +123,7 @@ describe("serving the built client", () => {
 });
 
 describe("security headers", () => {
-  it.each(["/", "/recipes", "/no-such-page", "/assets/index-abc123.js", "/api/auth/check", "/api/no-such-call"])(
+  it.each(["/", "/recipes", "/no-such-page", "/assets/index-abc123.js"])(
     "%s: a same-origin-only policy that no page may frame, and the usual companions",
     async (address) => {
       const response = await fetch(server.url + address);
@@ -144,6 +144,15 @@ describe("security headers", () => {
       expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
     },
   );
+
+  it.each(["/api/auth/check", "/api/no-such-call", "/%61pi/recipes"])("%s: an API answer allows nothing, frames nothing and is read as nothing else", async (address) => {
+    const response = await fetch(server.url + address);
+    expect(response.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers.get("x-frame-options")).toBe("DENY");
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("same-origin");
+    expect(response.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+  });
 });
 
 /** A GET whose answer is read as sent: fetch() would undo the compression on its own. */

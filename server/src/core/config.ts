@@ -63,6 +63,11 @@ export interface ServerConfig {
   productLookupTimeoutMs: number;
   /** The store prices file; empty compares no stores. */
   pricesFile: string;
+  /**
+   * Worker threads for the long pieces of work (what can I cook, plan generation, lists not kept
+   * yet); 0 runs them on the main thread, in turn.
+   */
+  workThreads: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -153,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     productLookup: !/^(0|false|no|off)$/i.test(env.PRODUCT_LOOKUP?.trim() ?? ""),
     productLookupUrl: (env.PRODUCT_LOOKUP_URL?.trim() || "https://world.openfoodfacts.org").replace(/\/+$/, ""),
     productLookupTimeoutMs: int(env.PRODUCT_LOOKUP_TIMEOUT_MS, 3000, "PRODUCT_LOOKUP_TIMEOUT_MS"),
+    workThreads: int(env.ZORVI_WORK_THREADS, 2, "ZORVI_WORK_THREADS"),
     // Unset: the sample file shipped in server/data, so comparison works out of the box.
     pricesFile: env.PRICES_FILE === undefined ? path.join(repoRoot, "server/data/store-prices.sample.csv") : env.PRICES_FILE.trim() && path.resolve(env.PRICES_FILE.trim()),
     rateLimits: {

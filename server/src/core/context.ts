@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import type { Dialect } from "../db/database";
 import type { ServerConfig } from "./config";
+import type { WorkPool } from "./work-pool";
 
 export interface MailMessage {
   to: string;
@@ -24,4 +25,6 @@ export interface AppContext {
   mailer: Mailer;
   /** Reads the text in a photo (OCR); without one, scans answer that reading is unavailable. */
   readImageText?: (image: Buffer) => Promise<{ text: string; confidence: number }>;
+  /** Where the long pieces of work run, away from the event loop (see `work/heavy-work.ts`). */
+  work: WorkPool;
 }

@@ -16,6 +16,7 @@ import type { Database } from "../db/types";
 import { HttpError } from "./errors";
 import { isUniqueViolation, nowIso } from "./revisions";
 import { writeJson } from "./json-writer";
+import { holdChangeSequence } from "./change-log";
 
 export interface Answer {
   status: number;
@@ -202,7 +203,12 @@ export async function runChange(
   apply: (trx: Db) => Promise<Answer>,
 ): Promise<unknown> {
   const key = readIdempotencyKey(request);
-  const answer = key ? await runKeyed(db, request, userId, key, apply) : await runOnce(db, apply);
+  // The account's turn comes first, so its changes are numbered in the order they commit.
+  const inTurn = async (trx: Db) => {
+    await holdChangeSequence(trx, userId);
+    return apply(trx);
+  };
+  const answer = key ? await runKeyed(db, request, userId, key, inTurn) : await runOnce(db, inTurn);
   if (answer.replayed) reply.header("idempotent-replayed", "true");
   reply.code(answer.status);
   return answer.body;

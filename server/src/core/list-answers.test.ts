@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
 import { jsonInSlices, CHUNK_ROWS } from "./chunked-read";
 import { preferredEncoding } from "./encodings";
-import { matchesEtag } from "./list-answers";
+import { matchesEtag, queryKey } from "./list-answers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -90,6 +90,26 @@ describe.each(KINDS)("the $name list", (kind) => {
     const replay = await cook.post(kind.path, kind.body(1), { headers });
     expect(replay.headers.get("idempotent-replayed")).toBe("true");
     expect((await cook.get(kind.list, { headers: { "if-none-match": etag } })).status).toBe(304);
+  });
+});
+
+describe("kept answers are found by the query as the route reads it", () => {
+  it("a parameter the route ignores, or another spelling of a value, finds the same answer; another value makes its own", async () => {
+    const { client: cook } = await signedInClient(server.url);
+    await create(KINDS[0], cook, 1);
+    const etagOf = async (query: string) => (await cook.get(`/api/recipes?${query}`)).headers.get("etag");
+    const plain = await etagOf("");
+    for (const same of ["_=1", "_=2&utm_source=x", "confirmed_only=true", "confirmed_only=1", "search=", "limit="]) expect(await etagOf(same), same).toBe(plain);
+    expect(await etagOf("limit=5&_=1")).toBe(await etagOf("limit=05"));
+    const other = await Promise.all(["limit=5", "confirmed_only=false", "search=soup", "search=Soup"].map(etagOf));
+    expect(new Set([plain, ...other]).size).toBe(5);
+    expect((await cook.get("/api/recipes?limit=5&_=1", { headers: { "if-none-match": (await etagOf("limit=5"))! } })).status).toBe(304);
+  });
+
+  it("reads a parsed query the same whatever the order of its keys, leaving out what is not given", () => {
+    expect(queryKey({ limit: 5, search: "soup", category: undefined })).toBe(queryKey({ search: "soup", limit: 5 }));
+    expect(queryKey({ search: "5" })).not.toBe(queryKey({ search: 5 }));
+    expect(queryKey({})).toBe(queryKey({ offset: undefined }));
   });
 });
 

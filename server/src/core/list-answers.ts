@@ -48,9 +48,18 @@ interface Kept {
 export interface ListAnswers {
   /**
    * Sends the caller's list: 304 when the client's copy is current, else the kept answer, else
-   * one built by `build` (called at most once at a time per user and query).
+   * one built by `build` (called at most once at a time per user and query). `query` is the
+   * query as the route parsed it (what the answer depends on), never the address as typed: a
+   * parameter the route ignores, or another spelling of the same value, finds the same answer.
+   * `build` answers the answer, or its JSON text when it was written elsewhere (a worker thread).
    */
-  send(request: FastifyRequest, reply: FastifyReply, userId: string, build: () => Promise<Record<string, unknown>>): Promise<FastifyReply>;
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    query: Record<string, unknown>,
+    build: () => Promise<Record<string, unknown> | Uint8Array>,
+  ): Promise<FastifyReply>;
 }
 
 const versionQueries = new WeakMap<Db, CompiledQuery>();
@@ -72,12 +81,20 @@ export async function listVersion(db: Db, userId: string, kind: string): Promise
 /** The kind of list each synced table's rows appear in. */
 export const LIST_KIND_OF_TABLE = { recipes: "recipes", shopping_lists: "shopping_lists", pantry_items: "pantry" } as const;
 
-export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<void> {
-  await db
+/**
+ * Moves the user's version of a kind of list on and answers the new version, which the caller
+ * writes into the changed row (`list_version`). On PostgreSQL the counter's row stays locked
+ * until the transaction ends, so one user's changes of a kind take versions in the order they
+ * commit: whoever reads version n finds every change up to n committed.
+ */
+export async function bumpListVersion(db: Db, userId: string, kind: string): Promise<number> {
+  const row = await db
     .insertInto("list_versions")
     .values({ user_id: userId, kind, version: 1 })
     .onConflict((oc) => oc.columns(["user_id", "kind"]).doUpdateSet({ version: sql<number>`list_versions.version + 1` }))
-    .execute();
+    .returning("version")
+    .executeTakeFirstOrThrow();
+  return Number(row.version);
 }
 
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
@@ -93,9 +110,12 @@ function etagOf(kind: string, userId: string, version: number, query: string): s
   return `W/"${digest.slice(0, 27)}"`;
 }
 
-function queryOf(request: FastifyRequest): string {
-  const q = request.url.indexOf("?");
-  return q < 0 ? "" : request.url.slice(q + 1);
+/** One text per parsed query: keys in order, values absent or undefined left out. */
+export function queryKey(query: Record<string, unknown>): string {
+  const given = Object.keys(query)
+    .filter((key) => query[key] !== undefined)
+    .sort();
+  return JSON.stringify(given.map((key) => [key, query[key]]));
 }
 
 export function listAnswers(db: Db, kind: string): ListAnswers {
@@ -123,12 +143,13 @@ export function listAnswers(db: Db, kind: string): ListAnswers {
     }
   };
 
-  const build = (key: string, version: number, etag: string, make: () => Promise<Record<string, unknown>>): Promise<Kept> => {
+  const build = (key: string, version: number, etag: string, make: () => Promise<Record<string, unknown> | Uint8Array>): Promise<Kept> => {
     const slot = `${key}\0${version}`;
     const running = building.get(slot);
     if (running) return running;
     const made = (async () => {
-      const json = await jsonInSlices(await make());
+      const made = await make();
+      const json = made instanceof Uint8Array ? Buffer.from(made.buffer, made.byteOffset, made.byteLength) : await jsonInSlices(made);
       const entry: Kept = { version, etag, json, encoded: {}, bytes: json.length };
       keep(key, entry);
       return entry;
@@ -152,8 +173,8 @@ export function listAnswers(db: Db, kind: string): ListAnswers {
   };
 
   return {
-    async send(request, reply, userId, make) {
-      const query = queryOf(request);
+    async send(request, reply, userId, parsedQuery, make) {
+      const query = queryKey(parsedQuery);
       const key = `${userId}\0${query}`;
       const version = await listVersion(db, userId, kind);
       let entry = kept.get(key);

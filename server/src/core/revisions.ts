@@ -8,6 +8,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { HttpError, notFound } from "./errors";
 import { bumpListVersion, LIST_KIND_OF_TABLE } from "./list-answers";
+import { inAccountChange, recordSyncedChange } from "./change-log";
 
 export type SyncedKind = SyncedEntityKind;
 
@@ -156,18 +157,25 @@ export async function writeAtRevision<Row extends { id: string; user_id: string;
   current: Row,
   changes: Partial<Row>,
 ): Promise<Row | null> {
-  const next = { ...changes, sync_revision: current.sync_revision + 1 };
-  // The three tables share these columns; the caller's row type keeps `changes` honest.
-  const result = await (db as unknown as Kysely<any>)
-    .updateTable(table)
-    .set(next)
-    .where("id", "=", current.id)
-    .where("user_id", "=", current.user_id)
-    .where("sync_revision", "=", current.sync_revision)
-    .where("deleted_at", "is", null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return null;
-  // Whatever route made the change, the owner's kept list answer of this kind is now stale.
-  await bumpListVersion(db, current.user_id, LIST_KIND_OF_TABLE[table]);
-  return { ...current, ...next };
+  const removed = (changes as { deleted_at?: string | null }).deleted_at != null;
+  return inAccountChange(db, current.user_id, async (trx) => {
+    // Whatever route made the change, the owner's kept list answer of this kind is now stale; the
+    // row records the version it was written at. Moved first so the update can carry it (a refused
+    // update rolls back with the change's transaction).
+    const listVersion = await bumpListVersion(trx, current.user_id, LIST_KIND_OF_TABLE[table]);
+    const next = { ...changes, sync_revision: current.sync_revision + 1, list_version: listVersion };
+    // The three tables share these columns; the caller's row type keeps `changes` honest.
+    const result = await (trx as unknown as Kysely<any>)
+      .updateTable(table)
+      .set(next)
+      .where("id", "=", current.id)
+      .where("user_id", "=", current.user_id)
+      .where("sync_revision", "=", current.sync_revision)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return null;
+    // The owner's devices hear of it through the change feed.
+    await recordSyncedChange(trx, table, current.user_id, current.id, removed);
+    return { ...current, ...next };
+  });
 }

@@ -9,6 +9,7 @@ import type { Database } from "../db/types";
 import { HttpError } from "./errors";
 import { contractSerializerCompiler, declareRoute } from "./route-contract";
 import { provideSessionLookup, type UserRow } from "./session";
+import { directSessionChanges } from "./session-changes";
 
 const db = {} as Kysely<Database>;
 const cook = { id: "u1", email: "cook@example.com" } as UserRow;
@@ -30,7 +31,7 @@ let answerWith: (id: string, name: string) => unknown = (id, name) => ({ id, nam
 beforeAll(async () => {
   app = Fastify();
   await app.register(fastifyCookie);
-  provideSessionLookup(app, async (_db, secret) => (secret === "good" ? cook : undefined));
+  provideSessionLookup(app, async (_db, secret) => (secret === "good" ? { user: cook, expiresAt: "2999-01-01T00:00:00.000Z" } : undefined), directSessionChanges());
   app.setSerializerCompiler(contractSerializerCompiler);
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.detail });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
+import { plainPathOf } from "./request-path";
 
 /**
  * What the app's pages may load: everything from this origin and nothing from anywhere else. The
@@ -25,6 +26,16 @@ export const CONTENT_SECURITY_POLICY = {
   workerSrc: ["'self'"],
 };
 
+/** The headers of every API answer (the browser only applies the page ones to documents). */
+export const API_HEADERS: readonly (readonly [string, string])[] = [
+  ["Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'"],
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Referrer-Policy", "same-origin"],
+  ["Strict-Transport-Security", `max-age=${180 * 86_400}`],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-Frame-Options", "DENY"],
+];
+
 /**
  * The security headers of every answer, pages and API alike, as helmet writes them. Helmet is
  * set up once here: the Fastify wrapper builds it afresh on every request, which cost about 45 µs
@@ -40,6 +51,14 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
   });
   app.addHook("onRequest", (request, reply, done) => {
+    if (plainPathOf(request).startsWith("/api/")) {
+      // An API answer is data, never a document: a policy that allows nothing and lets no page
+      // frame it, with the headers that keep it from being read as anything else. Set as fixed
+      // strings, since these answers are the hot path of every screen.
+      for (const [name, value] of API_HEADERS) reply.raw.setHeader(name, value);
+      done();
+      return;
+    }
     setHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 }

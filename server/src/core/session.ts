@@ -3,12 +3,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/types";
 import { unauthorized } from "./errors";
+import { hashSecret } from "./tokens";
+import type { SessionCache } from "./session-cache";
+import type { SessionChanges } from "./session-changes";
 
 export type UserRow = Selectable<UsersTable>;
 export type SessionKind = "cookie" | "bearer";
 
 /** Finds the user of a live session by its secret; the accounts resource provides it at start. */
 export type FindSessionUser = (db: Kysely<Database>, secret: string, kind: SessionKind) => Promise<UserRow | undefined>;
+
+/** A live session as the database holds it: its user and when it ends (ISO time). */
+export interface FoundSession {
+  user: UserRow;
+  expiresAt: string;
+}
+export type FindSession = (db: Kysely<Database>, secret: string, kind: SessionKind) => Promise<FoundSession | undefined>;
 
 export const SESSION_COOKIE = "zorvi_session";
 
@@ -24,12 +34,37 @@ declare module "fastify" {
   }
   interface FastifyInstance {
     findSessionUser: FindSessionUser;
+    /** Routes that change a user's row or sessions tell it here once the change has committed. */
+    sessionChanges: SessionChanges;
   }
 }
 
-/** Hands the session lookup to every route of the app; call on the root instance before any route. */
-export function provideSessionLookup(app: FastifyInstance, find: FindSessionUser): void {
-  app.decorate("findSessionUser", find);
+/**
+ * The lookup through the process's cache: a kept, unexpired session answers without the
+ * database; a miss reads it and keeps what it read unless a change came meanwhile. Unknown
+ * secrets are never kept, so a new session works at once and guesses fill nothing.
+ */
+export function cachedSessionLookup(find: FindSession, cache: SessionCache): FindSessionUser {
+  return async (db, secret, kind) => {
+    const key = `${kind}:${hashSecret(secret)}`;
+    const kept = cache.get(key, Date.now());
+    if (kept) return kept;
+    const mark = cache.mark();
+    const found = await find(db, secret, kind);
+    if (!found) return undefined;
+    cache.put(mark, key, { user: found.user, expiresAtMs: Date.parse(found.expiresAt) });
+    return found.user;
+  };
+}
+
+/**
+ * Hands the session lookup, through the cache that `changes` keeps exact, to every route of the
+ * app; call on the root instance before any route.
+ */
+export function provideSessionLookup(app: FastifyInstance, find: FindSession, changes: SessionChanges): void {
+  app.decorate("findSessionUser", cachedSessionLookup(find, changes.cache));
+  app.decorate("sessionChanges", changes);
+  app.addHook("onClose", async () => changes.close());
 }
 
 /** The bearer token of an "Authorization: Bearer …" header, or null. */

@@ -20,14 +20,18 @@ export function syncedFieldsView(row: SyncedRow) {
   };
 }
 
-/** The row of a new entity: the server's own id, revision 0, not deleted. */
-export function newSyncedRow<F extends object>(userId: string, columns: F, clientGeneratedId: string | null, now: string) {
+/**
+ * The row of a new entity: the server's own id, revision 0, not deleted, written at `listVersion`
+ * (what `bumpListVersion` answered in the same transaction).
+ */
+export function newSyncedRow<F extends object>(userId: string, columns: F, clientGeneratedId: string | null, now: string, listVersion = 0) {
   return {
     id: randomUUID(),
     user_id: userId,
     client_generated_id: clientGeneratedId,
     ...columns,
     sync_revision: 0,
+    list_version: listVersion,
     created_at: now,
     updated_at: now,
     deleted_at: null,

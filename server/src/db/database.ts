@@ -22,6 +22,10 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL only: keep every table in this schema (tests give each suite its own). */
   pgSchema?: string;
+  /** PostgreSQL only: connections kept open at most (10 unless told). */
+  maxConnections?: number;
+  /** PostgreSQL only: `pgSchema` is known to exist (a second connection to it), so it is not made. */
+  schemaExists?: boolean;
 }
 
 const SQLITE_FILE = "zorvi.sqlite";
@@ -30,7 +34,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   if (options.databaseUrl) {
     const schema = options.pgSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name ${schema}`);
-    if (schema) {
+    if (schema && !options.schemaExists) {
       const admin = new pg.Client({ connectionString: options.databaseUrl });
       await admin.connect();
       try {
@@ -41,7 +45,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     }
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.maxConnections ?? 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

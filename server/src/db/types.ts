@@ -40,6 +40,8 @@ export interface SyncedColumns {
   /** The id a device gave the entity when it made it; unique per user. */
   client_generated_id: string | null;
   sync_revision: number;
+  /** The owner's list version of this kind the row was last written at (`list_versions`). */
+  list_version: number;
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
@@ -123,6 +125,7 @@ export interface Database {
   cooking_events: CookingEventsTable;
   error_reports: ErrorReportsTable;
   capture_uploads: CaptureUploadsTable;
+  capture_pictures: CapturePicturesTable;
   user_products: UserProductsTable;
   product_cache: ProductCacheTable;
   meal_plans: MealPlansTable;
@@ -131,6 +134,24 @@ export interface Database {
   purchases: PurchasesTable;
   list_versions: ListVersionsTable;
   attempt_counters: AttemptCountersTable;
+  change_counters: ChangeCountersTable;
+  change_log: ChangeLogTable;
+}
+
+/** One sequence per account, moved on by every write of anything the account owns. */
+export interface ChangeCountersTable {
+  user_id: string;
+  /** PostgreSQL answers bigints as text. */
+  seq: number | string;
+}
+
+/** The latest change of each record of the account: where it stands in the sequence, and whether it removed the record. */
+export interface ChangeLogTable {
+  user_id: string;
+  kind: string;
+  entity_id: string;
+  seq: number | string;
+  removed: number;
 }
 
 /** One fixed window of an attempt limit, shared by every server process on the database. */
@@ -212,7 +233,10 @@ export interface CaptureUploadsTable {
   id: string;
   user_id: string;
   status: "queued" | "processing" | "review" | "failed";
-  /** Relative to the data folder: uploads/<user_id>/<id>.<ext>; never built from the sent name. */
+  /**
+   * Empty since pictures are kept in capture_pictures. A job from before then names its picture's
+   * file, relative to the data folder (uploads/<user_id>/<id>.<ext>), until it is read in once.
+   */
   file_path: string;
   recipe_id: string | null;
   /** Why the reading failed, in words for the user. */
@@ -223,6 +247,17 @@ export interface CaptureUploadsTable {
   created_at: string;
   updated_at: string;
 }
+/** A picture waiting to be read: re-encoded, without metadata, at most 2,600 px on its long side. */
+export interface CapturePicturesTable {
+  upload_id: string;
+  user_id: string;
+  type: StoredPictureType;
+  bytes: Buffer;
+  created_at: string;
+}
+
+export type StoredPictureType = "png" | "jpeg" | "webp";
+
 export interface MealPlansTable {
   id: string;
   user_id: string;

@@ -34,3 +34,30 @@ export function passwordResetMessage(to: string, displayName: string, link: stri
     ].join("\n"),
   };
 }
+
+/**
+ * Sent instead of a new account when someone registers with an address that has one: the answer
+ * to the registration is the same either way, so only the owner learns of it.
+ */
+export function existingAccountMessage(to: string, displayName: string, links: { signIn: string; resetPassword: string }): MailMessage {
+  return {
+    to,
+    subject: "Someone tried to create a Zorvi account with your address",
+    link: links.signIn,
+    text: [
+      `Hi ${displayName},`,
+      "",
+      "Someone tried to create an account with your address, but you already have a Zorvi account, so no new one was made.",
+      "",
+      "If it was you, sign in here:",
+      "",
+      links.signIn,
+      "",
+      "If you have forgotten your password, you can choose a new one here:",
+      "",
+      links.resetPassword,
+      "",
+      "If it was not you, ignore this message: your account and password stay as they are.",
+    ].join("\n"),
+  };
+}

@@ -102,11 +102,17 @@ export interface PlannerContext {
   personalPrices: PersonalPriceRecord[];
 }
 
-export async function plannerContext(db: Db, user: UserRow): Promise<PlannerContext> {
+/** `match` defaults to the catalogue's, remembered for this request. */
+export async function plannerContext(db: Db, user: UserRow, match?: CostingContext["match"]): Promise<PlannerContext> {
   const prefs = plannerPreferences(user);
   const personalPrices = await listPersonalPriceRecords(db, user.id);
-  const catalogue = sharedCatalogue();
-  return { prefs, personalPrices, costing: { match: memoisedMatch(catalogue.match), personalPrices, familySize: prefs.familySize } };
+  return { prefs, personalPrices, costing: { match: match ?? memoisedMatch(sharedCatalogue().match), personalPrices, familySize: prefs.familySize } };
+}
+
+/** Where a generation's recipes come from: by default read and prepared afresh. */
+export interface LibrarySource {
+  match?: CostingContext["match"];
+  recipes(costing: CostingContext): Promise<readonly PlanningRecipe[]>;
 }
 
 export interface GenerationOptions {
@@ -117,7 +123,7 @@ export interface GenerationOptions {
 }
 
 /** Days since each recipe was last cooked, as of `now`. */
-async function daysSinceCooked(db: Db, userId: string, now: Date): Promise<Map<string, number>> {
+export async function daysSinceCooked(db: Db, userId: string, now: Date): Promise<Map<string, number>> {
   const stats = await cookingStats(db, userId, 1000);
   const out = new Map<string, number>();
   for (const s of stats) if (s.last_cooked_at) out.set(s.recipe_id, Math.floor((now.getTime() - Date.parse(s.last_cooked_at)) / 86_400_000));
@@ -126,10 +132,17 @@ async function daysSinceCooked(db: Db, userId: string, now: Date): Promise<Map<s
 
 export const DEFAULT_PLAN_BUDGET = 150;
 
-export async function generationInput(db: Db, user: UserRow, plan: MealPlanView, options: GenerationOptions, now: Date): Promise<GenerationInput> {
-  const { prefs, costing } = await plannerContext(db, user);
-  const [sources, pantry, cooked] = await Promise.all([confirmedRecipes(db, user.id), livePantry(db, user.id), daysSinceCooked(db, user.id, now)]);
-  const recipes = await prepareRecipes(sources, costing);
+/** What the engine weighs for this plan and these options, as of `now`. */
+export async function generationInput(
+  db: Db,
+  user: UserRow,
+  plan: MealPlanView,
+  options: GenerationOptions,
+  now: Date,
+  library: LibrarySource = { recipes: async (costing) => prepareRecipes(await confirmedRecipes(db, user.id), costing) },
+): Promise<GenerationInput> {
+  const { prefs, costing } = await plannerContext(db, user, library.match);
+  const [recipes, pantry, cooked] = await Promise.all([library.recipes(costing), livePantry(db, user.id), daysSinceCooked(db, user.id, now)]);
   const keys = pantryKeys(pantry, now.toISOString().slice(0, 10), costing.match);
   return {
     recipes,

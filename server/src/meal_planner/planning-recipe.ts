@@ -1,7 +1,7 @@
 /**
  * A recipe as the planner sees it: its meal type, time, contents, catalogue ingredients and what
- * one planned meal of it costs for the household. Built once per request from the stored
- * recipe; pure.
+ * one planned meal of it costs for the household. Pure. The parts prices do not change are
+ * worked out once per stored recipe (`uncostedRecipe`) and kept; the cost is applied apart.
  */
 import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import type { MealType } from "@zorvi/protocol/meal-plans/meals";
@@ -74,13 +74,17 @@ export function householdScale(servings: number, familySize: number | null): num
   return familySize / servings;
 }
 
-/** A name lookup that reads each distinct name once; for one request's worth of lines. */
-export function memoisedMatch(match: (name: string) => CatalogueIngredient | null): (name: string) => CatalogueIngredient | null {
+/**
+ * A name lookup that reads each distinct name once; for one request's worth of lines, or (with a
+ * limit, forgetting all once it is reached) for a thread's, as the catalogue does not change.
+ */
+export function memoisedMatch(match: (name: string) => CatalogueIngredient | null, limit = Infinity): (name: string) => CatalogueIngredient | null {
   const seen = new Map<string, CatalogueIngredient | null>();
   return (name) => {
     let found = seen.get(name);
     if (found === undefined) {
       found = match(name);
+      if (seen.size >= limit) seen.clear();
       seen.set(name, found);
     }
     return found;
@@ -93,20 +97,21 @@ export interface CostingContext {
   familySize: number | null;
 }
 
-export function planningRecipe(source: RecipeSource, ctx: CostingContext): PlanningRecipe {
-  const ids: (string | null)[] = [];
-  let cost = 0;
-  let unpriced = 0;
-  for (const line of source.ingredients) {
-    const ingredient = ctx.match(line.name);
-    ids.push(ingredientKey(line.name, ingredient));
-    const priced = estimateLineCost(line, ingredient, ctx.personalPrices);
-    if (priced.ok) cost += priced.cost;
-    else unpriced += 1;
-  }
+/** A recipe's figures that prices do not change, and what costing its lines needs. */
+export interface UncostedRecipe {
+  recipe: PlanningRecipe;
+  lines: readonly Ingredient[];
+  /** Each line's catalogue entry (null where the catalogue lacks it). */
+  ingredients: readonly (CatalogueIngredient | null)[];
+}
+
+/** Everything but the cost (which stays 0 with no line unpriced until `costLines` is applied). */
+export function uncostedRecipe(source: RecipeSource, match: CostingContext["match"]): UncostedRecipe {
+  const ingredients = source.ingredients.map((line) => match(line.name));
+  const ids = source.ingredients.map((line, i) => ingredientKey(line.name, ingredients[i]));
   const names = source.ingredients.map((line) => line.name);
   const contents = contentsOfRecipe(names);
-  return {
+  const recipe: PlanningRecipe = {
     id: source.id,
     title: source.title,
     mealType: mealTypeOfCategory(source.category),
@@ -119,8 +124,38 @@ export function planningRecipe(source: RecipeSource, ctx: CostingContext): Plann
     normalisedNames: ids.map((key, i) => (key?.startsWith("name:") ? ` ${key.slice(5)} ` : ` ${normaliseName(names[i])} `)),
     lineIngredientIds: ids,
     totalIngredients: source.ingredients.length,
-    mealCost: roundMoney(cost * householdScale(source.servings, ctx.familySize)),
-    unpricedLines: unpriced,
+    mealCost: 0,
+    unpricedLines: 0,
     nutrition: source.nutrition,
   };
+  return { recipe, lines: source.ingredients, ingredients };
+}
+
+/**
+ * Each line's cost (null: it cannot be priced). `pricesOf` answers the user's prices of one
+ * ingredient, in the order costing tries them; only those ever count for its lines.
+ */
+export function costLines(uncosted: UncostedRecipe, pricesOf: (ingredientId: string) => readonly PersonalPriceRecord[]): (number | null)[] {
+  return uncosted.lines.map((line, i) => {
+    const ingredient = uncosted.ingredients[i];
+    const priced = estimateLineCost(line, ingredient, ingredient ? pricesOf(ingredient.id) : []);
+    return priced.ok ? priced.cost : null;
+  });
+}
+
+/** The meal's cost for the household and its unpriced lines, from the lines' costs in their order. */
+export function mealCostOf(lineCosts: readonly (number | null)[], servings: number, familySize: number | null): { mealCost: number; unpricedLines: number } {
+  let cost = 0;
+  let unpriced = 0;
+  for (const lineCost of lineCosts) {
+    if (lineCost === null) unpriced += 1;
+    else cost += lineCost;
+  }
+  return { mealCost: roundMoney(cost * householdScale(servings, familySize)), unpricedLines: unpriced };
+}
+
+export function planningRecipe(source: RecipeSource, ctx: CostingContext): PlanningRecipe {
+  const uncosted = uncostedRecipe(source, ctx.match);
+  const lineCosts = costLines(uncosted, () => ctx.personalPrices);
+  return { ...uncosted.recipe, ...mealCostOf(lineCosts, source.servings, ctx.familySize) };
 }

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { MealPlanItemJson, MealPlanJson } from "@zorvi/protocol/api/meal-plans";
 import type { Database, MealPlanItemsTable, MealPlansTable } from "../db/types";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 export type PlanRow = Selectable<MealPlansTable>;
@@ -33,7 +34,7 @@ export function itemView(row: PlanItemRow): MealPlanItemView {
   };
 }
 
-function planView(row: PlanRow, items: PlanItemRow[]): MealPlanView {
+export function planView(row: PlanRow, items: PlanItemRow[]): MealPlanView {
   return {
     id: row.id,
     week_start: row.week_start,
@@ -46,7 +47,7 @@ function planView(row: PlanRow, items: PlanItemRow[]): MealPlanView {
   };
 }
 
-const itemsInOrder = (db: Db) => db.selectFrom("meal_plan_items").selectAll().orderBy("created_at").orderBy("id");
+export const itemsInOrder = (db: Db) => db.selectFrom("meal_plan_items").selectAll().orderBy("created_at").orderBy("id");
 
 /** The user's plans, newest first, each with its meals in the order they were planned. */
 export async function listPlans(db: Db, userId: string): Promise<MealPlanView[]> {
@@ -92,7 +93,10 @@ export async function insertPlan(db: Db, userId: string, weekStart: string, budg
     created_at: now,
     updated_at: now,
   };
-  await db.insertInto("meal_plans").values(row).execute();
+  await inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("meal_plans").values(row).execute();
+    await recordChange(trx, userId, "meal_plan", row.id);
+  });
   return planView(row, []);
 }
 
@@ -118,9 +122,9 @@ export type NewItem = Omit<PlanItemRow, "id" | "plan_id" | "user_id" | "created_
 };
 
 /**
- * Adds meals in the order given, in the caller's transaction. Each gets a creation time a
- * millisecond after the one before, so the plan's order is the order of planning even within
- * one request.
+ * Adds meals in the order given, in the caller's transaction when it has one, and logs the change
+ * of their plan. Each gets a creation time a millisecond after the one before, so the plan's
+ * order is the order of planning even within one request.
  */
 export async function insertItems(db: Db, userId: string, planId: string, items: readonly NewItem[], now: Date): Promise<PlanItemRow[]> {
   if (!items.length) return [];
@@ -133,7 +137,10 @@ export async function insertItems(db: Db, userId: string, planId: string, items:
     client_generated_id: item.client_generated_id ?? null,
     created_at: new Date(now.getTime() + i).toISOString(),
   }));
-  await db.insertInto("meal_plan_items").values(rows).execute();
+  await inAccountChange(db, userId, async (trx) => {
+    await trx.insertInto("meal_plan_items").values(rows).execute();
+    await recordChange(trx, userId, "meal_plan", planId);
+  });
   return rows;
 }
 
@@ -152,16 +159,24 @@ export type ItemChange = Partial<Pick<PlanItemRow, "recipe_id" | "recipe_title" 
 
 export async function changeItem(db: Db, item: PlanItemRow, change: ItemChange): Promise<void> {
   const { diet_tags, ...rest } = change;
-  await db
-    .updateTable("meal_plan_items")
-    .set({ ...rest, ...(diet_tags ? { diet_tags: JSON.stringify(diet_tags) } : {}) })
-    .where("id", "=", item.id)
-    .where("user_id", "=", item.user_id)
-    .execute();
+  await inAccountChange(db, item.user_id, async (trx) => {
+    await trx
+      .updateTable("meal_plan_items")
+      .set({ ...rest, ...(diet_tags ? { diet_tags: JSON.stringify(diet_tags) } : {}) })
+      .where("id", "=", item.id)
+      .where("user_id", "=", item.user_id)
+      .execute();
+    await recordChange(trx, item.user_id, "meal_plan", item.plan_id);
+  });
 }
 
 /** Answers whether a meal of that plan was removed. */
 export async function deleteItem(db: Db, userId: string, planId: string, itemId: string): Promise<boolean> {
-  const result = await db.deleteFrom("meal_plan_items").where("user_id", "=", userId).where("plan_id", "=", planId).where("id", "=", itemId).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  // The meal goes for real; the feed carries the plan without it.
+  return inAccountChange(db, userId, async (trx) => {
+    const result = await trx.deleteFrom("meal_plan_items").where("user_id", "=", userId).where("plan_id", "=", planId).where("id", "=", itemId).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await recordChange(trx, userId, "meal_plan", planId);
+    return true;
+  });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
 import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
+import { sharedCatalogue } from "../ingredients/knowledge";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -147,6 +148,39 @@ describe("meal plans", () => {
     expect(list.items.find((i: { ingredient_name: string }) => i.ingredient_name.startsWith("brown onion"))).toMatchObject({ quantity: 3, unit: "pcs" });
     const sum = list.items.reduce((s: number, i: { estimated_cost: number }) => s + i.estimated_cost, 0);
     expect(made.body.total_estimated).toBeCloseTo(sum, 2);
+  });
+
+  it("costs suggestions as a meal added by hand, through changes of the library, the prices and the household", async () => {
+    const client = await cook();
+    const flour = sharedCatalogue().match("plain flour")!;
+    const id = await recipe(client, "Flour Soup", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }, { name: "house spice", quantity: 1, unit: "g" }]);
+    const planId = await plan(client, 500);
+    const suggested = async () => {
+      const generated = await client.post(`/api/meal-plans/${planId}/generate`, {});
+      expect(generated.status).toBe(200);
+      return generated.body.suggestions.find((s: { recipe_id: string }) => s.recipe_id === id).estimated_cost as number;
+    };
+    const byHand = async () => {
+      const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 6 });
+      // The answer is the plan: the meal is the one just planned on that day.
+      const meal = added.body.items.find((item: { recipe_id: string; day_of_week: number }) => item.recipe_id === id && item.day_of_week === 6);
+      await client.delete(`/api/meal-plans/${planId}/items/${meal.id}`);
+      return meal.estimated_cost as number;
+    };
+    const costs: number[] = [];
+    for (const change of [
+      async () => ({ status: 200 }),
+      () => client.post("/api/user-ingredient-prices", { ingredient_id: flour.id, unit: "kg", price: 9.5 }),
+      () => client.put(`/api/recipes/${id}`, { servings: 8 }),
+      () => client.put("/api/auth/preferences", { family_size: 2 }),
+      () => client.post("/api/user-ingredient-prices", { ingredient_id: flour.id, unit: "kg", price: 1.25 }),
+    ]) {
+      expect((await change()).status).toBeLessThan(300);
+      const cost = await suggested();
+      expect(cost).toBe(await byHand());
+      costs.push(cost);
+    }
+    expect(new Set(costs).size).toBe(costs.length);
   });
 });
 

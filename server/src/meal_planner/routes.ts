@@ -28,8 +28,8 @@ import {
   type NewItem,
   type PlanRow,
 } from "./repository";
-import { alternativeForSlot, generateSuggestions } from "./engine";
-import { generationInput, plannerContext, rankInSlices, recipeSource } from "./planner-inputs";
+import { plannerContext, recipeSource } from "./planner-inputs";
+import { runHeavy } from "../work/heavy-work";
 import { planningRecipe } from "./planning-recipe";
 import { createListFromPlan } from "./plan-to-list";
 
@@ -184,19 +184,18 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async ({ user, params, body }) => {
       const plan = await ownPlan(user.id, params.id);
       const options = body ?? {};
-      const input = await generationInput(
-        db,
+      // Weighing the whole library is long work: it runs in the work pool, on the user's prepared library.
+      return runHeavy(ctx.work, user.id, "generate", {
         user,
         plan,
-        {
+        options: {
           prioritizePantry: options.prioritize_pantry ?? true,
           prioritizeExpiring: options.prioritize_expiring ?? true,
           allowAiRecipes: options.allow_ai_recipes ?? false,
           stayUnderBudget: options.stay_under_budget ?? false,
         },
-        new Date(),
-      );
-      return generateSuggestions(input, await rankInSlices(input));
+        now: new Date().toISOString(),
+      });
     },
     onPlan,
   );
@@ -230,9 +229,14 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     mealPlanEndpoints.regenerateSlot,
     async ({ user, params, body }) => {
       const plan = await ownPlan(user.id, params.id);
-      const options = { prioritizePantry: true, prioritizeExpiring: true, allowAiRecipes: false, stayUnderBudget: false };
-      const input = await generationInput(db, user, plan, options, new Date());
-      const suggestion = alternativeForSlot(input, body.meal_type, body.day_of_week, body.exclude_recipe_id ?? null, await rankInSlices(input));
+      const suggestion = await runHeavy(ctx.work, user.id, "alternative", {
+        user,
+        plan,
+        mealType: body.meal_type,
+        day: body.day_of_week,
+        excludeRecipeId: body.exclude_recipe_id ?? null,
+        now: new Date().toISOString(),
+      });
       if (!suggestion) throw notFound("No alternative recipes available");
       return suggestion;
     },

@@ -60,4 +60,27 @@ describe("GET /api/pantry/cookable", () => {
     expect(r.body.recipes).toEqual([{ recipe_id: omelette.id, title: "Omelette", match_percentage: 50, missing_ingredients: ["milk"] }]);
     expect((await new TestClient(server.url).get("/api/pantry/cookable")).status).toBe(401);
   });
+
+  it("follows every change of the library and the pantry between two requests", async () => {
+    const { client } = await signedInClient(server.url);
+    const ingredients = (names: string[]) => names.map((name) => ({ name, quantity: 1, unit: "pcs" }));
+    const cookable = async () => ((await client.get("/api/pantry/cookable")).body.recipes as { title: string; match_percentage: number }[]).map((r) => [r.title, r.match_percentage]);
+    const toast = (await client.post("/api/recipes", { title: "Toast", ingredients: ingredients(["bread", "butter"]) })).body;
+    const draft = (await client.post("/api/recipes", { title: "Rice draft", is_confirmed: false, ingredients: ingredients(["bread"]) })).body;
+    const bread = (await client.post("/api/pantry/items", { ingredient_name: "Bread", quantity: 1, unit: "pcs" })).body;
+    expect(await cookable()).toEqual([["Toast", 50]]);
+
+    await client.post("/api/pantry/items", { ingredient_name: "rice", quantity: 1, unit: "kg" });
+    await client.put(`/api/recipes/${draft.id}`, { ingredients: ingredients(["rice"]) });
+    const bowl = (await client.post("/api/recipes", { title: "Rice bowl", ingredients: ingredients(["rice", "salt"]) })).body;
+    await client.put(`/api/recipes/${toast.id}`, { title: "Buttered toast", ingredients: ingredients(["bread", "butter", "jam"]) });
+    expect(await cookable()).toEqual([["Rice bowl", 100]]);
+
+    await client.put(`/api/recipes/${toast.id}`, { ingredients: ingredients(["bread"]) });
+    await client.delete(`/api/recipes/${bowl.id}`);
+    expect(await cookable()).toEqual([["Buttered toast", 100]]);
+
+    await client.delete(`/api/pantry/items/${bread.id}`);
+    expect(await cookable()).toEqual([]);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * Which recipes the pantry covers, and how much of each. Pure: the ingredient key (catalogue id,
  * else the normalised name) is given, so one ingredient called "onions" in a recipe and "Brown
- * onion" in the pantry is found.
+ * onion" in the pantry is found. A recipe is prepared once (`prepareCookable`) and kept; only the
+ * count against the pantry is made per request.
  */
 import type { z } from "zod";
 import type { cookableRecipe } from "@zorvi/protocol/api/pantry";
@@ -21,40 +22,104 @@ export const MAX_COOKABLE = 20;
 /** Kept in every kitchen, so neither counted in a recipe nor listed as missing. */
 export const STAPLE_NAMES = ["water", "salt", "pepper", "black pepper", "salt and pepper", "ice", "boiling water", "cold water", "warm water"];
 
-export function rankCookable(recipes: readonly CookableInput[], pantryNames: readonly string[], keyOf: (name: string) => string): CookableRecipe[] {
-  // Recipes repeat the same names; each is keyed once.
-  const keys = new Map<string, string>();
-  const key = (name: string) => {
-    let found = keys.get(name);
-    if (found === undefined) {
-      found = keyOf(name);
-      keys.set(name, found);
-    }
-    return found;
-  };
-  const staples = new Set(STAPLE_NAMES.map(key));
-  const inPantry = new Set(pantryNames.map(key));
+/**
+ * Ingredient keys numbered in the order first seen, so a recipe's keys are a small array of
+ * numbers and the pantry a table of marks: counting a library is then a read per line, not a
+ * string lookup.
+ */
+export class KeyNumbers {
+  private readonly numbers = new Map<string, number>();
 
+  numberOf(key: string): number {
+    let n = this.numbers.get(key);
+    if (n === undefined) {
+      n = this.numbers.size;
+      this.numbers.set(key, n);
+    }
+    return n;
+  }
+
+  get size(): number {
+    return this.numbers.size;
+  }
+
+  /** A mark (1) at the number of each of `keys`; numbers past its end count as unmarked. */
+  marks(keys: Iterable<string>): Uint8Array {
+    const marked = new Uint8Array(this.numbers.size);
+    for (const key of keys) {
+      const n = this.numbers.get(key);
+      if (n !== undefined) marked[n] = 1;
+    }
+    return marked;
+  }
+}
+
+/** A recipe made ready for ranking: each ingredient it counts once (by key number), with its name as first written. */
+export interface PreparedCookable {
+  id: string;
+  title: string;
+  keys: Int32Array;
+  names: readonly string[];
+}
+
+/** The keys of the names every kitchen has, which no recipe counts. */
+export function stapleKeys(keyOf: (name: string) => string): Set<string> {
+  return new Set(STAPLE_NAMES.map(keyOf));
+}
+
+/** What ranking needs of a recipe, worked out once: blank names, staples and repeats are left out. */
+export function prepareCookable(recipe: CookableInput, keyOf: (name: string) => string, staples: ReadonlySet<string>, numbers: KeyNumbers): PreparedCookable {
+  const seen = new Set<string>();
+  const keys: number[] = [];
+  const names: string[] = [];
+  for (const name of recipe.ingredientNames) {
+    if (name.trim() === "") continue;
+    const key = keyOf(name);
+    if (staples.has(key) || seen.has(key)) continue;
+    seen.add(key);
+    keys.push(numbers.numberOf(key));
+    names.push(name);
+  }
+  return { id: recipe.id, title: recipe.title, keys: Int32Array.from(keys), names };
+}
+
+/** Best covered first, then fewest missing, then by title; at most `MAX_COOKABLE`. `inPantry` from `KeyNumbers.marks`. */
+export function rankPrepared(recipes: readonly PreparedCookable[], inPantry: Uint8Array): CookableRecipe[] {
   const ranked: CookableRecipe[] = [];
   for (const recipe of recipes) {
-    const counted = new Set<string>();
-    const missing: string[] = [];
+    const { keys } = recipe;
+    if (keys.length === 0) continue;
     let found = 0;
-    for (const name of recipe.ingredientNames) {
-      if (name.trim() === "") continue;
-      const k = key(name);
-      if (staples.has(k) || counted.has(k)) continue;
-      counted.add(k);
-      if (inPantry.has(k)) found += 1;
-      else missing.push(name);
-    }
-    if (counted.size === 0) continue;
-    const percentage = Math.round((found / counted.size) * 100);
+    for (let i = 0; i < keys.length; i += 1) found += inPantry[keys[i]] ?? 0;
+    const percentage = Math.round((found / keys.length) * 100);
     if (percentage < MIN_MATCH_PERCENTAGE) continue;
+    const missing = recipe.names.filter((_, i) => !inPantry[keys[i]]);
     ranked.push({ recipe_id: recipe.id, title: recipe.title, match_percentage: percentage, missing_ingredients: missing });
   }
   ranked.sort((a, b) => b.match_percentage - a.match_percentage || a.missing_ingredients.length - b.missing_ingredients.length || a.title.localeCompare(b.title));
   return ranked.slice(0, MAX_COOKABLE);
+}
+
+/** A name lookup that works each name out once; names repeat across a library endlessly. */
+export function memoisedKey(keyOf: (name: string) => string, limit = Infinity): (name: string) => string {
+  const keys = new Map<string, string>();
+  return (name) => {
+    let found = keys.get(name);
+    if (found === undefined) {
+      found = keyOf(name);
+      if (keys.size >= limit) keys.clear();
+      keys.set(name, found);
+    }
+    return found;
+  };
+}
+
+export function rankCookable(recipes: readonly CookableInput[], pantryNames: readonly string[], keyOf: (name: string) => string): CookableRecipe[] {
+  const key = memoisedKey(keyOf);
+  const staples = stapleKeys(key);
+  const numbers = new KeyNumbers();
+  const prepared = recipes.map((recipe) => prepareCookable(recipe, key, staples, numbers));
+  return rankPrepared(prepared, numbers.marks(pantryNames.map(key)));
 }
 
 /** The names in a stored ingredients column; anything unreadable counts as no ingredients. */

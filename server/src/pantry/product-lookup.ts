@@ -7,7 +7,7 @@ import type { z } from "zod";
 import type { barcodeProduct } from "@zorvi/protocol/api/pantry";
 import type { Database } from "../db/types";
 import type { ServerConfig } from "../core/config";
-import { tooManyRequests } from "../core/errors";
+import { HttpError, tooManyRequests } from "../core/errors";
 import { createRateLimiter } from "../core/rate-limiter";
 import { lookUpPublicProduct, PUBLIC_SOURCE, type ProductFacts, type ProductNutrition } from "./public-products";
 
@@ -15,6 +15,9 @@ import { lookUpPublicProduct, PUBLIC_SOURCE, type ProductFacts, type ProductNutr
 export const PUBLIC_LOOKUPS_PER_USER = 60;
 export const PUBLIC_LOOKUP_WINDOW_MS = 10 * 60_000;
 const publicLookups = createRateLimiter(PUBLIC_LOOKUPS_PER_USER, PUBLIC_LOOKUP_WINDOW_MS);
+
+/** The refusal when the public database gave no usable answer: an outage, not an unknown product. */
+export const LOOKUP_UNAVAILABLE = "Product lookup is unavailable right now. Try again later, or add the item by name.";
 
 /** Codes the public database said it does not know, not asked about again for a while. */
 export const MISSING_KEPT_MS = 6 * 3_600_000;
@@ -82,6 +85,10 @@ async function cacheProduct(db: Db, barcode: string, facts: ProductFacts, now: s
     .execute();
 }
 
+/**
+ * The product, or null when nobody knows the code. Throws a 503 when the public database had to
+ * be asked and gave no usable answer (down, slow, unreadable), and a 429 past the user's limit.
+ */
 export async function findProduct(db: Db, config: ServerConfig, userId: string, barcode: string, now: string): Promise<BarcodeProduct | null> {
   const own = await db.selectFrom("user_products").selectAll().where("user_id", "=", userId).where("barcode", "=", barcode).executeTakeFirst();
   const cached = await cachedProduct(db, barcode);
@@ -98,6 +105,8 @@ export async function findProduct(db: Db, config: ServerConfig, userId: string, 
   if (!verdict.allowed) throw tooManyRequests(verdict.retryAfterSeconds);
   const answer = await lookUpPublicProduct(barcode, { baseUrl: config.productLookupUrl, timeoutMs: config.productLookupTimeoutMs });
   if (answer.kind === "missing") rememberMissing(barcode, at);
+  // Not asked again at once either way; but an outage must not read as "no such product".
+  if (answer.kind === "unavailable") throw new HttpError(503, LOOKUP_UNAVAILABLE);
   if (answer.kind !== "found") return null;
   await cacheProduct(db, barcode, answer.facts, now);
   return productView(barcode, answer.facts, PUBLIC_SOURCE);

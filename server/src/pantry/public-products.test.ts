@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient } from "../test-support/http-client";
 import { lookUpPublicProduct, MAX_ANSWER_BYTES } from "./public-products";
-import { PUBLIC_LOOKUPS_PER_USER } from "./product-lookup";
+import { LOOKUP_UNAVAILABLE, PUBLIC_LOOKUPS_PER_USER } from "./product-lookup";
 
 type Handler = (res: http.ServerResponse) => void;
 let answer: Handler = (res) => res.end("{}");
@@ -85,6 +85,16 @@ describe("barcode lookups through the route", () => {
     expect((await client.post("/api/pantry/barcode-lookup", { barcode: ean8(1234567) })).status).toBe(404);
     expect((await client.post("/api/pantry/barcode-lookup", { barcode: ean8(1234567) })).status).toBe(404);
     expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ["fails", (res: http.ServerResponse) => ((res.statusCode = 500), res.end("oops"))],
+    ["answers what it cannot read", (res: http.ServerResponse) => res.end("<html>maintenance</html>")],
+  ])("says the lookup is unavailable, not that the product is unknown, when the database %s", async (_case, reply) => {
+    answer = reply;
+    const { client } = await signedInClient(server.url);
+    const lookup = await client.post("/api/pantry/barcode-lookup", { barcode: ean8(4_000_000 + asked.length) });
+    expect(lookup).toMatchObject({ status: 503, body: { detail: LOOKUP_UNAVAILABLE } });
   });
 
   it("limits how many codes one user may have looked up, and leaves other users alone", async () => {

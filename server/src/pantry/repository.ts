@@ -5,6 +5,7 @@ import { writeAtRevision } from "../core/revisions";
 import type { PantryFields, PantryRow } from "./pantry-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
@@ -23,10 +24,13 @@ export function findPantryItemByClientId(db: Db, userId: string, clientGenerated
 }
 
 export async function insertPantryItem(db: Db, userId: string, fields: PantryFields, clientGeneratedId: string | null, now: string): Promise<PantryRow> {
-  const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now);
-  await db.insertInto("pantry_items").values(row).execute();
-  await bumpListVersion(db, userId, "pantry");
-  return row;
+  return inAccountChange(db, userId, async (trx) => {
+    const listVersion = await bumpListVersion(trx, userId, "pantry");
+    const row: PantryRow = newSyncedRow(userId, fields, clientGeneratedId, now, listVersion);
+    await trx.insertInto("pantry_items").values(row).execute();
+    await recordChange(trx, userId, "pantry_item", row.id);
+    return row;
+  });
 }
 
 /**
@@ -83,16 +87,6 @@ export function listExpiringPantryItems(db: Db, userId: string, cutoff: string):
 }
 
 /** The user's confirmed live recipes, with just what ranking them needs. */
-export function listCookableCandidates(db: Db, userId: string): Promise<Array<{ id: string; title: string; ingredients: string }>> {
-  return db
-    .selectFrom("recipes")
-    .select(["id", "title", "ingredients"])
-    .where("user_id", "=", userId)
-    .where("deleted_at", "is", null)
-    .where("is_confirmed", "=", 1)
-    .execute();
-}
-
 export async function listPantryNames(db: Db, userId: string): Promise<string[]> {
   const rows = await db.selectFrom("pantry_items").select("ingredient_name").where("user_id", "=", userId).where("deleted_at", "is", null).execute();
   return rows.map((row) => row.ingredient_name);

@@ -16,11 +16,8 @@ import {
   listPantryItems,
   markPantryItemDeleted,
   writePantryItem,
-  listCookableCandidates,
-  listPantryNames,
 } from "./repository";
-import { ingredientNamesOf, rankCookable } from "./cookable";
-import { ingredientKey } from "./stock-pantry";
+import { runHeavy } from "../work/heavy-work";
 import { pantryScanRoutes } from "./scan-routes";
 
 const notFound = () => entityNotFound("pantry_item");
@@ -35,7 +32,7 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   declareRoute(app, db, endpoints.list, async ({ user, query, request, reply }) =>
     // Sent as kept JSON, so it is checked against the contract when built rather than on the way out.
-    answers.send(request, reply, user.id, async () => {
+    answers.send(request, reply, user.id, query, async () => {
       const { rows, total } = await listPantryItems(db, user.id, query);
       return checkedAnswer(endpoints.list, { items: rows.map(pantryView), total });
     }),
@@ -46,11 +43,8 @@ export async function pantryRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return { items: rows.map(pantryView) };
   });
 
-  declareRoute(app, db, endpoints.cookable, async ({ user }) => {
-    const [recipes, pantry] = await Promise.all([listCookableCandidates(db, user.id), listPantryNames(db, user.id)]);
-    const candidates = recipes.map((r) => ({ id: r.id, title: r.title, ingredientNames: ingredientNamesOf(r.ingredients) }));
-    return { recipes: rankCookable(candidates, pantry, ingredientKey) };
-  });
+  // Ranking the whole library is long work: it runs in the work pool, on the user's prepared library.
+  declareRoute(app, db, endpoints.cookable, async ({ user }) => runHeavy(ctx.work, user.id, "cookable", { userId: user.id }));
 
   declareRoute(app, db, endpoints.create, async ({ user, body, request, reply }) =>
     runChange(db, request, reply, user.id, async (trx) => {

@@ -1,4 +1,5 @@
 import http from "node:http";
+import sharp from "sharp";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
@@ -6,8 +7,11 @@ import { chatReply, startVisionStandIn } from "../test-support/vision-stand-in";
 import { signedInClient, type TestClient } from "../test-support/http-client";
 import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
 import { expectContractAnswer } from "../test-support/contract-answer";
+import { LOOKUP_UNAVAILABLE } from "./product-lookup";
 import { NO_PRODUCT } from "./scan-routes";
 import { READER_UNAVAILABLE } from "./image-reader";
+import { PICTURE_REFUSALS } from "../capture/picture-intake";
+import { UnreadableImageError } from "../capture/read-image-text";
 
 /**
  * A stand-in for the public product database: answers what `products` holds, counts the asks.
@@ -46,12 +50,14 @@ const standIn = productStandIn();
 let server: TestServer;
 let client: TestClient;
 let readerText = "";
+let photo: Buffer;
 
 beforeAll(async () => {
   const url = await standIn.start();
   server = await startTestServer({ productLookup: true, productLookupUrl: url, productLookupTimeoutMs: 300 });
   server.ctx.readImageText = async () => ({ text: readerText, confidence: 87 });
   ({ client } = await signedInClient(server.url));
+  photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: "#f5deb3" } }).jpeg().toBuffer();
 });
 afterAll(async () => {
   standIn.release();
@@ -66,7 +72,7 @@ beforeEach(() => {
 /** Posts a photo as the browser's form does. */
 async function postPhoto(who: TestClient, path: string, type = "image/jpeg", field = "file", to: { base?: string; bytes?: Buffer } = {}) {
   const form = new FormData();
-  form.append(field, new Blob([new Uint8Array(to.bytes ?? Buffer.from("fake picture bytes"))], { type }), "photo.jpg");
+  form.append(field, new Blob([new Uint8Array(to.bytes ?? photo)], { type }), "photo.jpg");
   const headers: Record<string, string> = { cookie: [...who.cookies].map(([k, v]) => `${k}=${v}`).join("; "), "x-csrf-token": who.cookies.get("zorvi_csrf") ?? "" };
   const response = await fetch((to.base ?? server.url) + path, { method: "POST", body: form, headers });
   return { status: response.status, body: (await response.json()) as any };
@@ -102,25 +108,33 @@ describe("photo scans", () => {
       seeing.ctx.readImageText = async () => ({ text: "HEINZ BAKED BEANS", confidence: 90 });
       const { client: cook } = await signedInClient(seeing.url);
       model.answers.push(chatReply(JSON.stringify({ items: [{ name: "Eggs", estimated_quantity: 12, unit: "pieces", confidence: 0.9, category: "dairy" }] })));
-      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-      const r = await postPhoto(cook, "/api/pantry/scan-contents", "image/jpeg", "file", { base: seeing.url, bytes: jpeg });
+      const tagged = await sharp(photo).withExifMerge({ IFD0: { Artist: "Someone Private" } }).jpeg().toBuffer();
+      const r = await postPhoto(cook, "/api/pantry/scan-contents", "image/jpeg", "file", { base: seeing.url, bytes: tagged });
       expect(r).toEqual({ status: 200, body: { items: [{ name: "egg", estimated_quantity: 12, unit: "pieces", confidence: 0.9, category: "dairy" }] } });
       expect(model.requests).toHaveLength(1);
       expect(model.requests[0].headers.authorization).toBe("Bearer sk-route-test");
-      expect(model.requests[0].body.messages[1].content[1].image_url.url).toBe(`data:image/jpeg;base64,${jpeg.toString("base64")}`);
+      // The model sees the picture as a JPEG, without the camera's metadata.
+      const url: string = model.requests[0].body.messages[1].content[1].image_url.url;
+      expect(url).toMatch(/^data:image\/jpeg;base64,/);
+      const sent = await sharp(Buffer.from(url.slice(url.indexOf(",") + 1), "base64")).metadata();
+      expect({ format: sent.format, width: sent.width, exif: sent.exif }).toEqual({ format: "jpeg", width: 40, exif: undefined });
     } finally {
       await seeing.close();
       await model.stop();
     }
   });
 
-  it.each([
-    ["a file that is not a picture", "/api/pantry/scan-recipe", "text/plain", "file", 415],
-    ["the photo under another name", "/api/pantry/scan-contents", "image/png", "photo", 400],
-  ])("refuses %s", async (_case, path, type, field, status) => {
-    const r = await postPhoto(client, path, type, field);
-    expect(r.status).toBe(status);
-    expect(r.body.detail).toEqual(expect.any(String));
+  it("answers a picture the reader cannot prepare as unreadable, not as a fault", async () => {
+    const before = server.ctx.readImageText;
+    server.ctx.readImageText = async () => {
+      throw new UnreadableImageError();
+    };
+    try {
+      const r = await postPhoto(client, "/api/pantry/scan-recipe");
+      expect(r).toEqual({ status: 422, body: { detail: PICTURE_REFUSALS.unreadable } });
+    } finally {
+      server.ctx.readImageText = before;
+    }
   });
 
   it("says plainly when this server cannot read pictures", async () => {
@@ -128,7 +142,7 @@ describe("photo scans", () => {
     try {
       const { client: cook } = await signedInClient(bare.url);
       const form = new FormData();
-      form.append("file", new Blob([Buffer.from("x")], { type: "image/png" }), "a.png");
+      form.append("file", new Blob([new Uint8Array(photo)], { type: "image/jpeg" }), "a.jpg");
       const headers = { cookie: [...cook.cookies].map(([k, v]) => `${k}=${v}`).join("; "), "x-csrf-token": cook.cookies.get("zorvi_csrf") ?? "" };
       const response = await fetch(`${bare.url}/api/pantry/scan-recipe`, { method: "POST", body: form, headers });
       expect(response.status).toBe(503);
@@ -175,13 +189,13 @@ describe("barcode lookup", () => {
     expect(standIn.asked).toEqual(["9300675024235"]);
   });
 
-  it("answers 404 with what to do when no one knows the code, also when the database is slow", async () => {
+  it("answers 404 with what to do when no one knows the code, and 503 when the database is too slow to say", async () => {
     const unknown = await client.post("/api/pantry/barcode-lookup", { barcode: "5000157024671" });
     expect(unknown).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
     standIn.products.set("96385074", { product_name: "Late answer" });
     standIn.hold();
     const slow = await client.post("/api/pantry/barcode-lookup", { barcode: "96385074" });
-    expect(slow).toMatchObject({ status: 404, body: { detail: NO_PRODUCT } });
+    expect(slow).toMatchObject({ status: 503, body: { detail: LOOKUP_UNAVAILABLE } });
     expect(standIn.asked).toContain("96385074");
   });
 

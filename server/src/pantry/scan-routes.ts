@@ -3,15 +3,16 @@
  * products by barcode, and adding many items at once.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import fastifyMultipart from "@fastify/multipart";
 import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
 import { checkBarcode } from "@zorvi/protocol/pantry/gs1-barcode";
 import type { AppContext } from "../core/context";
-import { badRequest, HttpError, notFound } from "../core/errors";
+import { badRequest, notFound, unprocessable } from "../core/errors";
 import { runChange } from "../core/idempotency";
 import { declareRoute } from "../core/route-contract";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
+import { acceptPictureForms, PICTURE_REFUSALS, receivePicture } from "../capture/picture-intake";
+import { UnreadableImageError } from "../capture/read-image-text";
 import { contentsReader } from "./contents-reader";
 import { unavailableImageReader } from "./image-reader";
 import { findProduct, rememberUserProduct } from "./product-lookup";
@@ -20,25 +21,22 @@ import { labelPantryItem } from "./repository";
 import { stockPantry } from "./stock-pantry";
 import { ingredientSectionLines, recipeScanItem } from "./scan-reading";
 
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const NO_PRODUCT = "No product found for this barcode. Type its name below.";
-
-/** The one image of a scan request, refused early when it is missing or not a picture. */
-async function photoOf(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form with the part "file"');
-  const file = await request.file();
-  if (!file || file.fieldname !== "file") throw badRequest('Send the photo as the form part "file"');
-  if (!file.mimetype.startsWith("image/")) throw new HttpError(415, "The file must be an image");
-  const image = await file.toBuffer();
-  if (image.length === 0) throw badRequest("The photo is empty");
-  return image;
-}
 
 export async function pantryScanRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5 } });
-  // Read at request time, so the server's start (or a test) can give the reader later.
-  const readText = (image: Buffer) => (ctx.readImageText ?? unavailableImageReader)(image);
+  await acceptPictureForms(app);
+  // Read at request time, so the server's start (or a test) can give the reader later. A picture
+  // the reader cannot prepare is the sender's (422), like one the intake could not decode.
+  const readText = async (image: Buffer) => {
+    try {
+      return await (ctx.readImageText ?? unavailableImageReader)(image);
+    } catch (error) {
+      if (error instanceof UnreadableImageError) throw unprocessable(PICTURE_REFUSALS.unreadable);
+      throw error;
+    }
+  };
+  const photoOf = async (request: FastifyRequest) => (await receivePicture(request)).bytes;
   const readContents = contentsReader({
     vision: ctx.config.vision,
     readText,

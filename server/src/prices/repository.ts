@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UserIngredientPricesTable } from "../db/types";
 import type { PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 export type PriceRow = Selectable<UserIngredientPricesTable>;
@@ -34,32 +35,45 @@ export function findPriceRow(db: Db, userId: string, id: string): Promise<PriceR
 /**
  * Records the price, replacing the one the user already keeps for this ingredient and unit: a
  * second price for the same thing would leave costing to pick one of the two by chance. Runs in
- * the caller's transaction.
+ * the caller's transaction when it has one.
  */
-export async function savePrice(trx: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
-  const existing = await trx
-    .selectFrom("user_ingredient_prices")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .where("ingredient_id", "=", fields.ingredient_id)
-    .where("unit", "=", fields.unit)
-    .executeTakeFirst();
-  if (existing) {
-    const changes = { price: fields.price, store: fields.store, updated_at: now };
-    await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
-    return { row: { ...existing, ...changes }, created: false };
-  }
-  const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
-  await trx.insertInto("user_ingredient_prices").values(row).execute();
-  return { row, created: true };
+export async function savePrice(db: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
+  return inAccountChange(db, userId, async (trx) => {
+    const existing = await trx
+      .selectFrom("user_ingredient_prices")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .where("ingredient_id", "=", fields.ingredient_id)
+      .where("unit", "=", fields.unit)
+      .executeTakeFirst();
+    if (existing) {
+      const changes = { price: fields.price, store: fields.store, updated_at: now };
+      await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
+      await recordChange(trx, userId, "personal_price", existing.id);
+      return { row: { ...existing, ...changes }, created: false };
+    }
+    const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
+    await trx.insertInto("user_ingredient_prices").values(row).execute();
+    await recordChange(trx, userId, "personal_price", row.id);
+    return { row, created: true };
+  });
 }
 
 export async function changePrice(db: Db, userId: string, id: string, price: number, now: string): Promise<PriceRow | undefined> {
-  await db.updateTable("user_ingredient_prices").set({ price, updated_at: now }).where("user_id", "=", userId).where("id", "=", id).execute();
-  return findPriceRow(db, userId, id);
+  return inAccountChange(db, userId, async (trx) => {
+    const result = await trx.updateTable("user_ingredient_prices").set({ price, updated_at: now }).where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    await recordChange(trx, userId, "personal_price", id);
+    return findPriceRow(trx, userId, id);
+  });
 }
 
 export async function deletePrice(db: Db, userId: string, id: string): Promise<boolean> {
-  const result = await db.deleteFrom("user_ingredient_prices").where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  // The price goes for real; the change log keeps its tombstone for the account's devices.
+  return inAccountChange(db, userId, async (trx) => {
+    const result = await trx.deleteFrom("user_ingredient_prices").where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    await recordChange(trx, userId, "personal_price", id, true);
+    return true;
+  });
 }

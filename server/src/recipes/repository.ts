@@ -1,4 +1,4 @@
-import { sql, type Kysely } from "kysely";
+import { sql, type CompiledQuery, type Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { containsPattern, ftsPhrase, indexableTerm, LIKE_ESCAPE, searchTerm } from "../core/text-search";
 import { setImmediate as nextTurn } from "node:timers/promises";
@@ -8,12 +8,24 @@ import { writeAtRevision } from "../core/revisions";
 import { columnsOf, type RecipeFields, type RecipeRow } from "./recipe-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
-/** The user's recipe by id, tombstones included. */
-export function findRecipe(db: Db, userId: string, id: string): Promise<RecipeRow | undefined> {
-  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+const findRecipeQueries = new WeakMap<Db, CompiledQuery<RecipeRow>>();
+
+/**
+ * The user's recipe by id, tombstones included. Read on every recipe detail request, so its
+ * query is compiled once and run with new values.
+ */
+export async function findRecipe(db: Db, userId: string, id: string): Promise<RecipeRow | undefined> {
+  let compiled = findRecipeQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom("recipes").selectAll().where("user_id", "=", "").where("id", "=", "").compile();
+    findRecipeQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<RecipeRow>({ ...compiled, parameters: [userId, id] });
+  return rows[0];
 }
 
 export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: string): Promise<RecipeRow | undefined> {
@@ -26,10 +38,14 @@ export function findRecipeByClientId(db: Db, userId: string, clientGeneratedId: 
 }
 
 export async function insertRecipe(db: Db, userId: string, fields: RecipeFields, clientGeneratedId: string | null, now: string): Promise<RecipeRow> {
-  const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now);
-  await db.insertInto("recipes").values(row).execute();
-  await bumpListVersion(db, userId, "recipes");
-  return row;
+  // Recipes read from a photo are stored outside a request's change: the insert brings its own.
+  return inAccountChange(db, userId, async (trx) => {
+    const listVersion = await bumpListVersion(trx, userId, "recipes");
+    const row: RecipeRow = newSyncedRow(userId, columnsOf(fields), clientGeneratedId, now, listVersion);
+    await trx.insertInto("recipes").values(row).execute();
+    await recordChange(trx, userId, "recipe", row.id);
+    return row;
+  });
 }
 
 /**
@@ -159,3 +175,27 @@ export async function listRecipes(db: Db, dialect: Dialect, userId: string, filt
   const counted = await found.select((eb) => eb.fn.countAll<number | string>().as("n")).executeTakeFirstOrThrow();
   return { rows, total: Number(counted.n) };
 }
+
+/** The user's confirmed live recipes in full, oldest first: what a prepared library starts from. */
+export function confirmedLiveRecipes(db: Db, userId: string): Promise<RecipeRow[]> {
+  return db
+    .selectFrom("recipes")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .where("is_confirmed", "=", 1)
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** Every recipe of the user written after list version `version`, tombstones and unconfirmed ones too. */
+export function recipesWrittenSince(db: Db, userId: string, version: number): Promise<RecipeRow[]> {
+  return db.selectFrom("recipes").selectAll().where("user_id", "=", userId).where("list_version", ">", version).execute();
+}
+
+/** Whether a prepared library keeps the recipe: confirmed and live. */
+export const isPlannableRecipe = (row: RecipeRow) => row.deleted_at === null && row.is_confirmed === 1;
+
+/** The order prepared libraries keep their recipes in: as `confirmedLiveRecipes` reads them. */
+export const recipeOrderKey = (row: RecipeRow) => `${row.created_at}\0${row.id}`;

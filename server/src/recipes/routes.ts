@@ -3,14 +3,15 @@ import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 // Filled in for a field a create leaves out, and for one a change sends as null.
 import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { AppContext } from "../core/context";
-import { checkedAnswer, declareRoute } from "../core/route-contract";
+import { declareRoute } from "../core/route-contract";
 import { runChange } from "../core/idempotency";
 import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
-import { fieldsOfRow, recipeSummaryView, recipeView, type RecipeFields } from "./recipe-record";
-import { findRecipe, findRecipeByClientId, insertRecipe, listRecipes, markRecipeDeleted, writeRecipe } from "./repository";
+import { fieldsOfRow, recipeView, type RecipeFields } from "./recipe-record";
+import { findRecipe, findRecipeByClientId, insertRecipe, markRecipeDeleted, writeRecipe } from "./repository";
+import { runHeavy } from "../work/heavy-work";
 
 const notFound = () => entityNotFound("recipe");
 
@@ -21,13 +22,13 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
   // kept answer is never served after a change.
   const answers = listAnswers(db, "recipes");
 
-  declareRoute(app, db, recipeEndpoints.list, async ({ user, query, request, reply }) =>
-    answers.send(request, reply, user.id, async () => {
-      const { rows, total } = await listRecipes(db, ctx.dialect, user.id, { ...query, confirmedOnly: query.confirmed_only ?? true });
-      // Kept and sent as ready-made JSON, so the contract is checked here, once per build.
-      return checkedAnswer(recipeEndpoints.list, { recipes: rows.map(recipeSummaryView), total });
-    }),
-  );
+  declareRoute(app, db, recipeEndpoints.list, async ({ user, query, request, reply }) => {
+    // Kept by what the list is read with, so leaving out confirmed_only and saying true are one.
+    const read = { ...query, confirmed_only: query.confirmed_only ?? true };
+    // A list not kept yet is read, checked against the contract and written as JSON in the work
+    // pool (see list-task.ts), once per build; the kept JSON is sent as it is.
+    return answers.send(request, reply, user.id, read, () => runHeavy(ctx.work, user.id, "recipeList", { userId: user.id, query: read }));
+  });
 
   declareRoute(
     app,

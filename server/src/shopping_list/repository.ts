@@ -4,6 +4,7 @@ import { writeAtRevision } from "../core/revisions";
 import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
+import { inAccountChange, recordChange } from "../core/change-log";
 
 type Db = Kysely<Database>;
 
@@ -84,11 +85,15 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
 }
 
 export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
-  const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now), completed_at: null };
-  await db.insertInto("shopping_lists").values(row).execute();
-  await bumpListVersion(db, userId, "shopping_lists");
-  await replaceLines(db, row.id, lines);
-  return { ...row, lines };
+  // A list made from a meal plan is stored outside a request's change: the insert brings its own.
+  return inAccountChange(db, userId, async (trx) => {
+    const listVersion = await bumpListVersion(trx, userId, "shopping_lists");
+    const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null };
+    await trx.insertInto("shopping_lists").values(row).execute();
+    await recordChange(trx, userId, "shopping_list", row.id);
+    await replaceLines(trx, row.id, lines);
+    return { ...row, lines };
+  });
 }
 
 /**

@@ -30,7 +30,7 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
 
   declareRoute(app, db, endpoints.list, async ({ user, request, reply }) =>
     // Sent as kept JSON, so it is checked against the contract when built rather than on the way out.
-    answers.send(request, reply, user.id, async () => checkedAnswer(endpoints.list, { lists: (await listLists(db, user.id)).map(listView) })),
+    answers.send(request, reply, user.id, {}, async () => checkedAnswer(endpoints.list, { lists: (await listLists(db, user.id)).map(listView) })),
   );
 
   declareRoute(

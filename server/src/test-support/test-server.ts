@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { Writable } from "node:stream";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -6,9 +7,10 @@ import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { loadConfig, type RateLimitSettings, type ServerConfig } from "../core/config";
 import { dropPgSchema, migrateToLatest, openDatabase } from "../db/database";
-import { buildApp } from "../app";
+import { buildApp, loggerOptions } from "../app";
 import type { AppContext } from "../core/context";
 import { memoryMailer, type MailMessage } from "../mail/mailer";
+import { startHeavyWork } from "../work/heavy-work";
 
 export interface TestServer {
   url: string;
@@ -16,7 +18,26 @@ export interface TestServer {
   ctx: AppContext;
   /** Every e-mail the server sent. */
   mail: MailMessage[];
+  /** The server's log records at warning and above, when started with `collectLog`. */
+  log: LogRecord[];
   close(): Promise<void>;
+}
+
+export interface LogRecord {
+  level: number;
+  msg: string;
+  err?: { type?: string; message?: string; stack?: string };
+  [key: string]: unknown;
+}
+
+/** A pino stream that keeps each record it is given. */
+function collectingStream(records: LogRecord[]): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of String(chunk).split("\n").filter(Boolean)) records.push(JSON.parse(line) as LogRecord);
+      done();
+    },
+  });
 }
 
 /**
@@ -42,6 +63,7 @@ async function underSchemaLock<T>(databaseUrl: string, work: () => Promise<T>): 
  */
 export async function startTestServer(
   overrides: Omit<Partial<ServerConfig>, "rateLimits"> & { rateLimits?: Partial<RateLimitSettings> } = {},
+  options: { collectLog?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-test-"));
   const databaseUrl = process.env.DATABASE_URL ?? "";
@@ -52,6 +74,8 @@ export async function startTestServer(
     clientDistDir: path.join(dataDir, "no-client"),
     // Tests never reach the public product database; a suite that needs it points at a stand-in.
     productLookup: false,
+    // One thread is enough for a suite, and keeps many suites side by side light.
+    workThreads: 1,
     ...overrides,
     // Suites register many accounts from one address; the limits get a suite of their own.
     rateLimits: {
@@ -71,8 +95,11 @@ export async function startTestServer(
     return opened;
   });
   const mailer = memoryMailer();
-  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer };
-  const app = await buildApp(ctx, { logger: false });
+  const work = startHeavyWork(config.workThreads, { dataDir, databaseUrl, pgSchema }, handle.db, handle.dialect);
+  const ctx: AppContext = { db: handle.db, dialect: handle.dialect, config, mailer, work };
+  const log: LogRecord[] = [];
+  const logger = options.collectLog ? { ...(loggerOptions("warn") as object), stream: collectingStream(log) } : false;
+  const app = await buildApp(ctx, { logger });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -84,8 +111,10 @@ export async function startTestServer(
     app,
     ctx,
     mail: mailer.sent,
+    log,
     async close() {
       await app.close();
+      await work.close();
       await handle.close();
       if (pgSchema) await underSchemaLock(databaseUrl, () => dropPgSchema(databaseUrl, pgSchema));
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -11,7 +11,11 @@ import * as products from "./2026-12-24-150-products";
 import * as mealPlans from "./2026-12-24-130-meal-plans";
 import * as pricesAndPurchases from "./2026-12-24-140-prices-and-purchases";
 import * as attemptCounters from "./2027-01-02-160-attempt-counters";
-import * as mealPlanRevisions from "./2027-01-03-188-meal-plan-revisions";
+import * as capturePictures from "./2027-01-03-170-capture-pictures";
+import * as rowsWrittenAtListVersion from "./2027-01-03-170-rows-written-at-list-version";
+import * as sessionChangeNotices from "./2027-01-03-180-session-change-notices";
+import * as changeFeed from "./2027-01-04-180-change-feed";
+import * as mealPlanRevisions from "./2027-01-04-188-meal-plan-revisions";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -27,5 +31,10 @@ export const migrations: Record<string, Migration> = {
   "2026-12-24-140-prices-and-purchases": pricesAndPurchases,
   "2026-12-24-150-products": products,
   "2027-01-02-160-attempt-counters": attemptCounters,
-  "2027-01-03-188-meal-plan-revisions": mealPlanRevisions,
+  "2027-01-03-170-capture-pictures": capturePictures,
+  "2027-01-03-170-rows-written-at-list-version": rowsWrittenAtListVersion,
+  "2027-01-03-180-session-change-notices": sessionChangeNotices,
+  "2027-01-04-180-change-feed": changeFeed,
+  // After the change feed, so a database that already has the feed takes this one in order.
+  "2027-01-04-188-meal-plan-revisions": mealPlanRevisions,
 };
