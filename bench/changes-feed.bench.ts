@@ -69,7 +69,7 @@ async function seed(dataDir: string, userId: string): Promise<void> {
       await insertList(trx, userId, { name: `Shop ${i}`, budget: 60, week_start: null }, lines, null, now);
     }
     for (let i = 0; i < PLANS; i += 1) {
-      const plan = await insertPlan(trx, userId, `2027-0${1 + (i % 9)}-04`, 100, now);
+      const plan = await insertPlan(trx, userId, `2027-0${1 + (i % 9)}-04`, 100, null, now);
       const meals = Array.from({ length: 14 }, (_, n) => ({
         recipe_id: recipeIds[n],
         recipe_title: `Weeknight dish ${n}`,

@@ -57,11 +57,11 @@ describe("meal planner in the browser", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.reload();
-    await page.getByText("Showing your plans as last loaded.", { exact: false }).waitFor();
+    await page.getByText("Showing your plans as saved on this device.", { exact: false }).waitFor();
     await grid.getByText("Coriander Rice").waitFor();
     expect(await grid.getByText("Tomato Pasta").count()).toBe(0);
     await page.getByRole("button", { name: "Auto-fill Week" }).click();
-    await page.getByText("You're offline. Generating suggestions needs a connection.").waitFor();
+    await page.getByText("You're offline — generating suggestions needs a connection.").waitFor();
     await context.setOffline(false);
 
     await page.getByRole("button", { name: "Generate Shopping List" }).click();

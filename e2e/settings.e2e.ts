@@ -32,8 +32,11 @@ describe("settings", () => {
     await expect.poll(() => page.getByLabel("Weekly Grocery Budget ($)").inputValue()).toBe("212.5");
     expect(await page.getByLabel("Primary Diet").inputValue()).toBe("mediterranean");
     expect(await page.getByRole("button", { name: "Sesame" }).getAttribute("aria-pressed")).toBe("true");
-    const saved = await session.call("GET", "/api/auth/check");
-    expect(saved.body).toMatchObject({ weekly_budget: 212.5, dietary_preferences: { diet_type: "mediterranean", allergens: ["sesame"] } });
+    // Sent by the outbox, at once when online.
+    await expect.poll(async () => (await session.call("GET", "/api/auth/check")).body).toMatchObject({
+      weekly_budget: 212.5,
+      dietary_preferences: { diet_type: "mediterranean", allergens: ["sesame"] },
+    });
 
     const [download] = await Promise.all([page.waitForEvent("download"), page.getByRole("button", { name: "Export my data" }).click()]);
     expect(download.suggestedFilename()).toMatch(/^zorvi-export-\d{4}-\d\d-\d\d\.json$/);
@@ -69,7 +72,7 @@ describe("settings", () => {
     await context.close();
   });
 
-  it("offline, opens with the stored user, says saving needs the connection, and saves once back online", async () => {
+  it("offline, opens with the stored user, keeps a saved name on the device, and sends it once back online", async () => {
     const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const session = await signUpThroughApi(context, suite.app.url, { email: "settings-offline@example.com", displayName: "Offline Olive" });
     const page = await context.newPage();
@@ -88,13 +91,12 @@ describe("settings", () => {
 
     await page.getByLabel("Display Name").fill("Olive Online");
     await page.getByRole("button", { name: "Save Profile" }).click();
-    await page.getByText("Network error: saving settings needs a connection. Try again when you're back online.").waitFor();
+    await page.getByText("Saved on this device — it will sync when you're back online").waitFor();
+    expect((await session.call("GET", "/api/auth/check")).body.display_name).toBe("Offline Olive");
 
     await context.setOffline(false);
-    // What was typed while offline is still there once the connection is back.
-    await page.getByRole("button", { name: "Save Profile" }).click();
-    await page.getByText("Profile updated").waitFor();
-    expect((await session.call("GET", "/api/auth/check")).body.display_name).toBe("Olive Online");
+    await expect.poll(async () => (await session.call("GET", "/api/auth/check")).body.display_name, { timeout: 15_000 }).toBe("Olive Online");
+    expect(await page.getByLabel("Display Name").inputValue()).toBe("Olive Online");
     await context.close();
   });
 });

@@ -8,7 +8,7 @@
 import type { ConflictAnswer } from "./api/sync";
 
 /** Kinds of entity that the outbox replays and that carry a `sync_revision`. */
-export type SyncedEntityKind = "recipe" | "shopping_list" | "pantry_item";
+export type SyncedEntityKind = "recipe" | "shopping_list" | "pantry_item" | "meal_plan";
 
 export interface RecipeIngredient {
   name: string;

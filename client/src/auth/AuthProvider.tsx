@@ -12,7 +12,7 @@ import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
 import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mode";
 import { AuthContext, type AuthContextValue } from "./auth-context";
-import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, type CurrentUser } from "./normalise-user";
+import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, withQueuedChanges, type CurrentUser } from "./normalise-user";
 import { migrationFields } from "./guest-migration";
 import { notify } from "../ui";
 
@@ -62,6 +62,20 @@ function readStoredSession(): StoredSession {
  * neither, and they are a good part of the app's code.
  */
 const offlineLayer = () => import("../offline");
+
+/**
+ * The user with the profile changes still in this device's outbox laid over it, so a save made
+ * offline (or not yet sent) is what the screens and the stored copy show, after a reload too.
+ */
+async function withQueuedProfile(user: CurrentUser): Promise<CurrentUser> {
+  if (!user.id || user.guest) return user;
+  try {
+    return withQueuedChanges(user, await (await offlineLayer()).queuedProfileChanges(user.id));
+  } catch {
+    // The local database cannot be read: the user as answered is all there is.
+    return user;
+  }
+}
 
 /**
  * Re-creates the guest's stashed recipes in the signed-in account; answers the counts. A recipe
@@ -160,6 +174,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return null;
   }, []);
 
+  /**
+   * Lays the profile changes still queued on this device over `user`, on screen and in the
+   * stored copy, once the local database has answered; nothing changes when none are queued.
+   */
+  const layQueuedProfile = useCallback(async (user: CurrentUser) => {
+    const next = await withQueuedProfile(user);
+    // Laid over already (this runs again for the value it sets): nothing new to show.
+    if (next === user || JSON.stringify(next) === JSON.stringify(user)) return;
+    setUser((current) => (current && current.id === next.id ? next : current));
+    if (readStoredSession().kind === "user") writeStored(USER_STORAGE_KEY, JSON.stringify(next));
+  }, []);
+
   // Asks the backend about the session; the state changes only once it answered (or did not).
   const askBackend = useCallback(
     async () => {
@@ -188,15 +214,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         // No answer (offline, time-out, an unreadable body or one that does not fit the contract,
         // which was reported) says nothing about the session: the stored user stays signed in on
-        // this device and its changes keep syncing.
+        // this device and its changes keep syncing. Its profile changes still queued show over it.
         if (timedOut) console.error("[AuthContext] Auth check timed out", error);
+        const stored = readStoredSession();
+        if (stored.kind === "user") void layQueuedProfile(stored.user);
       } finally {
         clearTimeout(timer);
         setLoading(false);
         checkInFlight.current = false;
       }
     },
-    [setUser],
+    [setUser, layQueuedProfile],
   );
 
   const checkAuth = useCallback(
@@ -232,19 +260,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return networkStatus().onOnline(() => void sendPendingSignOut());
   }, []);
 
-  // Background syncing follows the signed-in user; every new user value restarts it.
+  // Background syncing follows the signed-in user; every new user value restarts it. Each new
+  // value (answered, restored or stored) also gets the profile changes still queued laid over it.
   useEffect(() => {
     if (!user || user.guest) return;
     let stop: (() => void) | undefined;
     let left = false;
     void offlineLayer().then(({ startAutoSync }) => {
-      if (!left) stop = startAutoSync();
+      if (left) return;
+      stop = startAutoSync();
+      void layQueuedProfile(user);
     });
     return () => {
       left = true;
       stop?.();
     };
-  }, [user]);
+  }, [user, layQueuedProfile]);
 
   // The navigation flag drops a moment after the user is known on a route other than sign-in.
   useEffect(() => {

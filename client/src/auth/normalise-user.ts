@@ -117,3 +117,22 @@ export function overlayStoredUser(current: CurrentUser, storedRaw: unknown): Cur
   }
   return merged;
 }
+
+/**
+ * The user with profile changes this device has queued and not had confirmed laid over it (in
+ * the backend's field names): what the backend or a stored copy answers may predate them. A
+ * preference save names only some preference keys; the others stay as the user has them.
+ */
+export function withQueuedChanges(current: CurrentUser, changes: Raw): CurrentUser {
+  if (Object.keys(changes).length === 0) return current;
+  const preferences = changes.dietary_preferences;
+  const raw: Raw = {
+    ...changes,
+    ...(preferences && typeof preferences === "object" ? { dietary_preferences: { ...current.dietaryPreferences, ...(preferences as Raw) } } : {}),
+  };
+  const merged = overlayStoredUser(current, raw);
+  // A budget or household cleared to nothing is queued as null, which a stored copy never holds.
+  if (changes.weekly_budget === null) delete merged.weeklyBudget;
+  if (changes.family_size === null) delete merged.familySize;
+  return merged;
+}

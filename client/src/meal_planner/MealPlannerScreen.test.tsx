@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
@@ -9,9 +10,9 @@ import { createMemoryStore, setKeyValueStores } from "../platform/key-value-stor
 import { reloadAt } from "../platform/page-reload";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { notify } from "../ui/Toaster";
+import { keepMealPlansRead, listOps, setLocalDbFactory } from "../offline";
 import { MealPlannerScreen } from "./MealPlannerScreen";
-import { keepPlanCopy } from "./plan-copy";
-import { NEEDS_CONNECTION, OFFLINE_COPY_TEXT } from "./offline-texts";
+import { NEEDS_CONNECTION, OFFLINE_COPY_TEXT, SAVED_ON_DEVICE } from "./offline-texts";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../platform/page-reload", () => ({ reloadAt: vi.fn(), reloadPage: vi.fn() }));
@@ -23,11 +24,13 @@ const PLAN = {
   id: "p1",
   week_start: "2027-01-04",
   budget: 150,
+  sync_revision: 7,
+  client_generated_id: null,
   created_at: STAMP,
   updated_at: STAMP,
   items: [
-    { id: "i1", recipe_id: "r1", recipe_title: "Beef Stew", meal_type: "Dinner", day_of_week: 2, estimated_cost: 120, prep_time_mins: 25, diet_tags: ["gluten-free", "dairy-free", "nut-free"] },
-    { id: "i2", recipe_id: "r2", recipe_title: "Soup", meal_type: "lunch", day_of_week: 0, estimated_cost: 45, prep_time_mins: null, diet_tags: [] },
+    { id: "i1", recipe_id: "r1", recipe_title: "Beef Stew", meal_type: "Dinner", day_of_week: 2, estimated_cost: 120, prep_time_mins: 25, diet_tags: ["gluten-free", "dairy-free", "nut-free"], client_generated_id: null },
+    { id: "i2", recipe_id: "r2", recipe_title: "Soup", meal_type: "lunch", day_of_week: 0, estimated_cost: 45, prep_time_mins: null, diet_tags: [], client_generated_id: null },
   ],
 };
 
@@ -70,8 +73,13 @@ const show = (guest = false) =>
 const calls = (method: string, path: string) => api.mock.calls.filter(([p, o]) => p === path && (o?.method ?? "GET") === method);
 const bodyOf = (method: string, path: string): unknown => JSON.parse(String(calls(method, path)[0]?.[1]?.body));
 
+/** The user's queued changes, as type and body. */
+const queued = async () => (await listOps({ userId: "u1" })).map((op) => ({ type: op.type, payload: op.payload }));
+const offline = () => setNetworkStatus(createManualNetworkStatus(false));
+
 let session: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
+  setLocalDbFactory(new IDBFactory());
   api.mockReset();
   vi.mocked(reloadAt).mockReset();
   for (const fn of Object.values(notify)) vi.mocked(fn).mockReset();
@@ -82,6 +90,8 @@ beforeEach(() => {
 afterEach(() => {
   setKeyValueStores({});
   setFailureHandler(undefined);
+  setNetworkStatus(undefined);
+  setLocalDbFactory(undefined);
 });
 
 describe("MealPlannerScreen", () => {
@@ -112,19 +122,20 @@ describe("MealPlannerScreen", () => {
     expect(api).not.toHaveBeenCalled();
   });
 
-  it("creates a plan with the default budget when the text is 0", async () => {
-    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }), "POST /api/meal-plans": jsonResponse(201, { id: "p2", week_start: "2027-01-11", budget: 150, created_at: STAMP, updated_at: STAMP, items: [] }) });
+  it("creates a plan with the default budget when the text is 0, through the outbox", async () => {
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }) });
     show();
     await userEvent.click(await screen.findByRole("button", { name: "New Plan" }));
     await userEvent.clear(screen.getByLabelText("Weekly Budget ($)"));
     await userEvent.type(screen.getByLabelText("Weekly Budget ($)"), "0");
     await userEvent.click(screen.getByRole("button", { name: "Create Plan" }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Meal plan created"));
-    expect((bodyOf("POST", "/api/meal-plans") as { budget: number }).budget).toBe(150);
+    expect(await queued()).toEqual([{ type: "meal_plan.create", payload: expect.objectContaining({ budget: 150 }) }]);
     expect(screen.queryByText("Create New Meal Plan")).toBeNull();
+    expect(await screen.findByText("$0.00 / $150.00")).toBeInTheDocument();
   });
 
-  it("generates with the options, accepts them all, and reloads the plan", async () => {
+  it("generates with the options and accepts them all into the plan", async () => {
     const suggestions = [
       suggestion({ title: "Dal", recipe_id: "r3", meal_type: "dinner", day_of_week: 0, estimated_cost: 8, score: 0.874, total_ingredients: 5, pantry_match_count: 2 }),
       suggestion({ title: "Toast", recipe_id: "r4", meal_type: "breakfast", day_of_week: 1 }),
@@ -132,8 +143,6 @@ describe("MealPlannerScreen", () => {
     answer({
       "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
       "POST /api/meal-plans/p1/generate": jsonResponse(200, generation({ suggestions, warnings: ["Only 1 of 4 dinner meals could be planned"], pantry_utilization: 40 })),
-      "POST /api/meal-plans/p1/accept-all": jsonResponse(201, { items_added: 2 }),
-      "GET /api/meal-plans/p1": jsonResponse(200, PLAN),
     });
     show();
     await userEvent.click(await screen.findByRole("checkbox", { name: "Pantry first" }));
@@ -150,10 +159,13 @@ describe("MealPlannerScreen", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Accept All" }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Added 2 meals to plan"));
-    // Sent back whole, as they were answered.
-    expect((bodyOf("POST", "/api/meal-plans/p1/accept-all") as { suggestions: unknown[] }).suggestions).toEqual(suggestions);
     expect(screen.queryByText(/Suggestions \(/)).toBeNull();
-    expect(calls("GET", "/api/meal-plans/p1")).toHaveLength(1);
+    expect(screen.getByText("4 meals planned")).toBeInTheDocument();
+    const adds = (await queued()).map(({ type, payload }) => [type, payload.recipe_id, payload.meal_type, payload.day_of_week, payload._if_match]);
+    expect(adds).toEqual([
+      ["meal_plan_item.add", "r3", "dinner", 0, 7],
+      ["meal_plan_item.add", "r4", "breakfast", 1, 7],
+    ]);
   });
 
   it("asks for a Wednesday dinner swap without the current recipe and appends the answer", async () => {
@@ -168,6 +180,27 @@ describe("MealPlannerScreen", () => {
     expect(bodyOf("POST", "/api/meal-plans/p1/regenerate-slot")).toEqual({ meal_type: "dinner", day_of_week: 2, exclude_recipe_id: "r1" });
     expect(within(dinnerRow).getByText("Beef Stew")).toBeInTheDocument();
     expect(screen.getByText("Suggestions (1)")).toBeInTheDocument();
+
+    // Accepting the alternative swaps the recipe of the meal it was asked for.
+    await userEvent.click(screen.getByRole("button", { name: "Accept" }));
+    await waitFor(() => expect(within(dinnerRow).getByText("Curry")).toBeInTheDocument());
+    expect(within(dinnerRow).queryByText("Beef Stew")).toBeNull();
+    expect(await queued()).toEqual([{ type: "meal_plan_item.change", payload: expect.objectContaining({ recipe_id: "r9", _item_id: "i1", _if_match: 7 }) }]);
+  });
+
+  it("moves a meal to the day and meal picked", async () => {
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
+    show();
+    const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
+    await userEvent.click(within(dinnerRow).getByRole("button", { name: "Move" }));
+    await userEvent.selectOptions(screen.getByLabelText("Day"), "Fri");
+    await userEvent.selectOptions(screen.getByLabelText("Meal time"), "Lunch");
+    await userEvent.click(screen.getByRole("button", { name: "Move meal" }));
+    const lunchRow = screen.getByRole("rowheader", { name: "Lunch" }).closest("tr")!;
+    await waitFor(() => expect(within(lunchRow).getByText("Beef Stew")).toBeInTheDocument());
+    expect(within(dinnerRow).queryByText("Beef Stew")).toBeNull();
+    expect(notify.success).toHaveBeenCalledWith("Meal moved");
+    expect(await queued()).toEqual([{ type: "meal_plan_item.change", payload: expect.objectContaining({ day_of_week: 4, meal_type: "lunch", _item_id: "i1" }) }]);
   });
 
   it("hands the ambiguity over and reloads at the shopping list", async () => {
@@ -195,34 +228,61 @@ describe("MealPlannerScreen", () => {
     expect(session.getItem("zorvi_unit_ambiguity")).toBe("[1]");
   });
 
-  it("offline, shows the plans last read and says plainly that generating needs a connection", async () => {
-    keepPlanCopy("u1", [PLAN]);
-    answer({ "GET /api/meal-plans": new TypeError("Failed to fetch"), "POST /api/meal-plans/p1/generate": new TypeError("Failed to fetch") });
+  it("when the backend cannot be reached, shows the device's plans and says plainly what needs a connection", async () => {
+    await keepMealPlansRead([PLAN], "u1");
+    answer({ "GET /api/meal-plans": new TypeError("Failed to fetch") });
     show();
     expect(await screen.findByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
     expect(screen.getByText("Beef Stew")).toBeInTheDocument();
     expect(screen.queryByText("Network error loading meal plans")).toBeNull();
+    offline();
     await userEvent.click(screen.getByRole("button", { name: "Auto-fill Week" }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.generate));
+    expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.generate);
+    await userEvent.click(screen.getAllByRole("button", { name: "Swap" })[0]);
+    expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.alternative);
+    await userEvent.click(screen.getByRole("button", { name: "Generate Shopping List" }));
+    expect(notify.error).toHaveBeenCalledWith(NEEDS_CONNECTION.shoppingList);
+    expect(calls("POST", "/api/meal-plans/p1/generate")).toEqual([]);
   });
 
-  it("offline, prefers the device's copy to the browser's older stored answer", async () => {
-    keepPlanCopy("u1", [PLAN]);
-    setNetworkStatus(createManualNetworkStatus(false));
-    try {
-      answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [] }) });
-      show();
-      expect(await screen.findByText("Beef Stew")).toBeInTheDocument();
-      expect(screen.getByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
-    } finally {
-      setNetworkStatus(undefined);
-    }
+  it("offline, removes a meal on the device and queues the removal at the plan's revision", async () => {
+    await keepMealPlansRead([PLAN], "u1");
+    offline();
+    show();
+    const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
+    expect(screen.getByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
+    await userEvent.click(within(dinnerRow).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith(SAVED_ON_DEVICE));
+    expect(notify.error).not.toHaveBeenCalled();
+    expect(within(dinnerRow).queryByText("Beef Stew")).toBeNull();
+    expect(screen.getByText("$45.00 / $150.00")).toBeInTheDocument();
+    expect(await queued()).toEqual([{ type: "meal_plan_item.remove", payload: { _plan_id: "p1", _item_id: "i1", _if_match: 7, sync_revision: 7 } }]);
+    expect(api).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["refused", jsonResponse(500, {}), "Could not load meal plans"],
-    ["not reachable, with no copy", new TypeError("Failed to fetch"), "Network error loading meal plans"],
-  ])("says when the list is %s and retries", async (_, reply, text) => {
+  it("offline with nothing on the device yet, says so instead of a network error", async () => {
+    offline();
+    show();
+    expect(await screen.findByText(OFFLINE_COPY_TEXT)).toBeInTheDocument();
+    expect(screen.getByText("No meal plans yet. Create one to get started!")).toBeInTheDocument();
+    expect(screen.queryByText("Network error loading meal plans")).toBeNull();
+  });
+
+  it("shows the device's copy with its unsent change over the backend's older answer", async () => {
+    await keepMealPlansRead([PLAN], "u1");
+    offline();
+    show();
+    const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
+    await userEvent.click(within(dinnerRow).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(within(dinnerRow).queryByText("Beef Stew")).toBeNull());
+    setNetworkStatus(undefined);
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_COPY_TEXT)).toBeNull());
+    expect(screen.queryByText("Beef Stew")).toBeNull();
+  });
+
+  it.each([["refused", jsonResponse(500, {}), "Could not load meal plans"]])("says when the list is %s and retries", async (_, reply, text) => {
     answer({ "GET /api/meal-plans": reply });
     show();
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -241,12 +301,8 @@ describe("MealPlannerScreen", () => {
     expect(reported).toEqual([expect.objectContaining({ name: "AnswerShapeError", message: expect.stringContaining("GET /api/meal-plans") })]);
   });
 
-  it("removes a meal, fetches the plan again and shows the server's state", async () => {
-    answer({
-      "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }),
-      "DELETE /api/meal-plans/p1/items/i1": new Response(null, { status: 204 }),
-      "GET /api/meal-plans/p1": jsonResponse(200, { ...PLAN, items: [PLAN.items[1]] }),
-    });
+  it("online, removes a meal at once and says it is removed", async () => {
+    answer({ "GET /api/meal-plans": jsonResponse(200, { plans: [PLAN] }) });
     show();
     const dinnerRow = (await screen.findByRole("rowheader", { name: "Dinner" })).closest("tr")!;
     await userEvent.click(within(dinnerRow).getByRole("button", { name: "Remove" }));

@@ -3,10 +3,11 @@ import { useAuth } from "../auth/auth-context";
 import { Button, Card, Notice, PageHeader, SelectField } from "../ui";
 import { useMealPlans } from "./use-meal-plans";
 import { useSuggestions } from "./use-suggestions";
-import { budgetFigures, mondayOf, money } from "./planner-rules";
+import { budgetFigures, mondayOf, money, type MealPlanItem } from "./planner-rules";
 import { BudgetCard, CreatePlanCard, NutritionSummary, OptionsRow, Tile, WarningLines } from "./PlanPanels";
 import { WeekGrid } from "./WeekGrid";
 import { SuggestionsCard } from "./SuggestionsCard";
+import { MoveMealDialog } from "./MoveMealDialog";
 import { OFFLINE_COPY_TEXT, OFFLINE_COPY_TITLE } from "./offline-texts";
 
 /** A week of meals against a budget, with suggestions from the backend and the hand-over to a shopping list. */
@@ -15,8 +16,9 @@ export function MealPlannerScreen() {
   const plans = useMealPlans(user?.id, isGuest);
   const { state } = plans;
   const plan = state.selected;
-  const suggestions = useSuggestions(plan, plans.reloadSelected);
+  const suggestions = useSuggestions(plan, plans);
   const { result } = suggestions;
+  const [moving, setMoving] = useState<MealPlanItem | null>(null);
 
   const [formOpen, setFormOpen] = useState(false);
   const [weekStart, setWeekStart] = useState(() => mondayOf(new Date()));
@@ -143,14 +145,26 @@ export function MealPlannerScreen() {
       {plan ? (
         <WeekGrid
           plan={plan}
-          onSwap={(slot, day, item) => void suggestions.findAlternative(slot, day, item.recipe_id)}
+          onSwap={(slot, day, item) => void suggestions.findAlternative(slot, day, { itemId: item.id, recipeId: item.recipe_id })}
           onAdd={(slot, day) => void suggestions.findAlternative(slot, day)}
           onRemove={(item) => void plans.removeItem(item.id)}
+          onMove={setMoving}
         />
       ) : (
         <Card>
           <p className="text-ink-muted">No meal plans yet. Create one to get started!</p>
         </Card>
+      )}
+
+      {moving && (
+        <MoveMealDialog
+          item={moving}
+          onClose={() => setMoving(null)}
+          onMove={(day, slot) => {
+            setMoving(null);
+            void plans.changeMeal(moving.id, { day_of_week: day, meal_type: slot }, "Meal moved");
+          }}
+        />
       )}
 
       {result.suggestions.length > 0 && (

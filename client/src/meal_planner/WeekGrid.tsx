@@ -1,4 +1,4 @@
-import { Plus, Repeat, Trash2 } from "lucide-react";
+import { MoveRight, Plus, Repeat, Trash2 } from "lucide-react";
 import { formatMoney } from "@zorvi/protocol/money";
 import { Badge, Button } from "../ui";
 import { dayLabels, itemsInCell, mealSlots, type MealPlan, type MealPlanItem } from "./planner-rules";
@@ -8,9 +8,10 @@ interface WeekGridProps {
   onSwap(slot: string, day: number, item: MealPlanItem): void;
   onAdd(slot: string, day: number): void;
   onRemove(item: MealPlanItem): void;
+  onMove(item: MealPlanItem): void;
 }
 
-function PlannedMeal({ item, slot, day, onSwap, onRemove }: { item: MealPlanItem; slot: string; day: number } & Pick<WeekGridProps, "onSwap" | "onRemove">) {
+function PlannedMeal({ item, slot, day, onSwap, onRemove, onMove }: { item: MealPlanItem; slot: string; day: number } & Pick<WeekGridProps, "onSwap" | "onRemove" | "onMove">) {
   const minutes = item.prep_time_mins !== null && item.prep_time_mins > 0 ? item.prep_time_mins : null;
   return (
     <li className="rounded-lg border border-border bg-background p-2">
@@ -32,6 +33,9 @@ function PlannedMeal({ item, slot, day, onSwap, onRemove }: { item: MealPlanItem
         <Button size="icon" variant="ghost" aria-label="Swap" title="Swap" onClick={() => onSwap(slot, day, item)}>
           <Repeat className="size-4" />
         </Button>
+        <Button size="icon" variant="ghost" aria-label="Move" title="Move" onClick={() => onMove(item)}>
+          <MoveRight className="size-4" />
+        </Button>
         <Button size="icon" variant="ghost" aria-label="Remove" title="Remove" onClick={() => onRemove(item)}>
           <Trash2 className="size-4" />
         </Button>
@@ -41,7 +45,7 @@ function PlannedMeal({ item, slot, day, onSwap, onRemove }: { item: MealPlanItem
 }
 
 /** Seven days by four slots; on narrow windows the grid keeps readable columns and scrolls sideways. */
-export function WeekGrid({ plan, onSwap, onAdd, onRemove }: WeekGridProps) {
+export function WeekGrid({ plan, onSwap, onAdd, onRemove, onMove }: WeekGridProps) {
   return (
     <div className="overflow-x-auto rounded-card border border-border bg-surface shadow-card" role="region" aria-label="Week grid" tabIndex={0}>
       <table className="w-full min-w-[64rem] table-fixed border-collapse text-left">
@@ -68,7 +72,7 @@ export function WeekGrid({ plan, onSwap, onAdd, onRemove }: WeekGridProps) {
                     {items.length ? (
                       <ul className="flex flex-col gap-1.5">
                         {items.map((item) => (
-                          <PlannedMeal key={item.id} item={item} slot={slot} day={index} onSwap={onSwap} onRemove={onRemove} />
+                          <PlannedMeal key={item.id} item={item} slot={slot} day={index} onSwap={onSwap} onRemove={onRemove} onMove={onMove} />
                         ))}
                       </ul>
                     ) : (

@@ -1,9 +1,13 @@
 /** What the planner says when an action needs the backend and the device cannot reach it. */
 export const NEEDS_CONNECTION = {
-  create: "You're offline. Creating a plan needs a connection.",
-  generate: "You're offline. Generating suggestions needs a connection.",
-  shoppingList: "You're offline. Making a shopping list needs a connection.",
+  generate: "You're offline — generating suggestions needs a connection.",
+  alternative: "You're offline — finding another meal needs a connection.",
+  shoppingList: "You're offline — making a shopping list from the plan needs a connection.",
 } as const;
 
+/** A change kept in the device's outbox while there is no connection. */
+export const SAVED_ON_DEVICE = "Saved on this device — it will sync when you're back online";
+
 export const OFFLINE_COPY_TITLE = "Offline";
-export const OFFLINE_COPY_TEXT = "Showing your plans as last loaded. Generating, accepting and other changes need a connection.";
+export const OFFLINE_COPY_TEXT =
+  "Showing your plans as saved on this device. Changes you make are kept here and sync when you're back online; suggestions and shopping lists need a connection.";

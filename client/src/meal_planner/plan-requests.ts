@@ -34,15 +34,14 @@ async function call<E extends Endpoint>(target: E, params: Record<string, string
   }
 }
 
+/**
+ * The calls that need the backend's work. Changes of plans and meals go through the outbox
+ * instead (see use-meal-plans); the list read refreshes the device's copies.
+ */
 export const planRequests = {
   list: () => call(plans.list, {}),
-  create: (week_start: string, budget: number) => call(plans.create, {}, { week_start, budget }),
-  reload: (id: string) => call(plans.read, { id }),
-  removeItem: (id: string, itemId: string) => call(plans.removeItem, { id, itemId }),
   shoppingList: (id: string) => call(plans.shoppingList, { id }),
   generate: (id: string, body: { prioritize_pantry: boolean; prioritize_expiring: true; allow_ai_recipes: boolean; stay_under_budget: boolean }) =>
     call(plans.generate, { id }, body),
-  addItem: (id: string, body: BodyInputOf<typeof plans.addItem>) => call(plans.addItem, { id }, body),
-  acceptAll: (id: string, suggestions: BodyInputOf<typeof plans.acceptAll>["suggestions"]) => call(plans.acceptAll, { id }, { suggestions }),
   regenerateSlot: (id: string, body: BodyInputOf<typeof plans.regenerateSlot>) => call(plans.regenerateSlot, { id }, body),
 };

@@ -10,8 +10,9 @@ const item = (id: string, meal_type: string, day_of_week: number, estimated_cost
   estimated_cost,
   prep_time_mins: null,
   diet_tags: [],
+  client_generated_id: null,
 });
-const planOf = (items: ReturnType<typeof item>[]): MealPlan => ({ id: "p", week_start: "2027-01-04", budget: 150, created_at: "2027-01-01T00:00:00.000Z", updated_at: "2027-01-01T00:00:00.000Z", items });
+const planOf = (items: ReturnType<typeof item>[]): MealPlan => ({ id: "p", week_start: "2027-01-04", budget: 150, sync_revision: 0, client_generated_id: null, created_at: "2027-01-01T00:00:00.000Z", updated_at: "2027-01-01T00:00:00.000Z", items });
 
 describe("planner figures", () => {
   it.each([

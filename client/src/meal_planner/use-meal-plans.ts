@@ -1,6 +1,8 @@
 /**
- * The planner's plans: the list, the selected plan, loading and the changes made to them.
- * Suggestions live beside this in `use-suggestions`.
+ * The planner's plans: read from the device's copies first, refreshed from the backend when it
+ * answers, and changed through the outbox (create, add, move, swap, remove), so every change
+ * shows at once and waits for the network when there is none. Suggestions live beside this in
+ * `use-suggestions`.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatMoney } from "@zorvi/protocol/money";
@@ -8,12 +10,24 @@ import { notify } from "../ui";
 import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import { reloadAt } from "../platform/page-reload";
-import { planRequests } from "./plan-requests";
-import { keepPlanCopy, keepPlanInCopy, readPlanCopy } from "./plan-copy";
 import { networkStatus } from "../platform/network-status";
+import {
+  addMealOffline,
+  changeMealOffline,
+  createMealPlanOffline,
+  keepMealPlansRead,
+  listLocalMealPlans,
+  removeMealOffline,
+  resolveServerId,
+  subscribeSyncEvents,
+  waitForSyncIdle,
+  type MealChange,
+  type NewMeal,
+} from "../offline";
+import { planRequests } from "./plan-requests";
 import type { PlanShoppingListJson } from "@zorvi/protocol/api/meal-plans";
 import { budgetOfText, type MealPlan } from "./planner-rules";
-import { NEEDS_CONNECTION } from "./offline-texts";
+import { NEEDS_CONNECTION, SAVED_ON_DEVICE } from "./offline-texts";
 
 export const UNIT_AMBIGUITY_KEY = "zorvi_unit_ambiguity";
 export const SHOPPING_LIST_ROUTE = "/shopping-list/";
@@ -23,7 +37,7 @@ export interface MealPlansState {
   selected: MealPlan | null;
   loading: boolean;
   error: string | null;
-  /** The plans shown are the device's copy, read while the backend could not be reached. */
+  /** The plans shown are the device's copies: the backend could not be reached. */
   fromCopy: boolean;
   creating: boolean;
   makingList: boolean;
@@ -42,9 +56,39 @@ function keepAmbiguity(body: PlanShoppingListJson): void {
   }
 }
 
+/** The device's plans, or null when its database cannot be read. */
+async function devicePlans(userId: string): Promise<MealPlan[] | null> {
+  try {
+    return (await listLocalMealPlans(userId)).map((plan) => plan.data as unknown as MealPlan);
+  } catch (error) {
+    reportFailure(error);
+    return null;
+  }
+}
+
+/**
+ * The id the backend knows the plan by, for the calls that need its work. A plan made on this
+ * device goes by its own id until its create has synced; a create still under way is waited for.
+ */
+export async function backendPlanId(plan: Pick<MealPlan, "id" | "client_generated_id">): Promise<string> {
+  if (plan.client_generated_id !== plan.id) return plan.id;
+  const mapped = await resolveServerId(plan.id).catch(() => undefined);
+  if (mapped) return mapped;
+  await waitForSyncIdle();
+  return (await resolveServerId(plan.id).catch(() => undefined)) ?? plan.id;
+}
+
+/** What a change saved on the device says: done, or done here and on its way; nothing for no text. */
+export function saidSaved(onlineText: string): void {
+  if (onlineText === "") return;
+  if (networkStatus().isOnline()) notify.success(onlineText);
+  else notify.success(SAVED_ON_DEVICE);
+}
+
 export function useMealPlans(userId: string | undefined, guest: boolean) {
   const [state, setState] = useState<MealPlansState>({ plans: [], selected: null, loading: true, error: null, fromCopy: false, creating: false, makingList: false });
   const selectedId = useRef<string | null>(null);
+  const plansRef = useRef<MealPlan[]>([]);
   const patch = useCallback((change: Partial<MealPlansState>) => setState((s) => ({ ...s, ...change })), []);
 
   const select = useCallback(
@@ -57,11 +101,24 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
 
   const showPlans = useCallback(
     (plans: MealPlan[], fromCopy: boolean) => {
-      const again = plans.find((p) => p.id === selectedId.current) ?? plans[0] ?? null;
+      plansRef.current = plans;
+      const again = plans.find((p) => p.id === selectedId.current || p.client_generated_id === selectedId.current) ?? plans[0] ?? null;
       selectedId.current = again?.id ?? null;
       patch({ plans, selected: again, fromCopy, error: null });
     },
     [patch],
+  );
+
+  /** A plan changed here: it replaces its old self in the list and stays selected. */
+  const showChanged = useCallback(
+    (plan: MealPlan) => {
+      const known = plansRef.current.some((p) => p.id === plan.id);
+      const plans = known ? plansRef.current.map((p) => (p.id === plan.id ? plan : p)) : [plan, ...plansRef.current];
+      plansRef.current = plans;
+      if (selectedId.current === plan.id || !known) selectedId.current = plan.id;
+      setState((s) => ({ ...s, plans, selected: plans.find((p) => p.id === selectedId.current) ?? plan }));
+    },
+    [],
   );
 
   // A guest has no plans; anyone else waits for theirs. Settled while rendering when the user or
@@ -73,26 +130,37 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     setState((s) => ({ ...s, ...(guest ? GUEST_PLANS : READING_PLANS) }));
   }
 
-  // Every state change here waits for the answer.
+  /** The device's copies, shown at once; false when it holds none. */
+  const showDevicePlans = useCallback(
+    async (fromCopy: boolean): Promise<boolean> => {
+      if (!userId) return false;
+      const held = await devicePlans(userId);
+      if (!held || held.length === 0) return false;
+      showPlans(held, fromCopy);
+      return true;
+    },
+    [userId, showPlans],
+  );
+
+  // Every state change here waits for an answer (the device's database or the backend's).
   const readPlans = useCallback(async () => {
-    const outcome = await planRequests.list();
-    // Offline, an answer can only be the browser's stored copy of an earlier read, which misses
-    // the changes made since; the device's own copy has them.
-    const copy = userId ? readPlanCopy(userId) : null;
-    if (outcome.kind !== "refused" && !networkStatus().isOnline() && copy) {
-      showPlans(copy, true);
-    } else if (outcome.kind === "ok") {
-      const plans = outcome.body.plans;
-      if (userId) keepPlanCopy(userId, plans);
-      showPlans(plans, false);
+    const shown = await showDevicePlans(false);
+    if (shown) patch({ loading: false });
+    // Until the account's change feed keeps the copies fresh, the backend's list refreshes them.
+    const outcome = networkStatus().isOnline() ? await planRequests.list() : ({ kind: "unreachable", error: null } as const);
+    if (outcome.kind === "ok") {
+      if (userId) await keepMealPlansRead(outcome.body.plans, userId).catch(reportFailure);
+      // The copies hold this device's changes not sent yet over the backend's answer.
+      if (!(await showDevicePlans(false))) showPlans(outcome.body.plans, false);
     } else if (outcome.kind === "refused") {
-      patch({ error: "Could not load meal plans" });
+      if (!shown) patch({ error: "Could not load meal plans" });
+    } else if (!shown) {
+      showPlans([], true);
     } else {
-      if (copy) showPlans(copy, true);
-      else patch({ error: "Network error loading meal plans" });
+      patch({ fromCopy: true });
     }
     patch({ loading: false });
-  }, [userId, patch, showPlans]);
+  }, [userId, patch, showPlans, showDevicePlans]);
 
   const load = useCallback(async () => {
     if (guest) {
@@ -109,67 +177,89 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
       selectedId.current = null;
       return;
     }
-    // readPlans changes state only once its request has answered, never in this effect's own run;
+    // readPlans changes state only once its reads have answered, never in this effect's own run;
     // the rule cannot see past the await.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
     void readPlans();
   }, [guest, readPlans]);
 
-  /** Fetches the selected plan again; answers false when the request could not be made. */
+  // Once changes went through (ids and costs from the backend) the copies are shown again.
+  useEffect(() => {
+    if (guest || !userId) return;
+    return subscribeSyncEvents((event) => {
+      if ((event.type === "sync.done" && event.synced > 0) || event.type === "sync.conflict_resolved") void showDevicePlans(!networkStatus().isOnline());
+    });
+  }, [guest, userId, showDevicePlans]);
+
+  /** Shows the selected plan as the device now holds it; answers false when it cannot be read. */
   const reloadSelected = useCallback(async (): Promise<boolean> => {
-    const id = selectedId.current;
-    if (!id) return true;
-    const outcome = await planRequests.reload(id);
-    if (outcome.kind === "ok") {
-      const fresh = outcome.body;
-      if (userId) keepPlanInCopy(userId, fresh);
-      if (selectedId.current === id) patch({ selected: fresh });
-    }
-    return outcome.kind !== "unreachable";
-  }, [patch, userId]);
+    if (!userId) return true;
+    return showDevicePlans(!networkStatus().isOnline());
+  }, [userId, showDevicePlans]);
+
+  /** Runs a change of the selected plan through the outbox and shows its result. */
+  const changeSelected = useCallback(
+    async (change: (plan: MealPlan) => Promise<{ entity: unknown }>, onlineText: string, failureText: string): Promise<boolean> => {
+      const plan = plansRef.current.find((p) => p.id === selectedId.current);
+      if (!plan) return false;
+      try {
+        const { entity } = await change(plan);
+        showChanged(entity as MealPlan);
+        saidSaved(onlineText);
+        return true;
+      } catch (error) {
+        reportFailure(error);
+        notify.error(failureText);
+        return false;
+      }
+    },
+    [showChanged],
+  );
 
   const create = useCallback(
     async (weekStart: string, budgetText: string): Promise<boolean> => {
       patch({ creating: true });
-      const outcome = await planRequests.create(weekStart, budgetOfText(budgetText));
-      patch({ creating: false });
-      if (outcome.kind === "ok") {
-        const plan = outcome.body;
-        if (userId) keepPlanInCopy(userId, plan);
-        setState((s) => ({ ...s, plans: [plan, ...s.plans] }));
-        select(plan);
-        notify.success("Meal plan created");
+      try {
+        const { entity } = await createMealPlanOffline({ week_start: weekStart, budget: budgetOfText(budgetText) }, { userId });
+        selectedId.current = entity.id;
+        showChanged(entity as unknown as MealPlan);
+        saidSaved("Meal plan created");
         return true;
+      } catch (error) {
+        reportFailure(error);
+        notify.error("Could not create the plan");
+        return false;
+      } finally {
+        patch({ creating: false });
       }
-      if (outcome.kind === "unreachable") {
-        notify.error(NEEDS_CONNECTION.create);
-        reportFailure(outcome.error);
-      }
-      return false;
     },
-    [patch, select, userId],
+    [patch, showChanged, userId],
+  );
+
+  const addMeal = useCallback(
+    (meal: NewMeal, doneText: string) => changeSelected((plan) => addMealOffline(plan, meal, { userId }), doneText, "Failed to add meal"),
+    [changeSelected, userId],
+  );
+
+  const changeMeal = useCallback(
+    (itemId: string, change: MealChange, doneText: string) => changeSelected((plan) => changeMealOffline(plan, itemId, change, { userId }), doneText, "Failed to change meal"),
+    [changeSelected, userId],
   );
 
   const removeItem = useCallback(
-    async (itemId: string) => {
-      const id = selectedId.current;
-      if (!id) return;
-      const outcome = await planRequests.removeItem(id, itemId);
-      if (outcome.kind === "refused") return;
-      if (outcome.kind === "unreachable" || !(await reloadSelected())) {
-        notify.error("Failed to remove meal");
-        return;
-      }
-      notify.success("Meal removed");
-    },
-    [reloadSelected],
+    (itemId: string) => changeSelected((plan) => removeMealOffline(plan, itemId, { userId }), "Meal removed", "Failed to remove meal"),
+    [changeSelected, userId],
   );
 
   const makeShoppingList = useCallback(async () => {
-    const id = selectedId.current;
-    if (!id) return;
+    const plan = plansRef.current.find((p) => p.id === selectedId.current);
+    if (!plan) return;
+    if (!networkStatus().isOnline()) {
+      notify.error(NEEDS_CONNECTION.shoppingList);
+      return;
+    }
     patch({ makingList: true });
-    const outcome = await planRequests.shoppingList(id);
+    const outcome = await planRequests.shoppingList(await backendPlanId(plan));
     patch({ makingList: false });
     if (outcome.kind === "unreachable") {
       notify.error(NEEDS_CONNECTION.shoppingList);
@@ -183,5 +273,5 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     reloadAt(SHOPPING_LIST_ROUTE);
   }, [patch]);
 
-  return { state, load, select, reloadSelected, create, removeItem, makeShoppingList };
+  return { state, load, select, reloadSelected, create, addMeal, changeMeal, removeItem, makeShoppingList };
 }

@@ -58,6 +58,7 @@ export function rowUnder(copy: CopyRow, id: string): CopyRow {
       entityId: id,
       scopeId: follow(row.scopeId),
       recipeId: follow(row.recipeId),
+      mealPlanId: follow(row.mealPlanId),
       shoppingListId: follow(row.shoppingListId),
     },
   };

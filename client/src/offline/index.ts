@@ -62,3 +62,28 @@ export { subscribeLocalChanges, type LocalChange, type LocalChangeListener } fro
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
 export { listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";
 export { listLocalShoppingLists, keepShoppingListsRead, type LocalShoppingList } from "./local-shopping-lists";
+export {
+  createMealPlanOffline,
+  addMealOffline,
+  changeMealOffline,
+  removeMealOffline,
+  listLocalMealPlans,
+  keepMealPlansRead,
+  type PlanRecord,
+  type NewMeal,
+  type MealChange,
+  type LocalMealPlan,
+} from "./plan-mutations";
+export {
+  saveProfileOffline,
+  savePreferencesOffline,
+  queuedProfileChanges,
+  savePersonalPriceOffline,
+  changePersonalPriceOffline,
+  removePersonalPriceOffline,
+  listLocalPersonalPrices,
+  keepPersonalPricesRead,
+  markCookedOffline,
+  pendingCookingHistory,
+  type NewPersonalPrice,
+} from "./account-mutations";

@@ -4,12 +4,19 @@ import type { OutboxOp } from "./outbox-repository";
 
 /** The id the entity an operation changes goes by in the operation. */
 export function entityIdOf(op: OutboxOp): string | null | undefined {
-  return op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
+  return op.recipeId ?? op.shoppingListId ?? idText(op.payload._list_id) ?? op.mealPlanId ?? idText(op.payload._plan_id) ?? idText(op.payload.id) ?? op.clientGeneratedId ?? op.scopeId;
 }
 
-/** Which entity's revision an operation type moves; a line tick moves its list's. */
+/**
+ * Which entity's revision an operation type moves (for the account's own records, which have
+ * none, the kind of record it changes); a line tick moves its list's.
+ */
 export function revisionEntity(type: string): string {
   if (type.startsWith("shopping_list")) return "shopping_list";
+  // A meal's change moves its plan's revision.
+  if (type.startsWith("meal_plan")) return "meal_plan";
+  // A "cooked" mark changes the recipe's cooking history.
+  if (type.startsWith("cooking.")) return "cooking_history";
   return type.slice(0, type.indexOf(".") === -1 ? type.length : type.indexOf("."));
 }
 

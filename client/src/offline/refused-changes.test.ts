@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getCachedRecipe, getEntityData, listEntities } from "./entity-repository";
 import { createRecipeOffline, updatePantryItemOffline, updateRecipeOffline } from "./offline-mutations";
+import { changePersonalPriceOffline, queuedProfileChanges, savePreferencesOffline } from "./account-mutations";
 import { getOp, listOps } from "./outbox-repository";
 import { countRefusedChanges } from "./outbox-status";
 import { discardRefusedChange, listRefusedChanges, retryRefusedChange } from "./refused-changes";
@@ -182,6 +183,50 @@ describe("discarding a refused change", () => {
     expect(await getOp(op.opId)).toMatchObject({ status: "refused", refusal: { status: 404 } });
     await discardRefusedChange(op.opId);
     expect(await getCachedRecipe(undefined, "gone")).toMatchObject({ deleted_at: expect.any(String) });
+  });
+});
+
+describe("a refused change of the account's own records", () => {
+  const serverUser = {
+    id: SIGNED_IN_USER,
+    email: "cook@example.com",
+    display_name: "Cook",
+    weekly_budget: 120,
+    family_size: 2,
+    dietary_preferences: {},
+    excluded_ingredients: [],
+    onboarding_completed: true,
+    email_verified: true,
+    created_at: "2027-01-01T00:00:00.000Z",
+  };
+  const serverPrice = { id: "pr1", ingredient_id: "flour", ingredient_name: "Flour", price: 2, unit: "kg", store: null, updated_at: "2027-01-01T00:00:00.000Z" };
+
+  it("is listed under its own words, and discarding it puts the server's version back", async () => {
+    const { household, price } = await offline(async () => ({
+      household: (await savePreferencesOffline({ family_size: 40 })).op,
+      price: (await changePersonalPriceOffline(serverPrice, 3)).op,
+    }));
+    const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+    setSyncRequestFn(async (path, options = {}) => {
+      const method = (options.method ?? "GET").toUpperCase();
+      if (method === "PUT") return json(422, { detail: path.includes("preferences") ? "family_size: Too big: expected number to be <=20" : "price: Too big: expected number to be <=2" });
+      if (path === "/api/auth/check") return json(200, serverUser);
+      if (path === "/api/user-ingredient-prices") return json(200, { prices: [serverPrice] });
+      return json(404, { detail: "Not found" });
+    });
+
+    await runSync();
+    expect(await listRefusedChanges()).toEqual([
+      expect.objectContaining({ opId: household.opId, entity: "profile", action: "edit", entityId: SIGNED_IN_USER }),
+      expect.objectContaining({ opId: price.opId, entity: "personal_price", action: "edit", entityId: "pr1", name: "Flour" }),
+    ]);
+
+    await discardRefusedChange(household.opId);
+    await discardRefusedChange(price.opId);
+    expect(await listRefusedChanges()).toEqual([]);
+    expect(await queuedProfileChanges()).toEqual({});
+    expect(await getEntityData(SIGNED_IN_USER, "profile", SIGNED_IN_USER)).toMatchObject({ family_size: 2 });
+    expect(await getEntityData(SIGNED_IN_USER, "personal_price", "pr1")).toMatchObject({ price: 2 });
   });
 });
 

@@ -3,6 +3,9 @@
  * two ways out: send the change again (after editing it, or as it is), or discard it, which puts
  * the backend's version back on the device (or removes a create it never took).
  */
+import { authEndpoints } from "@zorvi/protocol/api/auth";
+import { priceEndpoints } from "@zorvi/protocol/api/prices";
+import { parseAnswer } from "../platform/contract-answers";
 import { idText, isRecord, type JsonRecord } from "./entity-records";
 import { deleteEntity, getCachedRecipe, getEntityData } from "./entity-repository";
 import { STORES, deleteRecord, getRecord, isOwnedBy, runTransaction, scopeKeyFor } from "./local-db";
@@ -14,12 +17,12 @@ import { kickSync } from "./sync-engine";
 import { emitSyncEvent } from "./sync-events";
 import { readSyncedEntity, sendSyncRequest } from "./sync-transport";
 
-export type RefusedAction = "create" | "edit" | "delete" | "tick";
+export type RefusedAction = "create" | "edit" | "delete" | "tick" | "add" | "mark";
 
 export interface RefusedChange {
   opId: string;
   opType: string;
-  /** "recipe", "shopping_list", "pantry_item", "meal_plan", or the type's first word. */
+  /** "recipe", "shopping_list", "pantry_item", "meal_plan", "profile", "personal_price", "cooking_history", or the type's first word. */
   entity: string;
   action: RefusedAction;
   /** The id the device knows the entity by (the client-made one for a create), if any. */
@@ -37,6 +40,9 @@ function actionOf(type: string): RefusedAction {
   if (isCreateType(type)) return "create";
   if (type.endsWith(".delete")) return "delete";
   if (type === "shopping_list_item.check") return "tick";
+  if (type.endsWith(".remove")) return "delete";
+  if (type === "meal_plan_item.add") return "add";
+  if (type === "cooking.mark") return "mark";
   return "edit";
 }
 
@@ -54,7 +60,8 @@ function nameIn(data: unknown): string | null {
 /** The device copy of the entity, to name it when the change itself does not. */
 async function deviceCopy(op: OutboxOp, entity: string, id: string): Promise<JsonRecord | undefined> {
   try {
-    if (entity === "recipe") return await getCachedRecipe(op.userId, id);
+    // A cooking history is named by its recipe.
+    if (entity === "recipe" || entity === "cooking_history") return await getCachedRecipe(op.userId, id);
     return await getEntityData(op.userId, entity, id);
   } catch {
     return undefined;
@@ -129,7 +136,25 @@ async function withDependents(op: OutboxOp): Promise<OutboxOp[]> {
 const READ_PATHS: Record<string, (id: string) => string> = {
   recipe: (id) => `/api/recipes/${encodeURIComponent(id)}?confirmed_only=false`,
   shopping_list: (id) => `/api/shopping-lists/${encodeURIComponent(id)}`,
+  meal_plan: (id) => `/api/meal-plans/${encodeURIComponent(id)}`,
 };
+
+/** The account's own records carry no revision: each is read through its own contract. */
+async function accountState(entity: string, id: string): Promise<JsonRecord | "gone"> {
+  if (entity === "profile") {
+    const answer = await sendSyncRequest({ method: "GET", path: authEndpoints.check.path });
+    if (!answer.ok) throw new Error(`The server's profile could not be read (${answer.status})`);
+    return { ...parseAnswer(authEndpoints.check, answer.body) };
+  }
+  // The price book has no address per price; it is short, and read whole.
+  const answer = await sendSyncRequest({ method: "GET", path: priceEndpoints.list.path });
+  if (!answer.ok) throw new Error(`The server's prices could not be read (${answer.status})`);
+  const found = parseAnswer(priceEndpoints.list, answer.body).prices.find((price) => price.id === id);
+  return found ? { ...found } : "gone";
+}
+
+/** Kinds whose device copy only mirrors the backend: a removed one is dropped, with no tombstone. */
+const COPY_ONLY_KINDS = new Set(["pantry_item", "personal_price", "cooking_history"]);
 
 /** The page size of the pantry's list, read to find one item (it has no address of its own). */
 const PANTRY_PAGE = 100;
@@ -149,6 +174,7 @@ async function serverState(entity: string, id: string): Promise<JsonRecord | "go
     }
     return "gone";
   }
+  if (entity === "profile" || entity === "personal_price") return accountState(entity, id);
   const pathOf = READ_PATHS[entity];
   if (!pathOf) return "gone";
   const path = pathOf(id);
@@ -187,11 +213,15 @@ export async function discardRefusedChange(opId: string): Promise<void> {
     await dropOps(dropped);
   } else {
     const rawId = rawTargetId(op) ?? entityIdOf(op) ?? undefined;
-    if (rawId) {
+    if (rawId && entity === "cooking_history") {
+      // The history's copy counted the mark; without it the next read is the backend's own.
+      await deleteEntity(op.userId, entity, rawId);
+    } else if (rawId) {
       const serverId = (await resolveServerId(rawId)) ?? rawId;
       const state = await serverState(entity, serverId);
       const ids = [rawId, serverId];
-      if (state === "gone") await markDeletedLocally(entity, serverId, undefined, op.userId);
+      if (state === "gone" && COPY_ONLY_KINDS.has(entity)) await deleteEntity(op.userId, entity, serverId);
+      else if (state === "gone") await markDeletedLocally(entity, serverId, undefined, op.userId);
       // A later change of the entity still to be sent keeps the copy that shows it.
       else await cacheServerEntity(entity, state, op.userId, { op, ids });
     }

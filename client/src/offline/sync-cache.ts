@@ -43,6 +43,14 @@ export function serverCopyRows(kind: string, entity: JsonRecord, userId: string 
     case "pantry_item":
       rows.push({ store: STORES.ENTITIES, row: entityRow({ userId: owner, entityType: "pantry_item", scopeId: id, data: entity, pending: false }) });
       break;
+    case "meal_plan":
+      rows.push({ store: STORES.ENTITIES, row: entityRow({ userId: owner, entityType: "meal_plan", mealPlanId: id, scopeId: id, data: entity, pending: false }) });
+      break;
+    case "profile":
+    case "personal_price":
+    case "cooking_history":
+      rows.push({ store: STORES.ENTITIES, row: entityRow({ userId: owner, entityType: kind, scopeId: id, data: entity, pending: false }) });
+      break;
     default:
       break;
   }

@@ -10,6 +10,7 @@ import { mergeShoppingLists } from "./merge-shopping-lists";
 import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
 import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
+import { rebaseMealChange } from "./plan-conflicts";
 import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
 /** A 409 body as the contract describes it (see `readConflict`). */
@@ -179,6 +180,8 @@ export async function handleConflict(op: OutboxOp, conflict: ParsedConflict): Pr
     await markDeletedLocally(entity, entityId, server, op.userId);
     return "resolved";
   }
+
+  if (entity === "meal_plan" || op.type.startsWith("meal_plan_item.")) return rebaseMealChange(op, conflict);
 
   if (entity === "shopping_list" || entity === "shopping_list_item" || op.type.startsWith("shopping_list")) {
     return mergeShoppingList(op, conflict, entity, entityId, server, local);

@@ -10,6 +10,7 @@ import { revisionEntity } from "./op-entities";
 import { currentOwnRevision } from "./revision-ledger";
 import { tombstoneOf } from "./sync-cache";
 import { handleConflict } from "./sync-conflict-handler";
+import { dispatchAccountOp } from "./account-dispatch";
 import { failureOfAnswer, payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
 /** What sending needs to know from the local database: the id map and this device's revision steps. */
@@ -104,11 +105,13 @@ export function idsToLookUp(op: OutboxOp): string[] {
   let ids: Array<string | null | undefined> = [];
   if (ADDRESSED_TYPES.has(op.type)) ids = [op.clientGeneratedId, rawTargetId(op)];
   else if (op.type === "shopping_list_item.check") ids = [op.clientGeneratedId, idText(op.payload._list_id) ?? op.shoppingListId, idText(op.payload._item_id)];
+  else if (MEAL_CHANGES.has(op.type)) ids = [idText(op.payload._plan_id) ?? op.mealPlanId, idText(op.payload._item_id)];
   return [...new Set(ids.filter((id): id is string => Boolean(id)))];
 }
 
 /** The types `sendChange` sends with the addressed entity's id, and so with the ledger's revision. */
-const ADDRESSED_CHANGES = new Set(["recipe.update", "shopping_list.update", "shopping_list.mutate", "shopping_list_item.check", "pantry_item.update"]);
+const MEAL_CHANGES = new Set(["meal_plan_item.add", "meal_plan_item.change", "meal_plan_item.remove"]);
+const ADDRESSED_CHANGES = new Set(["recipe.update", "shopping_list.update", "shopping_list.mutate", "shopping_list_item.check", "pantry_item.update", ...MEAL_CHANGES]);
 
 /**
  * The entity whose revision steps the dispatch of `op` follows before sending (see
@@ -139,7 +142,15 @@ function requestBody(op: OutboxOp, addressedId?: string, clientId?: string): Jso
  * with it, a base revision that this device's own accepted changes already moved forward is
  * replaced by the revision they produced.
  */
-async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string, request: SyncRequest, entityId?: string): Promise<Settled> {
+async function sendChange(
+  op: OutboxOp,
+  lookups: DispatchLookups,
+  label: string,
+  request: SyncRequest,
+  entityId?: string,
+  /** What a 404 settles to, for a change whose target may be gone on purpose. */
+  onNotFound?: () => Promise<DispatchOutcome>,
+): Promise<Settled> {
   const entity = revisionEntity(op.type);
   let revision = payloadRevision(op.payload);
   const based = revisionNumber(revision);
@@ -160,6 +171,7 @@ async function sendChange(op: OutboxOp, lookups: DispatchLookups, label: string,
     }
     return { answer: entityAnswer };
   }
+  if (answer.status === 404 && onNotFound) return { outcome: await onNotFound() };
   if (answer.status === 409) {
     const conflict = readConflict(request, answer.body);
     if (conflict) {
@@ -252,12 +264,45 @@ async function checkItem(op: OutboxOp, lookups: DispatchLookups): Promise<Dispat
   return accepted(itemId, settled.revisionStep ? { revisionStep: settled.revisionStep } : undefined);
 }
 
-async function createMealPlan(op: OutboxOp): Promise<DispatchOutcome> {
-  const answer = await sendSyncRequest({ method: "POST", path: "/api/meal-plans", body: requestBody(op), idempotencyKey: op.idempotencyKey });
-  if (!answer.ok) throw failureOfAnswer("meal_plan.create", answer);
-  const serverId = idText(answer.body.id);
-  const made = clientMadeId(op);
-  return accepted(serverId, serverId && made ? { idMap: { clientId: made, serverId, entityType: "meal_plan" } } : undefined);
+/** A meal change's body: the payload without the keys that steer the device. */
+function mealBody(op: OutboxOp): JsonRecord {
+  return Object.fromEntries(Object.entries(withoutClientKeys(op.payload)).filter(([key]) => !key.startsWith("_")));
+}
+
+/**
+ * A meal added, changed or removed, sent at the plan's revision to the plan's and meal's ids as
+ * the backend knows them. The answer is the plan, kept as the copy; an added meal's id is mapped.
+ * A meal that is gone (removed on another device) settles a removal, and leaves a change nothing
+ * to apply to: either way the plan is read again for the copy.
+ */
+async function changeMeal(op: OutboxOp, lookups: DispatchLookups): Promise<DispatchOutcome> {
+  const rawPlan = idText(op.payload._plan_id) ?? op.mealPlanId ?? undefined;
+  const rawItem = idText(op.payload._item_id);
+  if (!rawPlan || (op.type !== "meal_plan_item.add" && !rawItem)) throw new Error(`${op.type} missing ids`);
+  const planId = (await lookups.serverId(rawPlan)) ?? rawPlan;
+  const itemId = rawItem ? ((await lookups.serverId(rawItem)) ?? rawItem) : undefined;
+  const request: SyncRequest =
+    op.type === "meal_plan_item.add"
+      ? { method: "POST", path: path("/api/meal-plans/{}/items", planId), body: mealBody(op) }
+      : { method: op.type === "meal_plan_item.remove" ? "DELETE" : "PUT", path: path("/api/meal-plans/{}/items/{}", planId, itemId!), body: mealBody(op) };
+  const readPlan = async (): Promise<DispatchOutcome> => {
+    const read = { method: "GET", path: path("/api/meal-plans/{}", planId) } as const;
+    const answer = await sendSyncRequest(read);
+    if (!answer.ok) throw failureOfAnswer(op.type, answer);
+    return accepted(planId, { cache: { kind: "meal_plan", entity: { ...readSyncedEntity(read, answer.body) } }, unlessLaterChangeOf: [rawPlan, planId] });
+  };
+  const settled = await sendChange(op, lookups, op.type, request, planId, op.type === "meal_plan_item.add" ? undefined : readPlan);
+  if ("outcome" in settled) return settled.outcome;
+  const plan = settled.answer;
+  const made = idText(op.payload.client_generated_id);
+  const added = made && Array.isArray(plan.items) ? (plan.items as JsonRecord[]).find((item) => item.client_generated_id === made) : undefined;
+  const addedId = idText(added?.id);
+  return accepted(planId, {
+    ...(made && addedId && addedId !== made ? { idMap: { clientId: made, serverId: addedId, entityType: "meal_plan_item" } } : {}),
+    ...(settled.revisionStep ? { revisionStep: settled.revisionStep } : {}),
+    cache: { kind: "meal_plan", entity: { ...plan } },
+    unlessLaterChangeOf: [rawPlan, planId],
+  });
 }
 
 const hasId = (body: JsonRecord) => idText(body.id) !== undefined;
@@ -268,6 +313,15 @@ const DISPATCHED_TYPES = new Set([
   "recipe.update",
   "recipe.delete",
   "meal_plan.create",
+  "meal_plan_item.add",
+  "meal_plan_item.change",
+  "meal_plan_item.remove",
+  "profile.update",
+  "profile.preferences",
+  "personal_price.create",
+  "personal_price.change",
+  "personal_price.remove",
+  "cooking.mark",
   "shopping_list.create",
   "shopping_list.update",
   "shopping_list.mutate",
@@ -307,7 +361,11 @@ export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLo
     case "recipe.delete":
       return deleteEntity(op, lookups, "recipe", "/api/recipes/{}", rawId, "recipe.delete");
     case "meal_plan.create":
-      return createMealPlan(op);
+      return createEntity(op, lookups, "meal_plan", "/api/meal-plans");
+    case "meal_plan_item.add":
+    case "meal_plan_item.change":
+    case "meal_plan_item.remove":
+      return changeMeal(op, lookups);
     case "shopping_list.create":
       return createEntity(op, lookups, "shopping_list", "/api/shopping-lists");
     case "shopping_list.update":
@@ -331,8 +389,11 @@ export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLo
       return updateEntity(op, lookups, "pantry_item", "/api/pantry/items/{}", rawId, "pantry_item.update", hasId);
     case "pantry_item.delete":
       return deleteEntity(op, lookups, "pantry_item", "/api/pantry/items/{}", rawId, "pantry_item.delete");
-    default:
+    default: {
+      const account = dispatchAccountOp(op, lookups);
+      if (account) return account;
       // The engine does not choose such operations (see `canDispatch`); this is the backstop.
       throw new UnknownOperationError(op.type);
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { authStub, jsonResponse, renderScreen, sentBody } from "../auth/test-support";
+import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
 import type { SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
@@ -9,6 +9,8 @@ import { setConfirmHandler } from "../platform/confirm";
 import { setFailureHandler } from "../platform/failure-reporting";
 import { notify } from "../ui/Toaster";
 import { RecipeDetailScreen } from "./RecipeDetailScreen";
+import { COOKED_ON_DEVICE } from "./use-recipe-detail";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
@@ -29,6 +31,8 @@ vi.mock("../offline", () => ({
   keepRecipeRead: vi.fn(),
   hasUnsyncedCreate: vi.fn(),
   subscribeSyncEvents: vi.fn(),
+  markCookedOffline: vi.fn(),
+  pendingCookingHistory: vi.fn(),
 }));
 
 const api = vi.mocked(apiRequest);
@@ -89,6 +93,12 @@ beforeEach(() => {
   });
   setFailureHandler((error) => failures.push(error));
   vi.mocked(offline.resolveServerId).mockResolvedValue(undefined);
+  vi.mocked(offline.pendingCookingHistory).mockResolvedValue(undefined);
+  vi.mocked(offline.markCookedOffline).mockImplementation(async (recipeId) => ({
+    entity: { id: recipeId, events: [{ id: "c3", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }] },
+    op: {} as never,
+    pending: true,
+  }));
   cache.mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -195,7 +205,6 @@ describe("the signed-in view", () => {
           { id: "c1", cooked_at: "2025-04-01T18:00:00Z", servings: null },
         ],
       }),
-      "POST /api/cooking/recipes/r1": jsonResponse(201, { id: "c3", recipe_id: "r1", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }),
     });
     const { user } = open();
     expect(await heading()).toHaveTextContent("Lentil dal");
@@ -212,22 +221,40 @@ describe("the signed-in view", () => {
 
     await user.click(screen.getByRole("button", { name: "Mark cooked" }));
     expect(await screen.findByText(/^Cooked 3× · last /)).toBeInTheDocument();
-    expect(sentBody(api, api.mock.calls.findIndex((call) => call[1]?.method === "POST"))).toEqual({ servings: 2 });
+    // Queued with the recipe's servings; the outbox sends it under its own key.
+    expect(offline.markCookedOffline).toHaveBeenCalledWith("r1", 2);
+    expect(api.mock.calls.filter(([, options]) => options?.method === "POST")).toEqual([]);
     expect(notify.success).toHaveBeenCalledWith("Marked as cooked");
-    // The answer's time is the last cooking.
+    // The mark's time is the last cooking.
     const now = new Date("2025-06-01T12:00:00Z").toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
     expect(screen.getByText(/^Cooked 3×/)).toHaveTextContent(`Cooked 3× · last ${now}`);
   });
 
-  it.each([
-    ["the backend's detail", jsonResponse(400, { detail: "Recipe is archived" }), "Recipe is archived"],
-    ["its own text for a refusal without detail", jsonResponse(500, "oops"), "Could not mark cooked"],
-    ["the request's error when it cannot be sent", new TypeError("Network down"), "Network down"],
-  ])("reports a failed mark-cooked with %s", async (_case, answer, message) => {
-    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe), "POST /api/cooking/recipes/r1": answer });
+  it("offline, marks it cooked on the device, says it will sync, and counts the copy's mark after a reload", async () => {
+    setNetworkStatus(createManualNetworkStatus(false));
+    try {
+      backend({});
+      cache.mockResolvedValue(recipe as never);
+      const { user, unmount } = open();
+      await user.click(await screen.findByRole("button", { name: "Mark cooked" }));
+      await waitFor(() => expect(notify.success).toHaveBeenCalledWith(COOKED_ON_DEVICE));
+      expect(await screen.findByText(/^Cooked 1× · last /)).toBeInTheDocument();
+      unmount();
+
+      vi.mocked(offline.pendingCookingHistory).mockResolvedValue({ recipe_id: "r1", cooked_count: 1, events: [{ id: "c3", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }] });
+      open();
+      expect(await screen.findByText(/^Cooked 1× · last /)).toBeInTheDocument();
+    } finally {
+      setNetworkStatus(undefined);
+    }
+  });
+
+  it("reports a mark-cooked the device could not keep", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.markCookedOffline).mockRejectedValue(new Error("Storage is full"));
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Mark cooked" }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(message));
+    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Storage is full"));
     expect(screen.queryByText(/^Cooked/)).not.toBeInTheDocument();
   });
 

@@ -15,6 +15,8 @@ import {
   keepRecipeRead,
   listGuestRecipes,
   listLocalRecipes,
+  markCookedOffline,
+  pendingCookingHistory,
   resolveServerId,
   resolveUser,
   saveGuestRecipe,
@@ -58,14 +60,6 @@ export const RECIPE_LOAD_FAILED = "Could not load recipe";
 export const RECIPE_NETWORK_ERROR = "Network error loading recipe";
 /** The guest's recipes live only on the device: failing to read them is no network error. */
 export const DEVICE_READ_FAILED = "This device couldn't read your recipes. Reload the page to try again.";
-
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return {};
-  }
-}
 
 /**
  * The body read as JSON, or undefined when it is none: a page put in the backend's place (a
@@ -273,8 +267,16 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
   return loaded(await cachedCopy(routeId), RECIPE_LOAD_FAILED);
 }
 
-/** The cooking history, or null when it cannot be had. */
-export async function loadCookingHistory(serverId: string): Promise<CookingHistory | null> {
+/**
+ * The cooking history, or null when it cannot be had. A mark made on this device and not yet
+ * confirmed is in the device's copy, which then counts it where the backend does not yet.
+ */
+export async function loadCookingHistory(routeId: string, serverId: string): Promise<CookingHistory | null> {
+  const pending = await pendingCookingHistory(routeId).catch(() => undefined);
+  if (pending) {
+    const read = cookingEndpoints.history.answer.safeParse(pending);
+    if (read.success) return cookingHistoryOf(read.data);
+  }
   try {
     const response = await apiRequest(pathOf(cookingEndpoints.history, { id: serverId }));
     return response.ok ? cookingHistoryOf(await readAnswer(cookingEndpoints.history, response)) : null;
@@ -283,26 +285,17 @@ export async function loadCookingHistory(serverId: string): Promise<CookingHisto
   }
 }
 
-/** Records a cooking now; answers its time. Fails with the text for the error toast. */
-export async function markCooked(serverId: string, recipe: Recipe): Promise<string> {
-  let response: Response;
+/**
+ * Records a cooking now, on the device and in the outbox (its own key keeps a replay from
+ * recording it twice); answers its time. Fails with the text for the error toast.
+ */
+export async function markCooked(routeId: string, recipe: Recipe): Promise<string> {
   try {
-    response = await apiRequest(pathOf(cookingEndpoints.markCooked, { id: serverId }), {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(markCookedBody(recipe)),
-    });
+    const { entity } = await markCookedOffline(routeId, markCookedBody(recipe).servings ?? null);
+    const events = Array.isArray(entity.events) ? (entity.events as Array<{ cooked_at?: unknown }>) : [];
+    return typeof events[0]?.cooked_at === "string" ? events[0].cooked_at : new Date().toISOString();
   } catch (error) {
     throw new Error(messageOf(error) || "Could not mark as cooked");
-  }
-  if (!response.ok) {
-    const body = (await readJson(response)) as { detail?: unknown } | null;
-    throw new Error(typeof body?.detail === "string" ? body.detail : "Could not mark cooked");
-  }
-  try {
-    return (await readAnswer(cookingEndpoints.markCooked, response)).cooked_at;
-  } catch {
-    throw new Error("Could not mark cooked");
   }
 }
 

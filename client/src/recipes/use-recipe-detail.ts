@@ -4,6 +4,7 @@ import { useAuth } from "../auth/auth-context";
 import { hasUnsyncedCreate, subscribeSyncEvents, type Recipe } from "../offline";
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
+import { networkStatus } from "../platform/network-status";
 import { notify } from "../ui";
 import { DELETE_QUESTION, editFormFrom, type EditForm } from "./detail-rules";
 import {
@@ -20,6 +21,9 @@ import {
 import { recipeRoutePlaceholder } from "./recipe-route";
 import { useLocalChangeCount } from "../shell/use-local-changes";
 import { messageOf } from "./recipe-text";
+
+/** Said when "Mark cooked" is kept on the device while there is no connection. */
+export const COOKED_ON_DEVICE = "Saved on this device — it will sync when you're back online";
 
 /** The recipe id of the route: the path segment, or the "id" query value behind "/recipes/_/". */
 export function useRouteRecipeId(): string {
@@ -102,7 +106,7 @@ export function useRecipeDetail() {
     if (isGuest || routeId === "") return;
     let current = true;
     void serverIdFor(routeId)
-      .then(loadCookingHistory)
+      .then((serverId) => loadCookingHistory(routeId, serverId))
       .then((history) => {
         if (!current || !history) return;
         setCookedCount(history.count);
@@ -156,10 +160,10 @@ export function useRecipeDetail() {
     if (!recipe || marking || awaitingCreate) return;
     setMarking(true);
     try {
-      const cookedAt = await markCooked(await serverIdFor(routeId), recipe);
+      const cookedAt = await markCooked(routeId, recipe);
       setCookedCount((count) => count + 1);
       setLastCookedAt(cookedAt);
-      notify.success("Marked as cooked");
+      notify.success(networkStatus().isOnline() ? "Marked as cooked" : COOKED_ON_DEVICE);
     } catch (failure) {
       notify.error(messageOf(failure) || "Could not mark as cooked");
     } finally {

@@ -7,6 +7,10 @@ describe("the words of a refused change", () => {
     [{ entity: "pantry_item", action: "create" as const, name: "rice" }, "Pantry item “rice” — new"],
     [{ entity: "shopping_list", action: "tick" as const, name: null }, "Shopping list — tick"],
     [{ entity: "meal_plan", action: "delete" as const, name: null }, "Meal plan — removal"],
+    [{ entity: "meal_plan", action: "add" as const, name: null }, "Meal plan — meal added"],
+    [{ entity: "profile", action: "edit" as const, name: null }, "Profile and household settings — edit"],
+    [{ entity: "personal_price", action: "delete" as const, name: "Flour" }, "Price “Flour” — removal"],
+    [{ entity: "cooking_history", action: "mark" as const, name: "Banana Bread" }, "Recipe “Banana Bread” — marked as cooked"],
     [{ entity: "recipe_collection", action: "edit" as const, name: "Cakes" }, "Change “Cakes” — edit"],
   ])("labels %o as %j", (change, label) => {
     expect(refusedChangeLabel(change)).toBe(label);
@@ -39,6 +43,9 @@ describe("the words of a refused change", () => {
     [{ entity: "recipe", action: "edit" as const, entityId: "r 1" }, { path: "/recipes/r%201", state: { edit: true } }],
     [{ entity: "pantry_item", action: "create" as const, entityId: "p1" }, { path: "/pantry" }],
     [{ entity: "shopping_list", action: "tick" as const, entityId: "l1" }, { path: "/shopping-list" }],
+    [{ entity: "meal_plan", action: "add" as const, entityId: "m1" }, { path: "/meal-planner" }],
+    [{ entity: "profile", action: "edit" as const, entityId: "u1" }, { path: "/settings" }],
+    [{ entity: "personal_price", action: "edit" as const, entityId: "p1" }, { path: "/settings" }],
     [{ entity: "recipe", action: "delete" as const, entityId: "r1" }, null],
     [{ entity: "unknown", action: "edit" as const, entityId: "x" }, null],
   ])("sends %o to %o to edit it", (change, editor) => {

@@ -10,6 +10,10 @@ const ENTITY_WORDS: Record<string, string> = {
   shopping_list: "Shopping list",
   pantry_item: "Pantry item",
   meal_plan: "Meal plan",
+  profile: "Profile and household settings",
+  personal_price: "Price",
+  // A "cooked" mark is said of its recipe.
+  cooking_history: "Recipe",
 };
 
 const ACTION_WORDS: Record<RefusedAction, string> = {
@@ -17,6 +21,8 @@ const ACTION_WORDS: Record<RefusedAction, string> = {
   edit: "edit",
   delete: "removal",
   tick: "tick",
+  add: "meal added",
+  mark: "marked as cooked",
 };
 
 /** "Recipe “Banana Bread” — edit". */
@@ -42,6 +48,17 @@ const FIELD_WORDS: Record<string, string> = {
   unit: "The unit",
   expiry_date: "The expiry date",
   budget: "The budget",
+  display_name: "The display name",
+  weekly_budget: "The weekly budget",
+  family_size: "The household size",
+  excluded_ingredients: "The list of excluded ingredients",
+  dietary_preferences: "The dietary preferences",
+  price: "The price",
+  store: "The store",
+  ingredient_id: "The ingredient",
+  recipe_id: "The recipe",
+  meal_type: "The meal",
+  day_of_week: "The day",
   items: "The list of items",
 };
 
@@ -127,6 +144,10 @@ export function editorOf(change: Pick<RefusedChange, "entity" | "action" | "enti
       return { path: "/shopping-list" };
     case "meal_plan":
       return { path: "/meal-planner" };
+    case "profile":
+    case "personal_price":
+      // The price book is a section of the settings screen.
+      return { path: "/settings" };
     default:
       return null;
   }

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { apiRequest, type ApiRequestOptions } from "../platform/api-client";
 import { setConfirmHandler } from "../platform/confirm";
 import { notify } from "../ui/Toaster";
-import { jsonResponse } from "../auth/test-support";
-import { PersonalPricesSection } from "./PersonalPricesSection";
+import { authStub, jsonResponse } from "../auth/test-support";
+import { AuthContext } from "../auth/auth-context";
+import { normaliseUser } from "../auth/normalise-user";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { keepPersonalPricesRead, listOps, setLocalDbFactory } from "../offline";
+import { OFFLINE_SEARCH, PersonalPricesSection } from "./PersonalPricesSection";
+import { SAVED_ON_DEVICE } from "./settings-saves";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
@@ -20,7 +26,11 @@ let answers: Record<string, () => Response | Promise<Response>>;
 const sent = (method: string, prefix: string) =>
   api.mock.calls.filter(([path, o]) => (o?.method ?? "GET") === method && String(path).startsWith(prefix));
 
+/** The user's queued changes, as type and body. */
+const queued = async () => (await listOps({ userId: "u1" })).map((op) => ({ type: op.type, payload: op.payload }));
+
 beforeEach(() => {
+  setLocalDbFactory(new IDBFactory());
   vi.clearAllMocks();
   answers = {
     [LIST]: () =>
@@ -42,11 +52,21 @@ beforeEach(() => {
     return answer();
   });
 });
-afterEach(() => setConfirmHandler(undefined));
+afterEach(() => {
+  setConfirmHandler(undefined);
+  setNetworkStatus(undefined);
+  setLocalDbFactory(undefined);
+});
+
+const section = () => (
+  <AuthContext.Provider value={authStub({ user: normaliseUser({ id: "u1", display_name: "Robin" }), isAuthenticated: true })}>
+    <PersonalPricesSection />
+  </AuthContext.Provider>
+);
 
 function open() {
   const user = userEvent.setup();
-  render(<PersonalPricesSection />);
+  render(section());
   return user;
 }
 
@@ -62,16 +82,7 @@ describe("PersonalPricesSection", () => {
     expect(screen.getByText("$0.00 / kg")).toBeInTheDocument();
   });
 
-  it.each([
-    ["a refusal", () => jsonResponse(500, {}), "Could not load your prices"],
-    [
-      "no answer",
-      () => {
-        throw new TypeError("Failed to fetch");
-      },
-      "Network error loading prices",
-    ],
-  ])("offers Retry after %s", async (_case, answer, text) => {
+  it.each([["a refusal", () => jsonResponse(500, {}), "Could not load your prices"]])("offers Retry after %s", async (_case, answer, text) => {
     const list = answers[LIST];
     answers[LIST] = answer;
     const user = open();
@@ -86,7 +97,7 @@ describe("PersonalPricesSection", () => {
     // events, since the testing library's own waits run on the clock too.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
-      render(<PersonalPricesSection />);
+      render(section());
       const type = (text: string) => fireEvent.change(search(), { target: { value: text } });
       type("chi");
       await vi.advanceTimersByTimeAsync(299);
@@ -107,8 +118,7 @@ describe("PersonalPricesSection", () => {
     }
   });
 
-  it("adds a price for the picked ingredient, in its own unit when the unit is emptied", async () => {
-    answers["POST /api/user-ingredient-prices"] = () => jsonResponse(201, { id: "p3" });
+  it("adds a price for the picked ingredient through the outbox, in its own unit when the unit is emptied", async () => {
     const user = open();
     await screen.findByText("Butter");
     await user.type(search(), "saff");
@@ -127,31 +137,28 @@ describe("PersonalPricesSection", () => {
     await user.type(screen.getByLabelText("Store (optional)"), "  ");
     await user.click(screen.getByRole("button", { name: "Save personal price" }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Personal price saved"));
-    expect(JSON.parse(String(sent("POST", "/api/user-ingredient-prices")[0][1]?.body))).toEqual({
-      ingredient_id: "saffron",
-      unit: "g",
-      price: 0,
-      store: null,
-    });
+    expect(await queued()).toEqual([{ type: "personal_price.create", payload: { ingredient_id: "saffron", unit: "g", price: 0, store: null } }]);
     expect(search()).toHaveValue("");
     expect(screen.queryByLabelText("Your price ($)")).toBeNull();
-    expect(sent("GET", "/api/user-ingredient-prices")).toHaveLength(2);
+    expect(await screen.findByText("Saffron")).toBeInTheDocument();
+    expect(sent("POST", "/api/user-ingredient-prices")).toHaveLength(0);
   });
 
-  it("shows an add refusal and keeps the fields", async () => {
-    answers["POST /api/user-ingredient-prices"] = () => jsonResponse(422, { detail: "price: Too big" });
+  it("refuses a unit the unit table does not know at once and keeps the fields", async () => {
     const user = open();
     await user.type(search(), "chicken");
     await user.click(await screen.findByRole("button", { name: /Chicken breast/ }));
     expect(screen.getByLabelText("Unit")).toHaveValue("kg");
+    await user.clear(screen.getByLabelText("Unit"));
+    await user.type(screen.getByLabelText("Unit"), "wheelbarrows");
     await user.type(screen.getByLabelText("Your price ($)"), "12");
     await user.click(screen.getByRole("button", { name: "Save personal price" }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("price: Too big"));
+    expect(notify.error).toHaveBeenCalledWith('unit: "wheelbarrows" is not a unit we know');
     expect(screen.getByLabelText("Your price ($)")).toHaveValue(12);
+    expect(await queued()).toEqual([]);
   });
 
-  it("changes a price in its row, and stays in edit when refused", async () => {
-    answers["PUT /api/user-ingredient-prices/p1"] = () => jsonResponse(409, { detail: "Changed elsewhere" });
+  it("changes a price in its row through the outbox and shows it at once", async () => {
     const user = open();
     await user.click(await screen.findByRole("button", { name: "Edit price of Butter" }));
     const edit = screen.getByLabelText("New price for Butter ($)");
@@ -159,14 +166,23 @@ describe("PersonalPricesSection", () => {
     await user.clear(edit);
     await user.type(edit, "5.2");
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Changed elsewhere"));
-    expect(screen.getByLabelText("New price for Butter ($)")).toBeInTheDocument();
-
-    answers["PUT /api/user-ingredient-prices/p1"] = () => jsonResponse(200, { id: "p1" });
-    await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Price updated"));
-    expect(JSON.parse(String(sent("PUT", "/api/user-ingredient-prices/p1")[1][1]?.body))).toEqual({ price: 5.2 });
-    expect(await screen.findByRole("button", { name: "Edit price of Butter" })).toBeInTheDocument();
+    expect(await screen.findByText("$5.20 / 250 g · Coles")).toBeInTheDocument();
+    expect(await queued()).toEqual([{ type: "personal_price.change", payload: { id: "p1", price: 5.2 } }]);
+  });
+
+  it("offline, shows the device's prices, saves a change there, and says searching needs a connection", async () => {
+    await keepPersonalPricesRead([{ id: "p1", ingredient_id: "butter", ingredient_name: "Butter", price: 4.5, unit: "250 g", store: "Coles", updated_at: "2027-01-04T10:00:00.000Z" }], "u1");
+    setNetworkStatus(createManualNetworkStatus(false));
+    const user = open();
+    await user.click(await screen.findByRole("button", { name: "Edit price of Butter" }));
+    await user.clear(screen.getByLabelText("New price for Butter ($)"));
+    await user.type(screen.getByLabelText("New price for Butter ($)"), "6");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith(SAVED_ON_DEVICE));
+    await user.type(search(), "chicken");
+    expect(screen.getByText(OFFLINE_SEARCH)).toBeInTheDocument();
+    expect(api).not.toHaveBeenCalled();
   });
 
   it("removes a price only when confirmed", async () => {
@@ -176,17 +192,17 @@ describe("PersonalPricesSection", () => {
       asked.push(message);
       return yes;
     });
-    answers["DELETE /api/user-ingredient-prices/p1"] = () => new Response(null, { status: 204 });
     const user = open();
     await user.click(await screen.findByRole("button", { name: "Remove price of Butter" }));
     expect(asked).toEqual(["Remove this personal price?"]);
-    expect(sent("DELETE", "/api/user-ingredient-prices")).toHaveLength(0);
+    expect(await queued()).toEqual([]);
     yes = true;
     await user.click(screen.getByRole("button", { name: "Remove price of Butter" }));
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Price removed"));
-
-    answers["DELETE /api/user-ingredient-prices/p1"] = () => jsonResponse(500, {});
-    await user.click(await screen.findByRole("button", { name: "Remove price of Butter" }));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith("Could not delete price"));
+    await waitFor(() => expect(sent("GET", "/api/user-ingredient-prices")).toHaveLength(2));
+    // The backend still lists it until the removal is sent; the device's removal stands.
+    await waitFor(() => expect(screen.getByText("flour-plain")).toBeInTheDocument());
+    expect(screen.queryByText("Butter")).toBeNull();
+    expect(await queued()).toEqual([{ type: "personal_price.remove", payload: { id: "p1" } }]);
   });
 });

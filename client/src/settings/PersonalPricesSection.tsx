@@ -4,10 +4,22 @@ import { Button, Card, CardHeader, MoneyField, TextField, notify } from "../ui";
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
+import { normaliseUnit } from "@zorvi/protocol/ingredients";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { confirmAction } from "../platform/confirm";
-import { firstText, messageOf, readJsonObject } from "../auth/account-requests";
+import { networkStatus } from "../platform/network-status";
+import { reportFailure } from "../platform/failure-reporting";
+import { useAuth } from "../auth/auth-context";
+import { messageOf } from "../auth/account-requests";
+import {
+  changePersonalPriceOffline,
+  keepPersonalPricesRead,
+  listLocalPersonalPrices,
+  removePersonalPriceOffline,
+  savePersonalPriceOffline,
+} from "../offline";
+import { savedText } from "./settings-saves";
 import {
   LIST_LIMIT,
   SEARCH_QUIET_MS,
@@ -22,18 +34,19 @@ import {
   type PersonalPrice,
 } from "./price-book-rules";
 
-function sendJson(path: string, method: "POST" | "PUT", body: unknown) {
-  return apiRequest(path, { method, credentials: "include", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
-}
+/** Searching the catalogue is the backend's work; offline the section says so and keeps the typing. */
+export const OFFLINE_SEARCH = "You're offline — finding an ingredient needs a connection. Your saved prices can still be changed.";
 
 function PriceRow({
   price,
+  userId,
   editing,
   onEdit,
   onCancel,
   onChanged,
 }: {
   price: PersonalPrice;
+  userId: string | undefined;
   editing: boolean;
   onEdit(): void;
   onCancel(): void;
@@ -57,23 +70,23 @@ function PriceRow({
       return;
     }
     try {
-      const response = await sendJson(pathOf(priceEndpoints.change, { id: price.id }), "PUT", { price: value });
-      if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Update failed"));
-      notify.success("Price updated");
+      await changePersonalPriceOffline(price, value, { userId });
+      notify.success(savedText("Price updated"));
       onChanged();
     } catch (error) {
-      notify.error(messageOf(error) || "Update failed");
+      reportFailure(error);
+      notify.error("Update failed");
     }
   }
 
   async function remove() {
     if (!(await confirmAction("Remove this personal price?"))) return;
     try {
-      const response = await apiRequest(pathOf(priceEndpoints.remove, { id: price.id }), { method: "DELETE", credentials: "include" });
-      if (!response.ok) throw new Error();
-      notify.success("Price removed");
+      await removePersonalPriceOffline(price.id, { userId });
+      notify.success(savedText("Price removed"));
       onChanged();
-    } catch {
+    } catch (error) {
+      reportFailure(error);
       notify.error("Could not delete price");
     }
   }
@@ -125,6 +138,8 @@ function PriceRow({
 
 /** The user's own prices per ingredient, which cost estimates use before the catalogue's average. */
 export function PersonalPricesSection() {
+  const { user } = useAuth();
+  const userId = user?.id;
   const titleId = useId();
   const suggestionsId = useId();
   const [prices, setPrices] = useState<PersonalPrice[]>([]);
@@ -139,19 +154,42 @@ export function PersonalPricesSection() {
   const [savingNewPrice, setSavingNewPrice] = useState(false);
   const [editingPriceId, setEditingPriceId] = useState<string | null>(null);
 
-  // Every state change here waits for the answer.
+  /** The prices as this device holds them; false when it holds none or cannot be read. */
+  const showDevicePrices = useCallback(async (): Promise<boolean> => {
+    try {
+      const held = (await listLocalPersonalPrices(userId)) as PersonalPrice[];
+      setPrices(held);
+      return held.length > 0;
+    } catch (error) {
+      reportFailure(error);
+      return false;
+    }
+  }, [userId]);
+
+  // Every state change here waits for an answer (the device's database or the backend's).
   const readPrices = useCallback(async () => {
+    const shown = await showDevicePrices();
+    if (shown) setLoading(false);
+    // Until the account's change feed keeps the copies fresh, the backend's list refreshes them.
+    if (!networkStatus().isOnline()) {
+      setLoading(false);
+      return;
+    }
     try {
       const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${LIST_LIMIT}`, { credentials: "include" });
-      if (response.ok) setPrices((await readAnswer(priceEndpoints.list, response)).prices);
-      else setErrorText("Could not load your prices");
+      if (response.ok) {
+        const read = (await readAnswer(priceEndpoints.list, response)).prices;
+        await keepPersonalPricesRead(read, userId).catch(reportFailure);
+        if (!(await showDevicePrices())) setPrices(read);
+      } else if (!shown) setErrorText("Could not load your prices");
     } catch (error) {
-      // An answer that breaks the contract was reported already; the user sees a refusal.
-      setErrorText(error instanceof AnswerShapeError ? "Could not load your prices" : "Network error loading prices");
+      // An answer that breaks the contract was reported already; the user sees a refusal. No
+      // answer at all leaves the device's prices as they are shown.
+      if (error instanceof AnswerShapeError && !shown) setErrorText("Could not load your prices");
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [userId, showDevicePrices]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -172,8 +210,10 @@ export function PersonalPricesSection() {
     if (text.trim() === "") setSuggestions([]);
   }
 
+  const offlineSearch = searchText.trim() !== "" && selected === null && !networkStatus().isOnline();
+
   useEffect(() => {
-    if (searchText.trim() === "") return;
+    if (searchText.trim() === "" || !networkStatus().isOnline()) return;
     const timer = setTimeout(() => {
       void (async () => {
         try {
@@ -200,16 +240,18 @@ export function PersonalPricesSection() {
       notify.error("Enter a valid price");
       return;
     }
+    if (!selected) return;
+    // Checked here with the backend's own unit table, so a unit it would refuse is said at once.
+    const written = unitToSave(unitText, selected);
+    const unit = normaliseUnit(written);
+    if (!unit) {
+      notify.error(`unit: "${written}" is not a unit we know`);
+      return;
+    }
     setSavingNewPrice(true);
     try {
-      const response = await sendJson(pathOf(priceEndpoints.save), "POST", {
-        ingredient_id: selected?.id,
-        unit: unitToSave(unitText, selected),
-        price,
-        store: storeText.trim() || null,
-      });
-      if (!response.ok) throw new Error(firstText(await readJsonObject(response), ["detail"], "Could not save price"));
-      notify.success("Personal price saved");
+      await savePersonalPriceOffline({ ingredient_id: selected.id, ingredient_name: selected.name, unit, price, store: storeText.trim() || null }, { userId });
+      notify.success(savedText("Personal price saved"));
       setSelected(null);
       changeSearch("");
       setPriceText("");
@@ -245,6 +287,11 @@ export function PersonalPricesSection() {
             }}
             aria-controls={showSuggestions ? suggestionsId : undefined}
           />
+          {offlineSearch && (
+            <p role="status" className="mt-2 text-sm text-ink-muted">
+              {OFFLINE_SEARCH}
+            </p>
+          )}
           {showSuggestions && (
             <ul id={suggestionsId} aria-label="Matching ingredients" className="mt-2 max-h-64 overflow-y-auto rounded-control border border-border">
               {suggestions.map((match) => (
@@ -307,6 +354,7 @@ export function PersonalPricesSection() {
                 <PriceRow
                   key={price.id}
                   price={price}
+                  userId={userId}
                   editing={editingPriceId === price.id}
                   onEdit={() => setEditingPriceId(price.id)}
                   onCancel={() => setEditingPriceId(null)}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import userEvent from "@testing-library/user-event";
@@ -9,8 +10,9 @@ import { setDownloadHandler } from "../platform/file-download";
 import { normaliseUser } from "../auth/normalise-user";
 import { notify } from "../ui/Toaster";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
+import { listOps, setLocalDbFactory } from "../offline";
 import { SettingsScreen } from "./SettingsScreen";
-import { OFFLINE_SAVE } from "./settings-requests";
+import { SAVED_ON_DEVICE } from "./settings-saves";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
@@ -26,25 +28,15 @@ const signedIn = normaliseUser({
   dietary_preferences: { diet_type: "vegan", allergens: ["soy"], meal_targets: { dinner: 6 } },
 });
 
-/** The user record as the backend answers a save. */
-const savedUser = {
-  id: "u1",
-  email: "robin@example.com",
-  display_name: "Robin",
-  weekly_budget: 150,
-  family_size: 2,
-  dietary_preferences: { diet_type: "vegan", allergens: ["soy"] },
-  excluded_ingredients: ["olives"],
-  onboarding_completed: true,
-  email_verified: true,
-  created_at: "2026-11-02T08:00:00.000Z",
-};
-
 type Answer = Response | (() => Response | Promise<Response>);
 let answers: Record<string, Answer>;
 const network = createManualNetworkStatus(true);
 
+/** The user's queued changes, as type and body. */
+const queued = async () => (await listOps({ userId: "u1" })).map((op) => ({ type: op.type, payload: op.payload }));
+
 beforeEach(() => {
+  setLocalDbFactory(new IDBFactory());
   vi.clearAllMocks();
   network.setOnline(true);
   setNetworkStatus(network);
@@ -58,6 +50,7 @@ beforeEach(() => {
 afterEach(() => {
   setNetworkStatus(undefined);
   setDownloadHandler(undefined);
+  setLocalDbFactory(undefined);
 });
 
 function open(auth = authStub({ user: signedIn, isAuthenticated: true })) {
@@ -80,8 +73,7 @@ describe("SettingsScreen", () => {
     expect(screen.queryByText("Save All Preferences")).toBeNull();
   });
 
-  it("fills the cards from the user, edits the lists and saves every preference, then refreshes the user", async () => {
-    answers["PUT /api/auth/preferences"] = jsonResponse(200, savedUser);
+  it("fills the cards from the user, edits the lists and saves every preference through the outbox, then refreshes the user", async () => {
     const { user, auth } = open();
     expect(field("Display Name")).toHaveValue("Robin");
     expect(field("Email")).toHaveValue("robin@example.com");
@@ -111,7 +103,9 @@ describe("SettingsScreen", () => {
     await user.click(button("Save All Preferences"));
 
     await waitFor(() => expect(notify.success).toHaveBeenCalledWith("Preferences saved"));
-    expect(bodyOf("PUT", "/api/auth/preferences")).toEqual({
+    const [{ type, payload }] = await queued();
+    expect(type).toBe("profile.preferences");
+    expect(payload).toEqual({
       weekly_budget: null,
       family_size: 2,
       dietary_preferences: {
@@ -151,34 +145,34 @@ describe("SettingsScreen", () => {
   });
 
   it.each([
-    ["a refusal shows its detail", () => jsonResponse(422, { detail: "display_name: Display name is required" }), "display_name: Display name is required"],
-    ["a refusal without detail shows the screen's text", () => jsonResponse(500, {}), "Failed to save profile"],
-    [
-      "no answer says that saving needs the connection",
-      () => {
-        throw new TypeError("Failed to fetch");
-      },
-      OFFLINE_SAVE,
-    ],
-  ])("saving the profile: %s and keeps what was typed", async (_case, answer, text) => {
-    answers["PUT /api/auth/profile"] = answer;
+    ["a blank display name", "Display Name", "", "Save Profile", "display_name: Display name is required"],
+    ["a household too large", "Family Size", "99", "Save All Preferences", "family_size: Too big: expected number to be <=20"],
+  ])("refuses %s at once, with the contract's words, queues nothing and keeps what was typed", async (_case, label, typed, save, text) => {
     const { user, auth } = open();
-    await user.clear(field("Display Name"));
-    await user.click(button("Save Profile"));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(text));
-    expect(field("Display Name")).toHaveValue("");
+    await user.clear(field(label));
+    if (typed) await user.type(field(label), typed);
+    await user.click(button(save));
+    await waitFor(() => expect(notify.error).toHaveBeenCalled());
+    expect(vi.mocked(notify.error).mock.calls[0][0]).toMatch(text.split(":")[0]);
+    expect(field(label)).toHaveValue(label === "Family Size" ? Number(typed) : typed);
     expect(auth.checkAuth).not.toHaveBeenCalled();
-    expect(button("Save Profile")).toBeEnabled();
+    expect(await queued()).toEqual([]);
+    expect(button(save)).toBeEnabled();
   });
 
-  it("offline, shows the stored user and says plainly that saving needs the connection, without a request", async () => {
+  it("offline, saves the family size on the device, says it will sync, and sends nothing yet", async () => {
     network.setOnline(false);
-    const { user } = open();
+    const { user, auth } = open();
     expect(field("Display Name")).toHaveValue("Robin");
+    await user.clear(field("Family Size"));
+    await user.type(field("Family Size"), "5");
     await user.click(button("Save All Preferences"));
-    await waitFor(() => expect(notify.error).toHaveBeenCalledWith(OFFLINE_SAVE));
+    await waitFor(() => expect(notify.success).toHaveBeenCalledWith(SAVED_ON_DEVICE));
+    expect(notify.error).not.toHaveBeenCalled();
+    expect(await queued()).toEqual([{ type: "profile.preferences", payload: expect.objectContaining({ family_size: 5 }) }]);
+    expect(auth.checkAuth).toHaveBeenCalledWith(true);
+    expect(field("Family Size")).toHaveValue(5);
     expect(api.mock.calls.some(([path]) => String(path).startsWith("/api/auth/"))).toBe(false);
-    expect(OFFLINE_SAVE).toMatch(/^Network error/);
   });
 
   it("downloads the export as dated, indented JSON", async () => {

@@ -7,7 +7,7 @@ import type { CurrentUser } from "../auth/normalise-user";
 import { PreferenceCards, SettingsCard } from "./PreferenceCards";
 import { PersonalPricesSection } from "./PersonalPricesSection";
 import { YourDataCard } from "./YourDataCard";
-import * as settingsRequests from "./settings-requests";
+import { saveProfileChange, savePreferencesChange, savedText } from "./settings-saves";
 import { preferencesBody, preferencesFormOf, type PreferencesForm } from "./settings-rules";
 
 function GuestSettings() {
@@ -54,9 +54,9 @@ export function SettingsScreen() {
   async function saveProfile() {
     setSavingProfile(true);
     try {
-      await settingsRequests.saveProfile({ display_name: displayName }, "Failed to save profile");
-      notify.success("Profile updated");
-      // Forced, so the saved values reach the session (and its stored copy) even right after a check.
+      await saveProfileChange(displayName, user?.id);
+      notify.success(savedText("Profile updated"));
+      // Forced, so the session (and its stored copy) lays the queued change over the user it holds.
       await checkAuth(true);
     } catch (error) {
       notify.error(messageOf(error) || "Failed to save profile");
@@ -68,8 +68,8 @@ export function SettingsScreen() {
   async function savePreferences() {
     setSavingPreferences(true);
     try {
-      await settingsRequests.savePreferences(preferencesBody(form), "Failed to save preferences");
-      notify.success("Preferences saved");
+      await savePreferencesChange(preferencesBody(form), user?.id);
+      notify.success(savedText("Preferences saved"));
       await checkAuth(true);
     } catch (error) {
       notify.error(messageOf(error) || "Failed to save preferences");

@@ -1,16 +1,16 @@
-import { pathOf, type BodyInputOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
-import { authEndpoints, type UserJson } from "@zorvi/protocol/api/auth";
+import { pathOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
 import { accountEndpoints, type AccountExport } from "@zorvi/protocol/api/account";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
 import { firstText, readJsonObject } from "../auth/account-requests";
-import type { PreferencesBody } from "./settings-rules";
 
-/** Why a change did not reach the backend at all: said plainly, since the screen itself still opens offline. */
-export const OFFLINE_SAVE = "Network error: saving settings needs a connection. Try again when you're back online.";
-export const OFFLINE_EXPORT = "Network error: the export needs a connection. Try again when you're back online.";
-export const OFFLINE_DELETE = "Network error: deleting the account needs a connection. Try again when you're back online.";
+/**
+ * Why an action that needs the backend did not reach it: said plainly, since the screen itself
+ * still opens offline. Saves of the profile and preferences are queued instead (settings-saves).
+ */
+export const OFFLINE_EXPORT = "You're offline — the export needs a connection. Try again when you're back online.";
+export const OFFLINE_DELETE = "You're offline — deleting the account needs a connection. Try again when you're back online.";
 
 /** A refusal whose text the screen shows as it is. */
 export class RequestRefused extends Error {}
@@ -39,16 +39,6 @@ async function answerOf<E extends Endpoint>(target: E, response: Response, fallb
     if (error instanceof AnswerShapeError) throw new RequestRefused(fallback);
     throw error;
   }
-}
-
-/** Saves the display name and answers the user the backend saved. */
-export async function saveProfile(body: BodyInputOf<typeof authEndpoints.profile>, fallback: string): Promise<UserJson> {
-  return answerOf(authEndpoints.profile, await send(authEndpoints.profile, body, OFFLINE_SAVE), fallback);
-}
-
-/** Saves the household and diet preferences (the picked values go as picked; the backend judges them). */
-export async function savePreferences(body: PreferencesBody, fallback: string): Promise<UserJson> {
-  return answerOf(authEndpoints.preferences, await send(authEndpoints.preferences, body, OFFLINE_SAVE), fallback);
 }
 
 export async function fetchAccountExport(): Promise<AccountExport> {

@@ -34,7 +34,7 @@ export interface UnitAmbiguityEntry {
 }
 
 export type PredictedItem = AnswerOf<typeof shoppingListEndpoints.predict>["predictions"][number];
-type PersonalPriceAnswer = AnswerOf<typeof priceEndpoints.list>;
+export type PersonalPriceAnswer = AnswerOf<typeof priceEndpoints.list>;
 
 export type PersonalPriceMap = ReadonlyMap<string, { price: number; unit: string }>;
 

@@ -7,10 +7,19 @@ import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { ingredientEndpoints } from "@zorvi/protocol/api/ingredients";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
-import { getGuestShoppingList, holdsWholeAccount, keepShoppingListsRead, listLocalShoppingLists, type LocalShoppingList } from "../offline";
+import {
+  getGuestShoppingList,
+  holdsWholeAccount,
+  keepPersonalPricesRead,
+  keepShoppingListsRead,
+  listLocalPersonalPrices,
+  listLocalShoppingLists,
+  savePersonalPriceOffline,
+  type LocalShoppingList,
+} from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
-import { buildPersonalPriceMap, toScreenList, type PredictedItem, type ScreenList } from "./list-rules";
+import { buildPersonalPriceMap, toScreenList, type PersonalPriceAnswer, type PredictedItem, type ScreenList } from "./list-rules";
 import { chooseIngredient, priceUnitFor, type PriceComparison } from "./price-rules";
 import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
@@ -89,13 +98,26 @@ export async function keepListsForOffline(): Promise<void> {
   if (response.ok) await keepShoppingListsRead((await readAnswer(shoppingListEndpoints.list, response)).lists);
 }
 
+/**
+ * The user's prices by ingredient: the device's copies (which hold a price saved here and not
+ * sent yet) after the backend's list has refreshed them; the copies alone without an answer.
+ */
 export async function loadPersonalPrices(): Promise<Map<string, { price: number; unit: string }> | null> {
+  let answered: PersonalPriceAnswer | null = null;
   try {
     const response = await apiRequest(`${pathOf(priceEndpoints.list)}?limit=${ALL_PRICES}`);
-    return response.ok ? buildPersonalPriceMap(await readAnswer(priceEndpoints.list, response)) : null;
+    if (response.ok) answered = await readAnswer(priceEndpoints.list, response);
   } catch {
-    return null;
+    /* no answer: the device's copies are all there is */
   }
+  try {
+    if (answered) await keepPersonalPricesRead(answered.prices);
+    const held = (await listLocalPersonalPrices()) as PersonalPriceAnswer["prices"];
+    if (held.length > 0 || answered) return buildPersonalPriceMap({ prices: held });
+  } catch {
+    if (answered) return buildPersonalPriceMap(answered);
+  }
+  return null;
 }
 
 /** The suggested lines; an empty list on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */
@@ -130,13 +152,6 @@ export async function saveLinePrice(line: { ingredient_name: string; unit: strin
   });
   const match = chooseIngredient(found, line.ingredient_name);
   if (!match) throw new Error("Ingredient not found — try Settings prices");
-  const response = await apiRequest(pathOf(priceEndpoints.save), {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ ingredient_id: match.id, unit: priceUnitFor(line.unit, match), price }),
-  });
-  if (!response.ok) {
-    const body = (await response.json().catch(() => ({}))) as { detail?: unknown };
-    throw new Error(typeof body?.detail === "string" ? body.detail : "Could not save price");
-  }
+  // The price itself goes through the outbox like every price-book change.
+  await savePersonalPriceOffline({ ingredient_id: String(match.id), ...(typeof match.name === "string" ? { ingredient_name: match.name } : {}), unit: priceUnitFor(line.unit, match), price, store: null });
 }

@@ -1,9 +1,17 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { reportFailure } from "../platform/failure-reporting";
+import { networkStatus } from "../platform/network-status";
 import { notify } from "../ui";
 import { personalPriceOf, type PersonalPriceMap, type ScreenItem, type ScreenList } from "./list-rules";
 import { readPrice, type PriceComparison } from "./price-rules";
 import { comparePrices, refreshPrices, saveLinePrice } from "./shopping-requests";
+
+/** What the price features say offline: store prices and the ingredient catalogue are the backend's. */
+export const OFFLINE_PRICES = {
+  compare: "You're offline — comparing prices needs a connection.",
+  refresh: "You're offline — refreshing store prices needs a connection.",
+  save: "You're offline — finding the ingredient for this price needs a connection. Your price is still in the field.",
+} as const;
 
 /** The comparison panel and the price editor of the shopping list screen. */
 export function usePriceFeatures(selectedList: ScreenList | null, personalPrices: PersonalPriceMap, reloadPrices: () => Promise<void>) {
@@ -23,6 +31,10 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
   const compare = useCallback(async () => {
     const list = latest.current.selectedList;
     if (!list) return;
+    if (!networkStatus().isOnline()) {
+      notify.error(OFFLINE_PRICES.compare);
+      return;
+    }
     setComparing(true);
     try {
       const answer = await comparePrices(list.id);
@@ -39,6 +51,10 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
 
   const refresh = useCallback(async () => {
     if (!latest.current.selectedList) return;
+    if (!networkStatus().isOnline()) {
+      notify.error(OFFLINE_PRICES.refresh);
+      return;
+    }
     setRefreshing(true);
     try {
       await refreshPrices();
@@ -68,6 +84,10 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
     const price = readPrice(priceEditorText);
     if (price === null) {
       notify.error("Enter a valid price");
+      return;
+    }
+    if (!networkStatus().isOnline()) {
+      notify.error(OFFLINE_PRICES.save);
       return;
     }
     setSavingPrice(true);

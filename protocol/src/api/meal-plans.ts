@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { DAYS_PER_WEEK, MAX_PLAN_BUDGET, MEAL_TYPES } from "../meal-plans/meals";
 import { calendarDateSchema } from "./dates";
-import { entityIdSchema, idParams, isoTime, noContent } from "./common";
+import { entityIdSchema, idParams, isoTime } from "./common";
 import { endpoint, type AnswerOf } from "./endpoint";
 
 // ---- records -------------------------------------------------------------------------------
@@ -25,12 +25,17 @@ export const mealPlanItemView = z.object({
   estimated_cost: z.number(),
   prep_time_mins: z.number().int().nullable(),
   diet_tags: z.array(z.string()),
+  /** The id the device that planned the meal made for it, when it was planned offline. */
+  client_generated_id: z.string().nullable(),
 });
 
 export const mealPlanView = z.object({
   id: z.string(),
   week_start: z.string(),
   budget: z.number(),
+  /** 0 at creation, one more on every change of the plan or its meals. */
+  sync_revision: z.number().int().min(0),
+  client_generated_id: z.string().nullable(),
   created_at: isoTime,
   updated_at: isoTime,
   items: z.array(mealPlanItemView),
@@ -72,12 +77,23 @@ export const planShoppingListAnswer = z.object({
 
 // ---- request bodies ------------------------------------------------------------------------
 
+/** `client_generated_id`: the id a device made for a plan or meal created offline; sent again, it answers the one made first. */
+const clientMadeId = entityIdSchema.nullable().optional();
+
 export const createPlanBody = z.object({
   week_start: calendarDateSchema,
   budget: z.number().min(0).max(MAX_PLAN_BUDGET),
+  client_generated_id: clientMadeId,
 });
 
-export const addItemBody = z.object({ recipe_id: entityIdSchema, meal_type: mealTypeInput, day_of_week: dayOfWeek });
+export const addItemBody = z.object({ recipe_id: entityIdSchema, meal_type: mealTypeInput, day_of_week: dayOfWeek, client_generated_id: clientMadeId });
+
+/** Moving a meal to another slot, swapping its recipe, or both; what is left out stays. */
+export const changeItemBody = z
+  .object({ recipe_id: entityIdSchema.optional(), meal_type: mealTypeInput.optional(), day_of_week: dayOfWeek.optional() })
+  .refine((b) => b.recipe_id !== undefined || b.meal_type !== undefined || b.day_of_week !== undefined, {
+    message: "name a recipe_id, meal_type or day_of_week to change",
+  });
 
 export const generateBody = z
   .object({
@@ -103,19 +119,20 @@ export const regenerateSlotBody = z.object({
 // ---- endpoints -----------------------------------------------------------------------------
 
 const PLAN = "/api/meal-plans/:id";
+const itemParams = z.object({ id: entityIdSchema, itemId: entityIdSchema });
 
 export const mealPlanEndpoints = {
   list: endpoint({ method: "GET", path: "/api/meal-plans", auth: "user", answer: z.object({ plans: z.array(mealPlanView) }) }),
+  /** 201 for a new plan; 200 with the existing one for a `client_generated_id` seen before. */
   create: endpoint({ method: "POST", path: "/api/meal-plans", auth: "user", body: createPlanBody, answer: mealPlanView }),
   read: endpoint({ method: "GET", path: PLAN, auth: "user", params: idParams, answer: mealPlanView }),
-  addItem: endpoint({ method: "POST", path: `${PLAN}/items`, auth: "user", params: idParams, body: addItemBody, answer: mealPlanItemView }),
-  removeItem: endpoint({
-    method: "DELETE",
-    path: `${PLAN}/items/:itemId`,
-    auth: "user",
-    params: z.object({ id: entityIdSchema, itemId: entityIdSchema }),
-    answer: noContent,
-  }),
+  // The changes of a plan's meals answer the whole plan as it now stands, with its new revision,
+  // so a device keeps it as its copy and bases its next change on it. "If-Match" names the
+  // plan's revision the change was made on.
+  /** 201 with the meal added; 200 with the plan unchanged for a `client_generated_id` seen before. */
+  addItem: endpoint({ method: "POST", path: `${PLAN}/items`, auth: "user", params: idParams, body: addItemBody, answer: mealPlanView }),
+  changeItem: endpoint({ method: "PUT", path: `${PLAN}/items/:itemId`, auth: "user", params: itemParams, body: changeItemBody, answer: mealPlanView }),
+  removeItem: endpoint({ method: "DELETE", path: `${PLAN}/items/:itemId`, auth: "user", params: itemParams, answer: mealPlanView }),
   generate: endpoint({ method: "POST", path: `${PLAN}/generate`, auth: "user", params: idParams, body: generateBody, answer: generationResult }),
   acceptAll: endpoint({
     method: "POST",

@@ -28,6 +28,19 @@ const fullPreferences = {
 };
 
 describe("saving the profile and preferences", () => {
+  it("applies a save sent again under its Idempotency-Key once, so a late replay does not undo a later save", async () => {
+    const { client } = await signedInClient(server.url);
+    const first = await client.put("/api/auth/preferences", { family_size: 3 }, { headers: { "Idempotency-Key": "prefs-1" } });
+    expect(first.body.family_size).toBe(3);
+    expect((await client.put("/api/auth/preferences", { family_size: 5 }, { headers: { "Idempotency-Key": "prefs-2" } })).body.family_size).toBe(5);
+    const replayed = await client.put("/api/auth/preferences", { family_size: 3 }, { headers: { "Idempotency-Key": "prefs-1" } });
+    expect(replayed).toMatchObject({ status: 200, body: first.body });
+    expect((await client.get("/api/auth/check")).body.family_size).toBe(5);
+    const named = await client.put("/api/auth/profile", { display_name: "Sam" }, { headers: { "Idempotency-Key": "name-1" } });
+    expect((await client.put("/api/auth/profile", { display_name: "Sam" }, { headers: { "Idempotency-Key": "name-1" } })).headers.get("idempotent-replayed")).toBe("true");
+    expect(named.body.display_name).toBe("Sam");
+  });
+
   it("stores the display name trimmed and answers the user", async () => {
     const { client } = await signedInClient(server.url);
     const saved = await client.put("/api/auth/profile", { display_name: "  Robin  " });

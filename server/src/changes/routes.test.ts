@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
 import { changeEndpoints, type AccountChange } from "@zorvi/protocol/api/changes";
 import { startTestServer, type TestServer } from "../test-support/test-server";
-import { signedInClient, type TestClient } from "../test-support/http-client";
+import { signedInClient, type TestClient, type TestResponse } from "../test-support/http-client";
 import * as changeFeedMigration from "../db/migrations/2027-01-04-180-change-feed";
 
 let server: TestServer;
@@ -60,7 +60,9 @@ async function fillAccount(client: TestClient) {
   const list = await ok(client.post("/api/shopping-lists", { name: "Week", items: [{ ingredient_name: "eggs", quantity: 6, unit: "pcs" }] }));
   const item = await ok(client.post("/api/pantry/items", { ingredient_name: "Rice", quantity: 500, unit: "g" }));
   const plan = await ok(client.post("/api/meal-plans", { week_start: "2027-01-04", budget: 80 }));
-  const meal = await ok(client.post(`/api/meal-plans/${plan.id}/items`, { recipe_id: recipe.id, meal_type: "dinner", day_of_week: 1 }));
+  // Adding a meal answers the plan as it then stands.
+  const planned = await ok(client.post(`/api/meal-plans/${plan.id}/items`, { recipe_id: recipe.id, meal_type: "dinner", day_of_week: 1 }));
+  const meal = planned.items[0];
   const price = await ok(client.post("/api/user-ingredient-prices", { ingredient_id: "banana", price: 2.5, unit: "kg" }));
   const user = await ok(client.put("/api/auth/profile", { display_name: "Feed Cook" }));
   return { recipe, list, item, plan, meal, price, user };
@@ -99,7 +101,7 @@ describe("the change feed", () => {
     expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
     expect(new Set(first.seen.map((c) => `${c.kind}:${c.id}`)).size).toBe(first.seen.length);
 
-    await ok(client.delete(`/api/meal-plans/${made.plan.id}/items/${made.meal.id}`), [204]);
+    await ok(client.delete(`/api/meal-plans/${made.plan.id}/items/${made.meal.id}`));
     await ok(client.delete(`/api/user-ingredient-prices/${made.price.id}`), [204]);
     await ok(client.delete(`/api/pantry/items/${made.item.id}`));
     await ok(client.delete(`/api/shopping-lists/${made.list.id}`));
@@ -212,6 +214,33 @@ describe("the change feed", () => {
     const heldIds = new Set([...state.keys()].filter((k) => !k.startsWith("profile:")).map((k) => k.split(":")[1]));
     expect(heldIds).toEqual(new Set(created));
     expect(seqs).toHaveLength(writers * perWriter + 1);
+  });
+
+  it("logs each change sent from a device's outbox once, as its route answers it, and nothing for its replay", async () => {
+    const { client, user } = await signedInClient(server.url);
+    const made = await fillAccount(client);
+    const { cursor } = await follow(client);
+    const keyed = (key: string, revision?: number) => ({ headers: { "Idempotency-Key": key, ...(revision === undefined ? {} : { "If-Match": String(revision) }) } });
+    const sends: Array<[string, () => Promise<TestResponse>]> = [
+      [`meal_plan:${made.plan.id}`, () => client.put(`/api/meal-plans/${made.plan.id}/items/${made.meal.id}`, { day_of_week: 4 }, keyed("move-meal", 1))],
+      [`profile:${user.id}`, () => client.put("/api/auth/preferences", { family_size: 3 }, keyed("household"))],
+      [`personal_price:${made.price.id}`, () => client.put(`/api/user-ingredient-prices/${made.price.id}`, { price: 3 }, keyed("reprice"))],
+      [`cooking_history:${made.recipe.id}`, () => client.post(`/api/cooking/recipes/${made.recipe.id}`, { servings: 4 }, keyed("cooked-again"))],
+    ];
+    let since = cursor;
+    for (const [key, send] of sends) {
+      await ok(send());
+      const changed = await follow(client, since);
+      expect(changed.seen.map((c) => `${c.kind}:${c.id}`)).toEqual([key]);
+      since = changed.cursor;
+      const replay = await send();
+      expect(replay.headers.get("idempotent-replayed"), key).toBe("true");
+      expect((await follow(client, since)).seen, key).toEqual([]);
+    }
+    const ids = { recipes: [made.recipe.id], cooked: [made.recipe.id], lists: [made.list.id], plans: [made.plan.id] };
+    const followed = await follow(client);
+    expect(followed.state).toEqual(await serverState(client, ids, user.id));
+    expect(followed.state.get(`meal_plan:${made.plan.id}`)).toMatchObject({ sync_revision: 2, items: [{ day_of_week: 4 }] });
   });
 
   it("logs the records of accounts that existed before the feed, so their first pull finds everything", async () => {

@@ -42,6 +42,20 @@ describe("cooking history", () => {
     expect(history.events.map((e: { cooked_at: string }) => e.cooked_at)).toEqual([second.body.cooked_at, first.body.cooked_at]);
   });
 
+  it("records a cooking sent again under its Idempotency-Key once, answering the first record", async () => {
+    const id = await recipe(cook, "Dhal");
+    const key = { headers: { "Idempotency-Key": "cooked-dhal-1" } };
+    const first = await cook.post(`/api/cooking/recipes/${id}`, { servings: 2 }, key);
+    expect(first.status).toBe(201);
+    const replayed = await cook.post(`/api/cooking/recipes/${id}`, { servings: 2 }, key);
+    expect(replayed).toMatchObject({ status: 201, body: first.body });
+    expect(replayed.headers.get("idempotent-replayed")).toBe("true");
+    expect((await cook.get(`/api/cooking/recipes/${id}`)).body.cooked_count).toBe(1);
+    // Another cooking of the same recipe is a new key, and counts.
+    expect((await cook.post(`/api/cooking/recipes/${id}`, { servings: 2 }, { headers: { "Idempotency-Key": "cooked-dhal-2" } })).status).toBe(201);
+    expect((await cook.get(`/api/cooking/recipes/${id}`)).body.cooked_count).toBe(2);
+  });
+
   it("answers statistics per recipe, most recently cooked first, without deleted recipes", async () => {
     const { client } = await signedInClient(server.url);
     const soup = await recipe(client, "Soup");

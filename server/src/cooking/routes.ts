@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { cookingEndpoints } from "@zorvi/protocol/api/cooking";
 import type { AppContext } from "../core/context";
 import { declareRoute } from "../core/route-contract";
+import { runChange } from "../core/idempotency";
 import { entityNotFound } from "../core/revisions";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { findRecipe } from "../recipes/repository";
@@ -34,10 +35,14 @@ export async function cookingRoutes(app: FastifyInstance, ctx: AppContext): Prom
     app,
     db,
     cookingEndpoints.markCooked,
-    async ({ user, params, body, reply }) => {
+    async ({ user, params, body, request, reply }) => {
       const recipe = await ownRecipe(user.id, params.id);
-      reply.code(201);
-      return recordCooked(db, user.id, recipe.id, body?.servings ?? null);
+      // A device marks "cooked" offline and sends it when it can, perhaps more than once (a lost
+      // answer): under its key, a replay answers the first record instead of adding another.
+      return runChange(db, request, reply, user.id, async (trx) => ({
+        status: 201,
+        body: await recordCooked(trx, user.id, recipe.id, body?.servings ?? null),
+      }));
     },
     { notFound },
   );

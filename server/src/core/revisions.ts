@@ -26,6 +26,7 @@ const KIND_LABEL: Record<SyncedKind, string> = {
   recipe: "recipe",
   shopping_list: "shopping list",
   pantry_item: "pantry item",
+  meal_plan: "meal plan",
 };
 
 /**

@@ -264,6 +264,10 @@ export interface MealPlansTable {
   /** The plan's Monday, YYYY-MM-DD. */
   week_start: string;
   budget: number;
+  /** Moves on with every change of the plan or its meals. */
+  sync_revision: number;
+  /** The id the device that created the plan offline made for it. */
+  client_generated_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -282,6 +286,8 @@ export interface MealPlanItemsTable {
   prep_time_mins: number | null;
   /** JSON array of texts. */
   diet_tags: string;
+  /** The id the device that planned the meal offline made for it. */
+  client_generated_id: string | null;
   created_at: string;
 }
 

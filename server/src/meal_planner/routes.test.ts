@@ -39,21 +39,25 @@ describe("meal plans", () => {
     const planId = await plan(client);
     const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "Dinner", day_of_week: 2 });
     expect(added.status).toBe(201);
-    expect(() => mealPlanEndpoints.addItem.answer.parse(added.body)).not.toThrow();
+    const withMeal = mealPlanEndpoints.addItem.answer.parse(added.body);
     // The only recipe is in the week already.
     expect((await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 3 })).status).toBe(404);
-    expect(added.body).toMatchObject({ recipe_id: id, recipe_title: "Flour Soup", meal_type: "dinner", day_of_week: 2, diet_tags: expect.arrayContaining(["vegan"]) });
-    expect(added.body.estimated_cost).toBeGreaterThan(0);
+    expect(withMeal).toMatchObject({ id: planId, sync_revision: 1 });
+    const meal = withMeal.items[0];
+    expect(meal).toMatchObject({ recipe_id: id, recipe_title: "Flour Soup", meal_type: "dinner", day_of_week: 2, diet_tags: expect.arrayContaining(["vegan"]) });
+    expect(meal.estimated_cost).toBeGreaterThan(0);
 
     const listAnswer = (await client.get("/api/meal-plans")).body;
     expect(() => mealPlanEndpoints.list.answer.parse(listAnswer)).not.toThrow();
     const listed = listAnswer.plans;
     expect(listed).toHaveLength(1);
-    expect(listed[0]).toMatchObject({ id: planId, week_start: "2027-01-04", budget: 100, items: [{ id: added.body.id }] });
+    expect(listed[0]).toMatchObject({ id: planId, week_start: "2027-01-04", budget: 100, items: [{ id: meal.id }] });
 
-    expect((await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`)).status).toBe(204);
+    const removed = await client.delete(`/api/meal-plans/${planId}/items/${meal.id}`);
+    expect(removed.status).toBe(200);
+    expect(mealPlanEndpoints.removeItem.answer.parse(removed.body)).toMatchObject({ sync_revision: 2, items: [] });
     expect((await client.get(`/api/meal-plans/${planId}`)).body.items).toEqual([]);
-    expect((await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`)).status).toBe(404);
+    expect((await client.delete(`/api/meal-plans/${planId}/items/${meal.id}`)).status).toBe(404);
   });
 
   it("costs a meal with the user's own price for an ingredient once it is in the price book", async () => {
@@ -62,10 +66,10 @@ describe("meal plans", () => {
     const id = await recipe(client, "Flour Bake", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }]);
     const planId = await plan(client);
     const before = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 0 });
-    expect(before.body.estimated_cost).toBe(3);
+    expect(before.body.items[0].estimated_cost).toBe(3);
     expect((await client.post("/api/user-ingredient-prices", { ingredient_id: "plain-flour", unit: "kg", price: 2.5, store: null })).status).toBeLessThan(300);
     const after = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 1 });
-    expect(after.body.estimated_cost).toBe(5);
+    expect(after.body.items[1].estimated_cost).toBe(5);
   });
 
   it.each([
@@ -158,8 +162,10 @@ describe("meal plans", () => {
     };
     const byHand = async () => {
       const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 6 });
-      await client.delete(`/api/meal-plans/${planId}/items/${added.body.id}`);
-      return added.body.estimated_cost as number;
+      // The answer is the plan: the meal is the one just planned on that day.
+      const meal = added.body.items.find((item: { recipe_id: string; day_of_week: number }) => item.recipe_id === id && item.day_of_week === 6);
+      await client.delete(`/api/meal-plans/${planId}/items/${meal.id}`);
+      return meal.estimated_cost as number;
     };
     const costs: number[] = [];
     for (const change of [
@@ -175,5 +181,76 @@ describe("meal plans", () => {
       costs.push(cost);
     }
     expect(new Set(costs).size).toBe(costs.length);
+  });
+});
+
+describe("meal plans changed from a device's outbox", () => {
+  const keyed = (key: string, revision?: number) => ({ headers: { "Idempotency-Key": key, ...(revision === undefined ? {} : { "If-Match": String(revision) }) } });
+
+  it("makes one plan and one meal for a create sent twice, under its key or its client-made id", async () => {
+    const client = await cook();
+    const soup = await recipe(client, "Leek Soup", "dinner", [{ name: "leeks", quantity: 2, unit: null }]);
+    const body = { week_start: "2027-01-11", budget: 80, client_generated_id: "device-plan-1" };
+    const first = await client.post("/api/meal-plans", body, keyed("plan-key"));
+    expect(first.status).toBe(201);
+    const replayed = await client.post("/api/meal-plans", body, keyed("plan-key"));
+    expect(replayed).toMatchObject({ status: 201, body: first.body });
+    expect(replayed.headers.get("idempotent-replayed")).toBe("true");
+    // Another key (a device that lost its record of the first send) still finds the plan by its id.
+    const again = await client.post("/api/meal-plans", body, keyed("another-key"));
+    expect(again.status).toBe(200);
+    expect(mealPlanEndpoints.create.answer.parse(again.body)).toMatchObject({ id: first.body.id, client_generated_id: "device-plan-1" });
+
+    const meal = { recipe_id: soup, meal_type: "dinner", day_of_week: 1, client_generated_id: "device-meal-1" };
+    const added = await client.post(`/api/meal-plans/${first.body.id}/items`, meal, keyed("meal-key", 0));
+    expect(added.status).toBe(201);
+    expect((await client.post(`/api/meal-plans/${first.body.id}/items`, meal, keyed("meal-key", 0))).body).toEqual(added.body);
+    const addedAgain = await client.post(`/api/meal-plans/${first.body.id}/items`, meal, keyed("meal-key-2", 1));
+    expect(addedAgain.status).toBe(200);
+    expect(addedAgain.body.items).toHaveLength(1);
+    expect(addedAgain.body.items[0]).toMatchObject({ client_generated_id: "device-meal-1" });
+    expect((await client.get("/api/meal-plans")).body.plans).toHaveLength(1);
+  });
+
+  it("moves and swaps a meal, and refuses a change made on another revision with the plan as it stands", async () => {
+    const client = await cook();
+    const soup = await recipe(client, "Leek Soup", "dinner", [{ name: "leeks", quantity: 2, unit: null }]);
+    const stew = await recipe(client, "Bean Stew", "lunch", [{ name: "beans", quantity: 400, unit: "g" }]);
+    const planId = await plan(client);
+    const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: soup, meal_type: "dinner", day_of_week: 0 });
+    const mealId = added.body.items[0].id as string;
+
+    const moved = await client.put(`/api/meal-plans/${planId}/items/${mealId}`, { day_of_week: 3, meal_type: "Lunch" }, keyed("move", 1));
+    expect(moved.status).toBe(200);
+    expect(mealPlanEndpoints.changeItem.answer.parse(moved.body)).toMatchObject({ sync_revision: 2, items: [{ id: mealId, recipe_id: soup, day_of_week: 3, meal_type: "lunch" }] });
+    const swapped = await client.put(`/api/meal-plans/${planId}/items/${mealId}`, { recipe_id: stew }, keyed("swap", 2));
+    expect(swapped.body.items[0]).toMatchObject({ id: mealId, recipe_id: stew, recipe_title: "Bean Stew", day_of_week: 3 });
+
+    // Made on revision 1, which two changes have since moved past.
+    const stale = await client.delete(`/api/meal-plans/${planId}/items/${mealId}`, keyed("late-remove", 1));
+    expect(stale.status).toBe(409);
+    expect(stale.body).toMatchObject({ error: "conflict", entity: "meal_plan", id: planId, server_revision: 3, server_state: { items: [{ id: mealId }] } });
+    expect((await client.get(`/api/meal-plans/${planId}`)).body.items).toHaveLength(1);
+
+    const removed = await client.delete(`/api/meal-plans/${planId}/items/${mealId}`, keyed("remove", 3));
+    expect(removed.status).toBe(200);
+    const replayed = await client.delete(`/api/meal-plans/${planId}/items/${mealId}`, keyed("remove", 3));
+    expect(replayed).toMatchObject({ status: 200, body: removed.body });
+    expect(replayed.headers.get("idempotent-replayed")).toBe("true");
+    expect((await client.put(`/api/meal-plans/${planId}/items/${mealId}`, { day_of_week: 1 })).status).toBe(404);
+    expect((await client.put(`/api/meal-plans/${planId}/items/${mealId}`, {})).status).toBe(422);
+  });
+
+  it("keeps another user's plan and meals out of reach of writes", async () => {
+    const owner = await cook();
+    const other = await cook();
+    const soup = await recipe(owner, "Leek Soup", "dinner", [{ name: "leeks", quantity: 2, unit: null }]);
+    const planId = await plan(owner);
+    const added = await owner.post(`/api/meal-plans/${planId}/items`, { recipe_id: soup, meal_type: "dinner", day_of_week: 0 });
+    const mealId = added.body.items[0].id as string;
+    expect((await other.delete(`/api/meal-plans/${planId}/items/${mealId}`)).status).toBe(404);
+    expect((await other.put(`/api/meal-plans/${planId}/items/${mealId}`, { day_of_week: 2 })).status).toBe(404);
+    expect((await other.post(`/api/meal-plans/${planId}/items`, { recipe_id: soup, meal_type: "dinner", day_of_week: 1 })).status).toBe(404);
+    expect((await owner.get(`/api/meal-plans/${planId}`)).body.items).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
 import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
 import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import type { AppContext } from "../core/context";
@@ -6,15 +7,63 @@ import type { UserRow } from "../core/session";
 import { notFound } from "../core/errors";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { declareRoute } from "../core/route-contract";
-import { nowIso } from "../core/revisions";
+import { runChange } from "../core/idempotency";
+import { changeAtRevision, nowIso, parseIfMatch } from "../core/revisions";
+import type { Database } from "../db/types";
 import { findRecipe } from "../recipes/repository";
-import { deleteItem, findPlan, insertItems, insertPlan, itemView, listPlans, type NewItem } from "./repository";
+import {
+  changeItem,
+  deleteItem,
+  findItem,
+  findItemByClientId,
+  findPlan,
+  findPlanByClientId,
+  findPlanRow,
+  insertItems,
+  insertPlan,
+  listPlans,
+  stepPlanRevision,
+  viewOfPlan,
+  type MealPlanView,
+  type NewItem,
+  type PlanRow,
+} from "./repository";
 import { plannerContext, recipeSource } from "./planner-inputs";
 import { runHeavy } from "../work/heavy-work";
 import { planningRecipe } from "./planning-recipe";
 import { createListFromPlan } from "./plan-to-list";
 
 const planNotFound = () => notFound("Meal plan not found");
+const mealNotFound = () => notFound("Meal not found");
+
+type Db = Kysely<Database>;
+
+/**
+ * Changes the user's plan at the revision "If-Match" names (any, without one) and moves it on
+ * by one, in the caller's transaction; answers the plan as it then stands. Another revision is
+ * a 409 with the plan as the server holds it, from which the device works out what is left of
+ * its change. `apply` throws to refuse, which undoes the revision step with the rest.
+ */
+async function atPlanRevision(trx: Db, userId: string, planId: string, ifMatch: number | null, apply: (plan: PlanRow, now: string) => Promise<void>): Promise<MealPlanView> {
+  return changeAtRevision({
+    kind: "meal_plan",
+    ifMatch,
+    load: async () => {
+      const row = await findPlanRow(trx, userId, planId);
+      // Plans are not deleted, so none is a tombstone; the view goes into a conflict's body.
+      return row && { ...row, deleted_at: null, view: await viewOfPlan(trx, row) };
+    },
+    view: (row) => row.view,
+    write: async (row) => {
+      const now = nowIso();
+      if (!(await stepPlanRevision(trx, row, now))) return null;
+      await apply(row, now);
+      return viewOfPlan(trx, { ...row, sync_revision: row.sync_revision + 1, updated_at: now });
+    },
+  });
+}
+
+const ifMatchOf = (request: FastifyRequest) => parseIfMatch(request.headers["if-match"]);
 
 export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -47,10 +96,17 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   declareRoute(app, db, mealPlanEndpoints.list, async ({ user }) => ({ plans: await listPlans(db, user.id) }));
 
-  declareRoute(app, db, mealPlanEndpoints.create, async ({ user, body, reply }) => {
-    reply.code(201);
-    return insertPlan(db, user.id, body.week_start, body.budget, nowIso());
-  });
+  declareRoute(app, db, mealPlanEndpoints.create, async ({ user, body, request, reply }) =>
+    runChange(db, request, reply, user.id, async (trx) => {
+      const clientId = body.client_generated_id ?? null;
+      if (clientId) {
+        // The device's create arrived before: answer that plan instead of making a second.
+        const existing = await findPlanByClientId(trx, user.id, clientId);
+        if (existing) return { status: 200, body: await viewOfPlan(trx, existing) };
+      }
+      return { status: 201, body: await insertPlan(trx, user.id, body.week_start, body.budget, clientId, nowIso()) };
+    }),
+  );
 
   declareRoute(app, db, mealPlanEndpoints.read, async ({ user, params }) => ownPlan(user.id, params.id), onPlan);
 
@@ -58,12 +114,48 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     app,
     db,
     mealPlanEndpoints.addItem,
-    async ({ user, params, body, reply }) => {
+    async ({ user, params, body, request, reply }) => {
       const plan = await ownPlan(user.id, params.id);
+      // Worked out before the transaction: costing reads the catalogue and the price book.
       const meal = await mealOf(user, body.recipe_id, body.meal_type, body.day_of_week);
-      const [row] = await insertItems(db, user.id, plan.id, [meal], new Date());
-      reply.code(201);
-      return itemView(row);
+      const clientId = body.client_generated_id ?? null;
+      const ifMatch = ifMatchOf(request);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        if (clientId) {
+          // Planned before from this device: the plan as it stands, without a second copy of the meal.
+          const existing = await findItemByClientId(trx, user.id, clientId);
+          if (existing && existing.plan_id === plan.id) return { status: 200, body: await findPlan(trx, user.id, plan.id) };
+        }
+        const answer = await atPlanRevision(trx, user.id, plan.id, ifMatch, async (row, now) => {
+          await insertItems(trx, user.id, row.id, [{ ...meal, client_generated_id: clientId }], new Date(now));
+        });
+        return { status: 201, body: answer };
+      });
+    },
+    onPlan,
+  );
+
+  declareRoute(
+    app,
+    db,
+    mealPlanEndpoints.changeItem,
+    async ({ user, params, body, request, reply }) => {
+      const plan = await ownPlan(user.id, params.id);
+      const current = await findItem(db, user.id, plan.id, params.itemId);
+      if (!current) throw mealNotFound();
+      const mealType = body.meal_type ?? (current.meal_type as MealType);
+      const day = body.day_of_week ?? current.day_of_week;
+      // A new recipe brings its own title, cost, time and tags; a move keeps the meal's.
+      const swapped = body.recipe_id !== undefined && body.recipe_id !== current.recipe_id ? await mealOf(user, body.recipe_id, mealType, day) : null;
+      const ifMatch = ifMatchOf(request);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        const answer = await atPlanRevision(trx, user.id, plan.id, ifMatch, async () => {
+          const item = await findItem(trx, user.id, plan.id, params.itemId);
+          if (!item) throw mealNotFound();
+          await changeItem(trx, item, { ...(swapped ?? {}), meal_type: mealType, day_of_week: day });
+        });
+        return { status: 200, body: answer };
+      });
     },
     onPlan,
   );
@@ -72,10 +164,15 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     app,
     db,
     mealPlanEndpoints.removeItem,
-    async ({ user, params, reply }) => {
+    async ({ user, params, request, reply }) => {
       const plan = await ownPlan(user.id, params.id);
-      if (!(await deleteItem(db, user.id, plan.id, params.itemId, nowIso()))) throw notFound("Meal not found");
-      return reply.code(204).send();
+      const ifMatch = ifMatchOf(request);
+      return runChange(db, request, reply, user.id, async (trx) => {
+        const answer = await atPlanRevision(trx, user.id, plan.id, ifMatch, async (row) => {
+          if (!(await deleteItem(trx, user.id, row.id, params.itemId))) throw mealNotFound();
+        });
+        return { status: 200, body: answer };
+      });
     },
     onPlan,
   );
@@ -107,7 +204,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     app,
     db,
     mealPlanEndpoints.acceptAll,
-    async ({ user, params, body, reply }) => {
+    async ({ user, params, body, request, reply }) => {
       const plan = await ownPlan(user.id, params.id);
       const meals: NewItem[] = [];
       // A suggestion whose recipe has gone since it was made is skipped, not a failure of the rest.
@@ -118,9 +215,10 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
           continue;
         }
       }
-      await insertItems(db, user.id, plan.id, meals, new Date());
-      reply.code(201);
-      return { items_added: meals.length };
+      return runChange(db, request, reply, user.id, async (trx) => {
+        if (meals.length > 0) await atPlanRevision(trx, user.id, plan.id, null, (row, now) => insertItems(trx, user.id, row.id, meals, new Date(now)).then(() => {}));
+        return { status: 201, body: { items_added: meals.length } };
+      });
     },
     onPlan,
   );

@@ -34,7 +34,8 @@ export function findPriceRow(db: Db, userId: string, id: string): Promise<PriceR
 
 /**
  * Records the price, replacing the one the user already keeps for this ingredient and unit: a
- * second price for the same thing would leave costing to pick one of the two by chance.
+ * second price for the same thing would leave costing to pick one of the two by chance. Runs in
+ * the caller's transaction when it has one.
  */
 export async function savePrice(db: Db, userId: string, fields: PriceFields, now: string): Promise<{ row: PriceRow; created: boolean }> {
   return inAccountChange(db, userId, async (trx) => {

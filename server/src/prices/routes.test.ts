@@ -64,6 +64,19 @@ describe("the price book", () => {
     expect((await me.delete(`/api/user-ingredient-prices/${price.id}`)).status).toBe(404);
   });
 
+  it("answers a price change or removal sent again under its Idempotency-Key as it answered the first", async () => {
+    const me = await cook();
+    const key = (k: string) => ({ headers: { "Idempotency-Key": k } });
+    const saved = await me.post("/api/user-ingredient-prices", { ingredient_id: "egg", price: 0.5 }, key("save-egg"));
+    expect(saved.status).toBe(201);
+    expect(await me.post("/api/user-ingredient-prices", { ingredient_id: "egg", price: 0.5 }, key("save-egg"))).toMatchObject({ status: 201, body: saved.body });
+    expect((await me.delete(`/api/user-ingredient-prices/${saved.body.id}`, key("drop-egg"))).status).toBe(204);
+    const replayed = await me.delete(`/api/user-ingredient-prices/${saved.body.id}`, key("drop-egg"));
+    expect(replayed.status).toBe(204);
+    expect(replayed.headers.get("idempotent-replayed")).toBe("true");
+    expect((await me.get("/api/user-ingredient-prices")).body.prices).toEqual([]);
+  });
+
   it.each([
     [{ ingredient_id: "banana", unit: "kg", price: -1 }, "price"],
     [{ ingredient_id: "banana", unit: "kg", price: "2" }, "price"],

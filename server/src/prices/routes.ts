@@ -6,6 +6,8 @@ import { priceEndpoints, type personalPrice } from "@zorvi/protocol/api/prices";
 import type { AppContext } from "../core/context";
 import { notFound, unprocessable } from "../core/errors";
 import { declareRoute } from "../core/route-contract";
+import { runChange } from "../core/idempotency";
+import { acceptEmptyJsonBody } from "../core/json-body";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
 import { changePrice, deletePrice, listPriceRows, savePrice, type PriceRow } from "./repository";
@@ -27,30 +29,35 @@ export function priceView(row: PriceRow): z.input<typeof personalPrice> {
 
 export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  // A removal replayed from a device's outbox comes with the JSON content type and no body.
+  acceptEmptyJsonBody(app);
 
   declareRoute(app, db, priceEndpoints.list, async ({ user, query }) => ({ prices: (await listPriceRows(db, user.id, query.limit)).map(priceView) }));
 
-  declareRoute(app, db, priceEndpoints.save, async ({ user, body, reply }) => {
+  // The price book is changed from the device's outbox, so each change runs under its Idempotency-Key.
+  declareRoute(app, db, priceEndpoints.save, async ({ user, body, request, reply }) => {
     const ingredient = sharedCatalogue().byId(body.ingredient_id);
     if (!ingredient) throw unprocessable("ingredient_id: not an ingredient of the catalogue");
     // Stored under the unit table's own name, so "kilos" and "kg" are one price and costing can convert it.
     const written = body.unit ?? ingredient.default_unit;
     const unit = normaliseUnit(written);
     if (!unit) throw unprocessable(`unit: "${written}" is not a unit we know`);
-    const { row, created } = await savePrice(db, user.id, { ingredient_id: ingredient.id, unit, price: body.price, store: body.store ?? null }, nowIso());
-    reply.code(created ? 201 : 200);
-    return priceView(row);
+    return runChange(db, request, reply, user.id, async (trx) => {
+      const { row, created } = await savePrice(trx, user.id, { ingredient_id: ingredient.id, unit, price: body.price, store: body.store ?? null }, nowIso());
+      return { status: created ? 201 : 200, body: priceView(row) };
+    });
   });
 
   declareRoute(
     app,
     db,
     priceEndpoints.change,
-    async ({ user, params, body }) => {
-      const row = await changePrice(db, user.id, params.id, body.price, nowIso());
-      if (!row) throw priceNotFound();
-      return priceView(row);
-    },
+    async ({ user, params, body, request, reply }) =>
+      runChange(db, request, reply, user.id, async (trx) => {
+        const row = await changePrice(trx, user.id, params.id, body.price, nowIso());
+        if (!row) throw priceNotFound();
+        return { status: 200, body: priceView(row) };
+      }),
     { notFound: priceNotFound },
   );
 
@@ -58,10 +65,11 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
     app,
     db,
     priceEndpoints.remove,
-    async ({ user, params, reply }) => {
-      if (!(await deletePrice(db, user.id, params.id))) throw priceNotFound();
-      return reply.code(204).send();
-    },
+    async ({ user, params, request, reply }) =>
+      runChange(db, request, reply, user.id, async (trx) => {
+        if (!(await deletePrice(trx, user.id, params.id))) throw priceNotFound();
+        return { status: 204, body: null };
+      }),
     { notFound: priceNotFound },
   );
 }
