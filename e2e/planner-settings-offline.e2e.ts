@@ -15,8 +15,30 @@ async function goInApp(page: Page, path: string) {
   }, path);
 }
 
+/** Whether the device stored the last page of its first full pull of the account (its cursor). */
+function holdsAccountCopy(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open("zorvi");
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("sync_meta")) return false;
+      const rows = await new Promise<Array<{ key: string }>>((resolve, reject) => {
+        const read = db.transaction("sync_meta", "readonly").objectStore("sync_meta").getAll();
+        read.onsuccess = () => resolve(read.result as Array<{ key: string }>);
+        read.onerror = () => reject(read.error);
+      });
+      return rows.some((row) => String(row.key).startsWith('["change_cursor"'));
+    } finally {
+      db.close();
+    }
+  });
+}
+
 describe("the planner and settings offline", () => {
-  it("remove a meal and save a family size offline, keep both over a reload, and send both once back online", async () => {
+  it("on a device that opened only the start page: remove a meal and save a family size offline, keep both over a reload, and send both once back online", async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const session = await signUpThroughApi(context, suite.app.url, { email: "offline-planner@example.com" });
     const recipe = async (title: string) => (await session.call("POST", "/api/recipes", { title, category: "dinner", servings: 2, ingredients: [{ name: "rice", quantity: 200, unit: "g" }] })).body.id as string;
@@ -27,16 +49,17 @@ describe("the planner and settings offline", () => {
     expect((await session.call("POST", `/api/meal-plans/${plan.id}/items`, { recipe_id: pasta, meal_type: "dinner", day_of_week: 2 })).status).toBe(201);
     expect((await session.call("PUT", "/api/auth/preferences", { family_size: 3 })).status).toBe(200);
 
-    // Opened once online, which puts the plans and the user on this device (and the screens in its cache).
+    // Only the start page is opened online: the first sync puts the plans and the user on this
+    // device, and the offline cache holds every screen.
     const page = await context.newPage();
-    await page.goto(`${suite.app.url}/meal-planner`);
-    const grid = page.getByRole("region", { name: "Week grid" });
-    await grid.getByText("Tomato Pasta").waitFor();
+    await page.goto(`${suite.app.url}/`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await goInApp(page, "/settings");
-    await expect.poll(() => page.getByLabel("Family Size").inputValue()).toBe("3");
+    await expect.poll(() => holdsAccountCopy(page), { timeout: 30_000 }).toBe(true);
+    const grid = page.getByRole("region", { name: "Week grid" });
 
     await context.setOffline(true);
+    await goInApp(page, "/settings");
+    await expect.poll(() => page.getByLabel("Family Size").inputValue()).toBe("3");
     await goInApp(page, "/meal-planner");
     await grid.getByText("Tomato Pasta").waitFor();
     await page.getByText("Showing your plans as saved on this device.", { exact: false }).waitFor();
