@@ -58,7 +58,11 @@ function renderAt(path: string) {
   );
 }
 const checks = () => apiRequest.mock.calls.filter(([p]) => p === "/api/auth/check").length;
-const flush = () => act(async () => {});
+// The provider loads its part of the contract with its first call to the backend.
+const flush = () =>
+  act(async () => {
+    await import("./auth-contract");
+  });
 
 beforeEach(() => {
   apiRequest.mockReset();

@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { pathOf } from "@zorvi/protocol/api/endpoint";
-import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { apiRequest } from "../platform/api-client";
-import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { isNativeApp } from "../platform/platform-bridge";
 import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
@@ -60,6 +57,19 @@ function readStoredSession(): StoredSession {
  * neither, and they are a good part of the app's code.
  */
 const offlineLayer = () => import("../offline");
+
+/**
+ * The session's endpoints and the answer reader, loaded with the first call to the backend and
+ * kept (a load that failed, say after a new release took the old files away, is tried again).
+ */
+let sessionContractLoad: Promise<typeof import("./auth-contract")> | undefined;
+function sessionContract(): Promise<typeof import("./auth-contract")> {
+  sessionContractLoad ??= import("./auth-contract").catch((error: unknown) => {
+    sessionContractLoad = undefined;
+    throw error;
+  });
+  return sessionContractLoad;
+}
 
 /** Re-creates the guest's stashed recipes in the signed-in account; answers the counts. */
 export async function migrateGuestRecipes(): Promise<{ migrated: number; failed: number }> {
@@ -136,6 +146,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         controller.abort();
       }, CHECK_TIMEOUT_MS);
       try {
+        const { authEndpoints, pathOf, readAnswer } = await sessionContract();
         const response = await apiRequest(pathOf(authEndpoints.check), {
           headers: { "Cache-Control": "no-cache" },
           credentials: "include",
@@ -221,6 +232,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         if (isGuestMode()) await (await offlineLayer()).stashGuestRecipesForMigration();
         exitGuestMode();
+        const { AnswerShapeError, authEndpoints, pathOf, readAnswer } = await sessionContract();
         const headers: Record<string, string> = { "Content-Type": "application/json" };
         if (isNativeApp()) headers["X-Client"] = "native";
         const response = await apiRequest(pathOf(authEndpoints.login), {
@@ -264,6 +276,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setLoading(true);
     if (!isGuestMode()) {
       try {
+        const { authEndpoints, pathOf } = await sessionContract();
         await apiRequest(pathOf(authEndpoints.logout), { method: authEndpoints.logout.method, credentials: "include" });
       } catch (error) {
         console.error("Logout error:", error);

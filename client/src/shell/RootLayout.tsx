@@ -1,12 +1,16 @@
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Outlet, useLocation } from "react-router";
 import { AuthProvider } from "../auth/AuthProvider";
-import { Toaster } from "../ui";
+// Straight from its module: the ui index would bring every shared piece into the first download.
+import { Toaster } from "../ui/Toaster";
+import { AfterPageLoad } from "./AfterPageLoad";
 import { titleForPath } from "./document-title";
 import { ErrorLoggerInit } from "./ErrorLoggerInit";
-import { InstallPrompt } from "./InstallPrompt";
 import { NativeSplashHider } from "./NativeSplashHider";
 import { OfflineCacheRegistration } from "./OfflineCacheRegistration";
+
+// Shows nothing for its first 30 seconds, so it comes after the first screen is drawn.
+const InstallPrompt = lazy(() => import("./InstallPrompt").then((module) => ({ default: module.InstallPrompt })));
 
 /**
  * Keeps the window title in step with the address. It sits after the screen, so its effect runs
@@ -23,7 +27,9 @@ function RouteTitle() {
 /**
  * The frame around every route: the session provider around the screen, the one toaster, and the
  * app-wide services (error reports, the install offer, the phone splash, the offline cache),
- * which draw nothing until they are needed. It stays for the whole run of the app.
+ * which draw nothing until they are needed. The toaster and the install bar come once the page
+ * has loaded (a toast asked for before then waits for the toaster). It stays for the whole run of
+ * the app.
  *
  * The frame itself reads no route state, so moving between routes does not re-render the toaster
  * (which would restart the timers of the toasts on screen).
@@ -35,8 +41,12 @@ export function RootLayout() {
         <Outlet />
       </AuthProvider>
       <RouteTitle />
-      <InstallPrompt />
-      <Toaster />
+      <AfterPageLoad>
+        <Suspense fallback={null}>
+          <InstallPrompt />
+        </Suspense>
+        <Toaster />
+      </AfterPageLoad>
       <ErrorLoggerInit />
       <NativeSplashHider />
       <OfflineCacheRegistration />
