@@ -23,6 +23,13 @@ let heldOffer: InstallOffer | null = null;
 let listening = false;
 /** Whether an offer made now, with nobody listening yet, is to be held; null once somebody has listened. */
 let holdWhileAlone: (() => boolean) | null = null;
+/** When the app began holding offers (its start), or null when it never did. */
+let holdingSince: number | null = null;
+
+/** When the app began holding install offers: its start, from which the install bar's delay counts. */
+export function installOffersHeldSince(): number | null {
+  return holdingSince;
+}
 
 function offerOf(event: BeforeInstallPromptEvent): InstallOffer {
   return {
@@ -58,6 +65,7 @@ function startListening(): void {
 export function holdInstallOffers(wanted: () => boolean): void {
   if (typeof window === "undefined") return;
   holdWhileAlone = wanted;
+  holdingSince ??= Date.now();
   startListening();
 }
 
