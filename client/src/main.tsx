@@ -6,9 +6,12 @@ import { createBrowserRouter } from "react-router";
 import { RouterProvider } from "react-router/dom";
 import "./styles.css";
 import { appRoutes } from "./routes";
+import { loadAppFont } from "./platform/app-font";
 import { holdInstallOffers } from "./platform/install-offer";
 import { readStored } from "./platform/key-value-store";
 import { INSTALL_DISMISSED_KEY, isDismissalActive } from "./shell/install-rules";
+
+loadAppFont();
 
 // The install bar is loaded after the first screen; an offer made before then waits for it,
 // unless the bar was dismissed lately and would not take it.

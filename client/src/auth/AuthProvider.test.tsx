@@ -114,6 +114,23 @@ describe("restoring the session", () => {
     expect(checks()).toBe(expected);
   });
 
+  it("checks on a page drawn without the session only once the page has loaded", async () => {
+    let loaded: () => void = () => {};
+    const readiness = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+    onTestFinished(() => readiness.mockRestore());
+    const listen = vi.spyOn(window, "addEventListener");
+    onTestFinished(() => listen.mockRestore());
+    listen.mockImplementation((type, handler) => {
+      if (type === "load") loaded = () => (handler as () => void)();
+    });
+    renderAt("/terms");
+    await flush();
+    expect(checks()).toBe(0);
+    readiness.mockReturnValue("complete");
+    loaded();
+    await vi.waitFor(() => expect(checks()).toBe(1));
+  });
+
   it("never checks on the sign-in route", async () => {
     renderAt("/auth/login");
     await flush();

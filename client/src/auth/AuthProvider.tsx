@@ -6,6 +6,8 @@ import { SecureStore } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
+import { afterPageLoad } from "../platform/page-load";
+import { matchesRoutePath } from "@zorvi/protocol/route-table";
 import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mode";
 import { AuthContext, type AuthContextValue } from "./auth-context";
 import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, type CurrentUser } from "./normalise-user";
@@ -16,6 +18,11 @@ export const CHECK_TIMEOUT_MS = 10_000;
 export const CHECK_FRESHNESS_MS = 30_000;
 export const NAVIGATION_FLAG_MS = 500;
 const LOGIN_ROUTE = "/auth/login";
+/**
+ * Pages drawn the same for anyone, which never wait on the session: there the check waits until
+ * the page has loaded, so its code (the contract's schemas) does not share the link with the page.
+ */
+const PAGES_WITHOUT_SESSION = ["/privacy", "/terms"];
 const LOGIN_FAILED = "Login failed";
 
 /**
@@ -191,10 +198,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const stored = readStoredSession();
     if (stored.kind === "guest") return;
     if (stored.kind === "unreadable") removeStored(USER_STORAGE_KEY);
-    // askBackend changes state only after awaiting the backend's answer, in a later task: the rule
-    // cannot tell a setState after an `await` from one in the effect's own body.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
-    if (checkSkipped(false) === null) void askBackend();
+    // askBackend changes state only after awaiting the backend's answer, in a later task.
+    const check = () => {
+      if (checkSkipped(false) === null) void askBackend();
+    };
+    if (PAGES_WITHOUT_SESSION.some((page) => matchesRoutePath(page, location.pathname))) return afterPageLoad(check);
+    check();
   }, [location.pathname, checkSkipped, askBackend]);
 
   // A check that found no network is made again as soon as the network is back.

@@ -1,10 +1,10 @@
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useSyncExternalStore } from "react";
 import type { ExternalToast } from "sonner";
 
 /**
- * The toaster library, loaded once, after the first screen is drawn: no screen shows a toast
- * before it is up, and the library is not needed to draw one. A load that failed is tried again
- * with the next toast.
+ * The toaster library, loaded once: with the first toast, or when the app asks for it once the
+ * page has loaded (`loadToaster`, so it is at hand when the network goes), never with the first
+ * screen, which does not need it to draw. A load that failed is tried again with the next toast.
  */
 let libraryLoad: Promise<typeof import("./SonnerToaster")> | undefined;
 function toastLibrary(): Promise<typeof import("./SonnerToaster")> {
@@ -17,8 +17,29 @@ function toastLibrary(): Promise<typeof import("./SonnerToaster")> {
 
 const LoadedToaster = lazy(() => toastLibrary().then((library) => ({ default: library.AppToaster })));
 
-/** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once. */
+/** Whether the toaster is wanted: a toast has been asked for, or the app asked for it. */
+let asked = false;
+const askListeners = new Set<() => void>();
+
+/** Draws the toaster (loading its library) now, before any toast asks for it. */
+export function loadToaster(): void {
+  if (asked) return;
+  asked = true;
+  for (const listener of askListeners) listener();
+}
+function onToastAsked(listener: () => void): () => void {
+  askListeners.add(listener);
+  return () => askListeners.delete(listener);
+}
+
+/** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once; it draws from the first toast on. */
 export function Toaster() {
+  const wanted = useSyncExternalStore(
+    onToastAsked,
+    () => asked,
+    () => asked,
+  );
+  if (!wanted) return null;
   return (
     <Suspense fallback={null}>
       <LoadedToaster />
@@ -36,6 +57,7 @@ type Kind = "success" | "error" | "info";
  * keeps toasts made before its toaster is drawn and shows them when it is.
  */
 function show(kind: Kind, text: string, options?: ExternalToast): void {
+  loadToaster();
   void toastLibrary()
     .then(({ toast }) => toast[kind](text, options))
     .catch(() => console.error(`Could not show the notification: ${text}`));
