@@ -22,6 +22,21 @@ function buildSettingsInHtml(mode: string): Plugin {
   };
 }
 
+/**
+ * The page paints its own splash from the page and the stylesheet alone, so no script is needed
+ * for the first paint: the scripts are fetched at low priority (after the stylesheet, which
+ * holds the paint back), the way a browser treats a script that does not block rendering.
+ */
+function scriptsAfterFirstPaint(): Plugin {
+  return {
+    name: "zorvi-scripts-after-first-paint",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"'),
+    },
+  };
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -29,12 +44,14 @@ function escapeHtml(text: string): string {
 // Build settings reach the client as VITE_* variables; every one has a working default.
 export default defineConfig(({ mode }) => ({
   root,
-  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), sonnerStylesheet(), precacheListPlugin(), precompress()],
+  plugins: [react(), tailwindcss(), buildSettingsInHtml(mode), scriptsAfterFirstPaint(), sonnerStylesheet(), precacheListPlugin(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
     assetsDir: "assets",
-    sourcemap: true,
+    // Built for reading error stacks against, but named nowhere in the files sent: the server
+    // does not serve them either, so the app's source stays private.
+    sourcemap: "hidden",
     // Read by the server to name the files each route needs (modulepreload).
     manifest: true,
   },

@@ -8,7 +8,9 @@ it("serves the built app at / in Australian English", async () => {
   const response = await page.goto(suite.app.url + "/");
   expect(response?.status()).toBe(200);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-AU");
-  await page.waitForSelector("#root > *");
+  // The page paints its own splash first; the app then draws in its place.
+  await page.waitForSelector("#root > :not(.boot-splash)");
+  expect(await page.locator(".boot-splash").count()).toBe(0);
   await page.close();
 });
 

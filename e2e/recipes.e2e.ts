@@ -150,6 +150,13 @@ describe("recipes in the browser", () => {
     await page.getByRole("region", { name: "Edit recipe" }).getByLabel("Title").fill("Lamb tagine with apricots");
     await page.getByRole("button", { name: "Save", exact: true }).click();
 
+    // On a wide window the save's toast (top right) lies over the banner's corner for its four
+    // seconds, and a pointer resting on a toast (this one is where Save was) keeps it: the pointer
+    // moves on, as a person's would, and the banner is reached for once the toast has gone.
+    const saved = page.getByText("Recipe updated");
+    await saved.waitFor();
+    await page.mouse.move(10, 10);
+    await saved.waitFor({ state: "hidden" });
     await page.getByRole("button", { name: "Review" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Keep mine" }).click();
     await expect

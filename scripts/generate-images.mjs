@@ -1,19 +1,32 @@
 #!/usr/bin/env node
-// Renders the account screens' background pictures (client/public/images/*.jpg) from SVG scenes
-// drawn here: soft, slightly blurred kitchen still lifes without text, meant to sit behind a
-// darkened overlay. The JPEGs are kept in the repository; run this only to change them:
+// Renders the account screens' background pictures from SVG scenes drawn here: soft, slightly
+// blurred kitchen still lifes without text, meant to sit behind a darkened overlay. Each scene is
+// kept as a full-size JPEG (client/images/, not served) and served as the copies made from it in
+// client/public/images/: AVIF and WebP, each at a phone and a wide-window width, which the page
+// picks from (srcset) so a phone never loads the wide picture. All are kept in the repository;
+// run this only to change them:
 //
 //   node scripts/generate-images.mjs            (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   node scripts/generate-images.mjs hero-dish.jpg meal-planning.jpg   (only these)
+//   node scripts/generate-images.mjs --copies-only   (only the served copies, from the kept JPEGs)
 //
 // The scattering uses a seeded generator, so the same script always draws the same pictures.
 import fs from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import sharp from "sharp";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const outDir = path.join(root, "client", "public", "images");
+const outDir = path.join(root, "client", "images");
+const servedDir = path.join(root, "client", "public", "images");
+/** The widths served (client/src/auth/AuthFrame.tsx names the same): phones and tablets, wide windows. */
+const SERVED_WIDTHS = [960, 1920];
+/** The served copies are far smaller than the JPEG: the overlay hides what a lower quality loses. */
+const SERVED_FORMATS = [
+  ["avif", (image) => image.avif({ quality: 50, effort: 6 })],
+  ["webp", (image) => image.webp({ quality: 62, effort: 6 })],
+];
 const WIDTH = 1920;
 const HEIGHT = 1280;
 const QUALITY = 70;
@@ -593,7 +606,8 @@ const scenes = [
 ];
 
 // Naming files renders only those; another Chromium may encode the others differently.
-const wanted = process.argv.slice(2);
+const copiesOnly = process.argv.includes("--copies-only");
+const wanted = process.argv.slice(2).filter((arg) => arg !== "--copies-only");
 const unknown = wanted.filter((name) => !scenes.some(([file]) => file === name));
 if (unknown.length) {
   console.error(`Unknown picture(s): ${unknown.join(", ")}. Known: ${scenes.map(([file]) => file).join(", ")}`);
@@ -601,26 +615,43 @@ if (unknown.length) {
 }
 const chosen = wanted.length ? scenes.filter(([file]) => wanted.includes(file)) : scenes;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-  args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-});
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
-  await fs.mkdir(outDir, { recursive: true });
-  for (const [name, draw] of chosen) {
-    const html = `<!doctype html><html><head><style>html,body{margin:0;padding:0;overflow:hidden;background:#000}svg{display:block}</style></head><body>${draw()}</body></html>`;
-    await page.setContent(html);
-    const jpeg = await page.screenshot({ type: "jpeg", quality: QUALITY });
-    const file = path.join(outDir, name);
-    await fs.writeFile(file, jpeg);
-    const kb = (jpeg.length / 1024).toFixed(1);
-    console.log(`${path.relative(root, file)}: ${WIDTH}×${HEIGHT}, ${kb} KB`);
-    if (jpeg.length > MAX_BYTES) {
-      console.error(`  ${name} is larger than ${MAX_BYTES / 1024} KB; simplify the scene or lower the quality.`);
-      process.exitCode = 1;
+/** Writes the served copies of one kept picture. */
+async function writeServedCopies(name) {
+  const base = name.replace(/\.jpg$/, "");
+  await fs.mkdir(servedDir, { recursive: true });
+  for (const width of SERVED_WIDTHS) {
+    for (const [extension, encode] of SERVED_FORMATS) {
+      const file = path.join(servedDir, `${base}-${width}.${extension}`);
+      const bytes = await encode(sharp(path.join(outDir, name)).resize({ width })).toBuffer();
+      await fs.writeFile(file, bytes);
+      console.log(`${path.relative(root, file)}: ${(bytes.length / 1024).toFixed(1)} KB`);
     }
   }
-} finally {
-  await browser.close();
 }
+
+if (!copiesOnly) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 });
+    await fs.mkdir(outDir, { recursive: true });
+    for (const [name, draw] of chosen) {
+      const html = `<!doctype html><html><head><style>html,body{margin:0;padding:0;overflow:hidden;background:#000}svg{display:block}</style></head><body>${draw()}</body></html>`;
+      await page.setContent(html);
+      const jpeg = await page.screenshot({ type: "jpeg", quality: QUALITY });
+      const file = path.join(outDir, name);
+      await fs.writeFile(file, jpeg);
+      const kb = (jpeg.length / 1024).toFixed(1);
+      console.log(`${path.relative(root, file)}: ${WIDTH}×${HEIGHT}, ${kb} KB`);
+      if (jpeg.length > MAX_BYTES) {
+        console.error(`  ${name} is larger than ${MAX_BYTES / 1024} KB; simplify the scene or lower the quality.`);
+        process.exitCode = 1;
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+for (const [name] of chosen) await writeServedCopies(name);

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { serverProcessEnv } from "../../scripts/lib/server-env.mjs";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
@@ -77,7 +78,9 @@ function stopper(child: ChildProcess): () => Promise<void> {
  * The app as `npm start` runs it (without the client), on a fresh SQLite file or the given
  * PostgreSQL database. `watchLoop` adds the event loop watch (which costs the app throughput).
  */
-export async function startAppServer(options: { databaseUrl?: string; watchLoop?: boolean; env?: Record<string, string> } = {}): Promise<Served & { dataDir: string }> {
+export async function startAppServer(
+  options: { databaseUrl?: string; watchLoop?: boolean; env?: Record<string, string> } = {},
+): Promise<Served & { dataDir: string; pid: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-bench-"));
   const port = await freePort();
   // For looking into a figure: BENCH_CPU_PROF=<folder> profiles the server, BENCH_TRACE_GC=1 logs
@@ -89,7 +92,7 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
   const monitor = options.watchLoop ? ["--import", path.join(root, "bench/support/loop-monitor.ts")] : [];
   const child = spawn(process.execPath, [...diagnostics, "--import", "tsx", ...monitor, path.join(root, "server/src/main.ts")], {
     cwd: root,
-    env: {
+    env: serverProcessEnv({
       ...process.env,
       PORT: String(port),
       HOST: "127.0.0.1",
@@ -98,7 +101,7 @@ export async function startAppServer(options: { databaseUrl?: string; watchLoop?
       DATABASE_URL: options.databaseUrl ?? "",
       LOG_LEVEL: "warn",
       ...options.env,
-    },
+    }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   // BENCH_SERVER_OUT=<file> keeps what the server printed (its GC log with BENCH_TRACE_GC=1).

@@ -7,8 +7,11 @@ import type { Plugin } from "vite";
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** Text the server sends; images and fonts are compressed already, source maps are for tools. */
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|ico)$/;
+/**
+ * Text the server sends, and WebAssembly (the barcode reader's, 950 kB, shrinks to a third);
+ * images and fonts are compressed already, source maps are for tools and never sent.
+ */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|ico|wasm)$/;
 
 async function filesIn(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true });

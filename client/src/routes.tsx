@@ -1,15 +1,14 @@
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
 import { RootLayout } from "./shell/RootLayout";
-import { SignedInFrame } from "./SignedInFrame";
 import { RouteErrorPage } from "./shell/RouteErrorPage";
-import { NOT_FOUND_SCREEN, ROUTE_PATHS, ROUTE_SCREENS, SIGNED_IN_PATHS, STANDALONE_PATHS } from "@zorvi/protocol/route-table";
+import { NOT_FOUND_SCREEN, ROUTE_PATHS, ROUTE_SCREENS, SIGNED_IN_FRAME, SIGNED_IN_PATHS, STANDALONE_PATHS } from "@zorvi/protocol/route-table";
 
 export { ROUTE_PATHS, SIGNED_IN_PATHS, STANDALONE_PATHS };
 
 /**
  * Every address the app answers. Each screen is its own chunk, loaded when its route is first
- * opened, so the first load carries only the frame. Screens that are not built yet show the
+ * opened, and so is the signed-in frame, so the first load carries only the root frame. Screens that are not built yet show the
  * not-found page.
  */
 type ScreenModule = Promise<Record<string, unknown> & { default?: ComponentType }>;
@@ -33,6 +32,13 @@ const screens = Object.fromEntries(Object.entries(ROUTE_SCREENS).map(([path, sou
   Record<(typeof ROUTE_PATHS)[number], LazyScreen>
 >;
 
+// The signed-in frame is loaded like a screen, at the same time as the screen inside it (the
+// server names the files of both in the page it sends).
+const frameModules = import.meta.glob<Record<string, unknown>>("./SignedInFrame.tsx");
+const frameModule = frameModules[`./${SIGNED_IN_FRAME}.tsx`];
+if (!frameModule) throw new Error(`No frame module src/${SIGNED_IN_FRAME}.tsx`);
+const signedInFrame = screen(frameModule as () => ScreenModule, "SignedInFrame");
+
 const route = (path: string) => ({ path, lazy: screens[path as keyof typeof screens] ?? notFound });
 
 /**
@@ -48,7 +54,7 @@ export const appRoutes: RouteObject[] = [
       {
         errorElement: <RouteErrorPage />,
         children: [
-          { element: <SignedInFrame />, children: [{ errorElement: <RouteErrorPage inShell />, children: SIGNED_IN_PATHS.map(route) }] },
+          { lazy: signedInFrame, children: [{ errorElement: <RouteErrorPage inShell />, children: SIGNED_IN_PATHS.map(route) }] },
           ...STANDALONE_PATHS.map(route),
           { path: "*", lazy: notFound },
         ],

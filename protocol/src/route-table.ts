@@ -81,3 +81,23 @@ export const ROUTE_SCREENS: Partial<Record<RoutePath, string>> = {
 };
 
 export const NOT_FOUND_SCREEN = "shell/NotFoundPage";
+
+/**
+ * The frame every signed-in route is drawn in (navigation shell, route guard), a module below
+ * src/ like the screens. It is loaded like a screen, so the first download carries neither; the
+ * server names its files for those routes too.
+ */
+export const SIGNED_IN_FRAME = "SignedInFrame";
+
+/** The modules a route draws with, outermost first: the signed-in frame (for its routes) and the screen. */
+export function routeModules(route: RoutePath): string[] {
+  const screen = ROUTE_SCREENS[route] ?? NOT_FOUND_SCREEN;
+  return (SIGNED_IN_PATHS as readonly string[]).includes(route) ? [SIGNED_IN_FRAME, screen] : [screen];
+}
+
+/**
+ * Routes whose screen sits on a photograph over the deep green ground (the account screens with
+ * a picture). The page's own first paint, before the app runs, shows that ground rather than the
+ * pale one, so the screen does not flash from light to dark.
+ */
+export const PHOTO_GROUND_PATHS: readonly RoutePath[] = ["/auth/login", "/auth/register", "/auth/forgot-password", "/auth/reset-password"];

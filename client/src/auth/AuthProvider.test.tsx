@@ -48,7 +48,11 @@ function renderAt(path: string) {
   );
 }
 const checks = () => apiRequest.mock.calls.filter(([p]) => p === "/api/auth/check").length;
-const flush = () => act(async () => {});
+// The provider loads its part of the contract with its first call to the backend.
+const flush = () =>
+  act(async () => {
+    await import("./auth-contract");
+  });
 
 beforeEach(() => {
   apiRequest.mockReset();
@@ -98,6 +102,23 @@ describe("restoring the session", () => {
     await act(async () => vi.advanceTimersByTime(elapsed));
     await act(async () => go("/recipes"));
     expect(checks()).toBe(expected);
+  });
+
+  it("checks on a page drawn without the session only once the page has loaded", async () => {
+    let loaded: () => void = () => {};
+    const readiness = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+    onTestFinished(() => readiness.mockRestore());
+    const listen = vi.spyOn(window, "addEventListener");
+    onTestFinished(() => listen.mockRestore());
+    listen.mockImplementation((type, handler) => {
+      if (type === "load") loaded = () => (handler as () => void)();
+    });
+    renderAt("/terms");
+    await flush();
+    expect(checks()).toBe(0);
+    readiness.mockReturnValue("complete");
+    loaded();
+    await vi.waitFor(() => expect(checks()).toBe(1));
   });
 
   it("never checks on the sign-in route", async () => {

@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { pathOf } from "@zorvi/protocol/api/endpoint";
-import { authEndpoints } from "@zorvi/protocol/api/auth";
 import { apiRequest } from "../platform/api-client";
 import { recordPendingSignOut, sendPendingSignOut } from "../platform/pending-sign-out";
-import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { isNativeApp } from "../platform/platform-bridge";
 import { SecureStore, TOKEN_KEY } from "../platform/secure-store";
 import { readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { clearOfflineCaches } from "../platform/offline-cache";
 import { networkStatus } from "../platform/network-status";
+import { afterPageLoad } from "../platform/page-load";
+import { matchesRoutePath } from "@zorvi/protocol/route-table";
 import { enterGuestMode, exitGuestMode, isGuestMode } from "../offline/guest-mode";
 import { AuthContext, type AuthContextValue } from "./auth-context";
 import { guestUser, normaliseUser, overlayStoredUser, userOfAnswer, withQueuedChanges, type CurrentUser } from "./normalise-user";
@@ -21,6 +20,11 @@ export const CHECK_TIMEOUT_MS = 10_000;
 export const CHECK_FRESHNESS_MS = 30_000;
 export const NAVIGATION_FLAG_MS = 500;
 const LOGIN_ROUTE = "/auth/login";
+/**
+ * Pages drawn the same for anyone, which never wait on the session: there the check waits until
+ * the page has loaded, so its code (the contract's schemas) does not share the link with the page.
+ */
+const PAGES_WITHOUT_SESSION = ["/privacy", "/terms"];
 const LOGIN_FAILED = "Login failed";
 
 /**
@@ -75,6 +79,19 @@ async function withQueuedProfile(user: CurrentUser): Promise<CurrentUser> {
     // The local database cannot be read: the user as answered is all there is.
     return user;
   }
+}
+
+/**
+ * The session's endpoints and the answer reader, loaded with the first call to the backend and
+ * kept (a load that failed, say after a new release took the old files away, is tried again).
+ */
+let sessionContractLoad: Promise<typeof import("./auth-contract")> | undefined;
+function sessionContract(): Promise<typeof import("./auth-contract")> {
+  sessionContractLoad ??= import("./auth-contract").catch((error: unknown) => {
+    sessionContractLoad = undefined;
+    throw error;
+  });
+  return sessionContractLoad;
 }
 
 /**
@@ -198,6 +215,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         controller.abort();
       }, CHECK_TIMEOUT_MS);
       try {
+        const { authEndpoints, pathOf, readAnswer } = await sessionContract();
         const response = await apiRequest(pathOf(authEndpoints.check), {
           headers: { "Cache-Control": "no-cache" },
           credentials: "include",
@@ -244,10 +262,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const stored = readStoredSession();
     if (stored.kind === "guest") return;
     if (stored.kind === "unreadable") removeStored(USER_STORAGE_KEY);
-    // askBackend changes state only after awaiting the backend's answer, in a later task: the rule
-    // cannot tell a setState after an `await` from one in the effect's own body.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
-    if (checkSkipped(false) === null) void askBackend();
+    // askBackend changes state only after awaiting the backend's answer, in a later task.
+    const check = () => {
+      if (checkSkipped(false) === null) void askBackend();
+    };
+    if (PAGES_WITHOUT_SESSION.some((page) => matchesRoutePath(page, location.pathname))) return afterPageLoad(check);
+    check();
   }, [location.pathname, checkSkipped, askBackend]);
 
   // A check that found no network is made again as soon as the network is back.
@@ -295,6 +315,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         if (isGuestMode()) await (await offlineLayer()).stashGuestRecipesForMigration();
         exitGuestMode();
+        const { AnswerShapeError, authEndpoints, pathOf, readAnswer } = await sessionContract();
         const headers: Record<string, string> = { "Content-Type": "application/json" };
         if (isNativeApp()) headers["X-Client"] = "native";
         const response = await apiRequest(pathOf(authEndpoints.login), {

@@ -15,20 +15,70 @@ interface BeforeInstallPromptEvent extends Event {
   readonly userChoice: Promise<{ outcome: string }>;
 }
 
-/** Calls `onOffer` for every offer the runtime makes; answers the function that stops listening. */
-export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void): () => void {
-  if (typeof window === "undefined") return () => {};
-  const handle = (event: Event) => {
-    event.preventDefault();
-    const offerEvent = event as BeforeInstallPromptEvent;
-    onOffer({
-      async prompt() {
-        await offerEvent.prompt();
-        const choice = await offerEvent.userChoice;
-        return choice.outcome;
-      },
-    });
+type OfferListener = (offer: InstallOffer) => void;
+
+const listeners = new Set<OfferListener>();
+/** An offer made before anybody listened (the install bar is loaded after the first screen). */
+let heldOffer: InstallOffer | null = null;
+let listening = false;
+/** Whether an offer made now, with nobody listening yet, is to be held; null once somebody has listened. */
+let holdWhileAlone: (() => boolean) | null = null;
+/** When the app began holding offers (its start), or null when it never did. */
+let holdingSince: number | null = null;
+
+/** When the app began holding install offers: its start, from which the install bar's delay counts. */
+export function installOffersHeldSince(): number | null {
+  return holdingSince;
+}
+
+function offerOf(event: BeforeInstallPromptEvent): InstallOffer {
+  return {
+    async prompt() {
+      await event.prompt();
+      const choice = await event.userChoice;
+      return choice.outcome;
+    },
   };
-  window.addEventListener("beforeinstallprompt", handle);
-  return () => window.removeEventListener("beforeinstallprompt", handle);
+}
+
+function startListening(): void {
+  if (listening || typeof window === "undefined") return;
+  listening = true;
+  window.addEventListener("beforeinstallprompt", (event: Event) => {
+    if (listeners.size > 0) {
+      event.preventDefault();
+      const offer = offerOf(event as BeforeInstallPromptEvent);
+      for (const listener of listeners) listener(offer);
+    } else if (holdWhileAlone?.()) {
+      event.preventDefault();
+      heldOffer = offerOf(event as BeforeInstallPromptEvent);
+    }
+    // Otherwise nobody wants the offer, and the runtime's own prompt is left as it is.
+  });
+}
+
+/**
+ * Starts taking the runtime's offers from the app's first moment: an offer made before the
+ * install bar is there is held for it rather than lost (the runtime makes it only once), when
+ * `wanted` says the bar would take it. Holding ends when the bar first listens.
+ */
+export function holdInstallOffers(wanted: () => boolean): void {
+  if (typeof window === "undefined") return;
+  holdWhileAlone = wanted;
+  holdingSince ??= Date.now();
+  startListening();
+}
+
+/** Calls `onOffer` for every offer the runtime makes (and one held for it); answers the function that stops listening. */
+export function listenForInstallOffer(onOffer: OfferListener): () => void {
+  if (typeof window === "undefined") return () => {};
+  startListening();
+  holdWhileAlone = null;
+  listeners.add(onOffer);
+  if (heldOffer) {
+    const offer = heldOffer;
+    heldOffer = null;
+    onOffer(offer);
+  }
+  return () => listeners.delete(onOffer);
 }

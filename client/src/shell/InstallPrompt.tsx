@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from "react";
 import { Download, X } from "lucide-react";
 import { AppIdentity } from "../platform/app-identity";
 import { readStored, writeStored } from "../platform/key-value-store";
-import { listenForInstallOffer, type InstallOffer } from "../platform/install-offer";
+import { installOffersHeldSince, listenForInstallOffer, type InstallOffer } from "../platform/install-offer";
 import { Button, cn } from "../ui";
 import { useBottomBarPresent } from "./bottom-bar-presence";
 import { dismissalValue, INSTALL_DELAY_MS, INSTALL_DISMISSED_KEY, isDismissalActive } from "./install-rules";
@@ -31,7 +31,9 @@ export function InstallPrompt() {
 
   useEffect(() => {
     if (isDismissalActive(readStored(INSTALL_DISMISSED_KEY), Date.now())) return;
-    const timer = setTimeout(() => setDelayPassed(true), INSTALL_DELAY_MS);
+    // The delay counts from the app's start (the bar itself is loaded a little later).
+    const since = installOffersHeldSince() ?? Date.now();
+    const timer = setTimeout(() => setDelayPassed(true), Math.max(0, INSTALL_DELAY_MS - (Date.now() - since)));
     const stop = listenForInstallOffer((next) => setOffer(() => next));
     return () => {
       clearTimeout(timer);

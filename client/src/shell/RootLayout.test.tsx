@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { useAuth } from "../auth/auth-context";
@@ -70,7 +70,8 @@ describe("RootLayout", () => {
   it("clears the offline copies when the user signs out", async () => {
     const router = renderAt("/");
     await act(async () => screen.getByRole("button", { name: "Sign out" }).click());
+    // Signing out first loads the session's part of the contract, to tell the backend.
+    await waitFor(() => expect(router.state.location.pathname).toBe("/auth/login"));
     expect(offlineCache.clearOfflineCaches).toHaveBeenCalledOnce();
-    expect(router.state.location.pathname).toBe("/auth/login");
   });
 });

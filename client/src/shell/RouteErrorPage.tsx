@@ -3,7 +3,12 @@ import { Link, useRouteError } from "react-router";
 import { RotateCw } from "lucide-react";
 import { networkStatus } from "../platform/network-status";
 import { reloadPage } from "../platform/page-reload";
-import { BrandMark, Button, Spinner, buttonClasses, cn } from "../ui";
+// Straight from their modules, not the ui index: this page is part of the first download, and
+// the index would bring every shared piece along with it.
+import { BrandMark } from "../ui/BrandMark";
+import { Button, buttonClasses } from "../ui/Button";
+import { cn } from "../ui/cn";
+import { Spinner } from "../ui/Spinner";
 import { isChunkLoadError, takeChunkReload } from "./chunk-reload";
 import { reportRouteFailure } from "./error-reporter";
 

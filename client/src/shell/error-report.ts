@@ -14,7 +14,7 @@ import {
 import { redactSecrets } from "@zorvi/protocol/redact";
 
 export const ERROR_REPORT_PATH = pathOf(errorEndpoints.report);
-export const ERROR_REPORT_THROTTLE_MS = 5_000;
+export { createReportThrottle, ERROR_REPORT_THROTTLE_MS } from "./report-throttle";
 
 /** The report as sent; the stack is left out when the failure has none. */
 export type ErrorReport = ErrorReportBody;
@@ -57,20 +57,4 @@ export function reportFromRejection(reason: unknown, url: string): ErrorReport {
   const text = typeof reason === "string" ? reason : reason && typeof reason === "object" ? (reason as { message?: unknown }).message : undefined;
   const message = typeof text === "string" && text !== "" ? text : "Unhandled promise rejection";
   return shapeErrorReport({ message, stack: stackOf(reason), url, source: "unhandledrejection" });
-}
-
-/**
- * At most one report per window: the first of a burst is sent, the rest are dropped (not queued).
- * The window counts from the attempt, whether or not the report arrives.
- */
-export function createReportThrottle(windowMs = ERROR_REPORT_THROTTLE_MS) {
-  let lastErrorReportAt = 0;
-  return {
-    /** Answers whether a report may go now, and if so counts it. */
-    tryAcquire(now: number): boolean {
-      if (now - lastErrorReportAt < windowMs) return false;
-      lastErrorReportAt = now;
-      return true;
-    },
-  };
 }

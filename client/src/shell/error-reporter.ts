@@ -1,5 +1,13 @@
 import { currentPageAddress, sendErrorReport } from "../platform/error-reporting";
-import { createReportThrottle, ERROR_REPORT_PATH, reportFromErrorEvent, reportFromRejection, type ErrorReport } from "./error-report";
+import type { ErrorReport } from "./error-report";
+import { createReportThrottle } from "./report-throttle";
+
+/**
+ * How a failure becomes a report (the contract's lengths and address, the secret hiding), loaded
+ * with the first report: no first screen needs it, and it brings the schema library along.
+ */
+const reportShapes = () => import("./error-report");
+type ReportShapes = Awaited<ReturnType<typeof reportShapes>>;
 
 // One window for the whole run of the app, whatever mounts and unmounts in between.
 let throttle = createReportThrottle();
@@ -9,19 +17,24 @@ export function resetErrorReportThrottle(): void {
   throttle = createReportThrottle();
 }
 
-function send(build: () => ErrorReport): void {
+/** Counts the report against the throttle now; it leaves once its shaping code is loaded, from the page it was made on. */
+function send(build: (shapes: ReportShapes, url: string) => ErrorReport): void {
   if (!throttle.tryAcquire(Date.now())) return;
-  void sendErrorReport(ERROR_REPORT_PATH, build());
+  const url = currentPageAddress();
+  // A report that cannot be made (its code could not be loaded) is lost, never raised again.
+  void reportShapes()
+    .then((shapes) => sendErrorReport(shapes.ERROR_REPORT_PATH, build(shapes, url)))
+    .catch(() => {});
 }
 
 /** An error nobody caught, from the runtime's error event. */
 export function reportUncaughtError(event: { message?: unknown; error?: unknown }): void {
-  send(() => reportFromErrorEvent(event, currentPageAddress()));
+  send((shapes, url) => shapes.reportFromErrorEvent(event, url));
 }
 
 /** An asynchronous operation that failed with nobody waiting for it. */
 export function reportUnhandledRejection(reason: unknown): void {
-  send(() => reportFromRejection(reason, currentPageAddress()));
+  send((shapes, url) => shapes.reportFromRejection(reason, url));
 }
 
 /**
@@ -31,7 +44,7 @@ export function reportUnhandledRejection(reason: unknown): void {
  */
 export function reportRouteFailure(error: unknown): void {
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : routeAnswerText(error);
-  send(() => reportFromErrorEvent({ message, error }, currentPageAddress()));
+  send((shapes, url) => shapes.reportFromErrorEvent({ message, error }, url));
 }
 
 /** A response the router threw (a loader's 404, say) carries its status, not a message. */

@@ -1,64 +1,70 @@
-import type { CSSProperties } from "react";
-import { Toaster as SonnerToaster, toast, type ExternalToast } from "sonner";
-import { useMediaQuery } from "./use-media-query";
-// Served as a file rather than injected at run time, which the Content-Security-Policy refuses.
-import "sonner/dist/styles.css";
+import { lazy, Suspense, useSyncExternalStore } from "react";
+import type { ExternalToast } from "sonner";
 
-/** Same width as the `md` breakpoint of the stylesheet. */
-const WIDE_WINDOW = "(min-width: 768px)";
+/**
+ * The toaster library, loaded once: with the first toast, or when the app asks for it once the
+ * page has loaded (`loadToaster`, so it is at hand when the network goes), never with the first
+ * screen, which does not need it to draw. A load that failed is tried again with the next toast.
+ */
+let libraryLoad: Promise<typeof import("./SonnerToaster")> | undefined;
+function toastLibrary(): Promise<typeof import("./SonnerToaster")> {
+  libraryLoad ??= import("./SonnerToaster").catch((error: unknown) => {
+    libraryLoad = undefined;
+    throw error;
+  });
+  return libraryLoad;
+}
 
-// Sonner's own stylesheet is unlayered, so the theme is handed over as its CSS variables on the
-// toaster element rather than as utility classes.
-const themeVariables = {
-  "--normal-bg": "var(--color-surface)",
-  "--normal-border": "var(--color-border)",
-  "--normal-text": "var(--color-ink)",
-  "--success-bg": "var(--color-success-soft)",
-  "--success-border": "var(--color-success-border)",
-  "--success-text": "var(--color-success)",
-  "--info-bg": "var(--color-info-soft)",
-  "--info-border": "var(--color-info-border)",
-  "--info-text": "var(--color-ink)",
-  "--warning-bg": "var(--color-warning-soft)",
-  "--warning-border": "var(--color-warning-border)",
-  "--warning-text": "var(--color-warning)",
-  "--error-bg": "var(--color-danger-soft)",
-  "--error-border": "var(--color-danger-border)",
-  "--error-text": "var(--color-danger)",
-  "--border-radius": "var(--radius-card)",
-  fontFamily: "var(--font-sans)",
-} as CSSProperties;
+const LoadedToaster = lazy(() => toastLibrary().then((library) => ({ default: library.AppToaster })));
 
-const toastStyle: CSSProperties = {
-  fontSize: "0.875rem",
-  boxShadow: "var(--shadow-dialog)",
-};
+/** Whether the toaster is wanted: a toast has been asked for, or the app asked for it. */
+let asked = false;
+const askListeners = new Set<() => void>();
 
-/** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once. */
+/** Draws the toaster (loading its library) now, before any toast asks for it. */
+export function loadToaster(): void {
+  if (asked) return;
+  asked = true;
+  for (const listener of askListeners) listener();
+}
+function onToastAsked(listener: () => void): () => void {
+  askListeners.add(listener);
+  return () => askListeners.delete(listener);
+}
+
+/** The app's only toaster: bottom-centre on phones, top-right from 768 px. Mount it once; it draws from the first toast on. */
 export function Toaster() {
-  const wide = useMediaQuery(WIDE_WINDOW);
+  const wanted = useSyncExternalStore(
+    onToastAsked,
+    () => asked,
+    () => asked,
+  );
+  if (!wanted) return null;
   return (
-    <SonnerToaster
-      position={wide ? "top-right" : "bottom-center"}
-      // Clear of what sits under the corners: the page header's action buttons on wide windows
-      // (a hovered toast stays, so it must not cover a button) and the bottom bar on phones.
-      offset={{ top: 88, right: 24, bottom: "calc(5rem + env(safe-area-inset-bottom))" }}
-      mobileOffset={{ bottom: "calc(5rem + env(safe-area-inset-bottom))", left: 16, right: 16 }}
-      theme="light"
-      richColors
-      duration={4000}
-      visibleToasts={3}
-      style={themeVariables}
-      toastOptions={{ style: toastStyle }}
-    />
+    <Suspense fallback={null}>
+      <LoadedToaster />
+    </Suspense>
   );
 }
 
 /** Failures stay up longer: they usually ask the reader to do something. */
 const ERROR_DURATION = 6000;
 
+type Kind = "success" | "error" | "info";
+
+/**
+ * Hands a toast to the library once it is loaded, in the order they were asked for. The library
+ * keeps toasts made before its toaster is drawn and shows them when it is.
+ */
+function show(kind: Kind, text: string, options?: ExternalToast): void {
+  loadToaster();
+  void toastLibrary()
+    .then(({ toast }) => toast[kind](text, options))
+    .catch(() => console.error(`Could not show the notification: ${text}`));
+}
+
 export const notify = {
-  success: (text: string, options?: ExternalToast) => toast.success(text, options),
-  error: (text: string, options?: ExternalToast) => toast.error(text, { duration: ERROR_DURATION, ...options }),
-  info: (text: string, options?: ExternalToast) => toast.info(text, options),
+  success: (text: string, options?: ExternalToast) => show("success", text, options),
+  error: (text: string, options?: ExternalToast) => show("error", text, { duration: ERROR_DURATION, ...options }),
+  info: (text: string, options?: ExternalToast) => show("info", text, options),
 };

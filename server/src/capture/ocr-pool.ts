@@ -18,6 +18,13 @@ export function defaultPoolSize(cpus = os.availableParallelism()): number {
   return Math.max(1, Math.min(3, cpus - 1));
 }
 
+/**
+ * How long an engine may sit idle before it is ended. An engine's WebAssembly memory grows to fit
+ * the largest image it has read and never shrinks (a few hundred megabytes after a big picture),
+ * so engines are not kept between bursts of work; starting one again takes about a second.
+ */
+export const IDLE_ENGINE_MS = 5_000;
+
 export class OcrTimeoutError extends Error {
   constructor(ms: number) {
     super(`Reading the image took longer than ${Math.round(ms / 1000)} s`);
@@ -46,8 +53,12 @@ export class OcrPool {
   private started = 0;
   private waiting: Array<{ resolve(worker: Worker): void; reject(error: unknown): void }> = [];
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
 
-  constructor(readonly size: number = defaultPoolSize()) {}
+  constructor(
+    readonly size: number = defaultPoolSize(),
+    private readonly idleMs: number = IDLE_ENGINE_MS,
+  ) {}
 
   /** Reads one prepared image; a reading over `timeoutMs` ends its engine and fails. */
   async recognize(image: Buffer, timeoutMs: number): Promise<OcrResult> {
@@ -73,6 +84,7 @@ export class OcrPool {
 
   private async take(): Promise<Worker> {
     if (this.closed) throw new Error("The image reader is shut down");
+    clearTimeout(this.idleTimer);
     const ready = this.idle.pop();
     if (ready) return ready;
     if (this.started < this.size) {
@@ -89,8 +101,20 @@ export class OcrPool {
 
   private give(worker: Worker): void {
     const next = this.waiting.shift();
-    if (next) next.resolve(worker);
-    else this.idle.push(worker);
+    if (next) return next.resolve(worker);
+    this.idle.push(worker);
+    // Every engine idle: they are ended together once the pool has had nothing to do for a while.
+    if (this.idle.length === this.started) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => void this.endIdleEngines(), this.idleMs);
+      this.idleTimer.unref();
+    }
+  }
+
+  private async endIdleEngines(): Promise<void> {
+    const engines = this.idle.splice(0);
+    this.started -= engines.length;
+    await Promise.all(engines.map((w) => w.terminate().catch(() => {})));
   }
 
   /** A waiter whose engine was lost gets a fresh one, or the reason there is none. */
@@ -106,8 +130,7 @@ export class OcrPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    const engines = this.idle.splice(0);
-    this.started -= engines.length;
-    await Promise.all(engines.map((w) => w.terminate().catch(() => {})));
+    clearTimeout(this.idleTimer);
+    await this.endIdleEngines();
   }
 }

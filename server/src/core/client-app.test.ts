@@ -40,12 +40,15 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js"), "console.log(1)");
   // What the build writes beside its files, and its list of which chunk is which.
   fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js.br"), brotliCompressSync("console.log(1)"));
+  fs.writeFileSync(path.join(distDir, "assets", "index-abc123.js.map"), JSON.stringify({ version: 3, sources: ["src/main.tsx"] }));
   fs.mkdirSync(path.join(distDir, ".vite"));
   fs.writeFileSync(
     path.join(distDir, ".vite", "manifest.json"),
     JSON.stringify({
       "index.html": { file: "assets/index-abc123.js", isEntry: true },
       "src/auth/LoginScreen.tsx": { file: "assets/LoginScreen-1.js", imports: ["index.html"] },
+      "src/SignedInFrame.tsx": { file: "assets/SignedInFrame-1.js", imports: ["index.html"] },
+      "src/recipes/RecipeLibraryScreen.tsx": { file: "assets/RecipeLibraryScreen-1.js", imports: ["index.html"] },
     }),
   );
   server = await startTestServer({ clientDistDir: distDir });
@@ -94,6 +97,8 @@ describe("serving the built client", () => {
     ["a missing build file", "/assets/gone.js", /^text\/plain/],
     ["a missing icon", "/icons/none.png", /^text\/plain/],
     ["an unknown API path", "/api/nothing-here", /^application\/json/],
+    // Kept beside the build for reading error stacks; sent, they would publish the source.
+    ["a source map the build keeps", "/assets/index-abc123.js.map", /^text\/plain/],
   ])("answers %s with a bare 404", async (_name, address, type) => {
     const answer = await get(address);
     expect(answer.status).toBe(404);
@@ -183,10 +188,13 @@ describe("compressed and preloading answers", () => {
     const page = await rawGet("/auth/login", { "accept-encoding": "br" });
     expect(page.headers["content-encoding"]).toBe("br");
     const html = brotliDecompressSync(page.body).toString();
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/LoginScreen-1.js">');
+    expect(html).toContain('<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/LoginScreen-1.js">');
     expect(html).toContain('<div id="root">');
-    const other = await rawGet("/recipes", {});
-    expect(other.body.toString()).not.toContain("LoginScreen-1.js");
+    const other = (await rawGet("/recipes", {})).body.toString();
+    expect(other).not.toContain("LoginScreen-1.js");
+    // A signed-in route names the frame it is drawn in before its screen.
+    expect(other).toMatch(/SignedInFrame-1\.js">\s*<link rel="modulepreload" fetchpriority="low" crossorigin href="\/assets\/RecipeLibraryScreen-1\.js">/);
+    expect(html).not.toContain("SignedInFrame-1.js");
   });
 });
 

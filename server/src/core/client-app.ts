@@ -4,9 +4,9 @@ import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import zlib from "node:zlib";
 import { plainPathOf } from "./request-path";
-import { findRoutePath, NOT_FOUND_SCREEN, ROUTE_SCREENS } from "@zorvi/protocol/route-table";
+import { findRoutePath, NOT_FOUND_SCREEN, PHOTO_GROUND_PATHS, ROUTE_PATHS, routeModules } from "@zorvi/protocol/route-table";
 import { preferredEncoding, type Encoding } from "./encodings";
-import { preloadsFor, withPreloads, type BuildManifest } from "./route-preloads";
+import { preloadsFor, withPhotoGround, withPreloads, type BuildManifest } from "./route-preloads";
 
 /** Where the build puts its versioned scripts, styles and fonts. */
 export const ASSET_PREFIX = "/assets/";
@@ -60,9 +60,10 @@ function routePages(distDir: string, indexHtml: string): Map<string, RoutePage> 
   if (!fs.existsSync(manifestFile)) return null;
   const manifest = JSON.parse(fs.readFileSync(manifestFile, "utf8")) as BuildManifest;
   const pages = new Map<string, RoutePage>();
-  const sources: [string, string][] = [...Object.entries(ROUTE_SCREENS), ["", NOT_FOUND_SCREEN]];
-  for (const [route, source] of sources) {
-    const plain = Buffer.from(withPreloads(indexHtml, preloadsFor(manifest, source)));
+  const sources: [string, string[]][] = [...ROUTE_PATHS.map((route): [string, string[]] => [route, routeModules(route)]), ["", [NOT_FOUND_SCREEN]]];
+  for (const [route, modules] of sources) {
+    const page = (PHOTO_GROUND_PATHS as readonly string[]).includes(route) ? withPhotoGround(indexHtml) : indexHtml;
+    const plain = Buffer.from(withPreloads(page, preloadsFor(manifest, modules)));
     pages.set(route, {
       plain,
       encoded: {
@@ -94,8 +95,9 @@ export async function registerClientApp(app: FastifyInstance, distDir: string): 
       // The build writes a brotli and a gzip copy beside each file; they are sent in its place
       // to a browser that takes them, never under their own names.
       preCompressed: true,
-      // Served below, with the build's tagline filled in.
-      globIgnore: [MANIFEST_FILE, "**/*.br", "**/*.gz"],
+      // Served below, with the build's tagline filled in. Source maps are kept beside the build
+      // for reading error stacks, never sent: they would publish the app's source.
+      globIgnore: [MANIFEST_FILE, "**/*.br", "**/*.gz", "**/*.map"],
       setHeaders(res, filePath) {
         // Hashed file names never change content, so they can be kept for a year.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

@@ -1,7 +1,7 @@
 /**
  * Which built files a route needs beyond the app's own (the build's manifest names each screen's
- * chunk and what it imports), and the page that names them for the browser to fetch early. Pure:
- * manifest and page text in, page text out.
+ * chunk and what it imports), and the page that names them for the browser to fetch early and
+ * paints first on the ground of the route's screen. Pure: manifest and page text in, page text out.
  */
 
 /** One entry of the build's manifest (dist/.vite/manifest.json). */
@@ -12,10 +12,11 @@ export interface ManifestChunk {
 }
 export type BuildManifest = Record<string, ManifestChunk>;
 
-/** The files `source` (a path below src/, no extension) loads, that the page does not already name. */
-export function preloadsFor(manifest: BuildManifest, source: string): string[] {
-  const start = manifest[`src/${source}.tsx`];
-  if (!start) return [];
+/**
+ * The files the modules `sources` (paths below src/, no extension) load, that the page does not
+ * already name; each file once, in the order the sources are given.
+ */
+export function preloadsFor(manifest: BuildManifest, sources: readonly string[]): string[] {
   // The entry's own files are in the built page already.
   const named = new Set<string>();
   const addNamed = (key: string) => {
@@ -33,13 +34,24 @@ export function preloadsFor(manifest: BuildManifest, source: string): string[] {
     files.push(chunk.file);
     for (const key of chunk.imports ?? []) if (manifest[key]) visit(manifest[key]);
   };
-  visit(start);
+  for (const source of sources) {
+    const start = manifest[`src/${source}.tsx`];
+    if (start) visit(start);
+  }
   return files;
 }
 
-/** The page with a modulepreload link for each file, at the end of its head. */
+/**
+ * The page with a modulepreload link for each file, at the end of its head. Like the app's own
+ * script they come at low priority: the page paints its splash without them.
+ */
 export function withPreloads(html: string, files: string[]): string {
   if (files.length === 0) return html;
-  const links = files.map((file) => `<link rel="modulepreload" crossorigin href="/${file.replace(/"/g, "&quot;")}">`).join("\n    ");
+  const links = files.map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${file.replace(/"/g, "&quot;")}">`).join("\n    ");
   return html.replace(/<\/head>/i, `  ${links}\n  </head>`);
+}
+
+/** The page with its first paint (the splash the built page holds) on the photograph's deep green ground. */
+export function withPhotoGround(html: string): string {
+  return html.replace('class="boot-splash" data-ground="app"', 'class="boot-splash" data-ground="photo"');
 }
