@@ -7,7 +7,7 @@ import { SecureStore, TOKEN_KEY } from "./secure-store";
 
 export { CSRF_COOKIE, CSRF_HEADER } from "./csrf-cookie";
 export { resolveAddress, resolveApiOrigin } from "./api-origin";
-export { SIGN_OUT_PATH, SignOutPendingError, sendPendingSignOut } from "./pending-sign-out";
+export { SignOutPendingError, sendPendingSignOut } from "./pending-sign-out";
 
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 

@@ -5,8 +5,6 @@
  * token that belongs to that session, so the request can end that session and no later one. The
  * phone's bearer token is kept in the secure store under a key of its own, for that request alone.
  */
-import { authEndpoints } from "@zorvi/protocol/api/auth";
-import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { resolveAddress, resolveApiOrigin } from "./api-origin";
 import { readCookie } from "./cookies";
 import { CSRF_COOKIE, CSRF_HEADER } from "./csrf-cookie";
@@ -48,7 +46,14 @@ export async function clearPendingSignOut(): Promise<void> {
   await SecureStore.remove(PENDING_SIGN_OUT_TOKEN_KEY).catch(() => {});
 }
 
-export const SIGN_OUT_PATH = pathOf(authEndpoints.logout);
+/**
+ * The sign-out's address, from the contract. Loaded when a sign-out is to be sent: the contract's
+ * schemas (and their library) stay out of the first page, which reads this module.
+ */
+async function signOutPath(): Promise<string> {
+  const [{ authEndpoints }, { pathOf }] = await Promise.all([import("@zorvi/protocol/api/auth"), import("@zorvi/protocol/api/endpoint")]);
+  return pathOf(authEndpoints.logout);
+}
 
 /** Thrown instead of sending while an earlier sign-out has not reached the server. */
 export class SignOutPendingError extends TypeError {
@@ -78,7 +83,7 @@ export function sendPendingSignOut(): Promise<boolean> {
     }
     let response: Response;
     try {
-      response = await fetch(resolveAddress(SIGN_OUT_PATH, await resolveApiOrigin()) as string, { method: "POST", headers, credentials: "include" });
+      response = await fetch(resolveAddress(await signOutPath(), await resolveApiOrigin()) as string, { method: "POST", headers, credentials: "include" });
     } catch {
       return false;
     }
