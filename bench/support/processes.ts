@@ -1,10 +1,10 @@
 /** Servers for load benchmarks, each in a process of its own so the load generator never shares their event loop. */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { serverProcessEnv } from "../../scripts/lib/server-env.mjs";
+import { freePort } from "../../server/src/test-support/free-port";
 
 const root = path.resolve(import.meta.dirname, "../..");
 
@@ -22,16 +22,6 @@ export interface Served {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on("error", reject);
-  });
-}
 
 function watch(child: ChildProcess, ready: RegExp): { listening: Promise<string>; loop: () => Promise<LoopFigures> } {
   let buffer = "";

@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +14,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestClient } from "./test-support/http-client";
 import { plainCard, renderCanvas } from "./capture/test-images/render-card";
+import { freePort } from "./test-support/free-port";
 
 const adminUrl = process.env.DATABASE_URL ?? "";
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -27,16 +27,6 @@ interface Started {
   output: () => string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on("error", reject);
-  });
-}
 
 async function startProcess(databaseUrl: string, port: number, publicUrl: string): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvi-process-"));
