@@ -13,5 +13,3 @@ export function applyPatch<T extends object>(current: T, patch: Patch<T>, defaul
   }
   return next;
 }
-
-export { emptyAsNull } from "@zorvi/protocol/api/common";
