@@ -22,7 +22,7 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "ROUTE_SCREENS", module: "route-table", sides: ["client", "server"], via: ["route-table"] },
   { name: "SIGNED_IN_FRAME", module: "route-table", sides: ["client", "server"], via: ["route-table"] },
   { name: "PHOTO_GROUND_PATHS", module: "route-table", sides: ["server"] },
-  { name: "costAtPrice", module: "prices/line-cost", sides: ["client", "server"], via: ["prices/line-cost"] },
+  { name: "costAtPrice", module: "prices/line-cost", sides: ["server"], via: ["prices/line-cost"] },
   { name: "estimateLineCost", module: "prices/line-cost", sides: ["server"] },
   { name: "formatMoney", module: "money", sides: ["client", "server"] },
   { name: "roundMoney", module: "money", sides: ["client", "server"] },

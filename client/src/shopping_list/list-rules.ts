@@ -1,10 +1,13 @@
-/** The shopping list screen's rules: list shapes, line costs, the add form and the budget. Pure. */
+/** The shopping list screen's rules: list shapes, the add form and the budget. Pure. */
 import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
 import type { priceEndpoints } from "@zorvi/protocol/api/prices";
 import type { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
-import { costAtPrice } from "@zorvi/protocol/prices/line-cost";
+import { INGREDIENT_CATEGORIES, type IngredientCategory } from "@zorvi/protocol/ingredients";
 import { roundMoney } from "@zorvi/protocol/money";
 import type { GuestShoppingList } from "../offline";
+
+/** Where a line's estimate came from; null when the backend did not say. */
+export type CostSource = "personal" | "catalogue" | "none" | null;
 
 export interface ScreenItem {
   id: string;
@@ -13,8 +16,22 @@ export interface ScreenItem {
   ingredient_id?: string;
   quantity: number;
   unit: string;
+  /** The backend's figure for the line, shown as it is: the screen never prices a line itself. */
   estimated_cost: number;
+  cost_source: CostSource;
   checked: boolean;
+  aisle: IngredientCategory;
+  /** What the line is for ("for: Banana Bread"). */
+  note: string | null;
+  /** One pack's size ("400 g"). */
+  pack_size: string | null;
+  /** Typed in by the user rather than made from a plan: its name is the user's own words. */
+  manual_add: boolean;
+}
+
+export interface CheckYouHave {
+  name: string;
+  note: string | null;
 }
 
 export interface ScreenList {
@@ -25,6 +42,11 @@ export interface ScreenList {
   sync_revision?: number;
   created_at?: string;
   items: ScreenItem[];
+  /** Staples kept off the list, to check at home. */
+  check_you_have: CheckYouHave[];
+  /** When the shop was done; null while the list is open. */
+  completed_at: string | null;
+  meal_plan_id: string | null;
 }
 
 export interface UnitAmbiguityEntry {
@@ -47,6 +69,9 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+const textOrNull = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
+const isAisle = (v: unknown): v is IngredientCategory => typeof v === "string" && (INGREDIENT_CATEGORIES as readonly string[]).includes(v);
+const isCostSource = (v: unknown): v is Exclude<CostSource, null> => v === "personal" || v === "catalogue" || v === "none";
 
 export function toScreenList(guest: GuestShoppingList): ScreenList {
   const items = guest.items.map((item) => ({
@@ -56,8 +81,13 @@ export function toScreenList(guest: GuestShoppingList): ScreenList {
     unit: item.unit,
     checked: item.checked,
     estimated_cost: num((item as { estimated_cost?: unknown }).estimated_cost),
+    cost_source: null,
+    aisle: "other" as const,
+    note: null,
+    pack_size: null,
+    manual_add: true,
   }));
-  return { id: guest.id, name: guest.name, budget: 0, total_estimated: items.reduce((sum, i) => sum + i.estimated_cost, 0), items };
+  return { id: guest.id, name: guest.name, budget: 0, total_estimated: items.reduce((sum, i) => sum + i.estimated_cost, 0), items, check_you_have: [], completed_at: null, meal_plan_id: null };
 }
 
 function screenItem(raw: unknown): ScreenItem {
@@ -69,8 +99,18 @@ function screenItem(raw: unknown): ScreenItem {
     quantity: num(line.quantity),
     unit: text(line.unit) || "pcs",
     estimated_cost: num(line.estimated_cost),
+    cost_source: isCostSource(line.cost_source) ? line.cost_source : null,
     checked: Boolean(line.checked !== undefined ? line.checked : line.is_checked),
+    aisle: isAisle(line.aisle) ? line.aisle : "other",
+    note: textOrNull(line.note),
+    pack_size: textOrNull(line.pack_size),
+    manual_add: line.manual_add === true,
   };
+}
+
+function checkYouHave(raw: unknown): CheckYouHave[] {
+  if (!Array.isArray(raw)) return [];
+  return raw.filter(isRecord).map((entry) => ({ name: text(entry.name), note: textOrNull(entry.note) })).filter((entry) => entry.name !== "");
 }
 
 /** A list as the backend or the offline layer holds it, in the screen's shape; other keys are dropped. */
@@ -84,6 +124,9 @@ export function entityToScreenList(entity: Raw): ScreenList {
     ...(typeof revision === "number" ? { sync_revision: revision } : {}),
     ...(typeof entity.created_at === "string" ? { created_at: entity.created_at } : {}),
     items: (Array.isArray(entity.items) ? entity.items : []).map(screenItem),
+    check_you_have: checkYouHave(entity.check_you_have),
+    completed_at: textOrNull(entity.completed_at),
+    meal_plan_id: textOrNull(entity.meal_plan_id),
   };
 }
 
@@ -117,24 +160,6 @@ export function pickSelected(lists: readonly ScreenList[], previousId: string | 
   return (previousId !== undefined ? lists.find((l) => l.id === previousId) : undefined) ?? lists[0] ?? null;
 }
 
-export interface LineCost {
-  amount: number;
-  personal: boolean;
-}
-
-/**
- * What a line costs on the screen: at the user's price, by the same rule the backend prices its
- * lines with (500 g at $8.25 / kg is $4.13); else the backend's estimate, which is also what a
- * line gets whose amount this device cannot bring to the price's unit (grams of something priced
- * by the piece need the catalogue's piece weight, which only the backend has).
- */
-export function effectiveItemCost(item: Pick<ScreenItem, "ingredient_name" | "ingredient_id" | "quantity" | "unit" | "estimated_cost">, prices: PersonalPriceMap): LineCost {
-  const mine = personalPriceOf(item, prices);
-  const cost = mine ? costAtPrice(item, mine) : null;
-  if (cost?.ok) return { amount: cost.cost, personal: true };
-  return { amount: item.estimated_cost ?? 0, personal: false };
-}
-
 /** The decimal number at the start of the quantity field; none or 0 gives 1. */
 export function parseQuantity(field: string): number {
   const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(field);
@@ -155,11 +180,14 @@ export interface BudgetProgress {
   over: boolean;
 }
 
-/** Spending against the budget over every line, done ones included; null when the list has no budget. */
-export function budgetProgress(list: ScreenList, prices: PersonalPriceMap): BudgetProgress | null {
+/**
+ * Spending against the budget: the backend's estimate of the whole list, done lines included;
+ * null when the list has no budget.
+ */
+export function budgetProgress(list: Pick<ScreenList, "budget" | "total_estimated">): BudgetProgress | null {
   const budget = list.budget ?? 0;
   if (!(budget > 0)) return null;
-  const spent = roundMoney(list.items.reduce((sum, item) => sum + effectiveItemCost(item, prices).amount, 0));
+  const spent = roundMoney(list.total_estimated);
   return { spent, budget, percent: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
 }
 

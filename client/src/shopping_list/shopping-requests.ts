@@ -19,8 +19,8 @@ import {
 } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
-import { buildPersonalPriceMap, toScreenList, type PersonalPriceAnswer, type PredictedItem, type ScreenList } from "./list-rules";
-import { chooseIngredient, priceUnitFor, type PriceComparison } from "./price-rules";
+import { buildPersonalPriceMap, entityToScreenList, toScreenList, type PersonalPriceAnswer, type PredictedItem, type ScreenList } from "./list-rules";
+import { chooseIngredient, type PriceComparison } from "./price-rules";
 import { localShoppingLists, mergeShoppingListAnswer } from "./list-merge";
 
 export const LISTS_FAILED = "Could not load shopping lists";
@@ -127,10 +127,58 @@ export async function predictLines(listId: string): Promise<PredictedItem[]> {
   return (await readAnswer(shoppingListEndpoints.predict, response)).predictions;
 }
 
-/** Completes the list; the answer, when there is one, is kept so the device knows the list is done. */
-export async function completeList(listId: string): Promise<void> {
-  const response = await apiRequest(pathOf(shoppingListEndpoints.complete, { id: listId }), { method: "POST" });
-  if (response.ok) await keepShoppingListsRead([await readAnswer(shoppingListEndpoints.complete, response)]).catch(() => {});
+export interface CompletedShop {
+  list: ScreenList;
+  /** The new list the unticked lines went to; null when they were dropped or there were none. */
+  movedTo: ScreenList | null;
+  /** The backend's figures for the shop; null from a backend that does not send them. */
+  summary: { bought: number; total: number; pantry_updated: number } | null;
+}
+
+/** Completes the list; both lists of the answer are kept so the device knows at once. Fails on a refusal, with the backend's reason when it gave one. */
+export async function completeList(listId: string, unticked: "move" | "drop"): Promise<CompletedShop> {
+  const response = await apiRequest(pathOf(shoppingListEndpoints.complete, { id: listId }), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ unticked }),
+  });
+  if (!response.ok) throw new Error(await refusalText(response, "The shop could not be completed. Try again."));
+  const answer = await readAnswer(shoppingListEndpoints.complete, response);
+  const shop = "summary" in answer ? answer : { list: answer, moved_to: null, summary: null };
+  const kept = shop.moved_to ? [shop.list, shop.moved_to] : [shop.list];
+  await keepShoppingListsRead(kept).catch(() => {});
+  return { list: entityToScreenList(shop.list), movedTo: shop.moved_to ? entityToScreenList(shop.moved_to) : null, summary: shop.summary };
+}
+
+/** Opens a list completed a moment ago again; fails on a refusal, with the backend's reason. */
+export async function reopenList(listId: string): Promise<ScreenList> {
+  const response = await apiRequest(pathOf(shoppingListEndpoints.reopen, { id: listId }), { method: "POST" });
+  if (!response.ok) throw new Error(await refusalText(response, "The shop could not be undone."));
+  const list = await readAnswer(shoppingListEndpoints.reopen, response);
+  await keepShoppingListsRead([list]).catch(() => {});
+  return entityToScreenList(list);
+}
+
+/** One list as the backend has it now (its lines' estimates priced afresh), kept on the device; null without an answer. */
+export async function readListAfresh(listId: string): Promise<ScreenList | null> {
+  try {
+    const response = await apiRequest(pathOf(shoppingListEndpoints.read, { id: listId }));
+    if (!response.ok) return null;
+    const list = await readAnswer(shoppingListEndpoints.read, response);
+    await keepShoppingListsRead([list]).catch(() => {});
+    return entityToScreenList(list);
+  } catch {
+    return null;
+  }
+}
+
+async function refusalText(response: Response, fallback: string): Promise<string> {
+  try {
+    const body = (await response.json()) as { detail?: unknown };
+    return typeof body.detail === "string" && body.detail !== "" ? body.detail : fallback;
+  } catch {
+    return fallback;
+  }
 }
 
 /** The comparison, or null on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */
@@ -143,8 +191,13 @@ export async function refreshPrices(): Promise<void> {
   await apiRequest(pathOf(priceEndpoints.refreshStores), { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" });
 }
 
-/** Saves the user's price for the line's ingredient; fails with the text to show. */
-export async function saveLinePrice(line: { ingredient_name: string; unit: string }, price: number): Promise<void> {
+/** Saves the user's price per `unit` for the line's ingredient; fails with the text to show. */
+export async function saveLinePrice(line: { ingredient_name: string; ingredient_id?: string }, price: number, unit: string): Promise<void> {
+  if (line.ingredient_id) {
+    // The backend already matched the line: the price is for that ingredient, whatever the line's words.
+    await savePersonalPriceOffline({ ingredient_id: line.ingredient_id, unit, price, store: null });
+    return;
+  }
   const search = await apiRequest(`${pathOf(ingredientEndpoints.search)}?q=${encodeURIComponent(line.ingredient_name)}&limit=5`);
   if (!search.ok) throw new Error("Ingredient lookup failed");
   const found = await readAnswer(ingredientEndpoints.search, search).catch(() => {
@@ -153,5 +206,5 @@ export async function saveLinePrice(line: { ingredient_name: string; unit: strin
   const match = chooseIngredient(found, line.ingredient_name);
   if (!match) throw new Error("Ingredient not found — try Settings prices");
   // The price itself goes through the outbox like every price-book change.
-  await savePersonalPriceOffline({ ingredient_id: String(match.id), ...(typeof match.name === "string" ? { ingredient_name: match.name } : {}), unit: priceUnitFor(line.unit, match), price, store: null });
+  await savePersonalPriceOffline({ ingredient_id: String(match.id), ...(typeof match.name === "string" ? { ingredient_name: match.name } : {}), unit, price, store: null });
 }

@@ -42,8 +42,20 @@ export const storePrice = z.object({
   product_name: z.string(),
 });
 
+/** How much of the list one store prices; a total is only meaningful when `enough`. */
+export const storeCoverage = z.object({
+  priced_lines: z.number().int(),
+  total_lines: z.number().int(),
+  /** At least 80% of the lines priced. */
+  enough: z.boolean(),
+});
+
 export const priceComparison = z.object({
   store_totals: z.record(z.string(), z.number()),
+  /** Keyed by store. */
+  stores: z.record(z.string(), storeCoverage).optional(),
+  /** True when the prices come from the shipped sample file, not a store. */
+  sample: z.boolean().optional(),
   /** How many lines each store's total covers, of `line_count`. */
   store_lines: z.record(z.string(), z.number().int()),
   line_count: z.number().int(),

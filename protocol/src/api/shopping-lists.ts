@@ -6,6 +6,7 @@ import { z } from "zod";
 import { emptyAsNull, entityIdSchema, idParams, isoTime } from "./common";
 import { calendarDateSchema } from "./dates";
 import { endpoint } from "./endpoint";
+import { INGREDIENT_CATEGORIES } from "../ingredients/catalogue-types";
 
 export const MAX_LINES = 500;
 
@@ -81,7 +82,18 @@ export const shoppingListLine = z.object({
   /** The same flag under its second name. */
   is_checked: z.boolean(),
   manual_add: z.boolean(),
+  /** The shop aisle the line is found in: the catalogue ingredient's category, "other" without one. */
+  aisle: z.enum(INGREDIENT_CATEGORIES).optional(),
+  /** What the line is for ("for: Banana Bread, Stir-fry"). */
+  note: z.string().nullable().optional(),
+  /** The size of one pack, can or jar ("400 g"). */
+  pack_size: z.string().nullable().optional(),
+  /** Where `estimated_cost` came from: the user's own price, the catalogue's average, or nothing. */
+  cost_source: z.enum(["personal", "catalogue", "none"]).optional(),
 });
+
+/** A staple kept off the list, to check at home. */
+export const checkYouHave = z.object({ name: z.string(), note: z.string().nullable() });
 
 export const shoppingList = z.object({
   id: z.string(),
@@ -98,9 +110,30 @@ export const shoppingList = z.object({
   /** Only on a tombstone. */
   deleted_at: isoTime.optional(),
   items: z.array(shoppingListLine),
+  check_you_have: z.array(checkYouHave).optional(),
+  /** Set once the shop is done; such a list is kept as a past list. */
+  completed_at: isoTime.nullable().optional(),
+  /** The plan the list was made from. */
+  meal_plan_id: z.string().nullable().optional(),
 });
 
 export const completedList = shoppingList.extend({ completed_at: isoTime });
+
+/** What becomes of the lines not ticked when a shop is completed. */
+export const completeBody = z.object({ unticked: z.enum(["move", "drop"]).default("move") });
+
+export const completeSummary = z.object({
+  bought: z.number().int(),
+  /** Dollars. */
+  total: z.number(),
+  pantry_updated: z.number().int(),
+});
+
+/** The completed list, the list the unticked lines moved to, and what the shop came to; or, from an older server, the completed list alone. */
+export const completeAnswer = z.union([
+  z.object({ list: completedList, moved_to: shoppingList.nullable(), summary: completeSummary }),
+  completedList,
+]);
 
 export const checkedLine = shoppingListLine.extend({
   list_id: z.string(),
@@ -126,5 +159,7 @@ export const shoppingListEndpoints = {
   remove: endpoint({ method: "DELETE", path: "/api/shopping-lists/:id", auth: "user", params: idParams, answer: shoppingList }),
   check: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/items/:itemId/check", auth: "user", params: lineParams, body: checkBody, answer: checkedLine }),
   predict: endpoint({ method: "POST", path: "/api/shopping-lists/:id/predict", auth: "user", params: idParams, answer: z.object({ predictions: z.array(predictedLine) }) }),
-  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, answer: completedList }),
+  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, body: completeBody.optional(), answer: completeAnswer }),
+  /** Undoes a completion made in the last few minutes; answers the list, open again. */
+  reopen: endpoint({ method: "POST", path: "/api/shopping-lists/:id/reopen", auth: "user", params: idParams, answer: shoppingList }),
 };
