@@ -1,8 +1,7 @@
 import { BarChart3, RefreshCw, Tag, TrendingDown } from "lucide-react";
-import { Button, Card, CardContent, CardHeader, cn } from "../ui";
+import { Badge, Button, Card, CardContent, CardHeader, cn } from "../ui";
 import { formatMoney } from "@zorvi/protocol/money";
-import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, storeDisplay, type PriceComparison } from "./price-rules";
-import { familyClasses } from "./store-look";
+import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, isSample, storeCoverage, storeDisplay, type PriceComparison } from "./price-rules";
 
 export interface PriceComparisonPanelProps {
   comparison: PriceComparison;
@@ -10,12 +9,35 @@ export interface PriceComparisonPanelProps {
   onRefresh(): void;
 }
 
+/** What the marks on the badges mean, and which letter is which store. */
+function Legend({ stores }: { stores: readonly string[] }) {
+  return (
+    <div className="mt-3 text-sm text-ink-muted">
+      <h3 className="sr-only">Legend</h3>
+      <ul className="flex flex-wrap gap-x-4 gap-y-1">
+        {stores.map((store) => (
+          <li key={store}>
+            <span className="font-semibold text-ink">{storeDisplay(store).letter}</span> {storeDisplay(store).name}
+          </li>
+        ))}
+        <li className="inline-flex items-center gap-1">
+          <TrendingDown aria-hidden="true" className="size-4 text-ink" /> Cheapest for that item
+        </li>
+        <li className="inline-flex items-center gap-1">
+          <Tag aria-hidden="true" className="size-4 text-ink" /> On special
+        </li>
+      </ul>
+    </div>
+  );
+}
+
 export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: PriceComparisonPanelProps) {
   const stores = Object.keys(comparison.store_totals ?? {});
   const summary = cheapestSummary(comparison, formatMoney);
   const rows = breakdownItems(comparison);
+  const sample = isSample(comparison);
   return (
-    <Card as="section" aria-labelledby="price-comparison-title">
+    <Card as="section" aria-labelledby="price-comparison-title" className="print:hidden">
       <CardHeader
         title="Price Comparison"
         titleId="price-comparison-title"
@@ -36,25 +58,33 @@ export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: Pric
           <>
             <ul className="grid grid-cols-1 gap-3 sm:grid-cols-3">
               {stores.map((store) => {
-                const cheapest = store === comparison.cheapest_store;
+                const coverage = storeCoverage(comparison, store);
+                const cheapest = summary !== null && store === comparison.cheapest_store;
+                const note = coverageNote(comparison, store);
                 return (
-                  <li
-                    key={store}
-                    className={cn("rounded-card border p-3", cheapest ? "border-success bg-success-soft text-success ring-2 ring-success" : familyClasses(storeDisplay(store).family))}
-                  >
+                  <li key={store} className={cn("rounded-card border bg-surface p-3 text-ink", cheapest ? "border-ink" : "border-border")}>
+                    <p className="flex flex-wrap items-center gap-2 font-medium">
+                      {storeDisplay(store).name}
+                      {sample && <Badge>Sample prices</Badge>}
+                    </p>
                     {cheapest && (
-                      <p className="mb-1 flex items-center gap-1 text-xs font-semibold uppercase tracking-wide">
+                      <p className="mt-1 flex items-center gap-1 text-sm font-semibold">
                         <TrendingDown aria-hidden="true" className="size-4" /> Cheapest
                       </p>
                     )}
-                    <p className="font-medium">{storeDisplay(store).name}</p>
-                    <p className="text-xl font-semibold tabular-nums">{formatMoney(comparison.store_totals[store])}</p>
-                    {coverageNote(comparison, store) && <p className="text-sm">{coverageNote(comparison, store)}</p>}
+                    {coverage.enough ? (
+                      <p className="text-xl font-semibold tabular-nums">{formatMoney(comparison.store_totals[store])}</p>
+                    ) : (
+                      <p className="mt-1 font-medium">Not enough prices to compare</p>
+                    )}
+                    {note && <p className="text-sm text-ink-muted">{note}</p>}
                   </li>
                 );
               })}
             </ul>
             {summary && <p className="mt-3 font-medium text-ink">{summary}</p>}
+            {sample && <p className="mt-2 text-sm text-ink-muted">These are sample prices shipped with Zorvi, not prices read from the stores.</p>}
+            <Legend stores={stores} />
             {(comparison.items ?? []).length > 0 && (
               <>
                 <h3 className="mt-5 mb-2 text-lg font-semibold text-ink">Per-item Breakdown</h3>
@@ -72,7 +102,7 @@ export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: Pric
                           <li
                             key={badge.store}
                             title={badge.product_name}
-                            className={cn("inline-flex items-center gap-1 rounded-full border px-2 py-0.5 text-sm tabular-nums", familyClasses(storeDisplay(badge.store).family), badge.cheapest && "ring-2 ring-success")}
+                            className={cn("inline-flex items-center gap-1 rounded-full border bg-background px-2 py-0.5 text-sm text-ink tabular-nums", badge.cheapest ? "border-ink" : "border-border")}
                           >
                             {badge.is_on_special && <Tag aria-label="On special" className="size-3.5" />}
                             {storeDisplay(badge.store).letter} {formatMoney(badge.price)}

@@ -1,16 +1,25 @@
-import { useMemo, useState } from "react";
-import { Check, ListChecks, Plus, Sparkles, X } from "lucide-react";
-import { Button, Card, CardContent, CardHeader, EmptyState, Notice, PageHeader, ProgressBar, SelectField, TextField, cn } from "../ui";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { Check, Eye, EyeOff, ListChecks, Plus, Printer, Share2, Sparkles, X } from "lucide-react";
+import { Button, Card, CardContent, CardHeader, EmptyState, Notice, PageHeader, ProgressBar, SelectField, TextField, cn, notify } from "../ui";
 import { formatMoney } from "@zorvi/protocol/money";
-import { ambiguityLine, budgetProgress, effectiveItemCost, selectorLabel, type ScreenItem } from "./list-rules";
+import { networkStatus } from "../platform/network-status";
+import { ambiguityLine, budgetProgress, selectorLabel, type ScreenItem, type ScreenList } from "./list-rules";
 import { comparisonFor, storeBadges } from "./price-rules";
+import { shareText, shopSummary, shopView, splitLists, summaryText, type AisleGroup } from "./shop-rules";
 import { useShoppingList } from "./use-shopping-list";
 import { usePriceFeatures } from "./use-price-features";
 import { ShoppingItemRow } from "./ShoppingItemRow";
 import { ItemPriceEditor } from "./ItemPriceEditor";
 import { PriceComparisonPanel } from "./PriceComparisonPanel";
+import { CompleteShopDialog, type UntickedChoice } from "./CompleteShopDialog";
+import { PastLists } from "./PastLists";
+import type { CompletedShop } from "./shopping-requests";
+import "./shopping-print.css";
 
 const TITLE = "Shopping List";
+/** How long a completed shop can be taken back from the screen. */
+export const UNDO_MS = 10_000;
+export const OFFLINE_COMPLETE = "You're offline — completing a shop needs a connection.";
 
 function memoPerObject<K extends object, V>(compute: (key: K) => V): (key: K) => V {
   const cache = new WeakMap<K, V>();
@@ -20,31 +29,26 @@ function memoPerObject<K extends object, V>(compute: (key: K) => V): (key: K) =>
   };
 }
 
-function AddItemForm({ onAdd, onClose }: { onAdd(name: string, quantity: string, unit: string): Promise<boolean>; onClose(): void }) {
-  const [name, setName] = useState("");
-  const [quantity, setQuantity] = useState("1");
-  const [unit, setUnit] = useState("");
-  const blank = name.trim() === "";
+/**
+ * One field for the whole line ("2 L milk", "milk 2L", "Bread"). What was typed belongs to the
+ * screen, not the form, so Cancel closes the form and the text is still there when it opens again.
+ */
+function AddItemForm({ text, onText, onAdd, onClose }: { text: string; onText(text: string): void; onAdd(text: string): Promise<boolean>; onClose(): void }) {
+  const blank = text.trim() === "";
   return (
-    <Card as="section" aria-labelledby="add-item-title">
+    <Card as="section" aria-labelledby="add-item-title" className="print:hidden">
       <CardHeader title="Add Item" titleId="add-item-title" />
       <CardContent>
         <form
-          className="grid grid-cols-2 gap-3 md:grid-cols-[2fr_1fr_1fr]"
+          className="flex flex-col gap-3"
           onSubmit={async (event) => {
             event.preventDefault();
             if (blank) return;
-            await onAdd(name, quantity, unit);
-            setName("");
-            setQuantity("1");
-            setUnit("");
-            onClose();
+            if (await onAdd(text)) onText("");
           }}
         >
-          <TextField className="col-span-2 md:col-span-1" label="Ingredient" placeholder="e.g. Chicken breast" value={name} onChange={(e) => setName(e.target.value)} />
-          <TextField label="Quantity" type="number" inputMode="decimal" min={0} step={0.1} value={quantity} onChange={(e) => setQuantity(e.target.value)} />
-          <TextField label="Unit" placeholder="e.g. kg, pcs, cups" value={unit} onChange={(e) => setUnit(e.target.value)} />
-          <div className="col-span-2 flex flex-wrap gap-2 md:col-span-3">
+          <TextField label="Item" hint="An amount first or last, or none: “2 L milk”, “milk 2L”, “Bread”" autoComplete="off" autoFocus value={text} onChange={(e) => onText(e.target.value)} />
+          <div className="flex flex-wrap gap-2">
             <Button type="submit" disabled={blank}>
               Add to List
             </Button>
@@ -58,18 +62,47 @@ function AddItemForm({ onAdd, onClose }: { onAdd(name: string, quantity: string,
   );
 }
 
+/** Hands the list to the system share sheet, or copies it where there is none. */
+async function shareList(list: ScreenList): Promise<void> {
+  const text = shareText(list);
+  const title = list.name || "Shopping list";
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ title, text });
+    } catch (error) {
+      // Closing the sheet is no failure.
+      if (!(error instanceof DOMException && error.name === "AbortError")) notify.error("The list could not be shared.");
+    }
+    return;
+  }
+  try {
+    await navigator.clipboard.writeText(text);
+    notify.success("List copied — paste it where you like.");
+  } catch {
+    notify.error("The list could not be copied.");
+  }
+}
+
+interface DoneShop {
+  shop: CompletedShop;
+  text: string;
+  undoable: boolean;
+}
+
 export function ShoppingListScreen() {
   const shopping = useShoppingList();
   const { isGuest, lists, selectedList, loading, errorText, personalPrices } = shopping;
-  const prices = usePriceFeatures(selectedList, personalPrices, shopping.reloadPrices);
+  const prices = usePriceFeatures(selectedList, personalPrices, shopping.reloadPrices, shopping.refreshSelected);
   const [addFormOpen, setAddFormOpen] = useState(false);
+  const [draft, setDraft] = useState("");
+  const [hideDone, setHideDone] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const [doneShop, setDoneShop] = useState<DoneShop | null>(null);
 
+  const { open: openLists, past } = useMemo(() => splitLists(lists), [lists]);
   const items = useMemo(() => selectedList?.items ?? [], [selectedList]);
-  const toBuy = useMemo(() => items.filter((i) => !i.checked), [items]);
-  const done = useMemo(() => items.filter((i) => i.checked), [items]);
-  // Kept per line object and per comparison entry: a tick makes a new object for that line only,
-  // so every other row gets the very same props and does not redraw.
-  const costOf = useMemo(() => memoPerObject((item: ScreenItem) => effectiveItemCost(item, personalPrices)), [personalPrices]);
+  const view = useMemo(() => shopView(items, hideDone), [items, hideDone]);
+  const unticked = items.filter((item) => !item.checked).length;
   // Entries are objects of one comparison: a new comparison brings new entries, so one cache serves all.
   const badgesOfEntry = useMemo(() => memoPerObject(storeBadges), []);
   const showBadges = prices.comparisonVisible && prices.comparison !== null;
@@ -78,7 +111,40 @@ export function ShoppingListScreen() {
     const entry = comparisonFor(prices.comparison, item.ingredient_name);
     return entry ? badgesOfEntry(entry) : undefined;
   };
-  const budget = selectedList ? budgetProgress(selectedList, personalPrices) : null;
+  const budget = selectedList ? budgetProgress(selectedList) : null;
+
+  // Undo is offered for a few seconds; the summary itself stays until the next shop.
+  const undoing = doneShop?.undoable === true;
+  useEffect(() => {
+    if (!undoing) return;
+    const timer = setTimeout(() => setDoneShop((current) => current && { ...current, undoable: false }), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [undoing]);
+
+  const { complete, undoComplete } = shopping;
+  const finish = useCallback(
+    async (choice: UntickedChoice) => {
+      if (!networkStatus().isOnline()) {
+        notify.error(OFFLINE_COMPLETE);
+        return;
+      }
+      const outcome = await complete(choice);
+      if (!outcome.ok) {
+        notify.error(outcome.error);
+        return;
+      }
+      setAsking(false);
+      setDoneShop({ shop: outcome.shop, text: summaryText(shopSummary(outcome.shop.summary, outcome.before)), undoable: true });
+      prices.clearComparison();
+    },
+    [complete, prices],
+  );
+  const undo = useCallback(async () => {
+    if (!doneShop) return;
+    const problem = await undoComplete(doneShop.shop);
+    if (problem) notify.error(problem);
+    else setDoneShop(null);
+  }, [doneShop, undoComplete]);
 
   if (loading) {
     return (
@@ -89,22 +155,50 @@ export function ShoppingListScreen() {
     );
   }
 
+  const editable = !isGuest;
   const row = (item: ScreenItem) => (
     <ShoppingItemRow
       key={item.id}
       item={item}
-      cost={costOf(item)}
       badges={badgesFor(item)}
       onToggle={shopping.toggleItem}
       onSetPrice={isGuest ? undefined : prices.openPriceEditor}
+      onEdit={editable ? shopping.editLine : undefined}
+      onRemove={editable ? shopping.removeLine : undefined}
+      priceEditor={
+        !isGuest && prices.priceEditorItem?.id === item.id ? (
+          <ItemPriceEditor
+            item={prices.priceEditorItem}
+            priceText={prices.priceEditorText}
+            unit={prices.priceEditorUnit}
+            saving={prices.savingPrice}
+            onPriceText={prices.setPriceEditorText}
+            onUnit={prices.setPriceEditorUnit}
+            onSave={prices.savePrice}
+            onCancel={prices.closePriceEditor}
+          />
+        ) : undefined
+      }
     />
   );
+  const aisle = (group: AisleGroup, level: "h3" | "h4") => {
+    const Heading = level;
+    const id = `aisle-${group.aisle}${level === "h4" ? "-done" : ""}`;
+    return (
+      <section key={group.aisle} aria-labelledby={id} className="mt-2 first:mt-0">
+        <Heading id={id} className="border-b border-border pb-1 text-sm font-semibold uppercase tracking-wide text-ink-muted">
+          {group.label}
+        </Heading>
+        <ul>{group.lines.map(row)}</ul>
+      </section>
+    );
+  };
 
   return (
     <div className="mx-auto flex max-w-3xl flex-col gap-4 pb-8">
       <PageHeader
         title={TITLE}
-        className="mb-0"
+        className="mb-0 print:hidden"
         actions={
           selectedList && (
             <>
@@ -117,12 +211,20 @@ export function ShoppingListScreen() {
                     <Sparkles aria-hidden="true" />
                     {shopping.predicting ? "Predicting..." : "Auto-fill"}
                   </Button>
-                  <Button variant="outline" size="sm" onClick={shopping.complete} disabled={shopping.completing}>
+                  <Button variant="outline" size="sm" onClick={() => setAsking(true)} disabled={shopping.completing || items.length === 0}>
                     <Check aria-hidden="true" />
-                    {shopping.completing ? "Completing..." : "Complete"}
+                    Complete
                   </Button>
                 </>
               )}
+              <Button variant="outline" size="sm" onClick={() => void shareList(selectedList)}>
+                <Share2 aria-hidden="true" />
+                Share
+              </Button>
+              <Button variant="outline" size="sm" onClick={() => window.print()}>
+                <Printer aria-hidden="true" />
+                Print
+              </Button>
               <Button size="sm" onClick={() => setAddFormOpen((open) => !open)} aria-expanded={addFormOpen}>
                 <Plus aria-hidden="true" />
                 Add Item
@@ -132,10 +234,29 @@ export function ShoppingListScreen() {
         }
       />
 
+      {doneShop && (
+        <Notice
+          variant="success"
+          title="Shop complete"
+          className="print:hidden"
+          action={
+            doneShop.undoable ? (
+              <Button variant="outline" size="sm" onClick={() => void undo()}>
+                Undo
+              </Button>
+            ) : undefined
+          }
+        >
+          <p>{doneShop.text}</p>
+          {doneShop.shop.movedTo && <p>The lines not ticked are on a new list.</p>}
+        </Notice>
+      )}
+
       {shopping.ambiguityEntries.length > 0 && (
         <Notice
           variant="warning"
           title="Check these quantities"
+          className="print:hidden"
           action={
             <Button variant="outline" size="sm" aria-label="Dismiss quantity warning" onClick={shopping.dismissAmbiguity}>
               Dismiss
@@ -152,13 +273,13 @@ export function ShoppingListScreen() {
       )}
 
       {isGuest && (
-        <Notice>
+        <Notice className="print:hidden">
           <strong>Guest shopping list</strong> Items stay on this device. Create an account to sync shopping lists and use personal prices.
         </Notice>
       )}
 
       {errorText && (
-        <Card>
+        <Card className="print:hidden">
           <p className="text-danger" role="alert">
             {errorText}
           </p>
@@ -168,19 +289,9 @@ export function ShoppingListScreen() {
         </Card>
       )}
 
-      {!isGuest && prices.priceEditorItem && (
-        <ItemPriceEditor
-          item={prices.priceEditorItem}
-          priceText={prices.priceEditorText}
-          saving={prices.savingPrice}
-          onPriceText={prices.setPriceEditorText}
-          onSave={prices.savePrice}
-          onCancel={prices.closePriceEditor}
-        />
-      )}
-
-      {lists.length > 0 && (
+      {openLists.length > 0 && (
         <SelectField
+          className="print:hidden"
           label="Active List:"
           value={selectedList?.id ?? ""}
           onChange={(event) => {
@@ -188,7 +299,8 @@ export function ShoppingListScreen() {
             prices.clearComparison();
           }}
         >
-          {lists.map((list) => (
+          {!selectedList && <option value="">Choose a list</option>}
+          {openLists.map((list) => (
             <option key={list.id} value={list.id}>
               {selectorLabel(list)}
             </option>
@@ -196,10 +308,10 @@ export function ShoppingListScreen() {
         </SelectField>
       )}
 
-      {addFormOpen && selectedList && <AddItemForm onAdd={shopping.addTypedLine} onClose={() => setAddFormOpen(false)} />}
+      {addFormOpen && selectedList && <AddItemForm text={draft} onText={setDraft} onAdd={shopping.addTypedLine} onClose={() => setAddFormOpen(false)} />}
 
       {budget && (
-        <Card as="section" aria-labelledby="budget-title">
+        <Card as="section" aria-labelledby="budget-title" className="print:hidden">
           <CardHeader title="Budget Progress" titleId="budget-title" titleAs="h2" />
           <CardContent>
             <p className={cn("mb-2 text-lg font-semibold tabular-nums", budget.over ? "text-warning" : "text-ink")}>
@@ -211,33 +323,64 @@ export function ShoppingListScreen() {
         </Card>
       )}
 
-      {prices.comparisonVisible && prices.comparison && (
-        <PriceComparisonPanel comparison={prices.comparison} refreshing={prices.refreshing} onRefresh={prices.refresh} />
-      )}
+      {prices.comparisonVisible && prices.comparison && <PriceComparisonPanel comparison={prices.comparison} refreshing={prices.refreshing} onRefresh={prices.refresh} />}
 
       {selectedList ? (
         <>
-          {toBuy.length > 0 && (
-            <Card as="section" aria-labelledby="to-buy-title">
-              <CardHeader title={`To Buy (${toBuy.length})`} titleId="to-buy-title" titleAs="h2" />
-              <ul>{toBuy.map(row)}</ul>
-            </Card>
-          )}
-          {items.length === 0 && (
-            <Card>
-              <p className="text-ink-muted">{isGuest ? "Your local list is empty. Add items to get started." : "This list is empty. Add items or use auto-fill predictions."}</p>
-            </Card>
-          )}
-          {done.length > 0 && (
-            <Card as="section" aria-labelledby="done-title" className="opacity-80">
-              <CardHeader title={`Done (${done.length})`} titleId="done-title" titleAs="h2" />
-              <ul>{done.map(row)}</ul>
+          <Card as="section" aria-labelledby="list-title" data-print-list="">
+            <CardHeader
+              title={selectorLabel(selectedList)}
+              titleId="list-title"
+              titleAs="h2"
+              description={items.length > 0 ? `${unticked} of ${items.length} to buy` : undefined}
+              actions={
+                items.some((item) => item.checked) || hideDone ? (
+                  <Button variant="ghost" size="sm" aria-pressed={hideDone} onClick={() => setHideDone((hide) => !hide)} className="print:hidden">
+                    {hideDone ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
+                    Hide done
+                  </Button>
+                ) : undefined
+              }
+            />
+            <CardContent>
+              {items.length === 0 ? (
+                <p className="text-ink-muted">{isGuest ? "Your local list is empty. Add items to get started." : "This list is empty. Add items or use auto-fill predictions."}</p>
+              ) : (
+                <>
+                  {view.open.map((group) => aisle(group, "h3"))}
+                  {view.open.length === 0 && !hideDone && view.done.length === 0 && <p className="text-ink-muted">Nothing left to buy.</p>}
+                  {view.done.length > 0 && (
+                    <section aria-labelledby="done-title" className="mt-4">
+                      <h3 id="done-title" className="mb-1 text-base font-semibold text-ink">
+                        Done ({view.done.reduce((sum, group) => sum + group.lines.length, 0)})
+                      </h3>
+                      {view.done.map((group) => aisle(group, "h4"))}
+                    </section>
+                  )}
+                </>
+              )}
+            </CardContent>
+          </Card>
+
+          {selectedList.check_you_have.length > 0 && (
+            <Card as="section" aria-labelledby="check-you-have-title">
+              <CardHeader title="Check you have" titleId="check-you-have-title" titleAs="h2" description="Staples your recipes use, kept off the list." />
+              <CardContent>
+                <ul className="flex flex-col gap-1 text-ink">
+                  {selectedList.check_you_have.map((staple) => (
+                    <li key={staple.name}>
+                      {staple.name}
+                      {staple.note && <span className="text-sm text-ink-muted"> · {staple.note}</span>}
+                    </li>
+                  ))}
+                </ul>
+              </CardContent>
             </Card>
           )}
         </>
       ) : (
         !errorText && (
-          <Card>
+          <Card className="print:hidden">
             {isGuest ? (
               <EmptyState
                 icon={<ListChecks />}
@@ -250,14 +393,20 @@ export function ShoppingListScreen() {
                 }
               />
             ) : (
-              <EmptyState icon={<ListChecks />} message="No shopping lists yet. Create a meal plan to generate one." />
+              <EmptyState icon={<ListChecks />} message={past.length > 0 ? "No open shopping list. Make one from a meal plan." : "No shopping lists yet. Create a meal plan to generate one."} />
             )}
           </Card>
         )
       )}
 
+      {shopping.predictedNothing && (
+        <Notice className="print:hidden" title="Nothing to suggest yet">
+          Auto-fill learns from your completed shops
+        </Notice>
+      )}
+
       {shopping.predictions.length > 0 && (
-        <Card as="section" aria-labelledby="predictions-title">
+        <Card as="section" aria-labelledby="predictions-title" className="print:hidden">
           <CardHeader title="Predicted Items" titleId="predictions-title" />
           <CardContent>
             <ul className="grid gap-2 md:grid-cols-2">
@@ -283,6 +432,10 @@ export function ShoppingListScreen() {
           </CardContent>
         </Card>
       )}
+
+      {!isGuest && <PastLists lists={past} />}
+
+      <CompleteShopDialog key={selectedList?.id ?? "none"} open={asking} unticked={unticked} busy={shopping.completing} onCancel={() => setAsking(false)} onComplete={(choice) => void finish(choice)} />
     </div>
   );
 }

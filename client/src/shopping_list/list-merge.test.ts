@@ -17,24 +17,31 @@ describe("lists shown over the backend's answer", () => {
     ]);
   });
 
-  it("prefers a copy newer than an older cached answer, drops completed and deleted lists, and adds lists made here", () => {
+  it("prefers a copy newer than an older cached answer, keeps a list completed here as a past list, and adds lists made here", () => {
     const local = [
       { id: "L1", pending: false, data: { ...answered, sync_revision: 5, items: [line("a", true)] } },
       { id: "L3", pending: false, data: { id: "L3", completed_at: "2026-12-24T00:00:00Z", items: [] } },
       { id: "dev-1", pending: true, data: { id: "dev-1", client_generated_id: "dev-1", name: "Made here", items: [] } },
       { id: "L4", pending: true, data: { id: "L4", items: [] } },
+      { id: "L5", pending: false, data: { id: "L5", completed_at: "2026-12-23T00:00:00Z", items: [] } },
+      { id: "L6", pending: false, data: { id: "L6", deleted_at: "2026-12-23T00:00:00Z", items: [] } },
     ];
     const lists = mergeShoppingListAnswer([answered, { id: "L3", items: [] }], local);
-    expect(lists.map((l) => l.id)).toEqual(["L1", "dev-1"]);
+    expect(lists.map((l) => [l.id, l.completed_at])).toEqual([
+      ["L1", null],
+      ["L3", "2026-12-24T00:00:00Z"],
+      ["dev-1", null],
+      ["L5", "2026-12-23T00:00:00Z"],
+    ]);
     expect(lists[0].items[0].checked).toBe(true);
   });
 
-  it("without an answer lists the device's active copies, newest first", () => {
+  it("without an answer lists the device's copies, past ones too, newest first", () => {
     const lists = localShoppingLists([
       { id: "old", pending: false, data: { id: "old", created_at: "2026-12-01T00:00:00Z", items: [] } },
       { id: "done", pending: false, data: { id: "done", completed_at: "2026-12-02T00:00:00Z", items: [] } },
       { id: "new", pending: true, data: { id: "new", created_at: "2026-12-20T00:00:00Z", items: [line("a", true)] } },
     ]);
-    expect(lists.map((l) => l.id)).toEqual(["new", "old"]);
+    expect(lists.map((l) => l.id)).toEqual(["new", "old", "done"]);
   });
 });

@@ -5,10 +5,8 @@ import { formatMoney } from "@zorvi/protocol/money";
 import {
   budgetProgress,
   buildPersonalPriceMap,
-  effectiveItemCost,
   entityToScreenList,
-  newLineValues,
-  parseQuantity,
+  personalPriceOf,
   pickSelected,
   readAmbiguity,
   selectorLabel,
@@ -29,41 +27,17 @@ const prices = buildPersonalPriceMap({
   prices: [price("banana", "Banana", 4, "kg"), price("retired-thing", undefined, 9, "kg"), price("full-cream-milk", "milk", 1.5, "L"), price("plain-flour", "plain flour", 8.25, "kg")],
 });
 
-describe("the add form", () => {
+describe("the price the editor opens with", () => {
   it.each([
-    ["0", 1],
-    ["", 1],
-    ["abc", 1],
-    ["2.5", 2.5],
-    ["3 kg", 3],
-    [".5", 0.5],
-    ["-2", 1],
-  ])("reads the quantity %j as %d", (field, quantity) => {
-    expect(parseQuantity(field)).toBe(quantity);
-  });
-
-  it("trims the name, refuses a blank one, and gives a blank unit pcs", () => {
-    expect(newLineValues("  Eggs ", "6", "  ")).toEqual({ ingredient_name: "Eggs", quantity: 6, unit: "pcs" });
-    expect(newLineValues("Flour", "1", " kg ")).toEqual({ ingredient_name: "Flour", quantity: 1, unit: "kg" });
-    expect(newLineValues("   ", "1", "kg")).toBeNull();
+    ["by the line's catalogue ingredient, whatever its words", { ingredient_name: "Bananas, ripe", ingredient_id: "banana" }, 4],
+    ["by name in any case when the line is not matched yet", { ingredient_name: "PLAIN FLOUR" }, 8.25],
+    ["none for another ingredient", { ingredient_name: "banana bread", ingredient_id: "banana-bread" }, undefined],
+  ])("%s", (_, line, price) => {
+    expect(personalPriceOf(line, prices)?.price).toBe(price);
   });
 });
 
-describe("line costs", () => {
-  it.each([
-    ["500 g at a price of $8.25 per kilo is $4.13, as the backend prices it", { ingredient_name: "Plain flour", quantity: 500, unit: "g", estimated_cost: 4.13 }, { amount: 4.13, personal: true }],
-    ["a personal price times the quantity, by the name in any case", { ingredient_name: "BANANA", quantity: 3, unit: "kg", estimated_cost: 9 }, { amount: 12, personal: true }],
-    ["a line in another spelling of the price's unit", { ingredient_name: "Milk", quantity: 2, unit: "litres", estimated_cost: 0 }, { amount: 3, personal: true }],
-    ["another name of the same catalogue ingredient", { ingredient_name: "Bananas", ingredient_id: "banana", quantity: 2, unit: "kg", estimated_cost: 9 }, { amount: 8, personal: true }],
-    ["no personal price: the line's estimate", { ingredient_name: "Bananas", quantity: 3, unit: "kg", estimated_cost: 2.5 }, { amount: 2.5, personal: false }],
-    ["a price of another ingredient does not count", { ingredient_name: "Banana bread", ingredient_id: "banana-bread", quantity: 1, unit: "pcs", estimated_cost: 6 }, { amount: 6, personal: false }],
-    // Bananas by the piece need the catalogue's piece weight to meet a price per kilo: the backend's figure stands.
-    ["a line this device cannot bring to the price's unit", { ingredient_name: "banana", quantity: 2, unit: "pcs", estimated_cost: 1.5 }, { amount: 1.5, personal: false }],
-    ["a line without an amount", { ingredient_name: "banana", quantity: 0, unit: "kg", estimated_cost: 0 }, { amount: 0, personal: false }],
-  ])("%s", (_, item, cost) => {
-    expect(effectiveItemCost(item, prices)).toEqual(cost);
-  });
-
+describe("money", () => {
   it.each([
     [12.5, "$12.50"],
     [0, "$0.00"],
@@ -72,30 +46,19 @@ describe("line costs", () => {
     expect(formatMoney(amount)).toBe(shown);
   });
 
-  it("shows 500 g at $8.25 per kilo as $4.13, and the budget it overruns by its true figure", () => {
-    const line = { id: "f", ingredient_name: "plain flour", quantity: 500, unit: "g", estimated_cost: 4.13, checked: false };
-    expect(formatMoney(effectiveItemCost(line, prices).amount)).toBe("$4.13");
-    const progress = budgetProgress({ id: "l", name: "", budget: 50, total_estimated: 4.13, items: [line] }, prices);
-    expect(progress).toEqual({ spent: 4.13, budget: 50, percent: 8, over: false });
-  });
 });
 
 describe("budget progress", () => {
-  const list = (budget: number, costs: number[]): ScreenList => ({
-    id: "l",
-    name: "",
-    budget,
-    total_estimated: 0,
-    items: costs.map((c, i) => ({ id: String(i), ingredient_name: `thing ${i}`, quantity: 1, unit: "pcs", estimated_cost: c, checked: i === 0 })),
-  });
+  // The backend's estimate of the whole list is the figure: the screen adds nothing of its own.
   it.each([
-    ["no budget: no card", 0, [5], null],
-    ["half spent, done lines included", 20, [5, 5], { spent: 10, budget: 20, percent: 50, over: false }],
-    ["exactly the budget is full but not over", 10, [4, 6], { spent: 10, budget: 10, percent: 100, over: false }],
-    ["twice the budget stays at 100 and is over", 10, [15, 5], { spent: 20, budget: 10, percent: 100, over: true }],
-    ["rounded to a whole percent", 3, [1], { spent: 1, budget: 3, percent: 33, over: false }],
-  ])("%s", (_, budget, costs, progress) => {
-    expect(budgetProgress(list(budget, costs), new Map())).toEqual(progress);
+    ["no budget: no card", 0, 5, null],
+    ["half spent", 20, 10, { spent: 10, budget: 20, percent: 50, over: false }],
+    ["exactly the budget is full but not over", 10, 10, { spent: 10, budget: 10, percent: 100, over: false }],
+    ["twice the budget stays at 100 and is over", 10, 20, { spent: 20, budget: 10, percent: 100, over: true }],
+    ["rounded to a whole percent", 3, 1, { spent: 1, budget: 3, percent: 33, over: false }],
+    ["500 g at $8.25 per kilo as the backend priced it", 50, 4.125, { spent: 4.13, budget: 50, percent: 8, over: false }],
+  ])("%s", (_, budget, total_estimated, progress) => {
+    expect(budgetProgress({ budget, total_estimated })).toEqual(progress);
   });
 });
 
@@ -131,6 +94,7 @@ describe("lists", () => {
       week_start: "2026-12-21",
       items: [{ id: 7, ingredient_name: "Eggs", is_checked: true }, { ingredient_name: "Rice", quantity: 2, unit: "kg", estimated_cost: 5, checked: false, is_checked: true }],
     });
+    const unknowns = { cost_source: null, aisle: "other", note: null, pack_size: null, manual_add: false };
     expect(list).toEqual({
       id: "l1",
       name: "Shop",
@@ -138,10 +102,31 @@ describe("lists", () => {
       total_estimated: 0,
       sync_revision: 3,
       items: [
-        { id: "7", ingredient_name: "Eggs", quantity: 0, unit: "pcs", estimated_cost: 0, checked: true },
-        { id: "", ingredient_name: "Rice", quantity: 2, unit: "kg", estimated_cost: 5, checked: false },
+        { id: "7", ingredient_name: "Eggs", quantity: 0, unit: "pcs", estimated_cost: 0, checked: true, ...unknowns },
+        { id: "", ingredient_name: "Rice", quantity: 2, unit: "kg", estimated_cost: 5, checked: false, ...unknowns },
+      ],
+      check_you_have: [],
+      completed_at: null,
+      meal_plan_id: null,
+    });
+  });
+
+  it("reads a line's aisle, note, pack and where its cost came from, and a list's staples, past and plan", () => {
+    const list = entityToScreenList({
+      id: "l1",
+      completed_at: "2027-01-02T10:00:00.000Z",
+      meal_plan_id: "p1",
+      check_you_have: [{ name: "salt", note: null }, { name: "" }, "pepper"],
+      items: [
+        { id: "a", ingredient_name: "crushed tomatoes", quantity: 1, unit: "can", aisle: "pantry", note: "for: Stir-fry", pack_size: "400 g", cost_source: "catalogue", manual_add: false },
+        { id: "b", ingredient_name: "Yams", aisle: "aisle 9", cost_source: "guess", note: "", manual_add: true },
       ],
     });
+    expect(list.items.map(({ aisle, note, pack_size, cost_source, manual_add }) => ({ aisle, note, pack_size, cost_source, manual_add }))).toEqual([
+      { aisle: "pantry", note: "for: Stir-fry", pack_size: "400 g", cost_source: "catalogue", manual_add: false },
+      { aisle: "other", note: null, pack_size: null, cost_source: null, manual_add: true },
+    ]);
+    expect([list.check_you_have, list.completed_at, list.meal_plan_id]).toEqual([[{ name: "salt", note: null }], "2027-01-02T10:00:00.000Z", "p1"]);
   });
 
   it("turns the guest list into the screen's shape with its lines' total and no revision", () => {

@@ -160,19 +160,6 @@ export function pickSelected(lists: readonly ScreenList[], previousId: string | 
   return (previousId !== undefined ? lists.find((l) => l.id === previousId) : undefined) ?? lists[0] ?? null;
 }
 
-/** The decimal number at the start of the quantity field; none or 0 gives 1. */
-export function parseQuantity(field: string): number {
-  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(field);
-  const n = match ? Number(match[1]) : 0;
-  return n > 0 ? n : 1;
-}
-
-export function newLineValues(name: string, quantity: string, unit: string): { ingredient_name: string; quantity: number; unit: string } | null {
-  const trimmed = name.trim();
-  if (trimmed === "") return null;
-  return { ingredient_name: trimmed, quantity: parseQuantity(quantity), unit: unit.trim() || "pcs" };
-}
-
 export interface BudgetProgress {
   spent: number;
   budget: number;

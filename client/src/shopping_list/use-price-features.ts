@@ -3,7 +3,7 @@ import { reportFailure } from "../platform/failure-reporting";
 import { networkStatus } from "../platform/network-status";
 import { notify } from "../ui";
 import { personalPriceOf, type PersonalPriceMap, type ScreenItem, type ScreenList } from "./list-rules";
-import { readPrice, type PriceComparison } from "./price-rules";
+import { priceUnitFor, readPrice, type PriceComparison, type PriceUnit } from "./price-rules";
 import { comparePrices, refreshPrices, saveLinePrice } from "./shopping-requests";
 
 /** What the price features say offline: store prices and the ingredient catalogue are the backend's. */
@@ -13,14 +13,18 @@ export const OFFLINE_PRICES = {
   save: "You're offline — finding the ingredient for this price needs a connection. Your price is still in the field.",
 } as const;
 
-/** The comparison panel and the price editor of the shopping list screen. */
-export function usePriceFeatures(selectedList: ScreenList | null, personalPrices: PersonalPriceMap, reloadPrices: () => Promise<void>) {
+/**
+ * The comparison panel and the price editor of the shopping list screen. A saved price is sent
+ * before the list is read again, so the lines show the backend's figure at the new price.
+ */
+export function usePriceFeatures(selectedList: ScreenList | null, personalPrices: PersonalPriceMap, reloadPrices: () => Promise<void>, afterPriceSent: () => Promise<void>) {
   const [comparison, setComparison] = useState<PriceComparison | null>(null);
   const [comparisonVisible, setComparisonVisible] = useState(false);
   const [comparing, setComparing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [priceEditorItem, setPriceEditorItem] = useState<ScreenItem | null>(null);
   const [priceEditorText, setPriceEditorText] = useState("");
+  const [priceEditorUnit, setPriceEditorUnit] = useState<PriceUnit>("kg");
   const [savingPrice, setSavingPrice] = useState(false);
   const latest = useRef({ selectedList, personalPrices });
   // Updated once the render is committed, before any input can reach the handlers.
@@ -74,7 +78,9 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
   const openPriceEditor = useCallback((item: ScreenItem) => {
     setPriceEditorItem(item);
     const mine = personalPriceOf(item, latest.current.personalPrices);
-    setPriceEditorText(mine ? String(mine.price) : "");
+    const kept = mine && ["kg", "L", "piece", "pack"].includes(mine.unit) ? (mine.unit as PriceUnit) : null;
+    setPriceEditorText(mine && kept ? String(mine.price) : "");
+    setPriceEditorUnit(kept ?? priceUnitFor(item.unit));
   }, []);
 
   const closePriceEditor = useCallback(() => setPriceEditorItem(null), []);
@@ -92,16 +98,17 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
     }
     setSavingPrice(true);
     try {
-      await saveLinePrice(priceEditorItem, price);
+      await saveLinePrice(priceEditorItem, price, priceEditorUnit);
       notify.success("Personal price saved");
       setPriceEditorItem(null);
       await reloadPrices();
+      await afterPriceSent();
     } catch (error) {
       notify.error((error instanceof Error && error.message) || "Could not save price");
     } finally {
       setSavingPrice(false);
     }
-  }, [priceEditorItem, priceEditorText, reloadPrices]);
+  }, [priceEditorItem, priceEditorText, priceEditorUnit, reloadPrices, afterPriceSent]);
 
   return {
     comparison,
@@ -110,6 +117,7 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
     refreshing,
     priceEditorItem,
     priceEditorText,
+    priceEditorUnit,
     savingPrice,
     compare,
     refresh,
@@ -117,6 +125,7 @@ export function usePriceFeatures(selectedList: ScreenList | null, personalPrices
     openPriceEditor,
     closePriceEditor,
     setPriceEditorText,
+    setPriceEditorUnit,
     savePrice,
   };
 }

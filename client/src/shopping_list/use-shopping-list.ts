@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAuth } from "../auth/auth-context";
-import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, toggleGuestShoppingItem, type JsonRecord } from "../offline";
+import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, kickSync, toggleGuestShoppingItem, updateShoppingListOffline, waitForSyncIdle, type JsonRecord } from "../offline";
 import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import {
   AMBIGUITY_KEY,
   entityToScreenList,
-  newLineValues,
   pickSelected,
   readAmbiguity,
   toScreenList,
@@ -16,7 +15,14 @@ import {
   type ScreenList,
   type UnitAmbiguityEntry,
 } from "./list-rules";
-import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines } from "./shopping-requests";
+import { joinTarget, splitLists, typedLine } from "./shop-rules";
+import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines, readListAfresh, reopenList, type CompletedShop } from "./shopping-requests";
+
+export interface LineChange {
+  ingredient_name: string;
+  quantity: number;
+  unit: string;
+}
 
 const NO_PRICES: PersonalPriceMap = new Map();
 
@@ -63,11 +69,12 @@ export function useShoppingList() {
   const [errorText, setErrorText] = useState("");
   const [predictions, setPredictions] = useState<PredictedItem[]>([]);
   const [predicting, setPredicting] = useState(false);
+  const [predictedNothing, setPredictedNothing] = useState(false);
   const [completing, setCompleting] = useState(false);
   const [ambiguityEntries, setAmbiguityEntries] = useState<UnitAmbiguityEntry[]>(readStoredAmbiguity);
   const [personalPrices, setPersonalPrices] = useState<PersonalPriceMap>(NO_PRICES);
 
-  const selectedList = useMemo(() => lists.find((l) => l.id === selectedId) ?? null, [lists, selectedId]);
+  const selectedList = useMemo(() => lists.find((l) => l.id === selectedId && l.completed_at === null) ?? null, [lists, selectedId]);
   const latest = useRef({ lists, selectedList, isGuest });
   // Updated once the render is committed (a render React throws away must not leak into the
   // handlers), before any effect or input can call them.
@@ -99,7 +106,7 @@ export function useShoppingList() {
     const outcome = latest.current.isGuest ? await loadGuestList() : await loadLists();
     if (outcome.ok) {
       setLists(outcome.lists);
-      setSelectedId((previous) => pickSelected(outcome.lists, previous ?? undefined)?.id ?? null);
+      setSelectedId((previous) => pickSelected(splitLists(outcome.lists).open, previous ?? undefined)?.id ?? null);
     } else {
       setErrorText(outcome.error);
     }
@@ -161,18 +168,47 @@ export function useShoppingList() {
     [replaceList, showOnly],
   );
 
-  const addTypedLine = useCallback((name: string, quantity: string, unit: string) => {
-    const values = newLineValues(name, quantity, unit);
-    return values ? addLine(values) : Promise.resolve(false);
-  }, [addLine]);
+  // Line changes through the whole list: the offline layer will take them as changes to single lines.
+  const changeLines = useCallback(async (change: (items: ScreenList["items"]) => ScreenList["items"]) => {
+    const list = latest.current.selectedList;
+    if (!list || latest.current.isGuest) return false;
+    const next = { ...list, items: change(list.items) };
+    setLists((current) => current.map((l) => (l.id === list.id ? next : l)));
+    try {
+      await updateShoppingListOffline(listCopy(next));
+      return true;
+    } catch (error) {
+      reportFailure(error);
+      return false;
+    }
+  }, []);
+  const editLine = useCallback(
+    (lineId: string, values: LineChange) => changeLines((items) => items.map((item) => (item.id === lineId ? { ...item, ...values } : item))),
+    [changeLines],
+  );
+  const removeLine = useCallback((lineId: string) => changeLines((items) => items.filter((item) => item.id !== lineId)), [changeLines]);
+
+  /** A typed line ("2 L milk"): joined onto the same ingredient still to buy, else added. */
+  const addTypedLine = useCallback((typed: string) => {
+    const values = typedLine(typed);
+    if (!values) return Promise.resolve(false);
+    const list = latest.current.selectedList;
+    const target = list && !latest.current.isGuest ? joinTarget(list.items, values) : null;
+    const line = target && list?.items.find((item) => item.id === target.id);
+    if (target && line) return editLine(target.id, { ingredient_name: line.ingredient_name, quantity: target.quantity, unit: target.unit });
+    return addLine(values);
+  }, [addLine, editLine]);
 
   const predict = useCallback(async () => {
     const list = latest.current.selectedList;
     if (!list) return;
     setPredicting(true);
     setPredictions([]);
+    setPredictedNothing(false);
     try {
-      setPredictions(await predictLines(list.id));
+      const found = await predictLines(list.id);
+      setPredictions(found);
+      setPredictedNothing(found.length === 0);
     } catch (error) {
       reportFailure(error);
     } finally {
@@ -189,19 +225,49 @@ export function useShoppingList() {
 
   const dismissPrediction = useCallback((index: number) => setPredictions((current) => current.filter((_, i) => i !== index)), []);
 
-  const complete = useCallback(async () => {
+  /** Completes the selected list; the outcome, or the text of why not. */
+  const complete = useCallback(async (unticked: "move" | "drop"): Promise<{ ok: true; shop: CompletedShop; before: ScreenList } | { ok: false; error: string }> => {
     const list = latest.current.selectedList;
-    if (!list) return;
+    if (!list) return { ok: false, error: "No list to complete." };
     setCompleting(true);
     try {
-      await completeList(list.id);
-      await reload();
+      const shop = await completeList(list.id, unticked);
+      setLists((current) => {
+        const rest = current.filter((l) => l.id !== shop.list.id && l.id !== shop.movedTo?.id);
+        return [...(shop.movedTo ? [shop.movedTo] : []), ...rest, shop.list];
+      });
+      setSelectedId(shop.movedTo?.id ?? null);
+      return { ok: true, shop, before: list };
     } catch (error) {
       reportFailure(error);
+      return { ok: false, error: error instanceof Error ? error.message : "The shop could not be completed. Try again." };
     } finally {
       setCompleting(false);
     }
-  }, [reload]);
+  }, []);
+
+  /** Takes a completion back: the list is open again and the list the unticked lines went to is gone. */
+  const undoComplete = useCallback(async (shop: CompletedShop): Promise<string | null> => {
+    try {
+      const reopened = await reopenList(shop.list.id);
+      setLists((current) => current.map((l) => (l.id === reopened.id ? reopened : l)).filter((l) => l.id !== shop.movedTo?.id));
+      setSelectedId(reopened.id);
+      return null;
+    } catch (error) {
+      reportFailure(error);
+      return error instanceof Error ? error.message : "The shop could not be undone.";
+    }
+  }, []);
+
+  /** The selected list as the backend prices it once the device's changes are sent (after a price of the user's changed). */
+  const refreshSelected = useCallback(async () => {
+    const list = latest.current.selectedList;
+    if (!list) return;
+    kickSync();
+    await waitForSyncIdle();
+    const fresh = await readListAfresh(list.id);
+    if (fresh) replaceList(fresh);
+  }, [replaceList]);
 
   const dismissAmbiguity = useCallback(() => {
     setAmbiguityEntries([]);
@@ -215,6 +281,7 @@ export function useShoppingList() {
   const selectList = useCallback((id: string) => {
     setSelectedId(id);
     setPredictions([]);
+    setPredictedNothing(false);
   }, []);
 
   return {
@@ -225,6 +292,7 @@ export function useShoppingList() {
     errorText,
     predictions,
     predicting,
+    predictedNothing,
     completing,
     ambiguityEntries,
     personalPrices,
@@ -232,6 +300,10 @@ export function useShoppingList() {
     reloadPrices,
     toggleItem,
     addTypedLine,
+    editLine,
+    removeLine,
+    undoComplete,
+    refreshSelected,
     predict,
     acceptPrediction,
     dismissPrediction,
