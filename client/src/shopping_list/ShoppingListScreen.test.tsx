@@ -7,7 +7,9 @@ import { apiRequest } from "../platform/api-client";
 import { createMemoryStore, setKeyValueStores } from "../platform/key-value-store";
 import { setFailureHandler } from "../platform/failure-reporting";
 import { AnswerShapeError } from "../platform/contract-answers";
-import { ShoppingListScreen } from "./ShoppingListScreen";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { notify } from "../ui";
+import { OFFLINE_COMPLETE, ShoppingListScreen } from "./ShoppingListScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
@@ -16,6 +18,12 @@ vi.mock("../offline", () => ({
   keepShoppingListsRead: vi.fn(),
   checkShoppingItemOffline: vi.fn(),
   addShoppingItemOffline: vi.fn(),
+  updateShoppingListOffline: vi.fn(),
+  savePersonalPriceOffline: vi.fn(),
+  keepPersonalPricesRead: vi.fn(),
+  listLocalPersonalPrices: vi.fn(),
+  kickSync: vi.fn(),
+  waitForSyncIdle: vi.fn(),
   getGuestShoppingList: vi.fn(),
   addGuestShoppingItem: vi.fn(),
   toggleGuestShoppingItem: vi.fn(),
@@ -41,7 +49,7 @@ const list = (id: string, fields: Record<string, unknown> = {}) => ({
 });
 const LISTS = {
   lists: [
-    list("L1", { name: "Weekly shop", budget: 10, total_estimated: 4, sync_revision: 4, items: [line("a", "Milk"), line("b", "Bread", { checked: true })] }),
+    list("L1", { name: "Weekly shop", budget: 10, total_estimated: 4, sync_revision: 4, items: [line("a", "Milk", { aisle: "dairy" }), line("b", "Bread", { checked: true, aisle: "bakery" })] }),
     list("L2", { created_at: "2026-12-20T08:00:00Z" }),
   ],
 };
@@ -51,9 +59,16 @@ function backend(answers: Record<string, unknown> = {}) {
   api.mockImplementation(async (path) => {
     const body = answers[path] ?? (path === "/api/shopping-lists" ? LISTS : path.startsWith("/api/user-ingredient-prices") ? { prices: [] } : {});
     if (body instanceof Error) throw body;
+    if (body instanceof Response) return body;
     return jsonResponse(200, body);
   });
 }
+
+/** What the offline layer was handed for the list, line by line. */
+const storedLines = () => {
+  const calls = vi.mocked(offline.updateShoppingListOffline).mock.calls;
+  return (calls[calls.length - 1][0].items as Array<{ ingredient_name: string; quantity: number; unit: string }>).map((i) => `${i.ingredient_name} ${i.quantity} ${i.unit}`);
+};
 
 let session: ReturnType<typeof createMemoryStore>;
 beforeEach(() => {
@@ -63,8 +78,14 @@ beforeEach(() => {
   vi.mocked(offline.listLocalShoppingLists).mockResolvedValue([]);
   vi.mocked(offline.keepShoppingListsRead).mockResolvedValue();
   vi.mocked(offline.checkShoppingItemOffline).mockResolvedValue({} as never);
+  vi.mocked(offline.updateShoppingListOffline).mockResolvedValue({} as never);
+  vi.mocked(offline.listLocalPersonalPrices).mockResolvedValue([]);
+  vi.mocked(offline.waitForSyncIdle).mockResolvedValue();
 });
-afterEach(() => setFailureHandler(undefined));
+afterEach(() => {
+  setFailureHandler(undefined);
+  setNetworkStatus(undefined);
+});
 
 function open(auth = authStub({ isAuthenticated: true })) {
   return { user: userEvent.setup(), ...renderScreen(<ShoppingListScreen />, { path: "/shopping-list", auth }) };
@@ -76,7 +97,8 @@ describe("the shopping list screen", () => {
     const { user } = open();
     await user.click(await screen.findByRole("checkbox", { name: "Check Milk" }));
     expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
-    expect(screen.getByRole("heading", { name: "Done (2)" })).toBeInTheDocument();
+    // Every aisle is done now: both lines under Done.
+    expect(within(screen.getByRole("region", { name: /^Done \(2\)/ })).getAllByRole("checkbox").length).toBe(2);
     const [listId, itemId, checked, options] = vi.mocked(offline.checkShoppingItemOffline).mock.calls[0];
     expect([listId, itemId, checked, options?.syncRevision]).toEqual(["L1", "a", true, 4]);
     expect((options?.list as { items: Array<{ id: string; checked: boolean }> }).items.map((i) => [i.id, i.checked])).toEqual([
@@ -90,18 +112,95 @@ describe("the shopping list screen", () => {
     expect(screen.getByText("This list is empty. Add items or use auto-fill predictions.")).toBeInTheDocument();
     await user.selectOptions(screen.getByLabelText("Active List:"), "L1");
     expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
-    // Every line done: no "To Buy" card.
-    expect(screen.queryByRole("heading", { name: /To Buy/ })).not.toBeInTheDocument();
   });
 
-  it("shows the budget card, over budget with the difference", async () => {
-    const milkInLitres = { lists: [list("L1", { name: "Weekly shop", budget: 10, items: [line("a", "Milk", { unit: "L" }), line("b", "Bread", { checked: true })] })] };
-    backend({ "/api/shopping-lists": milkInLitres, "/api/user-ingredient-prices?limit=500": { prices: [myPrice("full-cream-milk", "milk", 9, "L")] } });
+  it("groups lines by aisle in shop order, keeps a ticked line in its place until its aisle is done, and hides done lines on request", async () => {
+    const shop = { lists: [list("L1", { name: "Weekly shop", items: [line("m", "milk", { aisle: "dairy", quantity: 2, unit: "L" }), line("e", "egg", { aisle: "dairy", quantity: 2 }), line("b", "banana", { aisle: "produce", quantity: 3 }), line("t", "crushed tomatoes", { aisle: "pantry", unit: "can", pack_size: "400 g" }), line("x", "Bread", { manual_add: true, checked: true })] })] };
+    backend({ "/api/shopping-lists": shop });
+    const { user } = open();
+    await screen.findByRole("checkbox", { name: "Check milk" });
+    const aisles = () => screen.getAllByRole("heading", { level: 3 }).map((h) => h.textContent);
+    expect(aisles()).toEqual(["Fruit & veg", "Dairy & eggs", "Pantry", "Done (1)"]);
+    expect(screen.getByText("2 eggs")).toBeInTheDocument();
+    expect(screen.getByText("1 can crushed tomatoes (400 g)")).toBeInTheDocument();
+    expect(screen.getByText("milk 2 L")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("checkbox", { name: "Check milk" }));
+    const dairy = screen.getByRole("region", { name: "Dairy & eggs" });
+    expect(within(dairy).getAllByRole("checkbox").map((b) => b.getAttribute("aria-label"))).toEqual(["Uncheck milk", "Check egg"]);
+    await user.click(screen.getByRole("checkbox", { name: "Check egg" }));
+    expect(aisles()).toEqual(["Fruit & veg", "Pantry", "Done (3)"]);
+
+    await user.click(screen.getByRole("button", { name: "Hide done" }));
+    expect(screen.getByRole("button", { name: "Hide done" })).toHaveAttribute("aria-pressed", "true");
+    expect(aisles()).toEqual(["Fruit & veg", "Pantry"]);
+    expect(screen.queryByRole("checkbox", { name: "Uncheck milk" })).not.toBeInTheDocument();
+  });
+
+  it("adds a typed line with its amount read, joins one already on the list, and keeps the text through Cancel", async () => {
+    backend({ "/api/shopping-lists": { lists: [list("L1", { items: [line("m", "Milk", { quantity: 1, unit: "L" })] })] } });
+    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (l, item) => ({ entity: { ...l, items: [...(l.items as unknown[]), { id: "new", ...item, manual_add: true }] } }) as never);
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Add Item" }));
+    await user.type(screen.getByLabelText("Item"), "milk 2L");
+    await user.click(screen.getByRole("button", { name: "Add to List" }));
+    expect(storedLines()).toEqual(["Milk 3 L"]);
+    expect(offline.addShoppingItemOffline).not.toHaveBeenCalled();
+    expect(screen.getByText("Milk 3 L")).toBeInTheDocument();
+    expect(screen.getByLabelText("Item")).toHaveValue("");
+
+    await user.type(screen.getByLabelText("Item"), "Bread");
+    await user.click(screen.getByRole("button", { name: "Add to List" }));
+    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Bread", quantity: 1, unit: "pcs" });
+    await screen.findByRole("checkbox", { name: "Check Bread" });
+
+    await user.type(screen.getByLabelText("Item"), "2 Yams");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByLabelText("Item")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Add Item" }));
+    expect(screen.getByLabelText("Item")).toHaveValue("2 Yams");
+  });
+
+  it("edits a line in place and removes another, each through the offline layer", async () => {
+    backend();
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Edit Milk" }));
+    const form = screen.getByRole("form", { name: "Edit Milk" });
+    await user.clear(within(form).getByLabelText("Quantity"));
+    await user.type(within(form).getByLabelText("Quantity"), "2");
+    await user.clear(within(form).getByLabelText("Unit"));
+    await user.type(within(form).getByLabelText("Unit"), "L");
+    await user.click(within(form).getByRole("button", { name: "Save" }));
+    expect(storedLines()).toEqual(["Milk 2 L", "Bread 1 pcs"]);
+    expect(screen.queryByRole("form", { name: "Edit Milk" })).not.toBeInTheDocument();
+    expect(screen.getByText("Milk 2 L")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Remove Bread" }));
+    expect(storedLines()).toEqual(["Milk 2 L"]);
+    expect(screen.queryByRole("checkbox", { name: /Bread/ })).not.toBeInTheDocument();
+  });
+
+  it("shows the backend's figures as they are, with where each came from, and the budget against its total", async () => {
+    const priced = {
+      lists: [
+        list("L1", {
+          name: "Weekly shop",
+          budget: 10,
+          total_estimated: 11,
+          items: [line("a", "Milk", { unit: "L", estimated_cost: 9, cost_source: "personal" }), line("b", "Bread", { estimated_cost: 2, cost_source: "catalogue" }), line("c", "Saffron", { estimated_cost: 0, cost_source: "none" })],
+        }),
+      ],
+    };
+    // A price in the book must not make the screen work a figure out for itself.
+    backend({ "/api/shopping-lists": priced, "/api/user-ingredient-prices?limit=500": { prices: [myPrice("full-cream-milk", "milk", 100, "L")] } });
     open();
     const card = await screen.findByRole("region", { name: "Budget Progress" });
     await within(card).findByText("$11.00 / $10.00");
     expect(within(card).getByText("Over budget by $1.00")).toBeInTheDocument();
-    expect(screen.getByText("· yours", { exact: false })).toBeInTheDocument();
+    const rowOf = (name: string) => screen.getByRole("checkbox", { name: `Check ${name}` }).closest("li")!;
+    expect(rowOf("Milk")).toHaveTextContent("$9.00 · yours");
+    expect(rowOf("Bread")).toHaveTextContent("$2.00 · average price");
+    expect(rowOf("Saffron")).toHaveTextContent("No price yet");
   });
 
   it("shows predicted lines and adds one to the list", async () => {
@@ -120,15 +219,108 @@ describe("the shopping list screen", () => {
     expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();
   });
 
-  it("costs a line at the user's price by the backend's rule: 500 g at $8.25 a kilo is $4.13", async () => {
-    const flour = { lists: [list("L1", { name: "Baking", budget: 50, items: [line("f", "Plain flour", { ingredient_id: "plain-flour", quantity: 500, unit: "g", estimated_cost: 4.13 })] })] };
-    backend({ "/api/shopping-lists": flour, "/api/user-ingredient-prices?limit=500": { prices: [myPrice("plain-flour", "plain flour", 8.25, "kg")] } });
-    open();
-    const card = await screen.findByRole("region", { name: "Budget Progress" });
-    await within(card).findByText("$4.13 / $50.00");
-    expect(within(card).queryByText(/Over budget/)).not.toBeInTheDocument();
-    expect(screen.getByText("$4.13")).toBeInTheDocument();
-    expect(screen.getByText("· yours", { exact: false })).toBeInTheDocument();
+  it("says why auto-fill found nothing", async () => {
+    backend({ "/api/shopping-lists/L1/predict": { predictions: [] } });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
+    expect(await screen.findByText("Auto-fill learns from your completed shops")).toBeInTheDocument();
+  });
+
+  it("opens the price editor in place under its line, focused, and saves a price per kg with any decimals for the line's ingredient", async () => {
+    const flour = { lists: [list("L1", { items: [line("m", "Milk", { unit: "L" }), line("f", "plain flour", { ingredient_id: "plain-flour", quantity: 500, unit: "g", estimated_cost: 1.5, cost_source: "catalogue" })] })] };
+    const repriced = list("L1", { items: [line("m", "Milk", { unit: "L" }), line("f", "plain flour", { ingredient_id: "plain-flour", quantity: 500, unit: "g", estimated_cost: 0.01, cost_source: "personal" })] });
+    backend({ "/api/shopping-lists": flour, "/api/shopping-lists/L1": repriced });
+    vi.mocked(offline.savePersonalPriceOffline).mockResolvedValue({} as never);
+    const { user } = open();
+    const flourRow = (await screen.findByRole("checkbox", { name: "Check plain flour" })).closest("li")!;
+    await user.click(within(flourRow).getByRole("button", { name: "Set my price" }));
+    const editor = within(flourRow).getByRole("region", { name: "Your price for plain flour" });
+    expect(within(editor).getByLabelText("Price ($)")).toHaveFocus();
+    expect(within(editor).getByLabelText("Per")).toHaveValue("kg");
+
+    await user.type(within(editor).getByLabelText("Price ($)"), "abc");
+    expect(within(editor).getByText("Enter a price such as 4.50 or 0.0125")).toBeInTheDocument();
+    await user.clear(within(editor).getByLabelText("Price ($)"));
+    await user.type(within(editor).getByLabelText("Price ($)"), "0.0125");
+    await user.click(within(editor).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(offline.savePersonalPriceOffline).toHaveBeenCalledWith({ ingredient_id: "plain-flour", unit: "kg", price: 0.0125, store: null }));
+    // The line shows the backend's figure at the new price once the price is sent.
+    await waitFor(() => expect(flourRow).toHaveTextContent("$0.01 · yours"));
+    expect(offline.waitForSyncIdle).toHaveBeenCalled();
+    expect(screen.queryByRole("region", { name: "Your price for plain flour" })).not.toBeInTheDocument();
+  });
+
+  it("says samples are samples, and claims no total or cheapest store for a store that prices too few lines", async () => {
+    const comparison = {
+      store_totals: { woolworths: 12, coles: 3 },
+      store_lines: { woolworths: 2, coles: 1 },
+      line_count: 2,
+      cheapest_store: "coles",
+      cheapest_total: 3,
+      items: [{ item_id: "a", ingredient_name: "Milk", quantity: 1, unit: "pcs", cheapest_store: "coles", stores: { coles: { price: 3, is_on_special: true, product_name: "Milk 1 L" }, woolworths: { price: 4, is_on_special: false, product_name: "Milk 1 L" } } }],
+    };
+    backend({ "/api/grocery-prices/shopping-list/L1/compare": comparison });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Compare Prices" }));
+    const panel = await screen.findByRole("region", { name: "Price Comparison" });
+    expect(within(panel).getAllByText("Sample prices")).toHaveLength(2);
+    const tile = (store: string) => within(within(panel).getAllByRole("list")[0]).getByText(store).closest("li")!;
+    expect(tile("Coles")).toHaveTextContent("Not enough prices to compare");
+    expect(tile("Coles")).toHaveTextContent("1 of 2 lines priced");
+    expect(tile("Coles")).not.toHaveTextContent("$3.00");
+    expect(tile("Woolworths")).toHaveTextContent("$12.00");
+    expect(within(panel).queryByText(/is cheapest/)).not.toBeInTheDocument();
+    expect(within(panel).queryByText("Cheapest")).not.toBeInTheDocument();
+    expect(within(panel).getByText("On special")).toBeInTheDocument();
+  });
+
+  it("completes a shop after asking about the unticked lines, shows what it came to with Undo, and keeps it under Past lists", async () => {
+    backend();
+    const completed = { ...LISTS.lists[0], completed_at: "2027-01-02T10:00:00.000Z" };
+    const movedTo = list("L9", { name: "Weekly shop (rest)", items: [line("n", "Milk")] });
+    backend({
+      "/api/shopping-lists/L1/complete": { list: completed, moved_to: movedTo, summary: { bought: 1, total: 2, pantry_updated: 1 } },
+      "/api/shopping-lists/L1/reopen": LISTS.lists[0],
+    });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Complete" }));
+    const dialog = screen.getByRole("dialog", { name: "Complete this shop?" });
+    expect(within(dialog).getByText("1 line is not ticked. What should happen to it?")).toBeInTheDocument();
+    expect(within(dialog).getByRole("radio", { name: "Move to a new list" })).toBeChecked();
+    await user.click(within(dialog).getByRole("button", { name: "Complete" }));
+
+    const [, init] = api.mock.calls.find(([path]) => path === "/api/shopping-lists/L1/complete")!;
+    expect(JSON.parse(String(init?.body))).toEqual({ unticked: "move" });
+    const summary = (await screen.findByText("Shop complete")).closest<HTMLElement>('[role="status"]')!;
+    expect(summary).toHaveTextContent("1 line bought · total $2.00 · pantry updated (1 item)");
+    expect(screen.getByLabelText("Active List:")).toHaveValue("L9");
+    const pastLists = screen.getByRole("region", { name: "Past lists" });
+    expect(pastLists).toHaveTextContent("Weekly shop");
+    expect(pastLists).toHaveTextContent("$4.00");
+    expect(offline.keepShoppingListsRead).toHaveBeenCalledWith([completed, movedTo]);
+
+    await user.click(within(summary).getByRole("button", { name: "Undo" }));
+    await waitFor(() => expect(screen.queryByRole("region", { name: "Past lists" })).not.toBeInTheDocument());
+    expect(screen.getByLabelText("Active List:")).toHaveValue("L1");
+    expect(screen.queryByRole("option", { name: "Weekly shop (rest)" })).not.toBeInTheDocument();
+  });
+
+  it("completes nothing offline, and says why a refused completion failed while the list stays", async () => {
+    const failed = vi.spyOn(notify, "error").mockImplementation(() => {});
+    const network = createManualNetworkStatus(false);
+    setNetworkStatus(network);
+    backend({ "/api/shopping-lists/L1/complete": jsonResponse(409, { detail: "This list changed on another device." }) });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Complete" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Complete" }));
+    expect(failed).toHaveBeenLastCalledWith(OFFLINE_COMPLETE);
+    expect(api.mock.calls.some(([path]) => path.endsWith("/complete"))).toBe(false);
+
+    network.setOnline(true);
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Complete" }));
+    await waitFor(() => expect(failed).toHaveBeenLastCalledWith("This list changed on another device."));
+    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();
+    failed.mockRestore();
   });
 
   it("refuses lists that break the contract: the failure text is shown and the mismatch reported", async () => {
@@ -158,16 +350,6 @@ describe("the shopping list screen", () => {
     expect(session.getItem("zorvi_unit_ambiguity")).toBeNull();
   });
 
-  it("keeps the lists shown when a reload is refused, under the error card", async () => {
-    backend();
-    const { user } = open();
-    await screen.findByRole("checkbox", { name: "Check Milk" });
-    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, { ...LISTS.lists[0], completed_at: "2026-12-21T08:00:00.000Z" }) : jsonResponse(500, {})));
-    await user.click(screen.getByRole("button", { name: "Complete" }));
-    expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
-    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();
-  });
-
   it("offers a guest the device's one list, with adding and ticking and without the price features", async () => {
     const guestList = { id: "guest-shopping-default", name: "My shopping list", updatedAt: "", items: [line("g1", "Eggs")] };
     vi.mocked(offline.getGuestShoppingList).mockResolvedValue(guestList);
@@ -175,15 +357,14 @@ describe("the shopping list screen", () => {
     vi.mocked(offline.toggleGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true })] });
     const { user } = open(authStub({ isGuest: true }));
     await screen.findByRole("checkbox", { name: "Check Eggs" });
-    for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
+    for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price", "Edit Eggs", "Remove Eggs"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
     expect(screen.getByText("Guest shopping list")).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Add Item" }));
     const add = screen.getByRole("button", { name: "Add to List" });
-    await user.type(screen.getByLabelText("Ingredient"), "   ");
+    await user.type(screen.getByLabelText("Item"), "   ");
     expect(add).toBeDisabled();
-    await user.type(screen.getByLabelText("Ingredient"), "Rice");
-    await user.clear(screen.getByLabelText("Quantity"));
+    await user.type(screen.getByLabelText("Item"), "Rice");
     await user.click(add);
     expect(offline.addGuestShoppingItem).toHaveBeenCalledWith("Rice", 1, "pcs");
     await screen.findByRole("checkbox", { name: "Check Rice" });

@@ -127,6 +127,9 @@ export async function predictLines(listId: string): Promise<PredictedItem[]> {
   return (await readAnswer(shoppingListEndpoints.predict, response)).predictions;
 }
 
+/** The backend said no, with words for the user: nothing to report as a fault. */
+export class RefusedRequest extends Error {}
+
 export interface CompletedShop {
   list: ScreenList;
   /** The new list the unticked lines went to; null when they were dropped or there were none. */
@@ -142,7 +145,7 @@ export async function completeList(listId: string, unticked: "move" | "drop"): P
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ unticked }),
   });
-  if (!response.ok) throw new Error(await refusalText(response, "The shop could not be completed. Try again."));
+  if (!response.ok) throw new RefusedRequest(await refusalText(response, "The shop could not be completed. Try again."));
   const answer = await readAnswer(shoppingListEndpoints.complete, response);
   const shop = "summary" in answer ? answer : { list: answer, moved_to: null, summary: null };
   const kept = shop.moved_to ? [shop.list, shop.moved_to] : [shop.list];
@@ -153,7 +156,7 @@ export async function completeList(listId: string, unticked: "move" | "drop"): P
 /** Opens a list completed a moment ago again; fails on a refusal, with the backend's reason. */
 export async function reopenList(listId: string): Promise<ScreenList> {
   const response = await apiRequest(pathOf(shoppingListEndpoints.reopen, { id: listId }), { method: "POST" });
-  if (!response.ok) throw new Error(await refusalText(response, "The shop could not be undone."));
+  if (!response.ok) throw new RefusedRequest(await refusalText(response, "The shop could not be undone."));
   const list = await readAnswer(shoppingListEndpoints.reopen, response);
   await keepShoppingListsRead([list]).catch(() => {});
   return entityToScreenList(list);

@@ -16,7 +16,7 @@ import {
   type UnitAmbiguityEntry,
 } from "./list-rules";
 import { joinTarget, splitLists, typedLine } from "./shop-rules";
-import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines, readListAfresh, reopenList, type CompletedShop } from "./shopping-requests";
+import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines, readListAfresh, RefusedRequest, reopenList, type CompletedShop } from "./shopping-requests";
 
 export interface LineChange {
   ingredient_name: string;
@@ -239,8 +239,9 @@ export function useShoppingList() {
       setSelectedId(shop.movedTo?.id ?? null);
       return { ok: true, shop, before: list };
     } catch (error) {
+      if (error instanceof RefusedRequest) return { ok: false, error: error.message };
       reportFailure(error);
-      return { ok: false, error: error instanceof Error ? error.message : "The shop could not be completed. Try again." };
+      return { ok: false, error: "The shop could not be completed. Try again." };
     } finally {
       setCompleting(false);
     }
@@ -254,8 +255,9 @@ export function useShoppingList() {
       setSelectedId(reopened.id);
       return null;
     } catch (error) {
+      if (error instanceof RefusedRequest) return error.message;
       reportFailure(error);
-      return error instanceof Error ? error.message : "The shop could not be undone.";
+      return "The shop could not be undone.";
     }
   }, []);
 
