@@ -64,7 +64,7 @@ export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: Pric
                 return (
                   <li key={store} className={cn("rounded-card border bg-surface p-3 text-ink", cheapest ? "border-ink" : "border-border")}>
                     <p className="flex flex-wrap items-center gap-2 font-medium">
-                      {storeDisplay(store).name}
+                      <span>{storeDisplay(store).name}</span>
                       {sample && <Badge>Sample prices</Badge>}
                     </p>
                     {cheapest && (

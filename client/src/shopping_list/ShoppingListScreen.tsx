@@ -334,7 +334,7 @@ export function ShoppingListScreen() {
               titleAs="h2"
               description={items.length > 0 ? `${unticked} of ${items.length} to buy` : undefined}
               actions={
-                items.some((item) => item.checked) || hideDone ? (
+                items.length > 0 ? (
                   <Button variant="ghost" size="sm" aria-pressed={hideDone} onClick={() => setHideDone((hide) => !hide)} className="print:hidden">
                     {hideDone ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
                     Hide done
