@@ -148,6 +148,16 @@ describe("the shopping list on a phone", () => {
       .toEqual([edited, `${ticked}✓`, ...rest, "milk"].sort());
     expect((await serverList(account, list.id)).items.find((i) => i.ingredient_name === edited)).toMatchObject({ quantity: 3, unit: "pcs" });
 
+    // On paper: the list alone, with its boxes and amounts.
+    await page.emulateMedia({ media: "print" });
+    await page.getByRole("heading", { name: list.name }).waitFor();
+    expect(await tickBox(page, "milk").isVisible()).toBe(true);
+    expect(await page.getByText("milk 2 L", { exact: true }).isVisible()).toBe(true);
+    for (const name of ["Complete", "Compare Prices", `Edit ${edited}`, "Hide done"]) expect(await page.getByRole("button", { name, exact: true }).isVisible()).toBe(false);
+    expect(await page.getByRole("navigation").first().isVisible()).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shopping-list-print-390.png`, fullPage: true });
+    await page.emulateMedia({ media: "screen" });
+
     // Complete, moving what was not bought.
     await page.getByRole("button", { name: "Complete" }).click();
     const dialog = page.getByRole("dialog", { name: "Complete this shop?" });

@@ -110,29 +110,30 @@ export const ShoppingItemRow = memo(function ShoppingItemRow({ item, badges, onT
           {item.note && <p className="text-sm text-ink-muted">{item.note}</p>}
           {!done && badges && badges.length > 0 && <LineBadges name={name} badges={badges} />}
         </div>
-        <div className="flex shrink-0 flex-col items-end text-right">
+        <div className="shrink-0 text-right">
           <LineCost item={item} />
+        </div>
+      </div>
+      {((!done && onSetPrice) || onEdit || onRemove) && (
+        <div className="-mt-1 flex flex-wrap items-center gap-1 pl-15 print:hidden">
           {!done && onSetPrice && (
-            <button type="button" className="inline-flex min-h-11 items-center text-sm font-medium text-primary underline-offset-2 hover:underline print:hidden" onClick={() => onSetPrice(item)}>
+            <button type="button" className="inline-flex min-h-11 items-center px-1 text-sm font-medium text-primary underline-offset-2 hover:underline" onClick={() => onSetPrice(item)}>
               Set my price
             </button>
           )}
+          <span className="flex-1" />
+          {onEdit && (
+            <Button size="icon" variant="ghost" aria-label={`Edit ${name}`} aria-expanded={editing} onClick={() => setEditing((open) => !open)}>
+              <Pencil />
+            </Button>
+          )}
+          {onRemove && (
+            <Button size="icon" variant="ghost" aria-label={`Remove ${name}`} onClick={() => onRemove(item.id)}>
+              <Trash2 />
+            </Button>
+          )}
         </div>
-        {(onEdit || onRemove) && (
-          <div className="flex shrink-0 print:hidden">
-            {onEdit && (
-              <Button size="icon" variant="ghost" aria-label={`Edit ${name}`} aria-expanded={editing} onClick={() => setEditing((open) => !open)}>
-                <Pencil />
-              </Button>
-            )}
-            {onRemove && (
-              <Button size="icon" variant="ghost" aria-label={`Remove ${name}`} onClick={() => onRemove(item.id)}>
-                <Trash2 />
-              </Button>
-            )}
-          </div>
-        )}
-      </div>
+      )}
       {editing && onEdit && <EditLineForm item={item} onSave={(change) => onEdit(item.id, change)} onDone={() => setEditing(false)} />}
       {priceEditor}
     </li>

@@ -350,6 +350,23 @@ describe("the shopping list screen", () => {
     expect(session.getItem("zorvi_unit_ambiguity")).toBeNull();
   });
 
+  it("hands the plain-text list to the share sheet, or copies it where there is none", async () => {
+    backend();
+    const { user } = open();
+    await screen.findByRole("checkbox", { name: "Check Milk" });
+    const text = "Weekly shop\n\nDairy & eggs\n[ ] 1 Milk\n\nBakery\n[x] 1 Bread\n";
+    const share = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, "share", { value: share, configurable: true });
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    expect(share).toHaveBeenCalledWith({ title: "Weekly shop", text });
+
+    Object.defineProperty(navigator, "share", { value: undefined, configurable: true });
+    const copied = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    expect(copied).toHaveBeenCalledWith(text);
+    copied.mockRestore();
+  });
+
   it("offers a guest the device's one list, with adding and ticking and without the price features", async () => {
     const guestList = { id: "guest-shopping-default", name: "My shopping list", updatedAt: "", items: [line("g1", "Eggs")] };
     vi.mocked(offline.getGuestShoppingList).mockResolvedValue(guestList);
