@@ -103,8 +103,8 @@ describe("the shopping list on a phone", () => {
     // Edit a line in place.
     await page.getByRole("button", { name: `Edit ${edited}`, exact: true }).click();
     const form = page.getByRole("form", { name: `Edit ${edited}` });
-    await form.getByLabel("Quantity").fill("3");
-    await form.getByLabel("Unit").fill("pcs");
+    await form.getByLabel("Quantity").fill("750");
+    await form.getByLabel("Unit").fill("g");
     expect(await accessibilityViolations(page)).toEqual([]);
     await form.getByRole("button", { name: "Save" }).click();
     await form.waitFor({ state: "detached" });
@@ -146,7 +146,7 @@ describe("the shopping list on a phone", () => {
         return items.map((i) => `${i.ingredient_name}${i.checked ? "✓" : ""}`).sort();
       }, { timeout: 20_000 })
       .toEqual([edited, `${ticked}✓`, ...rest, "milk"].sort());
-    expect((await serverList(account, list.id)).items.find((i) => i.ingredient_name === edited)).toMatchObject({ quantity: 3, unit: "pcs" });
+    expect((await serverList(account, list.id)).items.find((i) => i.ingredient_name === edited)).toMatchObject({ quantity: 750, unit: "g" });
 
     // On paper: the list alone, with its boxes and amounts.
     await page.emulateMedia({ media: "print" });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
@@ -9,7 +9,7 @@ import { setFailureHandler } from "../platform/failure-reporting";
 import { AnswerShapeError } from "../platform/contract-answers";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { notify } from "../ui";
-import { OFFLINE_COMPLETE, ShoppingListScreen } from "./ShoppingListScreen";
+import { OFFLINE_COMPLETE, ShoppingListScreen, UNDO_MS } from "./ShoppingListScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../offline", () => ({
@@ -115,7 +115,7 @@ describe("the shopping list screen", () => {
   });
 
   it("groups lines by aisle in shop order, keeps a ticked line in its place until its aisle is done, and hides done lines on request", async () => {
-    const shop = { lists: [list("L1", { name: "Weekly shop", items: [line("m", "milk", { aisle: "dairy", quantity: 2, unit: "L" }), line("e", "egg", { aisle: "dairy", quantity: 2 }), line("b", "banana", { aisle: "produce", quantity: 3 }), line("t", "crushed tomatoes", { aisle: "pantry", unit: "can", pack_size: "400 g" }), line("x", "Bread", { manual_add: true, checked: true })] })] };
+    const shop = { lists: [list("L1", { name: "Weekly shop", items: [line("m", "milk", { aisle: "dairy", quantity: 2, unit: "L" }), line("e", "egg", { aisle: "dairy", quantity: 2 }), line("b", "banana", { aisle: "produce", quantity: 3 }), line("t", "crushed tomatoes", { aisle: "pantry", unit: "can", pack_size: "400 g" }), line("x", "Bread", { manual_add: true, checked: true })], check_you_have: [{ name: "salt", note: null }, { name: "olive oil", note: "for: Stir-fry" }] })] };
     backend({ "/api/shopping-lists": shop });
     const { user } = open();
     await screen.findByRole("checkbox", { name: "Check milk" });
@@ -124,6 +124,9 @@ describe("the shopping list screen", () => {
     expect(screen.getByText("2 eggs")).toBeInTheDocument();
     expect(screen.getByText("1 can crushed tomatoes (400 g)")).toBeInTheDocument();
     expect(screen.getByText("milk 2 L")).toBeInTheDocument();
+    const staples = screen.getByRole("region", { name: "Check you have" });
+    expect(within(staples).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["salt", "olive oil · for: Stir-fry"]);
+    expect(within(staples).queryByRole("checkbox")).not.toBeInTheDocument();
 
     await user.click(screen.getByRole("checkbox", { name: "Check milk" }));
     const dairy = screen.getByRole("region", { name: "Dairy & eggs" });
@@ -303,6 +306,26 @@ describe("the shopping list screen", () => {
     await waitFor(() => expect(screen.queryByRole("region", { name: "Past lists" })).not.toBeInTheDocument());
     expect(screen.getByLabelText("Active List:")).toHaveValue("L1");
     expect(screen.queryByRole("option", { name: "Weekly shop (rest)" })).not.toBeInTheDocument();
+  });
+
+  it("offers Undo only for a few seconds, keeping the summary; without the backend's summary it says nothing of the pantry", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      backend({ "/api/shopping-lists/L1/complete": { ...LISTS.lists[0], completed_at: "2027-01-02T10:00:00.000Z" } });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      renderScreen(<ShoppingListScreen />, { path: "/shopping-list", auth: authStub({ isAuthenticated: true }) });
+      await user.click(await screen.findByRole("button", { name: "Complete" }));
+      await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Complete" }));
+      const summary = (await screen.findByText("Shop complete")).closest<HTMLElement>('[role="status"]')!;
+      expect(summary).toHaveTextContent("1 line bought · total $2.00");
+      expect(summary).not.toHaveTextContent("pantry");
+      expect(within(summary).getByRole("button", { name: "Undo" })).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(UNDO_MS));
+      expect(within(summary).queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();
+      expect(summary).toHaveTextContent("1 line bought");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("completes nothing offline, and says why a refused completion failed while the list stays", async () => {
