@@ -116,6 +116,7 @@ describe("the shopping list on a phone", () => {
     // Add "2 L milk": one line, read as milk 2 L.
     await page.getByRole("button", { name: "Add Item" }).click();
     await page.getByLabel("Item", { exact: true }).fill("2 L milk");
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Add to List" }).click();
     await row(page, "milk").getByText("milk 2 L", { exact: true }).waitFor();
     expect(await tickBox(page, "milk").count()).toBe(1);
