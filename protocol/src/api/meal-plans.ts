@@ -69,10 +69,12 @@ export const generationResult = z.object({
   nutrition_summary: z.object({ daily_averages: z.record(z.string(), z.number()), targets: z.record(z.string(), z.number()) }).nullable(),
   pantry_utilization: z.number(),
   ai_generated_count: z.number().int(),
+  // This server always sends the two below; they are optional so that a device reads an answer
+  // of a server from before them too (it then says nothing of what the diet left out).
   /** Recipes of the library that the diet, allergens or excluded ingredients left out. */
-  left_out_by_diet: z.number().int().min(0),
+  left_out_by_diet: z.number().int().min(0).optional(),
   /** Each meal type planned short of its weekly target, with the cause and the sentence for the user. */
-  shortfalls: z.array(shortfall),
+  shortfalls: z.array(shortfall).optional(),
   warnings: z.array(z.string()),
 });
 

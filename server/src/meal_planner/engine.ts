@@ -22,7 +22,8 @@ export interface PlannedMeal {
 
 /** The answers' shapes are the contract's. */
 export type MealSuggestion = MealSuggestionJson;
-export type GenerationResult = GenerationResultJson;
+/** This server's answer always carries what the diet left out and the week's shortfalls. */
+export type GenerationResult = GenerationResultJson & Required<Pick<GenerationResultJson, "left_out_by_diet" | "shortfalls">>;
 export type Shortfall = GenerationResult["shortfalls"][number];
 
 export interface GenerationInput {
@@ -44,7 +45,8 @@ export function weeklyTargets(stored: Partial<Record<MealType, number>> | null):
   if (!stored) return out;
   for (const type of MEAL_TYPES) {
     const n = stored[type];
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
+    // 0 is a target too: no lunches planned is what a user who eats out at lunch asks for.
+    if (typeof n === "number" && Number.isFinite(n) && n >= 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
   }
   return out;
 }
