@@ -114,8 +114,19 @@ const LINES: [line: string, tags: string, unsafeFor: string][] = [
   ["1 tbsp capers", FREE, ""],
   ["2 cloves garlic, crushed", FREE, ""],
   ["1 cup seitan", "vegan dairy-free nut-free", "gluten soy"],
+  ["salt and pepper, to taste", FREE, ""],
+  ["1 cup nut milk", "vegan gluten-free dairy-free", "nuts peanuts"],
+  ["2 tbsp nut butter", "vegan gluten-free dairy-free", "nuts peanuts"],
+  ["2 tbsp hazelnut spread", "vegetarian gluten-free", "dairy nuts soy"],
+  ["200 g crab sticks", "pescatarian dairy-free nut-free", "gluten soy eggs shellfish fish"],
+  ["2 tbsp brown vinegar", "vegan dairy-free nut-free", "gluten"],
+  ["1/2 cup crispy fried onions", "vegan dairy-free nut-free", "gluten"],
+  ["2 cups gluten free self raising flour", FREE, "soy"],
+  ["2 tbsp sesame paste", FREE, "sesame"],
   // Lines the catalogue cannot match: no label at all, and unsafe for everyone who must avoid something.
   ["2 cups stock", "", ALL_ALLERGENS],
+  // Rice or wheat: the recipe has to say which.
+  ["100 g vermicelli", "", ALL_ALLERGENS],
   ["200 g quorn pieces", "", ALL_ALLERGENS],
   ["1 jar grandma's secret sauce", "", ALL_ALLERGENS],
 ];
