@@ -18,7 +18,7 @@
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { sharedCatalogue } from "../server/src/ingredients/knowledge";
 import { generateSuggestions } from "../server/src/meal_planner/engine";
-import { excludedContents } from "../server/src/meal_planner/diet-tags";
+import { excludedContents } from "@zorvi/protocol/diet/contents";
 import { pantryKeys, prepareRecipes, rankInSlices } from "../server/src/meal_planner/planner-inputs";
 import { planShoppingLines } from "../server/src/meal_planner/plan-lines";
 import { MEAL_TYPES } from "@zorvi/protocol/meal-plans/meals";
@@ -68,7 +68,7 @@ function pantry(size: number) {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function generateOnce(sources: RecipeSource[], stock: ReturnType<typeof pantry>) {
-  const costing = { match: memoisedMatch(catalogue.match), personalPrices: [], familySize: 4 };
+  const costing = { match: memoisedMatch(catalogue.match), contentsOf: catalogue.contentsOf, personalPrices: [], familySize: 4 };
   const recipes = await prepareRecipes(sources, costing);
   const keys = pantryKeys(stock, "2027-01-04", costing.match);
   const input = {

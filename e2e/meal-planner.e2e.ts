@@ -17,6 +17,9 @@ describe("meal planner in the browser", () => {
   it("plans a week with Auto-fill, accepts it, removes a meal, shows it offline and hands a flagged list over", async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1440, height: 900 } });
     const session = await signUpThroughApi(context, suite.app.url, { email: "planner@example.com" });
+    // Two dinners and a breakfast a week, so each recipe is planned once.
+    const targets = { dinner: 2, lunch: 0, breakfast: 1, snack: 0 };
+    expect((await session.call("PUT", "/api/auth/preferences", { dietary_preferences: { meal_targets: targets } })).status).toBe(200);
     await recipe(session, "Herb Omelette", "breakfast", [
       { name: "eggs", quantity: 3, unit: null },
       { name: "coriander", quantity: 1, unit: "bunch" },

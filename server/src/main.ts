@@ -5,9 +5,12 @@ import { deleteExpiredSessions } from "./auth/repository";
 import { createMailer } from "./mail/create-mailer";
 import { readImageText } from "./capture/read-image-text";
 import { startHeavyWork } from "./work/heavy-work";
+import { sharedCatalogue } from "./ingredients/knowledge";
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // A mistake in the catalogue or its contents file stops the server here, not a request later.
+  sharedCatalogue();
   const handle = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   await migrateToLatest(handle);
   await deleteExpiredSessions(handle.db);

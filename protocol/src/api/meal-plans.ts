@@ -55,12 +55,26 @@ export const mealSuggestion = z.object({
   score: z.number(),
 });
 
+export const shortfall = z.object({
+  meal_type: z.enum(MEAL_TYPES),
+  planned: z.number().int().min(0),
+  wanted: z.number().int().min(0),
+  cause: z.enum(["diet", "budget", "too_few_recipes"]),
+  message: z.string(),
+});
+
 export const generationResult = z.object({
   suggestions: z.array(mealSuggestion),
   budget_breakdown: z.object({ per_meal_type: z.record(z.string(), z.number()) }),
   nutrition_summary: z.object({ daily_averages: z.record(z.string(), z.number()), targets: z.record(z.string(), z.number()) }).nullable(),
   pantry_utilization: z.number(),
   ai_generated_count: z.number().int(),
+  // This server always sends the two below; they are optional so that a device reads an answer
+  // of a server from before them too (it then says nothing of what the diet left out).
+  /** Recipes of the library that the diet, allergens or excluded ingredients left out. */
+  left_out_by_diet: z.number().int().min(0).optional(),
+  /** Each meal type planned short of its weekly target, with the cause and the sentence for the user. */
+  shortfalls: z.array(shortfall).optional(),
   warnings: z.array(z.string()),
 });
 

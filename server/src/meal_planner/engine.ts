@@ -1,13 +1,14 @@
 /**
  * The week's suggestions: which recipe goes in which free slot, and the figures that come with
- * them. Pure and deterministic: candidates are ranked by score, then by id, and slots are filled
- * in a fixed order (dinners first, as they cost most; days Monday to Sunday).
+ * them. Pure and deterministic: candidates are ranked by score, then by id, and meal types are
+ * filled in a fixed order (dinners first, as they cost most), each over days spread across the week.
  */
 import { formatMoney, roundMoney } from "@zorvi/protocol/money";
 import { DEFAULT_MEAL_TARGETS, MAX_MEALS_OF_A_TYPE, MEAL_TYPES, type MealType } from "@zorvi/protocol/meal-plans/meals";
 import type { GenerationResultJson, MealSuggestionJson } from "@zorvi/protocol/api/meal-plans";
 import type { PlanningRecipe } from "./planning-recipe";
-import { isEligible, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
+import { expiringUsed, leftOutBy, pantryMatchCount, recipeScore, type EligibilityRules, type ScoringContext } from "./scoring";
+import { shortfallMessage, unpricedLinesMessage, type ShortfallCause } from "./counted-texts";
 
 const FILL_ORDER: MealType[] = ["dinner", "lunch", "breakfast", "snack"];
 export const AI_NOT_SET_UP = "AI recipes are not set up on this server; suggestions come from your library.";
@@ -21,7 +22,9 @@ export interface PlannedMeal {
 
 /** The answers' shapes are the contract's. */
 export type MealSuggestion = MealSuggestionJson;
-export type GenerationResult = GenerationResultJson;
+/** This server's answer always carries what the diet left out and the week's shortfalls. */
+export type GenerationResult = GenerationResultJson & Required<Pick<GenerationResultJson, "left_out_by_diet" | "shortfalls">>;
+export type Shortfall = GenerationResult["shortfalls"][number];
 
 export interface GenerationInput {
   recipes: readonly PlanningRecipe[];
@@ -42,7 +45,8 @@ export function weeklyTargets(stored: Partial<Record<MealType, number>> | null):
   if (!stored) return out;
   for (const type of MEAL_TYPES) {
     const n = stored[type];
-    if (typeof n === "number" && Number.isFinite(n) && n > 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
+    // 0 is a target too: no lunches planned is what a user who eats out at lunch asks for.
+    if (typeof n === "number" && Number.isFinite(n) && n >= 0) out[type] = Math.min(MAX_MEALS_OF_A_TYPE, Math.floor(n));
   }
   return out;
 }
@@ -59,29 +63,47 @@ export function spreadDays(freeDays: readonly number[], wanted: number): number[
 export interface Ranked {
   recipe: PlanningRecipe;
   score: number;
+  /** Uses a pantry item close to its date, so it goes first (and early in the week). */
+  usesExpiring: boolean;
 }
 
-export type RankedCandidates = Map<MealType, Ranked[]>;
-
-export const emptyRanking = (): RankedCandidates => new Map<MealType, Ranked[]>(MEAL_TYPES.map((t) => [t, []]));
-
-/** Adds one recipe to the ranking when it may be planned at all. */
-export function rankOne(byType: RankedCandidates, recipe: PlanningRecipe, rules: EligibilityRules, ctx: ScoringContext): void {
-  if (!isEligible(recipe, rules)) return;
-  byType.get(recipe.mealType as MealType)!.push({ recipe, score: recipeScore(recipe, ctx) });
+/** Plannable recipes of each meal type, and how many of each type the rules left out and why. */
+export interface RankedCandidates {
+  byType: Map<MealType, Ranked[]>;
+  leftOutByDiet: Map<MealType, number>;
+  leftOutByTime: Map<MealType, number>;
 }
 
-/** Best first; equal scores by id, so the order never depends on the order recipes were read in. */
-export function sortRanking(byType: RankedCandidates): RankedCandidates {
-  for (const list of byType.values()) list.sort((a, b) => b.score - a.score || (a.recipe.id < b.recipe.id ? -1 : a.recipe.id > b.recipe.id ? 1 : 0));
-  return byType;
+const perType = <T>(value: () => T) => new Map<MealType, T>(MEAL_TYPES.map((t) => [t, value()]));
+
+export const emptyRanking = (): RankedCandidates => ({ byType: perType<Ranked[]>(() => []), leftOutByDiet: perType(() => 0), leftOutByTime: perType(() => 0) });
+
+/** Adds one recipe to the ranking when it may be planned, else to the count of what left it out. */
+export function rankOne(ranking: RankedCandidates, recipe: PlanningRecipe, rules: EligibilityRules, ctx: ScoringContext): void {
+  const why = leftOutBy(recipe, rules);
+  if (why === "no_meal_type") return;
+  const type = recipe.mealType as MealType;
+  if (why === "diet") ranking.leftOutByDiet.set(type, ranking.leftOutByDiet.get(type)! + 1);
+  else if (why === "time") ranking.leftOutByTime.set(type, ranking.leftOutByTime.get(type)! + 1);
+  else {
+    const usesExpiring = ctx.prioritizeExpiring && expiringUsed(recipe, ctx.expiringIds) > 0;
+    ranking.byType.get(type)!.push({ recipe, score: recipeScore(recipe, ctx), usesExpiring });
+  }
+}
+
+/** Recipes using expiring items first, then best first; equal scores by id, so the order never depends on the order recipes were read in. */
+export function sortRanking(ranking: RankedCandidates): RankedCandidates {
+  for (const list of ranking.byType.values()) {
+    list.sort((a, b) => Number(b.usesExpiring) - Number(a.usesExpiring) || b.score - a.score || (a.recipe.id < b.recipe.id ? -1 : a.recipe.id > b.recipe.id ? 1 : 0));
+  }
+  return ranking;
 }
 
 /** Eligible recipes of each meal type, best first. */
 export function rankCandidates(input: Pick<GenerationInput, "recipes" | "rules">, ctx: ScoringContext): RankedCandidates {
-  const byType = emptyRanking();
-  for (const recipe of input.recipes) rankOne(byType, recipe, input.rules, ctx);
-  return sortRanking(byType);
+  const ranking = emptyRanking();
+  for (const recipe of input.recipes) rankOne(ranking, recipe, input.rules, ctx);
+  return sortRanking(ranking);
 }
 
 /** What scoring weighs for this week: the inputs' pantry and history, and the budget's share per meal. */
@@ -89,8 +111,12 @@ export function scoringContextOf(input: GenerationInput): ScoringContext {
   return { ...input.scoring, mealBudgetShare: mealBudgetShare(input.budget, weeklyTargets(input.mealTargets)) };
 }
 
-/** With batch cooking a recipe may come twice in a week (cook once, eat twice); otherwise once. */
-const usesAllowed = (batchCooking: boolean) => (batchCooking ? 2 : 1);
+/**
+ * How often one recipe may come in a week. Each recipe is used once before any comes again; when
+ * the library has fewer recipes of a kind than the week has slots for it, a recipe comes again on
+ * a later day (cooked once, eaten twice, as leftovers are), and with batch cooking a third time.
+ */
+const MAX_USES = (batchCooking: boolean) => (batchCooking ? 3 : 2);
 
 function suggestionOf(ranked: Ranked, mealType: MealType, day: number, pantryIds: ReadonlySet<string>): MealSuggestion {
   const r = ranked.recipe;
@@ -114,50 +140,71 @@ function mealBudgetShare(budget: number, targets: Record<MealType, number>): num
   return meals ? budget / meals : budget;
 }
 
+function usesOf(planned: readonly PlannedMeal[]): Map<string, number> {
+  const uses = new Map<string, number>();
+  for (const meal of planned) uses.set(meal.recipe_id, (uses.get(meal.recipe_id) ?? 0) + 1);
+  return uses;
+}
+
 /** `ranked` may come ready (ranked in slices by the caller); else it is worked out here. */
 export function generateSuggestions(input: GenerationInput, ranked?: RankedCandidates): GenerationResult {
   const targets = weeklyTargets(input.mealTargets);
   const ctx = scoringContextOf(input);
   const candidates = ranked ?? rankCandidates(input, ctx);
-  const uses = new Map<string, number>();
-  for (const meal of input.planned) uses.set(meal.recipe_id, (uses.get(meal.recipe_id) ?? 0) + 1);
+  const uses = usesOf(input.planned);
+  const maxUses = MAX_USES(input.batchCooking);
   let spent = input.planned.reduce((sum, m) => sum + (m.estimated_cost ?? 0), 0);
 
   const suggestions: MealSuggestion[] = [];
   const warnings: string[] = [];
-  let leftOutForBudget = 0;
+  const shortfalls: Shortfall[] = [];
   for (const type of FILL_ORDER) {
     const taken = new Set(input.planned.filter((m) => m.meal_type.toLowerCase() === type).map((m) => m.day_of_week));
     const freeDays = [0, 1, 2, 3, 4, 5, 6].filter((d) => !taken.has(d));
-    const days = spreadDays(freeDays, targets[type] - taken.size);
-    const list = candidates.get(type) ?? [];
-    let filled = 0;
-    let blocked = 0;
-    for (const day of days) {
-      const pick = list.find((c) => {
-        if ((uses.get(c.recipe.id) ?? 0) >= usesAllowed(input.batchCooking)) return false;
-        return !input.stayUnderBudget || roundMoney(spent + c.recipe.mealCost) <= input.budget;
-      });
-      if (!pick) {
-        if (input.stayUnderBudget && list.some((c) => (uses.get(c.recipe.id) ?? 0) < usesAllowed(input.batchCooking))) blocked += 1;
-        continue;
+    const wanted = Math.min(freeDays.length, Math.max(0, targets[type] - taken.size));
+    const list = candidates.byType.get(type) ?? [];
+    // Round by round: every recipe once before any comes a second time, best first in each round.
+    const picks: Ranked[] = [];
+    let overBudget = false;
+    for (let round = 1; round <= maxUses && picks.length < wanted; round++) {
+      for (const c of list) {
+        if (picks.length >= wanted) break;
+        if ((uses.get(c.recipe.id) ?? 0) >= round) continue;
+        if (input.stayUnderBudget && roundMoney(spent + c.recipe.mealCost) > input.budget) {
+          overBudget = true;
+          continue;
+        }
+        uses.set(c.recipe.id, (uses.get(c.recipe.id) ?? 0) + 1);
+        spent += c.recipe.mealCost;
+        picks.push(c);
       }
-      uses.set(pick.recipe.id, (uses.get(pick.recipe.id) ?? 0) + 1);
-      spent += pick.recipe.mealCost;
-      suggestions.push(suggestionOf(pick, type, day, ctx.pantryIds));
-      filled += 1;
     }
-    leftOutForBudget += blocked;
-    const have = filled + taken.size;
-    if (have + blocked < targets[type]) {
-      warnings.push(`Only ${have} of ${targets[type]} ${type} meals could be planned: add more ${type} recipes to your library.`);
+    // The picks keep their order over the spread days, so expiring items are cooked first and a repeat comes days later.
+    const days = spreadDays(freeDays, picks.length);
+    picks.forEach((pick, i) => suggestions.push(suggestionOf(pick, type, days[i], ctx.pantryIds)));
+
+    const have = taken.size + picks.length;
+    if (have < targets[type]) {
+      const leftOutByDiet = candidates.leftOutByDiet.get(type) ?? 0;
+      const cause: ShortfallCause = overBudget ? "budget" : leftOutByDiet > 0 ? "diet" : "too_few_recipes";
+      const message = shortfallMessage({
+        type,
+        planned: have,
+        wanted: targets[type],
+        cause,
+        leftOutByDiet,
+        leftOutByTime: candidates.leftOutByTime.get(type) ?? 0,
+        plannable: list.length,
+        budget: input.budget,
+      });
+      shortfalls.push({ meal_type: type, planned: have, wanted: targets[type], cause, message });
+      warnings.push(message);
     }
   }
-  if (leftOutForBudget > 0) warnings.push(`${leftOutForBudget} meals were left out to stay within the ${formatMoney(input.budget)} budget.`);
   if (roundMoney(spent) > input.budget) warnings.push(`The planned meals cost ${formatMoney(roundMoney(spent))}, over the ${formatMoney(input.budget)} budget.`);
   const byId = new Map(input.recipes.map((r) => [r.id, r]));
   const unpriced = suggestions.reduce((n, s) => n + (byId.get(s.recipe_id)?.unpricedLines ?? 0), 0);
-  if (unpriced > 0) warnings.push(`${unpriced} ingredient lines have no known price and count as $0.`);
+  if (unpriced > 0) warnings.push(unpricedLinesMessage(unpriced));
   if (input.allowAiRecipes) warnings.push(AI_NOT_SET_UP);
 
   return {
@@ -166,6 +213,8 @@ export function generateSuggestions(input: GenerationInput, ranked?: RankedCandi
     nutrition_summary: nutritionSummary(input, suggestions),
     pantry_utilization: pantryUtilization(suggestions, input.recipes, ctx.pantryIds),
     ai_generated_count: 0,
+    left_out_by_diet: [...candidates.leftOutByDiet.values()].reduce((a, b) => a + b, 0),
+    shortfalls,
     warnings,
   };
 }
@@ -216,7 +265,10 @@ function pantryUtilization(suggestions: readonly MealSuggestion[], recipes: read
   return Math.round((used.size / pantryIds.size) * 100);
 }
 
-/** The best recipe for one slot that the week does not hold yet (beyond batch cooking), or null. */
+/**
+ * The best recipe for one slot that the diet allows: one the week does not hold yet first, then
+ * one it holds fewer times than a recipe may come; null when no other recipe fits.
+ */
 export function alternativeForSlot(
   input: GenerationInput,
   mealType: MealType,
@@ -225,9 +277,8 @@ export function alternativeForSlot(
   ranked?: RankedCandidates,
 ): MealSuggestion | null {
   const ctx = scoringContextOf(input);
-  const uses = new Map<string, number>();
-  for (const meal of input.planned) uses.set(meal.recipe_id, (uses.get(meal.recipe_id) ?? 0) + 1);
-  const list = (ranked ?? rankCandidates(input, ctx)).get(mealType) ?? [];
-  const pick = list.find((c) => c.recipe.id !== excludeRecipeId && (uses.get(c.recipe.id) ?? 0) < usesAllowed(input.batchCooking));
+  const uses = usesOf(input.planned);
+  const list = ((ranked ?? rankCandidates(input, ctx)).byType.get(mealType) ?? []).filter((c) => c.recipe.id !== excludeRecipeId);
+  const pick = list.find((c) => !uses.has(c.recipe.id)) ?? list.find((c) => (uses.get(c.recipe.id) ?? 0) < MAX_USES(input.batchCooking));
   return pick ? suggestionOf(pick, mealType, day, ctx.pantryIds) : null;
 }

@@ -76,14 +76,15 @@ export interface AlternativeArgs {
 }
 
 export function generationTasks(db: Kysely<Database>, maxRows: number) {
-  const match = memoisedMatch(sharedCatalogue().match, KEPT_NAMES);
+  const catalogue = sharedCatalogue();
+  const match = memoisedMatch(catalogue.match, KEPT_NAMES);
   const library = preparedRows({
     version: (userId) => listVersion(db, userId, "recipes"),
     load: (userId, since) => (since === null ? confirmedLiveRecipes(db, userId) : recipesWrittenSince(db, userId, since)),
     keeps: isPlannableRecipe,
     orderKey: recipeOrderKey,
     prepare: (row): KeptRecipe => {
-      const uncosted = uncostedRecipe(recipeSource(row), match);
+      const uncosted = uncostedRecipe(recipeSource(row), match, catalogue.contentsOf);
       const ingredientIds = new Set(uncosted.ingredients.flatMap((i) => (i ? [i.id] : [])));
       return { ...uncosted, costedAt: null, lineCosts: [], ingredientIds };
     },

@@ -13,9 +13,9 @@ import { fieldsOfRow, type RecipeRow } from "../recipes/recipe-record";
 import { EXPIRING_WITHIN_DAYS } from "@zorvi/protocol/pantry/expiry";
 import { utcDatePlusDays } from "../core/dates";
 import type { PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
-import { excludedContents } from "./diet-tags";
+import { excludedContents } from "@zorvi/protocol/diet/contents";
 import { ingredientKey, memoisedMatch, planningRecipe, type CostingContext, type PlanningRecipe, type RecipeSource } from "./planning-recipe";
-import { normaliseExcludedNames } from "./scoring";
+import { excludedIngredientIds, normaliseExcludedNames } from "./scoring";
 import { emptyRanking, rankOne, scoringContextOf, sortRanking, type GenerationInput, type RankedCandidates } from "./engine";
 import type { MealPlanView } from "./repository";
 import { plannerPreferences, type PlannerPreferences } from "./preferences";
@@ -106,7 +106,12 @@ export interface PlannerContext {
 export async function plannerContext(db: Db, user: UserRow, match?: CostingContext["match"]): Promise<PlannerContext> {
   const prefs = plannerPreferences(user);
   const personalPrices = await listPersonalPriceRecords(db, user.id);
-  return { prefs, personalPrices, costing: { match: match ?? memoisedMatch(sharedCatalogue().match), personalPrices, familySize: prefs.familySize } };
+  const catalogue = sharedCatalogue();
+  return {
+    prefs,
+    personalPrices,
+    costing: { match: match ?? memoisedMatch(catalogue.match), contentsOf: catalogue.contentsOf, personalPrices, familySize: prefs.familySize },
+  };
 }
 
 /** Where a generation's recipes come from: by default read and prepared afresh. */
@@ -149,6 +154,7 @@ export async function generationInput(
     rules: {
       excluded: excludedContents(prefs.dietType, prefs.allergens),
       excludedNames: normaliseExcludedNames(prefs.excludedIngredients),
+      excludedIngredientIds: excludedIngredientIds(prefs.excludedIngredients, costing.match),
       maxTimeMins: prefs.maxTimeMins,
     },
     scoring: { prioritizePantry: options.prioritizePantry, prioritizeExpiring: options.prioritizeExpiring, ...keys, daysSinceCooked: cooked },

@@ -8,7 +8,7 @@ import type { MealType } from "@zorvi/protocol/meal-plans/meals";
 import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/prices/line-cost";
 import { roundMoney } from "@zorvi/protocol/money";
 import type { Ingredient, Nutrition } from "../recipes/recipe-record";
-import { contentsOfRecipe, dietTagsOf, type Content } from "./diet-tags";
+import { dietTagsOf, recipeContents, type IngredientContents, type RecipeContents } from "@zorvi/protocol/diet/contents";
 
 /** The catalogue id, or the normalised name where the catalogue does not know the ingredient. */
 export function ingredientKey(name: string, ingredient: CatalogueIngredient | null): string | null {
@@ -26,7 +26,8 @@ export interface PlanningRecipe {
   prepTimeMins: number | null;
   /** Preparation plus cooking, the figure a time limit is held against. */
   totalTimeMins: number;
-  contents: Set<Content>;
+  /** From the lines' catalogue ingredients; a line matched to none is counted as unknown. */
+  contents: RecipeContents;
   dietTags: string[];
   ingredientNames: string[];
   /** The names normalised, each padded with spaces, so a whole-word test is a substring test. */
@@ -91,8 +92,12 @@ export function memoisedMatch(match: (name: string) => CatalogueIngredient | nul
   };
 }
 
+/** What a catalogue ingredient contains (the catalogue's `contentsOf`). */
+export type ContentsLookup = (ingredientId: string) => IngredientContents | null;
+
 export interface CostingContext {
   match(name: string): CatalogueIngredient | null;
+  contentsOf: ContentsLookup;
   personalPrices: readonly PersonalPriceRecord[];
   familySize: number | null;
 }
@@ -106,11 +111,11 @@ export interface UncostedRecipe {
 }
 
 /** Everything but the cost (which stays 0 with no line unpriced until `costLines` is applied). */
-export function uncostedRecipe(source: RecipeSource, match: CostingContext["match"]): UncostedRecipe {
+export function uncostedRecipe(source: RecipeSource, match: CostingContext["match"], contentsOf: ContentsLookup): UncostedRecipe {
   const ingredients = source.ingredients.map((line) => match(line.name));
   const ids = source.ingredients.map((line, i) => ingredientKey(line.name, ingredients[i]));
   const names = source.ingredients.map((line) => line.name);
-  const contents = contentsOfRecipe(names);
+  const contents = recipeContents(ingredients.map((ingredient) => (ingredient ? contentsOf(ingredient.id) : null)));
   const recipe: PlanningRecipe = {
     id: source.id,
     title: source.title,
@@ -155,7 +160,7 @@ export function mealCostOf(lineCosts: readonly (number | null)[], servings: numb
 }
 
 export function planningRecipe(source: RecipeSource, ctx: CostingContext): PlanningRecipe {
-  const uncosted = uncostedRecipe(source, ctx.match);
+  const uncosted = uncostedRecipe(source, ctx.match, ctx.contentsOf);
   const lineCosts = costLines(uncosted, () => ctx.personalPrices);
   return { ...uncosted.recipe, ...mealCostOf(lineCosts, source.servings, ctx.familySize) };
 }

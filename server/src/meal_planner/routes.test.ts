@@ -40,8 +40,9 @@ describe("meal plans", () => {
     const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "Dinner", day_of_week: 2 });
     expect(added.status).toBe(201);
     const withMeal = mealPlanEndpoints.addItem.answer.parse(added.body);
-    // The only recipe is in the week already.
-    expect((await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 3 })).status).toBe(404);
+    // The only recipe is in the week already: it may come again on another day, as leftovers do.
+    const again = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 3 });
+    expect(mealPlanEndpoints.regenerateSlot.answer.parse(again.body)).toMatchObject({ recipe_id: id, day_of_week: 3 });
     expect(withMeal).toMatchObject({ id: planId, sync_revision: 1 });
     const meal = withMeal.items[0];
     expect(meal).toMatchObject({ recipe_id: id, recipe_title: "Flour Soup", meal_type: "dinner", day_of_week: 2, diet_tags: expect.arrayContaining(["vegan"]) });
@@ -98,17 +99,60 @@ describe("meal plans", () => {
     const generated = await client.post(`/api/meal-plans/${planId}/generate`, { prioritize_pantry: true, prioritize_expiring: true, allow_ai_recipes: true });
     expect(generated.status).toBe(200);
     expect(() => mealPlanEndpoints.generate.answer.parse(generated.body)).not.toThrow();
-    expect(generated.body.suggestions.map((s: { recipe_id: string }) => s.recipe_id)).toEqual([soup]);
+    // The one safe dinner comes twice (cooked once, eaten twice); the default target is 4 dinners.
+    expect(generated.body.suggestions.map((s: { recipe_id: string }) => s.recipe_id)).toEqual([soup, soup]);
     expect(generated.body.warnings).toContain("AI recipes are not set up on this server; suggestions come from your library.");
     expect(generated.body).toMatchObject({ ai_generated_count: 0, pantry_utilization: 0, budget_breakdown: { per_meal_type: { dinner: expect.any(Number) } } });
+    expect(generated.body.left_out_by_diet).toBe(1);
+    expect(generated.body.shortfalls[0]).toEqual({
+      meal_type: "dinner",
+      planned: 2,
+      wanted: 4,
+      cause: "diet",
+      message: "Only 2 of 4 dinners could be planned: your diet leaves out 1 dinner recipe.",
+    });
 
     const accepted = await client.post(`/api/meal-plans/${planId}/accept-all`, { suggestions: generated.body.suggestions });
-    expect(accepted.body).toEqual({ items_added: 1 });
+    expect(accepted.body).toEqual({ items_added: 2 });
     const read = (await client.get(`/api/meal-plans/${planId}`)).body;
-    expect(mealPlanEndpoints.read.answer.parse(read).items.map((i) => i.recipe_id)).toEqual([soup]);
+    expect(mealPlanEndpoints.read.answer.parse(read).items.map((i) => i.recipe_id)).toEqual([soup, soup]);
     const slot = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: 5, exclude_recipe_id: soup });
     expect(slot.status).toBe(404);
     expect(slot.body.detail).toBe("No alternative recipes available");
+  });
+
+  it("never suggests, fills or offers to a gluten-allergic cook a recipe with soy sauce, stock cubes or flour", async () => {
+    const client = await cook(["gluten"]);
+    const unsafe = [
+      await recipe(client, "Chicken Thigh Stir-fry", "dinner", [
+        { name: "chicken thigh", quantity: 500, unit: "g" },
+        { name: "soy sauce", quantity: 2, unit: "tbsp" },
+      ]),
+      await recipe(client, "Beef Casserole", "dinner", [
+        { name: "chuck steak", quantity: 800, unit: "g" },
+        { name: "stock cubes", quantity: 2, unit: null },
+      ]),
+      await recipe(client, "Fish Pie", "dinner", [
+        { name: "white fish fillets", quantity: 500, unit: "g" },
+        { name: "plain flour", quantity: 2, unit: "tbsp" },
+      ]),
+    ];
+    const safe = await recipe(client, "Tamari Salmon", "dinner", [
+      { name: "salmon fillets", quantity: 2, unit: null },
+      { name: "gluten-free soy sauce", quantity: 2, unit: "tbsp" },
+    ]);
+    const planId = await plan(client);
+    const generated = mealPlanEndpoints.generate.answer.parse((await client.post(`/api/meal-plans/${planId}/generate`, {})).body);
+    expect(new Set(generated.suggestions.map((s) => s.recipe_id))).toEqual(new Set([safe]));
+    expect(generated.suggestions[0].diet_tags).toContain("gluten-free");
+    expect(generated.left_out_by_diet).toBe(3);
+    for (const day of [0, 1, 2, 3, 4, 5, 6]) {
+      const slot = await client.post(`/api/meal-plans/${planId}/regenerate-slot`, { meal_type: "dinner", day_of_week: day, exclude_recipe_id: safe });
+      expect(slot.status).toBe(404);
+    }
+    // Planned by hand, the stir-fry shows no gluten-free label.
+    const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: unsafe[0], meal_type: "dinner", day_of_week: 0 });
+    expect(mealPlanEndpoints.addItem.answer.parse(added.body).items[0].diet_tags).toEqual(["dairy-free", "nut-free"]);
   });
 
   it("offers an alternative for a slot other than the recipe it replaces", async () => {

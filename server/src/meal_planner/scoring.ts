@@ -2,14 +2,17 @@
  * How well one recipe fits the week, from 0 to 1, and whether it may be planned at all. Pure:
  * everything it weighs comes in as arguments, so the same inputs always give the same order.
  */
-import { normaliseName } from "@zorvi/protocol/ingredients";
-import type { Content } from "./diet-tags";
+import { normaliseName, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
+import { fitsExclusions, type ContentKey } from "@zorvi/protocol/diet/contents";
 import type { PlanningRecipe } from "./planning-recipe";
 
 export interface EligibilityRules {
-  excluded: ReadonlySet<Content>;
+  /** What the diet and allergens rule out. */
+  excluded: ReadonlySet<ContentKey>;
   /** Names the user never wants, normalised. */
   excludedNames: readonly string[];
+  /** The catalogue ingredients those names mean, so "capsicum" also rules out "red capsicum" lines. */
+  excludedIngredientIds?: ReadonlySet<string>;
   maxTimeMins: number | null;
 }
 
@@ -17,17 +20,43 @@ export function normaliseExcludedNames(names: readonly string[]): string[] {
   return names.map((name) => normaliseName(name)).filter(Boolean);
 }
 
+export function excludedIngredientIds(names: readonly string[], match: (name: string) => CatalogueIngredient | null): Set<string> {
+  const ids = new Set<string>();
+  for (const name of names) {
+    const found = match(name);
+    if (found) ids.add(found.id);
+  }
+  return ids;
+}
+
 function namesMention(recipe: PlanningRecipe, excludedNames: readonly string[]): boolean {
   if (!excludedNames.length) return false;
   return recipe.normalisedNames.some((words) => excludedNames.some((excluded) => words.includes(` ${excluded} `)));
 }
 
-/** Allergens, diet, excluded ingredients and the time limit are hard rules: no score outweighs them. */
+function holdsExcludedIngredient(recipe: PlanningRecipe, ids: ReadonlySet<string> | undefined): boolean {
+  if (!ids?.size) return false;
+  return recipe.lineIngredientIds.some((id) => id !== null && ids.has(id));
+}
+
+/** Why a recipe may not be planned, or null when it may. */
+export type LeftOutBy = "no_meal_type" | "diet" | "time";
+
+/**
+ * Allergens, diet, excluded ingredients and the time limit are hard rules: no score outweighs
+ * them. A recipe that contains, may contain, or has a line of unknown contents for something the
+ * account rules out is left out by its diet.
+ */
+export function leftOutBy(recipe: PlanningRecipe, rules: EligibilityRules): LeftOutBy | null {
+  if (!recipe.mealType) return "no_meal_type";
+  if (!fitsExclusions(recipe.contents, rules.excluded)) return "diet";
+  if (namesMention(recipe, rules.excludedNames) || holdsExcludedIngredient(recipe, rules.excludedIngredientIds)) return "diet";
+  if (rules.maxTimeMins !== null && rules.maxTimeMins > 0 && recipe.totalTimeMins > rules.maxTimeMins) return "time";
+  return null;
+}
+
 export function isEligible(recipe: PlanningRecipe, rules: EligibilityRules): boolean {
-  if (!recipe.mealType) return false;
-  for (const content of recipe.contents) if (rules.excluded.has(content)) return false;
-  if (rules.maxTimeMins !== null && rules.maxTimeMins > 0 && recipe.totalTimeMins > rules.maxTimeMins) return false;
-  return !namesMention(recipe, rules.excludedNames);
+  return leftOutBy(recipe, rules) === null;
 }
 
 export interface ScoringContext {
@@ -51,7 +80,7 @@ export function pantryMatchCount(recipe: PlanningRecipe, pantryIds: ReadonlySet<
   return n;
 }
 
-function expiringUsed(recipe: PlanningRecipe, expiringIds: ReadonlySet<string>): number {
+export function expiringUsed(recipe: PlanningRecipe, expiringIds: ReadonlySet<string>): number {
   const used = new Set<string>();
   for (const id of recipe.lineIngredientIds) if (id !== null && expiringIds.has(id)) used.add(id);
   return used.size;
