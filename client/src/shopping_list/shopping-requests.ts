@@ -130,7 +130,9 @@ export async function predictLines(listId: string): Promise<PredictedItem[]> {
 /** Completes the list; the answer, when there is one, is kept so the device knows the list is done. */
 export async function completeList(listId: string): Promise<void> {
   const response = await apiRequest(pathOf(shoppingListEndpoints.complete, { id: listId }), { method: "POST" });
-  if (response.ok) await keepShoppingListsRead([await readAnswer(shoppingListEndpoints.complete, response)]).catch(() => {});
+  if (!response.ok) return;
+  const { list, moved_to } = await readAnswer(shoppingListEndpoints.complete, response);
+  await keepShoppingListsRead(moved_to ? [list, moved_to] : [list]).catch(() => {});
 }
 
 /** The comparison, or null on a refusal. A request that cannot be made, or an answer that breaks the contract, fails. */

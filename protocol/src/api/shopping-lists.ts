@@ -6,6 +6,7 @@ import { z } from "zod";
 import { emptyAsNull, entityIdSchema, idParams, isoTime } from "./common";
 import { calendarDateSchema } from "./dates";
 import { endpoint } from "./endpoint";
+import { INGREDIENT_CATEGORIES } from "../ingredients/catalogue-types";
 
 export const MAX_LINES = 500;
 
@@ -81,7 +82,18 @@ export const shoppingListLine = z.object({
   /** The same flag under its second name. */
   is_checked: z.boolean(),
   manual_add: z.boolean(),
+  /** The catalogue category the line is shopped in; "other" when the catalogue has no match. */
+  aisle: z.enum(INGREDIENT_CATEGORIES),
+  /** A short note, e.g. "for: Banana Bread, Stir-fry". */
+  note: z.string().nullable(),
+  /** What one of the line's packs holds ("400 g" for 1 can of tomatoes). */
+  pack_size: z.string().nullable(),
+  /** Where `estimated_cost` came from: the user's price, the catalogue's average, or nothing (then 0). */
+  cost_source: z.enum(["personal", "catalogue", "none"]),
 });
+
+/** A staple kept off the list, for the cook to check they have. */
+export const checkYouHave = z.object({ name: z.string(), note: z.string().nullable() });
 
 export const shoppingList = z.object({
   id: z.string(),
@@ -98,9 +110,35 @@ export const shoppingList = z.object({
   /** Only on a tombstone. */
   deleted_at: isoTime.optional(),
   items: z.array(shoppingListLine),
+  check_you_have: z.array(checkYouHave),
+  /** Set on a completed list, which stays readable as a past list. */
+  completed_at: isoTime.nullable(),
+  /** The meal plan the list was made from. */
+  meal_plan_id: z.string().nullable(),
 });
 
 export const completedList = shoppingList.extend({ completed_at: isoTime });
+
+// ---- completing a shop ----
+
+/** What happens to the lines not ticked: onto a new list (the default) or dropped. */
+export const completeBody = z.preprocess((v) => v ?? {}, z.object({ unticked: z.enum(["move", "drop"]).default("move") }));
+
+export const completion = z.object({
+  list: completedList,
+  /** The new list the unticked lines went to; null when they were dropped or there were none. */
+  moved_to: shoppingList.nullable(),
+  summary: z.object({
+    bought: z.number().int(),
+    /** Dollars: the estimates of the lines bought. */
+    total: z.number(),
+    /** Pantry items added or topped up. */
+    pantry_updated: z.number().int(),
+  }),
+});
+
+/** How long after completing a list it can be opened again, undoing what completing did. */
+export const REOPEN_WINDOW_MS = 5 * 60 * 1000;
 
 export const checkedLine = shoppingListLine.extend({
   list_id: z.string(),
@@ -126,5 +164,7 @@ export const shoppingListEndpoints = {
   remove: endpoint({ method: "DELETE", path: "/api/shopping-lists/:id", auth: "user", params: idParams, answer: shoppingList }),
   check: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/items/:itemId/check", auth: "user", params: lineParams, body: checkBody, answer: checkedLine }),
   predict: endpoint({ method: "POST", path: "/api/shopping-lists/:id/predict", auth: "user", params: idParams, answer: z.object({ predictions: z.array(predictedLine) }) }),
-  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, answer: completedList }),
+  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, body: completeBody, answer: completion }),
+  /** Undoes a completion made in the last five minutes; answers the list, open again. */
+  reopen: endpoint({ method: "POST", path: "/api/shopping-lists/:id/reopen", auth: "user", params: idParams, answer: shoppingList }),
 };

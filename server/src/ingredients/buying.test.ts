@@ -9,7 +9,7 @@ describe("the buying file", () => {
     const facts = loadBuyingFile();
     expect(facts.get("diced-tomatoes")).toEqual({ by: "pack", pack_unit: "can", pack_size: { quantity: 400, unit: "g" }, piece_units: [], staple: null });
     expect(facts.get("salt")?.staple).toBe("always");
-    expect(facts.get("garlic")?.piece_units).toEqual(["clove"]);
+    expect(facts.get("garlic")).toMatchObject({ pack_unit: "head", pack_size: { quantity: 10, unit: "pcs" }, piece_units: ["clove"] });
   });
 
   it("reads packs, piece words and staples up to an amount", () => {
