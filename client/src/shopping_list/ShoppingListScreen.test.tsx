@@ -162,7 +162,7 @@ describe("the shopping list screen", () => {
     backend();
     const { user } = open();
     await screen.findByRole("checkbox", { name: "Check Milk" });
-    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, { ...LISTS.lists[0], completed_at: "2026-12-21T08:00:00.000Z" }) : jsonResponse(500, {})));
+    api.mockImplementation(async (path) => (path === "/api/shopping-lists/L1/complete" ? jsonResponse(200, { list: { ...LISTS.lists[0], completed_at: "2026-12-21T08:00:00.000Z" }, moved_to: null, summary: { bought: 0, total: 0, pantry_updated: 0 } }) : jsonResponse(500, {})));
     await user.click(screen.getByRole("button", { name: "Complete" }));
     expect(await screen.findByText("Could not load shopping lists")).toBeInTheDocument();
     expect(screen.getByRole("checkbox", { name: "Check Milk" })).toBeInTheDocument();

@@ -62,10 +62,16 @@ export const storePrice = z.object({
 });
 
 export const priceComparison = z.object({
+  /** True when the prices are the shipped sample file's, not a real store's: say so beside them. */
+  sample: z.boolean(),
+  /** Keyed by store: how many of the list's lines it prices, and whether that is enough (≥ 80%) to compare its total. */
+  stores: z.record(z.string(), z.object({ priced_lines: z.number().int(), total_lines: z.number().int(), enough: z.boolean() })),
+  /** Totals of the stores that price enough of the list only. */
   store_totals: z.record(z.string(), z.number()),
   /** How many lines each store's total covers, of `line_count`. */
   store_lines: z.record(z.string(), z.number().int()),
   line_count: z.number().int(),
+  /** Only among stores that price enough of the list. */
   cheapest_store: z.string().optional(),
   cheapest_total: z.number().optional(),
   items: z.array(

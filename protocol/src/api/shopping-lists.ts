@@ -67,6 +67,8 @@ export const lineParams = z.object({ listId: entityIdSchema, itemId: entityIdSch
 
 // ---- answers ----
 
+// Keys added to lines and lists after devices began keeping copies carry defaults, so a copy kept
+// before them reads as it was meant: no note, the "other" aisle, an estimate of unknown source.
 export const shoppingListLine = z.object({
   id: z.string(),
   /** Only on lines made on a device. */
@@ -83,13 +85,13 @@ export const shoppingListLine = z.object({
   is_checked: z.boolean(),
   manual_add: z.boolean(),
   /** The catalogue category the line is shopped in; "other" when the catalogue has no match. */
-  aisle: z.enum(INGREDIENT_CATEGORIES),
+  aisle: z.enum(INGREDIENT_CATEGORIES).default("other"),
   /** A short note, e.g. "for: Banana Bread, Stir-fry". */
-  note: z.string().nullable(),
+  note: z.string().nullable().default(null),
   /** What one of the line's packs holds ("400 g" for 1 can of tomatoes). */
-  pack_size: z.string().nullable(),
+  pack_size: z.string().nullable().default(null),
   /** Where `estimated_cost` came from: the user's price, the catalogue's average, or nothing (then 0). */
-  cost_source: z.enum(["personal", "catalogue", "none"]),
+  cost_source: z.enum(["personal", "catalogue", "none"]).default("none"),
 });
 
 /** A staple kept off the list, for the cook to check they have. */
@@ -110,11 +112,11 @@ export const shoppingList = z.object({
   /** Only on a tombstone. */
   deleted_at: isoTime.optional(),
   items: z.array(shoppingListLine),
-  check_you_have: z.array(checkYouHave),
+  check_you_have: z.array(checkYouHave).default([]),
   /** Set on a completed list, which stays readable as a past list. */
-  completed_at: isoTime.nullable(),
+  completed_at: isoTime.nullable().default(null),
   /** The meal plan the list was made from. */
-  meal_plan_id: z.string().nullable(),
+  meal_plan_id: z.string().nullable().default(null),
 });
 
 export const completedList = shoppingList.extend({ completed_at: isoTime });
