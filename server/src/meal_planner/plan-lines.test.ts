@@ -106,6 +106,15 @@ describe("joining amounts of one ingredient", () => {
     expect(result.lines.map((l) => [l.ingredient_name, l.quantity, l.unit, l.note])).toEqual([["brown onion", 2, "pcs", "for: Soup; 1 pcs at home"]]);
   });
 
+  it.each([
+    ["a herb to serve: one bunch", "fresh parsley, to serve", [["flat-leaf parsley", 1, "bunch"]]],
+    ["lemon wedges: one lemon", "lemon", [["lemon", 1, "pcs"]]],
+    ["flour: the unit it is sold by", "plain flour", [["plain flour", 1, "kg"]]],
+    ["something the catalogue lacks: one of it", "dragon whisker", [["dragon whisker", 1, "pcs"]]],
+  ])("buys %s when no recipe gives an amount", (_, name, expected) => {
+    expect(shown(planShoppingLines([line(name, null, null)], [], ctx))).toEqual(expected);
+  });
+
   it("puts an unknown ingredient in the other aisle, priced by nothing", () => {
     const [whisker] = planShoppingLines([line("dragon whisker", 3, "g")], [], ctx).lines;
     expect([whisker.aisle, whisker.estimated_cost, whisker.cost_source, whisker.ingredient_id]).toEqual(["other", 0, "none", null]);

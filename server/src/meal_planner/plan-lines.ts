@@ -186,9 +186,17 @@ function noteOf(recipes: readonly string[], atHome: BuyingAmount | null): string
   return parts.length ? parts.join("; ") : null;
 }
 
-/** What is bought of a bucket: its total as sold, or one of it when no recipe gave an amount. */
-function boughtAmount(bucket: Bucket): BuyingAmount {
-  if (bucket.noAmount) return buyingAmount(0, bucket.measure.buying);
+/**
+ * What is bought of a bucket: its total as sold. When no recipe gave an amount ("parsley, to
+ * serve") it is one piece, pack or bunch, or one of the unit the catalogue prices it in (1 kg of
+ * flour, 1 L of milk), the smallest usual buy.
+ */
+function boughtAmount(bucket: Bucket, ingredient: CatalogueIngredient | null): BuyingAmount {
+  if (bucket.noAmount) {
+    const { by } = bucket.measure.buying;
+    if (by === "piece" || by === "pack" || !ingredient) return buyingAmount(0, bucket.measure.buying);
+    return { quantity: 1, unit: ingredient.default_unit, pack_size: null };
+  }
   if (bucket.unit !== countingUnit(bucket.measure.buying)) return { quantity: Math.round(bucket.total * 100) / 100, unit: bucket.unit, pack_size: null };
   return buyingAmount(bucket.total, bucket.measure.buying);
 }
@@ -221,9 +229,9 @@ export function planShoppingLines(lines: readonly ScaledLine[], stock: readonly 
       const had = taken.get(bucket);
       // Fully covered by what is at home: nothing to buy.
       if (had !== undefined && bucket.total <= 1e-9) continue;
-      const amount = boughtAmount(bucket);
-      const home = had !== undefined ? boughtAmount({ ...bucket, total: had }) : null;
-      const cost = bucket.noAmount ? null : estimateLineCost(amount, group.ingredient, ctx.personalPrices);
+      const amount = boughtAmount(bucket, group.ingredient);
+      const home = had !== undefined ? boughtAmount({ ...bucket, total: had }, group.ingredient) : null;
+      const cost = estimateLineCost(amount, group.ingredient, ctx.personalPrices);
       out.push({
         ingredient_name: group.name,
         ingredient_id: group.ingredient?.id ?? null,
@@ -232,8 +240,8 @@ export function planShoppingLines(lines: readonly ScaledLine[], stock: readonly 
         pack_size: amount.pack_size,
         note: home ? noteOf(group.recipes, home) : note,
         aisle: group.ingredient?.category ?? "other",
-        estimated_cost: cost?.ok ? cost.cost : 0,
-        cost_source: cost?.ok ? cost.source : "none",
+        estimated_cost: cost.ok ? cost.cost : 0,
+        cost_source: cost.ok ? cost.source : "none",
       });
     }
   }
