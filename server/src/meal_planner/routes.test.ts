@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
 import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
 import { sharedCatalogue } from "../ingredients/knowledge";
 
@@ -141,6 +142,7 @@ describe("meal plans", () => {
     expect(() => mealPlanEndpoints.shoppingList.answer.parse(made.body)).not.toThrow();
     expect(made.body).toMatchObject({ has_unit_ambiguity: true, ambiguous_items: [{ ingredient_id: "beef-mince", ingredient_name: "beef mince", source_units: ["cup", "g"] }] });
     const list = (await client.get(`/api/shopping-lists/${made.body.shopping_list_id}`)).body;
+    expect(() => shoppingListEndpoints.read.answer.parse(list)).not.toThrow();
     expect(list.week_start).toBe("2027-01-04");
     expect(list.sync_revision).toEqual(expect.any(Number));
     expect(list.items).toHaveLength(made.body.total_items);
