@@ -30,6 +30,8 @@ describe("the buying file", () => {
     ["a pack size that is no amount", `${HEADER}\ndiced-tomatoes,pack,can,big,,no`, `line 2: pack_size "big"`],
     ["a pack size in a kitchen unit", `${HEADER}\ndiced-tomatoes,pack,can,2 pinch,,no`, "must be a weight, volume or count"],
     ["a pack size on a weight", `${HEADER}\nsalt,weight,,1 kg,,yes`, "only for buy_by pack"],
+    ["a pack that is a measure", `${HEADER}\negg,pack,pcs,6 pcs,,no`, `pack_unit "pcs" must be a container`],
+    ["a piece word that is a measure", `${HEADER}\ngarlic,piece,,,g,no`, "piece_units must be kitchen units"],
     ["a staple word it does not know", `${HEADER}\nsalt,weight,,,,maybe`, "staple must be yes, no or an amount"],
     ["a missing field", `${HEADER}\nsalt,weight,,,yes`, "expected 6 fields, found 5"],
   ])("refuses %s with its line", (_case, text, message) => {

@@ -41,10 +41,13 @@ export function parseBuyingFile(text: string, knownIds: ReadonlySet<string>, sou
     if (!(BUY_BY as readonly string[]).includes(by)) fail(`buy_by must be one of ${BUY_BY.join(", ")}, got "${by}"`);
     const packUnit = packUnitText === "" ? null : (normaliseUnit(packUnitText) ?? fail(`pack_unit "${packUnitText}" is not a unit of the unit table`));
     if (by === "pack" && !packUnit) fail("a pack needs its pack_unit");
+    // A pack is a container (can, packet, bunch); a pack counted in grams or pieces would be its own size.
+    if (packUnit && unitDimension(packUnit) !== "kitchen") fail(`pack_unit "${packUnitText}" must be a container such as can, packet or bunch`);
     if (by !== "pack" && (packUnit || packSizeText)) fail("pack_unit and pack_size are only for buy_by pack");
     const packSize = packSizeText === "" ? null : (readPackSize(packSizeText) ?? fail(`pack_size "${packSizeText}" is not an amount such as "400 g"`));
     if (packSize && unitDimension(packSize.unit) === "kitchen") fail(`pack_size "${packSizeText}" must be a weight, volume or count`);
     const pieceUnits = pieceText === "" ? [] : pieceText.split("|").map((u) => normaliseUnit(u) ?? fail(`piece unit "${u}" is not a unit of the unit table`));
+    if (pieceUnits.some((u) => unitDimension(u) !== "kitchen" || u === packUnit)) fail("piece_units must be kitchen units other than the pack (clove, sprig…)");
     let staple: BuyingFacts["staple"] = null;
     if (stapleText === "yes") staple = "always";
     else if (stapleText !== "no") staple = readPackSize(stapleText) ?? fail(`staple must be yes, no or an amount such as "60 ml", got "${stapleText}"`);
