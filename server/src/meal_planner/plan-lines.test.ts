@@ -85,13 +85,14 @@ describe("joining amounts of one ingredient", () => {
   });
 
   it("keeps amounts that cannot be joined apart and reports them", () => {
-    const noDensity = catalogue.ingredients.find((i) => i.density_g_per_ml === null && i.piece_weight_g === null && i.default_unit === "kg")!;
-    const result = planShoppingLines([line(noDensity.name, 1, "cup"), line(noDensity.name, 100, "g")], [], ctx);
+    // Feta has no density in the catalogue: a cup of it is no number of grams.
+    expect(catalogue.byId("feta")?.density_g_per_ml).toBeNull();
+    const result = planShoppingLines([line("feta, crumbled", 1, "cup"), line("feta", 100, "g")], [], ctx);
     expect(shown(result)).toEqual([
-      [noDensity.name, 100, "g"],
-      [noDensity.name, 250, "ml"],
+      ["feta", 100, "g"],
+      ["feta", 250, "ml"],
     ]);
-    expect(result.ambiguous_items[0]).toMatchObject({ ingredient_name: noDensity.name, source_units: ["cup", "g"] });
+    expect(result.ambiguous_items).toEqual([{ ingredient_id: "feta", ingredient_name: "feta", source_units: ["cup", "g"] }]);
   });
 
   it("takes stock at home off the line, says so in its note, and leaves out what is fully covered", () => {
