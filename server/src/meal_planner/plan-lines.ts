@@ -14,6 +14,7 @@ import { estimateLineCost, type PersonalPriceRecord } from "@zorvi/protocol/pric
 import { roundMoney } from "@zorvi/protocol/money";
 import { buyingAmount, convertFor, countingUnit, defaultBuyingFacts, isStaple, type BuyingAmount, type Measure } from "@zorvi/protocol/shopping/buying-units";
 import type { LineIngredient } from "../ingredients/line-ingredient";
+import type { CostSource } from "../shopping_list/list-record";
 
 export interface ScaledLine {
   name: string;
@@ -30,8 +31,6 @@ export interface StockLine {
   quantity: number;
   unit: string;
 }
-
-export type CostSource = "personal" | "catalogue" | "none";
 
 export interface ListLine {
   ingredient_name: string;

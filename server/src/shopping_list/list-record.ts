@@ -27,7 +27,8 @@ export interface Line {
   cost_source: CostSource;
 }
 
-export type CostSource = "personal" | "catalogue" | "none";
+/** Where a line's estimate came from. */
+export type CostSource = z.infer<typeof shoppingListLine>["cost_source"];
 
 /** A staple kept off the list for the cook to check. */
 export interface StapleNote {
