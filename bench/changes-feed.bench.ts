@@ -65,6 +65,9 @@ async function seed(dataDir: string, userId: string): Promise<void> {
         estimated_cost: 1.5,
         checked: false,
         manual_add: true,
+        note: null,
+        pack_size: null,
+        cost_source: "catalogue" as const,
       }));
       await insertList(trx, userId, { name: `Shop ${i}`, budget: 60, week_start: null }, lines, null, now);
     }

@@ -23,7 +23,7 @@ import { pantryKeys, prepareRecipes, rankInSlices } from "../server/src/meal_pla
 import { planShoppingLines } from "../server/src/meal_planner/plan-lines";
 import { MEAL_TYPES } from "@zorvi/protocol/meal-plans/meals";
 import { householdScale, memoisedMatch, type RecipeSource } from "../server/src/meal_planner/planning-recipe";
-import { scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
+import { listLineContext, scaledLinesOf, stockOn } from "../server/src/meal_planner/plan-to-list";
 import { signInNative } from "./support/accounts";
 import { libraryEditor, seedKitchen } from "./support/kitchen";
 import { atMost, load, otherUserBeside, summary } from "./support/load";
@@ -112,7 +112,7 @@ function benchPlanToList() {
   const recipes = new Map(sources.map((s) => [s.id, s]));
   const items = sources.map((s) => ({ recipe_id: s.id }));
   const stock = stockOn(pantry(300), "2027-01-04");
-  const ctx = { match: catalogue.match, personalPrices: [] };
+  const ctx = listLineContext([]);
   const once = () => planShoppingLines(scaledLinesOf(items, recipes, 4), stock, ctx);
   once();
   const times: number[] = [];

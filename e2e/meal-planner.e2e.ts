@@ -22,11 +22,12 @@ describe("meal planner in the browser", () => {
     expect((await session.call("PUT", "/api/auth/preferences", { dietary_preferences: { meal_targets: targets } })).status).toBe(200);
     await recipe(session, "Herb Omelette", "breakfast", [
       { name: "eggs", quantity: 3, unit: null },
-      { name: "coriander", quantity: 1, unit: "bunch" },
+      { name: "feta, crumbled", quantity: 0.5, unit: "cup" },
     ]);
     await recipe(session, "Coriander Rice", "dinner", [
       { name: "rice", quantity: 300, unit: "g" },
       { name: "coriander", quantity: 30, unit: "g" },
+      { name: "feta", quantity: 100, unit: "g" },
     ]);
     await recipe(session, "Tomato Pasta", "dinner", [
       { name: "spaghetti", quantity: 400, unit: "g" },
@@ -70,10 +71,11 @@ describe("meal planner in the browser", () => {
     await page.getByRole("button", { name: "Generate Shopping List" }).click();
     await page.waitForURL(`${suite.app.url}/shopping-list/`);
     const handedOver = JSON.parse((await page.evaluate(() => sessionStorage.getItem("zorvi_unit_ambiguity"))) ?? "null");
-    expect(handedOver).toEqual([{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: expect.arrayContaining(["bunch", "g"]) }]);
+    // Cups and grams of feta cannot be joined without its density: two lines, flagged.
+    expect(handedOver).toEqual([{ ingredient_id: "feta", ingredient_name: "feta", source_units: expect.arrayContaining(["cup", "g"]) }]);
     const [list] = (await session.call("GET", "/api/shopping-lists")).body.lists;
-    const coriander = list.items.filter((i: { ingredient_name: string }) => i.ingredient_name === "coriander");
-    expect(coriander.map((i: { unit: string }) => i.unit).sort()).toEqual(["bunch", "g"]);
+    const feta = list.items.filter((i: { ingredient_name: string }) => i.ingredient_name === "feta");
+    expect(feta.map((i: { unit: string }) => i.unit).sort()).toEqual(["g", "ml"]);
     await context.close();
   });
 });

@@ -218,7 +218,8 @@ describe("the shopping list on a phone", () => {
       items: [
         { ingredient_name: "Bananas", quantity: 1.5, unit: "kg" },
         { ingredient_name: "Milk", quantity: 2, unit: "L" },
-        { ingredient_name: "Salmon fillet", quantity: 400, unit: "g" },
+        // Every sample store prices each line, so each has a total to compare.
+        { ingredient_name: "Carrots", quantity: 1, unit: "kg" },
       ],
     });
     for (const viewport of [{ width: 390, height: 844 }, { width: 1440, height: 900 }]) {

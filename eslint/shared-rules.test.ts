@@ -28,6 +28,8 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "roundMoney", module: "money", sides: ["client", "server"] },
   { name: "listLineKey", module: "shopping/merge-keys", sides: ["client"] },
   { name: "lineUnitKey", module: "shopping/merge-keys", sides: ["client", "server"], via: ["shopping/merge-keys"] },
+  { name: "buyingAmount", module: "shopping/buying-units", sides: ["server"] },
+  { name: "REOPEN_WINDOW_MS", module: "api/shopping-lists", sides: ["server"] },
   { name: "MIN_PASSWORD_LENGTH", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
   { name: "passwordLengthProblem", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },
   { name: "passwordHasEmailName", module: "auth/password-rules", sides: ["client", "server"], via: ["auth/password-rules"] },

@@ -32,7 +32,8 @@ function Legend({ stores }: { stores: readonly string[] }) {
 }
 
 export function PriceComparisonPanel({ comparison, refreshing, onRefresh }: PriceComparisonPanelProps) {
-  const stores = Object.keys(comparison.store_totals ?? {});
+  // Every store the comparison covers, also those without a total (they price too little of the list).
+  const stores = Object.keys(comparison.stores);
   const summary = cheapestSummary(comparison, formatMoney);
   const rows = breakdownItems(comparison);
   const sample = isSample(comparison);

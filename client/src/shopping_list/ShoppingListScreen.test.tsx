@@ -255,11 +255,11 @@ describe("the shopping list screen", () => {
 
   it("says samples are samples, and claims no total or cheapest store for a store that prices too few lines", async () => {
     const comparison = {
-      store_totals: { woolworths: 12, coles: 3 },
+      sample: true,
+      stores: { woolworths: { priced_lines: 2, total_lines: 2, enough: true }, coles: { priced_lines: 1, total_lines: 2, enough: false } },
+      store_totals: { woolworths: 12 },
       store_lines: { woolworths: 2, coles: 1 },
       line_count: 2,
-      cheapest_store: "coles",
-      cheapest_total: 3,
       items: [{ item_id: "a", ingredient_name: "Milk", quantity: 1, unit: "pcs", cheapest_store: "coles", stores: { coles: { price: 3, is_on_special: true, product_name: "Milk 1 L" }, woolworths: { price: 4, is_on_special: false, product_name: "Milk 1 L" } } }],
     };
     backend({ "/api/grocery-prices/shopping-list/L1/compare": comparison });
@@ -300,7 +300,7 @@ describe("the shopping list screen", () => {
     const pastLists = screen.getByRole("region", { name: "Past lists" });
     expect(pastLists).toHaveTextContent("Weekly shop");
     expect(pastLists).toHaveTextContent("$4.00");
-    expect(offline.keepShoppingListsRead).toHaveBeenCalledWith([completed, movedTo]);
+    expect(offline.keepShoppingListsRead).toHaveBeenCalledWith([expect.objectContaining({ id: "L1", completed_at: completed.completed_at }), expect.objectContaining({ id: "L9" })]);
 
     await user.click(within(summary).getByRole("button", { name: "Undo" }));
     await waitFor(() => expect(screen.queryByRole("region", { name: "Past lists" })).not.toBeInTheDocument());
@@ -308,10 +308,10 @@ describe("the shopping list screen", () => {
     expect(screen.queryByRole("option", { name: "Weekly shop (rest)" })).not.toBeInTheDocument();
   });
 
-  it("offers Undo only for a few seconds, keeping the summary; without the backend's summary it says nothing of the pantry", async () => {
+  it("offers Undo only for a few seconds, keeping the summary; with nothing put in the pantry it says nothing of it", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      backend({ "/api/shopping-lists/L1/complete": { ...LISTS.lists[0], completed_at: "2027-01-02T10:00:00.000Z" } });
+      backend({ "/api/shopping-lists/L1/complete": { list: { ...LISTS.lists[0], completed_at: "2027-01-02T10:00:00.000Z" }, moved_to: null, summary: { bought: 1, total: 2, pantry_updated: 0 } } });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       renderScreen(<ShoppingListScreen />, { path: "/shopping-list", auth: authStub({ isAuthenticated: true }) });
       await user.click(await screen.findByRole("button", { name: "Complete" }));

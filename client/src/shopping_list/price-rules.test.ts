@@ -3,6 +3,8 @@ import { formatMoney } from "@zorvi/protocol/money";
 import { badgesByPrice, breakdownItems, cheapestSummary, coverageNote, chooseIngredient, comparisonFor, priceUnitFor, readPrice, storeBadges, storeCoverage, storeDisplay, type PriceComparison } from "./price-rules";
 
 const comparison: PriceComparison = {
+  sample: false,
+  stores: {},
   store_totals: { woolworths: 12, coles: 10, aldi: 15 },
   store_lines: { woolworths: 2, coles: 2, aldi: 2 },
   line_count: 2,

@@ -30,18 +30,18 @@ export interface StoreCoverage {
   enough: boolean;
 }
 
-/** How much of the list a store prices: the backend's word, or from its line counts when it does not send one. */
+/** How much of the list a store prices: the backend's word, or from its line counts when it has none for the store. */
 export function storeCoverage(comparison: PriceComparison, store: string): StoreCoverage {
-  const given = comparison.stores?.[store];
+  const given = comparison.stores[store];
   if (given) return { priced: given.priced_lines, total: given.total_lines, enough: given.enough };
   const priced = comparison.store_lines[store] ?? 0;
   const total = comparison.line_count;
   return { priced, total, enough: total > 0 && priced / total >= ENOUGH_PRICED };
 }
 
-/** Whether the prices are the shipped samples; a backend that does not say has only those. */
+/** Whether the prices are the shipped samples. */
 export function isSample(comparison: PriceComparison): boolean {
-  return comparison.sample ?? true;
+  return comparison.sample;
 }
 
 export interface StoreBadge {

@@ -123,7 +123,8 @@ export function shopSummary(answered: { bought: number; total: number; pantry_up
 
 export function summaryText(summary: ShopSummary): string {
   const parts = [`${summary.bought} ${summary.bought === 1 ? "line" : "lines"} bought`, `total ${formatMoney(summary.total)}`];
-  if (summary.pantry_updated !== null) parts.push(`pantry updated (${summary.pantry_updated} ${summary.pantry_updated === 1 ? "item" : "items"})`);
+  // Nothing to say of the pantry when nothing bought went into it.
+  if (summary.pantry_updated) parts.push(`pantry updated (${summary.pantry_updated} ${summary.pantry_updated === 1 ? "item" : "items"})`);
   return parts.join(" · ");
 }
 

@@ -146,8 +146,7 @@ export async function completeList(listId: string, unticked: "move" | "drop"): P
     body: JSON.stringify({ unticked }),
   });
   if (!response.ok) throw new RefusedRequest(await refusalText(response, "The shop could not be completed. Try again."));
-  const answer = await readAnswer(shoppingListEndpoints.complete, response);
-  const shop = "summary" in answer ? answer : { list: answer, moved_to: null, summary: null };
+  const shop = await readAnswer(shoppingListEndpoints.complete, response);
   const kept = shop.moved_to ? [shop.list, shop.moved_to] : [shop.list];
   await keepShoppingListsRead(kept).catch(() => {});
   return { list: entityToScreenList(shop.list), movedTo: shop.moved_to ? entityToScreenList(shop.moved_to) : null, summary: shop.summary };

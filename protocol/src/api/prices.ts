@@ -8,7 +8,24 @@ import { endpoint } from "./endpoint";
 
 // ---- requests ----
 
-const price = z.number({ message: "price must be a number" }).finite().min(0, { message: "price must be 0 or more" }).max(1_000_000);
+const MAX_PRICE = 1_000_000;
+
+/**
+ * A price per unit as the decimal it was given, any number of decimals, kept as text so a price
+ * per gram is stored exactly, not as the float nearest to it. A JSON number is taken by its
+ * shortest decimal form.
+ */
+const price = z.preprocess(
+  (v) => (typeof v === "number" && Number.isFinite(v) ? String(v) : typeof v === "string" ? v.trim() : v),
+  z
+    .string({ message: "price must be a number" })
+    .regex(/^\d+(?:\.\d+)?$/, { message: "price must be a decimal number of 0 or more, such as 8.25 or 0.0125" })
+    .max(40, { message: "price has too many digits" })
+    .refine((text) => Number(text) <= MAX_PRICE, { message: `price must be at most ${MAX_PRICE}` }),
+);
+
+/** The units a price is entered per, as people think of them; older units are still read. */
+export const PRICE_UNITS = ["kg", "L", "piece", "pack"] as const;
 
 export const priceListQuery = z.object({ limit: pagingParams.limit });
 
@@ -30,7 +47,9 @@ export const personalPrice = z.object({
   ingredient_name: z.string().optional(),
   /** Dollars per `unit`. */
   price: z.number(),
-  /** The unit table's name ("kg", "L", "pcs"). */
+  /** The same price exactly, as the decimal it was entered ("0.0125"); sent on every answer, absent only from copies a device kept before. */
+  price_exact: z.string().optional(),
+  /** "kg", "L", "piece", "pack", or an older unit of the unit table ("g", "ml"). */
   unit: z.string(),
   store: z.string().nullable(),
   updated_at: isoTime,
@@ -51,14 +70,16 @@ export const storeCoverage = z.object({
 });
 
 export const priceComparison = z.object({
+  /** True when the prices are the shipped sample file's, not a real store's: say so beside them. */
+  sample: z.boolean(),
+  /** Keyed by store: how many of the list's lines it prices, and whether that is enough (≥ 80%) to compare its total. */
+  stores: z.record(z.string(), storeCoverage),
+  /** Totals of the stores that price enough of the list only. */
   store_totals: z.record(z.string(), z.number()),
-  /** Keyed by store. */
-  stores: z.record(z.string(), storeCoverage).optional(),
-  /** True when the prices come from the shipped sample file, not a store. */
-  sample: z.boolean().optional(),
   /** How many lines each store's total covers, of `line_count`. */
   store_lines: z.record(z.string(), z.number().int()),
   line_count: z.number().int(),
+  /** Only among stores that price enough of the list. */
   cheapest_store: z.string().optional(),
   cheapest_total: z.number().optional(),
   items: z.array(

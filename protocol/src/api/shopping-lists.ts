@@ -67,6 +67,8 @@ export const lineParams = z.object({ listId: entityIdSchema, itemId: entityIdSch
 
 // ---- answers ----
 
+// Keys added to lines and lists after devices began keeping copies carry defaults, so a copy kept
+// before them reads as it was meant: no note, the "other" aisle, an estimate of unknown source.
 export const shoppingListLine = z.object({
   id: z.string(),
   /** Only on lines made on a device. */
@@ -82,17 +84,17 @@ export const shoppingListLine = z.object({
   /** The same flag under its second name. */
   is_checked: z.boolean(),
   manual_add: z.boolean(),
-  /** The shop aisle the line is found in: the catalogue ingredient's category, "other" without one. */
-  aisle: z.enum(INGREDIENT_CATEGORIES).optional(),
-  /** What the line is for ("for: Banana Bread, Stir-fry"). */
-  note: z.string().nullable().optional(),
-  /** The size of one pack, can or jar ("400 g"). */
-  pack_size: z.string().nullable().optional(),
-  /** Where `estimated_cost` came from: the user's own price, the catalogue's average, or nothing. */
-  cost_source: z.enum(["personal", "catalogue", "none"]).optional(),
+  /** The catalogue category the line is shopped in; "other" when the catalogue has no match. */
+  aisle: z.enum(INGREDIENT_CATEGORIES).default("other"),
+  /** A short note, e.g. "for: Banana Bread, Stir-fry". */
+  note: z.string().nullable().default(null),
+  /** What one of the line's packs holds ("400 g" for 1 can of tomatoes). */
+  pack_size: z.string().nullable().default(null),
+  /** Where `estimated_cost` came from: the user's price, the catalogue's average, or nothing (then 0). */
+  cost_source: z.enum(["personal", "catalogue", "none"]).default("none"),
 });
 
-/** A staple kept off the list, to check at home. */
+/** A staple kept off the list, for the cook to check they have. */
 export const checkYouHave = z.object({ name: z.string(), note: z.string().nullable() });
 
 export const shoppingList = z.object({
@@ -110,30 +112,35 @@ export const shoppingList = z.object({
   /** Only on a tombstone. */
   deleted_at: isoTime.optional(),
   items: z.array(shoppingListLine),
-  check_you_have: z.array(checkYouHave).optional(),
-  /** Set once the shop is done; such a list is kept as a past list. */
-  completed_at: isoTime.nullable().optional(),
-  /** The plan the list was made from. */
-  meal_plan_id: z.string().nullable().optional(),
+  check_you_have: z.array(checkYouHave).default([]),
+  /** Set on a completed list, which stays readable as a past list. */
+  completed_at: isoTime.nullable().default(null),
+  /** The meal plan the list was made from. */
+  meal_plan_id: z.string().nullable().default(null),
 });
 
 export const completedList = shoppingList.extend({ completed_at: isoTime });
 
-/** What becomes of the lines not ticked when a shop is completed. */
-export const completeBody = z.object({ unticked: z.enum(["move", "drop"]).default("move") });
+// ---- completing a shop ----
 
-export const completeSummary = z.object({
-  bought: z.number().int(),
-  /** Dollars. */
-  total: z.number(),
-  pantry_updated: z.number().int(),
+/** What happens to the lines not ticked: onto a new list (the default) or dropped. */
+export const completeBody = z.preprocess((v) => v ?? {}, z.object({ unticked: z.enum(["move", "drop"]).default("move") }));
+
+export const completion = z.object({
+  list: completedList,
+  /** The new list the unticked lines went to; null when they were dropped or there were none. */
+  moved_to: shoppingList.nullable(),
+  summary: z.object({
+    bought: z.number().int(),
+    /** Dollars: the estimates of the lines bought. */
+    total: z.number(),
+    /** Pantry items added or topped up. */
+    pantry_updated: z.number().int(),
+  }),
 });
 
-/** The completed list, the list the unticked lines moved to, and what the shop came to; or, from an older server, the completed list alone. */
-export const completeAnswer = z.union([
-  z.object({ list: completedList, moved_to: shoppingList.nullable(), summary: completeSummary }),
-  completedList,
-]);
+/** How long after completing a list it can be opened again, undoing what completing did. */
+export const REOPEN_WINDOW_MS = 5 * 60 * 1000;
 
 export const checkedLine = shoppingListLine.extend({
   list_id: z.string(),
@@ -159,7 +166,7 @@ export const shoppingListEndpoints = {
   remove: endpoint({ method: "DELETE", path: "/api/shopping-lists/:id", auth: "user", params: idParams, answer: shoppingList }),
   check: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/items/:itemId/check", auth: "user", params: lineParams, body: checkBody, answer: checkedLine }),
   predict: endpoint({ method: "POST", path: "/api/shopping-lists/:id/predict", auth: "user", params: idParams, answer: z.object({ predictions: z.array(predictedLine) }) }),
-  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, body: completeBody.optional(), answer: completeAnswer }),
-  /** Undoes a completion made in the last few minutes; answers the list, open again. */
+  complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, body: completeBody, answer: completion }),
+  /** Undoes a completion made in the last five minutes; answers the list, open again. */
   reopen: endpoint({ method: "POST", path: "/api/shopping-lists/:id/reopen", auth: "user", params: idParams, answer: shoppingList }),
 };

@@ -12,6 +12,11 @@ describe("a line at a price", () => {
     ["a cup of flour by its density", { quantity: 1, unit: "cup" }, { unit: "kg", price: 1.5 }, { density_g_per_ml: 0.6 }, { ok: true, cost: 0.23 }],
     ["a cup without a density", { quantity: 1, unit: "cup" }, { unit: "kg", price: 1.5 }, {}, { ok: false, reason: "needs_density" }],
     ["no amount", { quantity: 0, unit: "g" }, { unit: "kg", price: 8.25 }, {}, { ok: false, reason: "no_amount" }],
+    ["a price per gram with many decimals", { quantity: 250, unit: "g" }, { unit: "g", price: 0.0125 }, {}, { ok: true, cost: 3.13 }],
+    ["cans at a price per pack", { quantity: 2, unit: "can", pack_size: "400 g" }, { unit: "pack", price: 1.35 }, {}, { ok: true, cost: 2.7 }],
+    ["cans of a known size at a price per kilo", { quantity: 2, unit: "can", pack_size: "400 g" }, { unit: "kg", price: 5 }, {}, { ok: true, cost: 4 }],
+    ["cans of no known size at a price per kilo", { quantity: 2, unit: "can" }, { unit: "kg", price: 5 }, {}, { ok: false, reason: "kitchen_unit" }],
+    ["pieces at a price per piece", { quantity: 6, unit: "pcs" }, { unit: "piece", price: 0.65 }, {}, { ok: true, cost: 3.9 }],
   ])("%s", (_case, line, price, facts, want) => {
     expect(costAtPrice(line, price, facts)).toEqual(want);
   });

@@ -6,8 +6,9 @@
  * all come from here, so a line never costs one thing in one place and another elsewhere.
  * Pure: the catalogue entry (or just its conversion facts) is given by the caller.
  */
-import { convertQuantity, type CannotConvertReason, type CatalogueIngredient, type ConversionFacts } from "../ingredients";
+import { convertQuantity, normaliseUnit, type CannotConvertReason, type CatalogueIngredient, type ConversionFacts } from "../ingredients";
 import { roundMoney } from "../money";
+import { readPackSize } from "../shopping/buying-units";
 
 /** A price the user recorded: dollars per `unit` of one catalogue ingredient. */
 export interface PersonalPriceRecord {
@@ -26,7 +27,12 @@ export interface CostableLine {
   quantity: number | null;
   /** Null or empty: a bare count ("3 eggs"). */
   unit: string | null;
+  /** What one of the line's packs holds ("400 g"), on a line counted in cans, packets, blocks… */
+  pack_size?: string | null;
 }
+
+/** Units that are one pack of something, so a price "per pack" prices each of them. */
+const PACK_UNITS: ReadonlySet<string> = new Set(["packet", "can", "jar", "bottle", "tub", "bag", "box", "carton", "block", "punnet", "bunch", "sheet"]);
 
 export type CostAtPrice = { ok: true; cost: number } | { ok: false; reason: "no_amount" | CannotConvertReason };
 
@@ -49,7 +55,13 @@ const hasAmount = (line: CostableLine): line is CostableLine & { quantity: numbe
  */
 export function costAtPrice(line: CostableLine, price: UnitPrice, facts: ConversionFacts = {}): CostAtPrice {
   if (!hasAmount(line)) return { ok: false, reason: "no_amount" };
-  const converted = convertQuantity(line.quantity, lineUnit(line), price.unit, facts);
+  const unit = normaliseUnit(lineUnit(line)) ?? lineUnit(line);
+  // A price per pack prices each can, jar or bunch of the line.
+  if (PACK_UNITS.has(unit) && normaliseUnit(price.unit) === "packet") return { ok: true, cost: roundMoney(line.quantity * price.price) };
+  let converted = convertQuantity(line.quantity, unit, price.unit, facts);
+  // Cans of a known size meet a price per kilo through what each holds.
+  const size = converted.ok ? null : readPackSize(line.pack_size);
+  if (size) converted = convertQuantity(line.quantity * size.quantity, size.unit, price.unit, facts);
   if (!converted.ok) return converted;
   return { ok: true, cost: roundMoney(converted.quantity * price.price) };
 }

@@ -202,7 +202,8 @@ describe("changes made outside a list's own routes", () => {
 
     const lists = await afterChange(cook, "/api/shopping-lists", () => cook.post(`/api/shopping-lists/${list.id}/complete`));
     expect(lists.status).toBe(200);
-    expect(ids(lists.body)).not.toContain(list.id);
+    // The completed list stays, as a past list.
+    expect(lists.body.lists.find((l: { id: string }) => l.id === list.id).completed_at).toEqual(expect.any(String));
 
     const pantry = await afterChange(cook, "/api/pantry", () => cook.post("/api/pantry/bulk-add", { items: [{ ingredient_name: "Oats", quantity: 1, unit: "kg" }] }));
     expect(pantry.status).toBe(200);

@@ -73,8 +73,14 @@ export interface ShoppingListsTable extends SyncedColumns {
   name: string;
   budget: number;
   week_start: string | null;
-  /** Set when the list was completed; completed lists are no longer active. */
+  /** Set when the list was completed; completed lists are kept as past lists. */
   completed_at: string | null;
+  /** The meal plan the list was made from; making it again updates this list. */
+  meal_plan_id: string | null;
+  /** JSON: the staples kept off the list, [{ name, note }]. */
+  check_you_have: string | null;
+  /** JSON: what completing did (pantry additions, the list unticked lines moved to), for undoing it. */
+  completion: string | null;
 }
 
 export interface ShoppingListItemsTable {
@@ -88,6 +94,11 @@ export interface ShoppingListItemsTable {
   estimated_cost: number;
   checked: number;
   manual_add: number;
+  note: string | null;
+  /** What one of the line's packs holds ("400 g"). */
+  pack_size: string | null;
+  /** "personal", "catalogue" or "none". */
+  cost_source: string;
 }
 
 export interface PantryItemsTable extends SyncedColumns {
@@ -298,6 +309,8 @@ export interface UserIngredientPricesTable {
   ingredient_id: string;
   unit: string;
   price: number;
+  /** The price as the decimal the user gave, exactly; null on prices kept before it was. */
+  price_exact: string | null;
   store: string | null;
   created_at: string;
   updated_at: string;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
+import { shoppingListEndpoints } from "@zorvi/protocol/api/shopping-lists";
 import { mealPlanEndpoints } from "@zorvi/protocol/api/meal-plans";
 import { sharedCatalogue } from "../ingredients/knowledge";
 
@@ -168,12 +169,12 @@ describe("meal plans", () => {
   it("turns the plan into one synced shopping list whose total is its lines' sum, flagging lines that cannot join", async () => {
     const client = await cook();
     const a = await recipe(client, "Herb Salad", "lunch", [
-      { name: "coriander", quantity: 1, unit: "bunch" },
+      { name: "beef mince", quantity: 1, unit: "cup" },
       { name: "onions", quantity: 1, unit: null },
     ]);
     const b = await recipe(client, "Salsa", "lunch", [
-      { name: "cilantro", quantity: 30, unit: "g" },
-      { name: "brown onion", quantity: 1, unit: null },
+      { name: "beef mince", quantity: 300, unit: "g" },
+      { name: "brown onion, chopped", quantity: 1, unit: null },
     ]);
     await client.post("/api/pantry/items", { ingredient_name: "onion", quantity: 1, unit: "pcs", expiry_date: "2027-01-04" });
     const planId = await plan(client);
@@ -183,15 +184,48 @@ describe("meal plans", () => {
     const made = await client.post(`/api/meal-plans/${planId}/shopping-list`);
     expect(made.status).toBe(201);
     expect(() => mealPlanEndpoints.shoppingList.answer.parse(made.body)).not.toThrow();
-    expect(made.body).toMatchObject({ has_unit_ambiguity: true, ambiguous_items: [{ ingredient_id: "coriander", ingredient_name: "coriander", source_units: ["bunch", "g"] }] });
+    expect(made.body).toMatchObject({ has_unit_ambiguity: true, ambiguous_items: [{ ingredient_id: "beef-mince", ingredient_name: "beef mince", source_units: ["cup", "g"] }] });
     const list = (await client.get(`/api/shopping-lists/${made.body.shopping_list_id}`)).body;
+    expect(() => shoppingListEndpoints.read.answer.parse(list)).not.toThrow();
     expect(list.week_start).toBe("2027-01-04");
     expect(list.sync_revision).toEqual(expect.any(Number));
     expect(list.items).toHaveLength(made.body.total_items);
     // Family of 4 from recipes for 2: four onions, one at home.
-    expect(list.items.find((i: { ingredient_name: string }) => i.ingredient_name.startsWith("brown onion"))).toMatchObject({ quantity: 3, unit: "pcs" });
+    expect(list.items.find((i: { ingredient_name: string }) => i.ingredient_name === "brown onion")).toMatchObject({ quantity: 3, unit: "pcs", aisle: "produce", note: "for: Herb Salad, Salsa; 1 pcs at home" });
     const sum = list.items.reduce((s: number, i: { estimated_cost: number }) => s + i.estimated_cost, 0);
     expect(made.body.total_estimated).toBeCloseTo(sum, 2);
+    expect(list.meal_plan_id).toBe(planId);
+  });
+
+  it("makes the plan's list again by updating it, keeping its ticks and the lines added by hand", async () => {
+    const client = await cook();
+    const soup = await recipe(client, "Soup", "dinner", [
+      { name: "carrots, diced", quantity: 2, unit: null },
+      { name: "salt", quantity: 1, unit: "pinch" },
+    ]);
+    const planId = await plan(client);
+    await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: soup, meal_type: "dinner", day_of_week: 0 });
+    const first = await client.post(`/api/meal-plans/${planId}/shopping-list`);
+    expect(first.status).toBe(201);
+    const listPath = `/api/shopping-lists/${first.body.shopping_list_id}`;
+    const made = (await client.get(listPath)).body;
+    expect(made.check_you_have).toEqual([{ name: "salt", note: "for: Soup" }]);
+    const carrot = made.items.find((i: { ingredient_name: string }) => i.ingredient_name === "carrot");
+    await client.put(`${listPath}/items/${carrot.id}/check`, { checked: true });
+    const byHand = await client.put(listPath, { items: [...made.items.map((i: { id: string }) => ({ id: i.id })), { ingredient_name: "Bread", quantity: 1, manual_add: true }] });
+    expect(byHand.status).toBe(200);
+
+    await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: soup, meal_type: "dinner", day_of_week: 1 });
+    const again = await client.post(`/api/meal-plans/${planId}/shopping-list`);
+    expect(again.status).toBe(200);
+    expect(() => mealPlanEndpoints.shoppingList.answer.parse(again.body)).not.toThrow();
+    expect(again.body.shopping_list_id).toBe(first.body.shopping_list_id);
+    const remade = (await client.get(listPath)).body;
+    expect(remade.items.map((i: { id: string; ingredient_name: string; quantity: number; checked: boolean }) => [i.ingredient_name, i.quantity, i.checked, i.id === carrot.id])).toEqual([
+      ["carrot", made.items.find((i: { id: string }) => i.id === carrot.id).quantity * 2, true, true],
+      ["Bread", 1, false, false],
+    ]);
+    expect((await client.get("/api/shopping-lists")).body.lists.filter((l: { meal_plan_id: string | null }) => l.meal_plan_id === planId)).toHaveLength(1);
   });
 
   it("costs suggestions as a meal added by hand, through changes of the library, the prices and the household", async () => {

@@ -249,8 +249,10 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     mealPlanEndpoints.shoppingList,
     async ({ user, params, reply }) => {
       const plan = await ownPlan(user.id, params.id);
-      reply.code(201);
-      return createListFromPlan(db, user, plan, nowIso());
+      // 201 for the plan's first list; 200 when its open list was brought up to date.
+      const { answer, created } = await createListFromPlan(db, user, plan, nowIso());
+      reply.code(created ? 201 : 200);
+      return answer;
     },
     onPlan,
   );

@@ -27,9 +27,15 @@ describe("comparing a list across stores", () => {
       match,
       table,
     );
-    expect(result.store_totals).toEqual({ dear: 22.5, cheap: 16.5, patchy: 0.5 });
+    // patchy prices one line of two: too few for a total or a "cheapest" claim.
+    expect(result.store_totals).toEqual({ dear: 22.5, cheap: 16.5 });
     expect(result.store_lines).toEqual({ dear: 2, cheap: 2, patchy: 1 });
-    expect(result.cheapest_store).toBe("cheap"); // patchy is lower only because it leaves the salmon out
+    expect(result.stores).toEqual({
+      dear: { priced_lines: 2, total_lines: 2, enough: true },
+      cheap: { priced_lines: 2, total_lines: 2, enough: true },
+      patchy: { priced_lines: 1, total_lines: 2, enough: false },
+    });
+    expect(result.cheapest_store).toBe("cheap");
     expect(result.cheapest_total).toBe(16.5);
     expect(result.items[0]).toEqual({
       item_id: "a",
@@ -47,7 +53,26 @@ describe("comparing a list across stores", () => {
 
   it("leaves out lines no store can price, and has no cheapest store when nothing is priced", () => {
     const result = compareStorePrices([{ id: "x", ingredient_name: "Moon cheese", quantity: 1, unit: "pcs" }], match, table);
-    expect(result).toEqual({ store_totals: {}, store_lines: {}, line_count: 1, items: [] });
+    expect(result).toMatchObject({ store_totals: {}, store_lines: {}, line_count: 1, items: [] });
+    expect(result.cheapest_store).toBeUndefined();
+  });
+
+  it.each([
+    ["4 of 5 lines priced is enough", 4, 5, true],
+    ["3 of 5 is not", 3, 5, false],
+    ["6 of 32 is not", 6, 32, false],
+  ])("%s", (_case, priced, total, enough) => {
+    const lines = Array.from({ length: total }, (_, i) => ({ id: `l${i}`, ingredient_name: i < priced ? "Bananas" : "Moon cheese", quantity: 1, unit: "kg" }));
+    const result = compareStorePrices(lines, match, table, { sample: true });
+    expect(result.stores.cheap).toEqual({ priced_lines: priced, total_lines: total, enough });
+    expect("cheap" in result.store_totals).toBe(enough);
+    expect(result.sample).toBe(true);
+  });
+
+  it("prices cans of a known size at a price per kilo, and packs at a price per pack", () => {
+    const cans = parseStorePrices([HEADER, "shop,diced-tomatoes,kg,5,no,Tomatoes", "tin,diced-tomatoes,pack,1.1,no,Tomatoes 400g"].join("\n"));
+    const result = compareStorePrices([{ id: "t", ingredient_name: "diced tomatoes", quantity: 2, unit: "can", pack_size: "400 g" }], match, cans);
+    expect(result.store_totals).toEqual({ shop: 4, tin: 2.2 });
   });
 });
 

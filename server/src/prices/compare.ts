@@ -1,13 +1,15 @@
 /**
  * Prices a shopping list at every store: each line's amount converted to the unit the store
- * prices it in. A store that lacks a price for a line still gets a total of what it prices, with
- * how many lines that covers; the cheapest store is chosen among those covering the most lines,
- * so a store is never "cheapest" because it left out the dearest things. Pure.
+ * prices it in, by the one line-cost rule. Every store says how many of the list's lines it
+ * prices; only a store pricing at least 80% of them gets a total, and the cheapest store is
+ * chosen among those covering the most lines, so no store is "cheapest" because it left out the
+ * dearest things or priced a handful of them. Pure.
  */
 import type { z } from "zod";
 import type { priceComparison, storePrice } from "@zorvi/protocol/api/prices";
-import { convertQuantity, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
+import type { CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { roundMoney } from "@zorvi/protocol/money";
+import { costAtPrice } from "@zorvi/protocol/prices/line-cost";
 import type { StorePriceTable } from "./price-source";
 
 export interface ComparedLine {
@@ -15,7 +17,11 @@ export interface ComparedLine {
   ingredient_name: string;
   quantity: number;
   unit: string;
+  pack_size?: string | null;
 }
+
+/** The share of a list's lines a store must price before its total is compared. */
+export const ENOUGH_SHARE = 0.8;
 
 type LinePrice = z.input<typeof storePrice>;
 export type PriceComparison = z.input<typeof priceComparison>;
@@ -35,6 +41,7 @@ export function compareStorePrices(
   lines: readonly ComparedLine[],
   match: (name: string) => CatalogueIngredient | null,
   stores: StorePriceTable,
+  options: { sample: boolean } = { sample: false },
 ): PriceComparison {
   const totals = new Map<string, { total: number; lines: number }>([...stores.keys()].map((key) => [key, { total: 0, lines: 0 }]));
   const items: PriceComparison["items"] = [];
@@ -48,9 +55,9 @@ export function compareStorePrices(
     for (const [store, prices] of stores) {
       const offer = prices.get(ingredient.id);
       if (!offer) continue;
-      const converted = convertQuantity(amountOf(line), unit, offer.unit, facts);
-      if (!converted.ok) continue;
-      const price = roundMoney(converted.quantity * offer.price);
+      const cost = costAtPrice({ quantity: amountOf(line), unit, pack_size: line.pack_size }, offer, facts);
+      if (!cost.ok) continue;
+      const price = cost.cost;
       found[store] = { price, is_on_special: offer.is_on_special, product_name: offer.product_name };
       const sum = totals.get(store)!;
       sum.total = roundMoney(sum.total + price);
@@ -62,10 +69,14 @@ export function compareStorePrices(
   }
 
   const covering = [...totals].filter(([, sum]) => sum.lines > 0);
-  const most = Math.max(0, ...covering.map(([, sum]) => sum.lines));
-  const cheapest = cheapestKey(covering.filter(([, sum]) => sum.lines === most).map(([store, sum]) => [store, sum.total]));
+  const isEnough = (priced: number) => lines.length > 0 && priced >= ENOUGH_SHARE * lines.length - 1e-9;
+  const enough = covering.filter(([, sum]) => isEnough(sum.lines));
+  const most = Math.max(0, ...enough.map(([, sum]) => sum.lines));
+  const cheapest = cheapestKey(enough.filter(([, sum]) => sum.lines === most).map(([store, sum]) => [store, sum.total]));
   return {
-    store_totals: Object.fromEntries(covering.map(([store, sum]) => [store, sum.total])),
+    sample: options.sample,
+    stores: Object.fromEntries([...totals].map(([store, sum]) => [store, { priced_lines: sum.lines, total_lines: lines.length, enough: isEnough(sum.lines) }])),
+    store_totals: Object.fromEntries(enough.map(([store, sum]) => [store, sum.total])),
     store_lines: Object.fromEntries(covering.map(([store, sum]) => [store, sum.lines])),
     line_count: lines.length,
     ...(cheapest ? { cheapest_store: cheapest, cheapest_total: totals.get(cheapest)!.total } : {}),

@@ -20,7 +20,12 @@ export type StorePriceTable = Map<string, Map<string, StorePrice>>;
 export interface PriceSource {
   /** Reads the prices afresh. */
   load(): Promise<StorePriceTable>;
+  /** Made-up prices for trying the feature (the shipped file), which the screen must say are samples. */
+  sample: boolean;
 }
+
+/** A prices file named "*.sample.csv", like the one shipped in server/data, holds sample prices. */
+export const isSampleFile = (file: string): boolean => /\.sample\.csv$/i.test(path.basename(file));
 
 const COLUMNS = "store,ingredient_id,unit,price,special,product_name";
 const KEY = /^[a-z0-9][a-z0-9_-]*$/;
@@ -61,7 +66,7 @@ export function parseStorePrices(text: string, source = "prices file"): StorePri
 }
 
 export function filePriceSource(file: string): PriceSource {
-  return { load: async () => parseStorePrices(await fs.readFile(file, "utf8"), path.basename(file)) };
+  return { load: async () => parseStorePrices(await fs.readFile(file, "utf8"), path.basename(file)), sample: isSampleFile(file) };
 }
 
 /**
@@ -71,6 +76,10 @@ export function filePriceSource(file: string): PriceSource {
 export class StorePrices {
   private table: StorePriceTable | null = null;
   constructor(private readonly source: PriceSource | null) {}
+
+  get sample(): boolean {
+    return this.source?.sample ?? false;
+  }
 
   async current(): Promise<StorePriceTable> {
     if (!this.source) return new Map();

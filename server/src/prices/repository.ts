@@ -11,9 +11,16 @@ export type PriceRow = Selectable<UserIngredientPricesTable>;
 export interface PriceFields {
   ingredient_id: string;
   unit: string;
-  price: number;
+  /** The exact decimal. */
+  price: string;
   store: string | null;
 }
+
+/** A kept price as a number, from its exact decimal where it has one. */
+export const priceOfRow = (row: Pick<PriceRow, "price" | "price_exact">): number => Number(row.price_exact ?? row.price);
+
+/** Its exact decimal; a price kept before decimals were kept answers the float it was stored as. */
+export const exactPriceOfRow = (row: Pick<PriceRow, "price" | "price_exact">): string => row.price_exact ?? String(Number(row.price));
 
 /** The user's prices, most recently changed first. */
 export function listPriceRows(db: Db, userId: string, limit?: number): Promise<PriceRow[]> {
@@ -24,8 +31,8 @@ export function listPriceRows(db: Db, userId: string, limit?: number): Promise<P
 
 /** What line costing needs of every price the user keeps. */
 export async function listPersonalPriceRecords(db: Db, userId: string): Promise<PersonalPriceRecord[]> {
-  const rows = await db.selectFrom("user_ingredient_prices").select(["ingredient_id", "unit", "price"]).where("user_id", "=", userId).orderBy("updated_at", "desc").execute();
-  return rows.map((row) => ({ ingredient_id: row.ingredient_id, unit: row.unit, price: Number(row.price) }));
+  const rows = await db.selectFrom("user_ingredient_prices").select(["ingredient_id", "unit", "price", "price_exact"]).where("user_id", "=", userId).orderBy("updated_at", "desc").execute();
+  return rows.map((row) => ({ ingredient_id: row.ingredient_id, unit: row.unit, price: priceOfRow(row) }));
 }
 
 export function findPriceRow(db: Db, userId: string, id: string): Promise<PriceRow | undefined> {
@@ -47,21 +54,21 @@ export async function savePrice(db: Db, userId: string, fields: PriceFields, now
       .where("unit", "=", fields.unit)
       .executeTakeFirst();
     if (existing) {
-      const changes = { price: fields.price, store: fields.store, updated_at: now };
+      const changes = { price: Number(fields.price), price_exact: fields.price, store: fields.store, updated_at: now };
       await trx.updateTable("user_ingredient_prices").set(changes).where("id", "=", existing.id).execute();
       await recordChange(trx, userId, "personal_price", existing.id);
       return { row: { ...existing, ...changes }, created: false };
     }
-    const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, created_at: now, updated_at: now };
+    const row: PriceRow = { id: randomUUID(), user_id: userId, ...fields, price: Number(fields.price), price_exact: fields.price, created_at: now, updated_at: now };
     await trx.insertInto("user_ingredient_prices").values(row).execute();
     await recordChange(trx, userId, "personal_price", row.id);
     return { row, created: true };
   });
 }
 
-export async function changePrice(db: Db, userId: string, id: string, price: number, now: string): Promise<PriceRow | undefined> {
+export async function changePrice(db: Db, userId: string, id: string, price: string, now: string): Promise<PriceRow | undefined> {
   return inAccountChange(db, userId, async (trx) => {
-    const result = await trx.updateTable("user_ingredient_prices").set({ price, updated_at: now }).where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
+    const result = await trx.updateTable("user_ingredient_prices").set({ price: Number(price), price_exact: price, updated_at: now }).where("user_id", "=", userId).where("id", "=", id).executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return undefined;
     await recordChange(trx, userId, "personal_price", id);
     return findPriceRow(trx, userId, id);

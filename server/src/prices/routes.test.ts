@@ -29,19 +29,21 @@ describe("the price book", () => {
     const second = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kilos", price: 2.9, store: "" });
     expect(second.status).toBe(200);
     expect(second.body).toMatchObject({ id: first.body.id, price: 2.9, store: null });
+    // A piece is a piece however it is written.
     const perPiece = await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "pcs", price: 0.5 });
-    expect(perPiece.status).toBe(201);
+    expect([perPiece.status, perPiece.body.unit]).toEqual([201, "piece"]);
+    expect((await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "piece", price: 0.5 })).body.id).toBe(perPiece.body.id);
 
     const list = await me.get("/api/user-ingredient-prices?limit=500");
     expectContractAnswer(endpoints.list, list.body);
     expect(list.body.prices.map((p: { unit: string; price: number }) => [p.unit, p.price])).toEqual([
-      ["pcs", 0.5],
+      ["piece", 0.5],
       ["kg", 2.9],
     ]);
     expect((await me.get("/api/user-ingredient-prices?limit=1")).body.prices).toHaveLength(1);
 
     expect(await listPersonalPriceRecords(server.ctx.db, user.id)).toEqual([
-      { ingredient_id: "banana", unit: "pcs", price: 0.5 },
+      { ingredient_id: "banana", unit: "piece", price: 0.5 },
       { ingredient_id: "banana", unit: "kg", price: 2.9 },
     ]);
   });
@@ -50,7 +52,7 @@ describe("the price book", () => {
     const me = await cook();
     const other = await cook();
     const { body: price } = await me.post("/api/user-ingredient-prices", { ingredient_id: "egg", price: 0 });
-    expect(price).toMatchObject({ unit: "pcs", price: 0 }); // the ingredient's own unit when none is sent
+    expect(price).toMatchObject({ unit: "piece", price: 0 }); // the ingredient's own unit when none is sent
 
     expect((await other.get("/api/user-ingredient-prices")).body.prices).toEqual([]);
     expect((await other.put(`/api/user-ingredient-prices/${price.id}`, { price: 9 })).status).toBe(404);
@@ -79,7 +81,10 @@ describe("the price book", () => {
 
   it.each([
     [{ ingredient_id: "banana", unit: "kg", price: -1 }, "price"],
-    [{ ingredient_id: "banana", unit: "kg", price: "2" }, "price"],
+    [{ ingredient_id: "banana", unit: "kg", price: "2,50" }, "price"],
+    [{ ingredient_id: "banana", unit: "kg", price: "1e-3" }, "price"],
+    [{ ingredient_id: "banana", unit: "kg", price: true }, "price"],
+    [{ ingredient_id: "banana", unit: "kg", price: 2_000_000 }, "price"],
     [{ ingredient_id: "no-such-thing", unit: "kg", price: 2 }, "ingredient_id"],
     [{ ingredient_id: "banana", unit: "wheelbarrows", price: 2 }, "unit"],
     [{ unit: "kg", price: 2 }, "ingredient_id"],
@@ -87,6 +92,29 @@ describe("the price book", () => {
     const r = await (await cook()).post("/api/user-ingredient-prices", body);
     expect(r.status).toBe(422);
     expect(r.body.detail).toContain(field);
+  });
+
+  it.each([
+    ["a price per gram", { unit: "g", price: 0.0125 }, "g", "0.0125"],
+    ["more decimals than a float keeps", { unit: "kg", price: "8.123456789012345678901" }, "kg", "8.123456789012345678901"],
+    ["a price per pack", { unit: "packs", price: "3.5" }, "pack", "3.5"],
+  ])("keeps %s exactly", async (_case, sent, unit, exact) => {
+    const me = await cook();
+    const saved = await me.post("/api/user-ingredient-prices", { ingredient_id: "plain-flour", ...sent });
+    expect(saved.status).toBe(201);
+    expect((await me.get("/api/user-ingredient-prices")).body.prices[0]).toMatchObject({ unit, price_exact: exact, price: Number(exact) });
+    const changed = await me.put(`/api/user-ingredient-prices/${saved.body.id}`, { price: "0.000001" });
+    expect(changed.body.price_exact).toBe("0.000001");
+  });
+
+  it("applies a price to every line of its catalogue ingredient, whatever the line's words and units", async () => {
+    const me = await cook();
+    await me.post("/api/user-ingredient-prices", { ingredient_id: "chicken-thigh", unit: "kg", price: 8.25 });
+    const r = await me.post("/api/shopping-lists", { name: "Meat", items: [{ ingredient_name: "chicken thighs, diced", quantity: 500, unit: "g" }, { ingredient_name: "Unicorn dust", quantity: 1 }] });
+    expect(r.body.items.map((i: { estimated_cost: number; cost_source: string; ingredient_id: string | null }) => [i.estimated_cost, i.cost_source, i.ingredient_id])).toEqual([
+      [4.13, "personal", "chicken-thigh"],
+      [0, "none", null],
+    ]);
   });
 
   it("prices a list line by its catalogue ingredient, so a price for banana costs a line of Bananas", async () => {
@@ -100,21 +128,28 @@ describe("the price book", () => {
 });
 
 describe("store comparison", () => {
-  it("prices every line at each store of the sample file, and says how many lines each total covers", async () => {
+  it("prices every line at each store of the sample file, says they are samples, and totals only stores that price enough of the list", async () => {
     const me = await cook();
     const { body: list } = await me.post("/api/shopping-lists", {
       items: [
         { ingredient_name: "Bananas", quantity: 1, unit: "kg" },
         { ingredient_name: "Salmon fillet", quantity: 500, unit: "g" },
+        { ingredient_name: "Carrots", quantity: 1, unit: "kg" },
+        { ingredient_name: "Eggs", quantity: 6 },
         { ingredient_name: "Unicorn dust", quantity: 1 },
       ],
     });
     const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
     expect(r.status).toBe(200);
     expectContractAnswer(endpoints.compareList, r.body);
-    expect(Object.keys(r.body.store_totals)).toEqual(["woolworths", "coles", "iga"]);
-    expect(r.body.store_lines).toEqual({ woolworths: 2, coles: 2, iga: 1 }); // the sample IGA has no salmon
-    // IGA's total leaves the salmon out, so it cannot be the cheapest however low its total.
+    expect(r.body.sample).toBe(true);
+    // The sample IGA has no salmon: 3 of 5 lines is too few to total or to call cheapest.
+    expect(r.body.stores).toEqual({
+      woolworths: { priced_lines: 4, total_lines: 5, enough: true },
+      coles: { priced_lines: 4, total_lines: 5, enough: true },
+      iga: { priced_lines: 3, total_lines: 5, enough: false },
+    });
+    expect(Object.keys(r.body.store_totals)).toEqual(["woolworths", "coles"]);
     expect(["woolworths", "coles"]).toContain(r.body.cheapest_store);
     expect(r.body.cheapest_total).toBe(r.body.store_totals[r.body.cheapest_store]);
     const salmon = r.body.items.find((i: { ingredient_name: string }) => i.ingredient_name === "Salmon fillet");
@@ -136,7 +171,7 @@ describe("store comparison", () => {
       const { body: list } = await me.post("/api/shopping-lists", { items: [{ ingredient_name: "Bananas", quantity: 1, unit: "kg" }] });
       const r = await me.get(`/api/grocery-prices/shopping-list/${list.id}/compare`);
       expectContractAnswer(endpoints.compareList, r.body);
-      expect(r.body).toMatchObject({ store_totals: {}, items: [] });
+      expect(r.body).toMatchObject({ sample: false, store_totals: {}, items: [] });
       expect(r.body.cheapest_store).toBeUndefined();
     } finally {
       await bare.close();

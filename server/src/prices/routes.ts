@@ -10,9 +10,21 @@ import { runChange } from "../core/idempotency";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
-import { changePrice, deletePrice, listPriceRows, savePrice, type PriceRow } from "./repository";
+import { changePrice, deletePrice, exactPriceOfRow, listPriceRows, priceOfRow, savePrice, type PriceRow } from "./repository";
 
 const priceNotFound = () => notFound("Price not found");
+
+/**
+ * The name a price's unit is kept under, so "kilos" and "kg" are one price and costing can convert
+ * it: a piece and a pack by those words (what the price editor offers), any other unit by the
+ * unit table's name.
+ */
+export function priceUnit(written: string): string | null {
+  const unit = normaliseUnit(written);
+  if (unit === "pcs" || unit === "each") return "piece";
+  if (unit === "packet") return "pack";
+  return unit;
+}
 
 export function priceView(row: PriceRow): z.input<typeof personalPrice> {
   const ingredient = sharedCatalogue().byId(row.ingredient_id);
@@ -20,7 +32,8 @@ export function priceView(row: PriceRow): z.input<typeof personalPrice> {
     id: row.id,
     ingredient_id: row.ingredient_id,
     ...(ingredient ? { ingredient_name: ingredient.name } : {}),
-    price: Number(row.price),
+    price: priceOfRow(row),
+    price_exact: exactPriceOfRow(row),
     unit: row.unit,
     store: row.store,
     updated_at: row.updated_at,
@@ -38,9 +51,8 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
   declareRoute(app, db, priceEndpoints.save, async ({ user, body, request, reply }) => {
     const ingredient = sharedCatalogue().byId(body.ingredient_id);
     if (!ingredient) throw unprocessable("ingredient_id: not an ingredient of the catalogue");
-    // Stored under the unit table's own name, so "kilos" and "kg" are one price and costing can convert it.
     const written = body.unit ?? ingredient.default_unit;
-    const unit = normaliseUnit(written);
+    const unit = priceUnit(written);
     if (!unit) throw unprocessable(`unit: "${written}" is not a unit we know`);
     return runChange(db, request, reply, user.id, async (trx) => {
       const { row, created } = await savePrice(trx, user.id, { ingredient_id: ingredient.id, unit, price: body.price, store: body.store ?? null }, nowIso());

@@ -21,16 +21,18 @@ async function list(who: TestClient, items: Item[]) {
 }
 
 /** A shop done: the list made, its lines ticked as given, completed. */
-async function shop(who: TestClient, items: Item[]) {
+async function shop(who: TestClient, items: Item[], body?: { unticked: "move" | "drop" }) {
   const made = await list(who, items);
-  const r = await who.post(`/api/shopping-lists/${made.id}/complete`);
+  const r = await who.post(`/api/shopping-lists/${made.id}/complete`, body);
   expect(r.status).toBe(200);
-  expectContractAnswer(endpoints.complete, r.body);
-  return r.body;
+  return endpoints.complete.answer.parse(r.body);
 }
 
+type PantryLine = { ingredient_name: string; quantity: number; unit: string };
+const pantryOf = async (who: TestClient) => ((await who.get("/api/pantry")).body.items as PantryLine[]).map((p) => [p.ingredient_name, p.quantity, p.unit]).sort();
+
 describe("completing a list", () => {
-  it("takes the list out of the active lists and stocks the pantry with what was ticked, joining what is there", async () => {
+  it("keeps the list as a past list, stocks the pantry with what was ticked, moves the rest to a new list and sums up", async () => {
     const { client: me } = await signedInClient(server.url);
     const { body: milk } = await me.post("/api/pantry/items", { ingredient_name: "full cream milk", quantity: 1, unit: "L" });
     const done = await shop(me, [
@@ -38,19 +40,77 @@ describe("completing a list", () => {
       { ingredient_name: "Bread", quantity: 1, checked: true },
       { ingredient_name: "Caviar", quantity: 1, unit: "jar", checked: false },
     ]);
-    expect(done).toMatchObject({ completed_at: expect.any(String), sync_revision: 1 });
-    expect((await me.get("/api/shopping-lists")).body.lists).toEqual([]);
+    expect(done.list).toMatchObject({ completed_at: expect.any(String), sync_revision: 1 });
+    expect(done.summary).toEqual({ bought: 2, total: done.list.items.filter((i) => i.checked).reduce((s, i) => s + i.estimated_cost, 0), pantry_updated: 2 });
+    expect(done.moved_to?.items.map((i) => [i.ingredient_name, i.checked])).toEqual([["Caviar", false]]);
+    const lists = (await me.get("/api/shopping-lists")).body.lists;
+    expectContractAnswer(endpoints.list, { lists });
+    expect(lists.map((l: { id: string; completed_at: string | null }) => [l.id, l.completed_at !== null]).sort()).toEqual([[done.list.id, true], [done.moved_to!.id, false]].sort());
 
-    const pantry = (await me.get("/api/pantry")).body.items;
-    expect(pantry.map((p: { ingredient_name: string; quantity: number; unit: string }) => [p.ingredient_name, p.quantity, p.unit]).sort()).toEqual([
+    expect(await pantryOf(me)).toEqual([
       ["Bread", 1, "pcs"],
       ["full cream milk", 3, "L"],
     ]);
-    expect(pantry.find((p: { id: string }) => p.id === milk.id).sync_revision).toBe(1);
+    expect((await me.get("/api/pantry")).body.items.find((p: { id: string }) => p.id === milk.id).sync_revision).toBe(1);
 
-    // A repeated complete (a retry after a lost answer) stocks nothing twice.
-    expect((await me.post(`/api/shopping-lists/${done.id}/complete`)).status).toBe(200);
+    // A repeated complete (a retry after a lost answer) stocks nothing twice and answers what the first did.
+    const again = await me.post(`/api/shopping-lists/${done.list.id}/complete`);
+    expect(again.status).toBe(200);
+    expect(endpoints.complete.answer.parse(again.body)).toMatchObject({ moved_to: { id: done.moved_to!.id }, summary: done.summary });
     expect((await me.get("/api/pantry")).body.items.find((p: { id: string }) => p.id === milk.id).quantity).toBe(3);
+  });
+
+  it("drops the unticked lines when asked to", async () => {
+    const { client: me } = await signedInClient(server.url);
+    const done = await shop(me, [{ ingredient_name: "Rice", quantity: 1, unit: "kg", checked: true }, { ingredient_name: "Caviar", quantity: 1, unit: "jar" }], { unticked: "drop" });
+    expect(done.moved_to).toBeNull();
+    expect((await me.get("/api/shopping-lists")).body.lists.map((l: { id: string }) => l.id)).toEqual([done.list.id]);
+  });
+
+  it("refuses an answer for unticked lines it does not know", async () => {
+    const { client: me } = await signedInClient(server.url);
+    const made = await list(me, [{ ingredient_name: "Rice" }]);
+    expect((await me.post(`/api/shopping-lists/${made.id}/complete`, { unticked: "keep" })).status).toBe(422);
+  });
+
+  it("reopens a shop just completed: pantry additions taken back, the untouched moved-to list removed, the list open again", async () => {
+    const { client: me } = await signedInClient(server.url);
+    await me.post("/api/pantry/items", { ingredient_name: "full cream milk", quantity: 1, unit: "L" });
+    const done = await shop(me, [
+      { ingredient_name: "Milk", quantity: 2, unit: "L", checked: true },
+      { ingredient_name: "Bread", quantity: 1, checked: true },
+      { ingredient_name: "Caviar", quantity: 1, unit: "jar" },
+    ]);
+    const r = await me.post(`/api/shopping-lists/${done.list.id}/reopen`);
+    expect(r.status).toBe(200);
+    const reopened = endpoints.reopen.answer.parse(r.body);
+    expect([reopened.completed_at, reopened.items.map((i) => [i.ingredient_name, i.checked])]).toEqual([
+      null,
+      [
+        ["Milk", true],
+        ["Bread", true],
+        ["Caviar", false],
+      ],
+    ]);
+    expect(await pantryOf(me)).toEqual([["full cream milk", 1, "L"]]);
+    expect((await me.get("/api/shopping-lists")).body.lists.map((l: { id: string }) => l.id)).toEqual([done.list.id]);
+    // Nothing was bought after all: the suggestions learn nothing from it.
+    expect((await me.post(`/api/shopping-lists/${done.list.id}/predict`)).body.predictions).toEqual([]);
+  });
+
+  it("keeps a moved-to list someone changed since, and refuses to reopen a shop completed over five minutes ago", async () => {
+    const { client: me } = await signedInClient(server.url);
+    const done = await shop(me, [{ ingredient_name: "Rice", quantity: 1, unit: "kg", checked: true }, { ingredient_name: "Caviar", quantity: 1, unit: "jar" }]);
+    const moved = done.moved_to!;
+    await me.put(`/api/shopping-lists/${moved.id}`, { name: "Still to buy" });
+    expect((await me.post(`/api/shopping-lists/${done.list.id}/reopen`)).status).toBe(200);
+    expect((await me.get(`/api/shopping-lists/${moved.id}`)).status).toBe(200);
+
+    const late = await shop(me, [{ ingredient_name: "Oats", quantity: 1, unit: "kg", checked: true }]);
+    const longAgo = new Date(Date.now() - 6 * 60 * 1000).toISOString();
+    await server.ctx.db.updateTable("shopping_lists").set({ completed_at: longAgo }).where("id", "=", late.list.id).execute();
+    const refused = await me.post(`/api/shopping-lists/${late.list.id}/reopen`);
+    expect([refused.status, refused.body.detail]).toEqual([409, "This shop was completed more than 5 minutes ago and can no longer be undone"]);
   });
 
   it("is refused for another user's list", async () => {

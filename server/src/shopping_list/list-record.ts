@@ -9,7 +9,7 @@ import { roundMoney } from "@zorvi/protocol/money";
 import type { ShoppingListItemsTable, ShoppingListsTable } from "../db/types";
 import { applyPatch, type Patch } from "../core/partial-update";
 import { syncedFieldsView } from "../core/synced-view";
-import { sharedCatalogue } from "../ingredients/knowledge";
+import { ingredientOfName } from "../ingredients/line-ingredient";
 
 export type ListRow = Selectable<ShoppingListsTable>;
 
@@ -22,6 +22,18 @@ export interface Line {
   estimated_cost: number;
   checked: boolean;
   manual_add: boolean;
+  note: string | null;
+  pack_size: string | null;
+  cost_source: CostSource;
+}
+
+/** Where a line's estimate came from. */
+export type CostSource = z.infer<typeof shoppingListLine>["cost_source"];
+
+/** A staple kept off the list for the cook to check. */
+export interface StapleNote {
+  name: string;
+  note: string | null;
 }
 
 /** A list row with its lines in order. */
@@ -42,7 +54,22 @@ const LINE_DEFAULTS: Omit<Line, "id" | "client_generated_id"> = {
   estimated_cost: 0,
   checked: false,
   manual_add: false,
+  note: null,
+  pack_size: null,
+  cost_source: "none",
 };
+
+const COST_SOURCES: readonly CostSource[] = ["personal", "catalogue", "none"];
+
+/** A JSON column read back; a value that is not what was written reads as `fallback`. */
+export function readJsonColumn<T>(text: string | null, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
 
 export function listFieldsOf(row: ListRow): ListFields {
   return { name: row.name, budget: row.budget, week_start: row.week_start };
@@ -58,6 +85,9 @@ export function lineOfRow(row: Selectable<ShoppingListItemsTable>): Line {
     estimated_cost: row.estimated_cost,
     checked: row.checked === 1,
     manual_add: row.manual_add === 1,
+    note: row.note ?? null,
+    pack_size: row.pack_size ?? null,
+    cost_source: (COST_SOURCES as readonly string[]).includes(row.cost_source) ? (row.cost_source as CostSource) : "none",
   };
 }
 
@@ -100,21 +130,32 @@ export function mergeLines(current: Line[], sent: LineInput[], newId: () => stri
   return { lines: out };
 }
 
+/**
+ * A line's estimate as answered: 0 when nothing priced it. Lines kept before estimates said where
+ * they came from read as unpriced until the list is next written, rather than as a known price.
+ */
+const shownCost = (line: Line) => (line.cost_source === "none" ? 0 : line.estimated_cost);
+
 export function lineView(line: Line): z.input<typeof shoppingListLine> {
+  const ingredient = ingredientOfName(line.ingredient_name, line.unit);
   return {
     id: line.id,
     ...(line.client_generated_id ? { client_generated_id: line.client_generated_id } : {}),
     ingredient_name: line.ingredient_name,
     // The catalogue ingredient the line means, so the device finds the user's price for "Bananas"
     // under "banana" exactly as the server's costing does; null when the catalogue has none.
-    ingredient_id: sharedCatalogue().match(line.ingredient_name)?.id ?? null,
+    ingredient_id: ingredient?.id ?? null,
     quantity: line.quantity,
     unit: line.unit,
-    estimated_cost: line.estimated_cost,
+    estimated_cost: shownCost(line),
     // One flag, answered under both of its names.
     checked: line.checked,
     is_checked: line.checked,
     manual_add: line.manual_add,
+    aisle: ingredient?.category ?? "other",
+    note: line.note,
+    pack_size: line.pack_size,
+    cost_source: line.cost_source,
   };
 }
 
@@ -124,9 +165,12 @@ export function listView(list: ListRecord): z.input<typeof shoppingList> {
     id: list.id,
     name: list.name,
     budget: list.budget,
-    total_estimated: roundMoney(list.lines.reduce((sum, line) => sum + line.estimated_cost, 0)),
+    total_estimated: roundMoney(list.lines.reduce((sum, line) => sum + shownCost(line), 0)),
     week_start: list.week_start,
     ...syncedFieldsView(list),
     items: list.lines.map(lineView),
+    check_you_have: readJsonColumn<StapleNote[]>(list.check_you_have, []),
+    completed_at: list.completed_at,
+    meal_plan_id: list.meal_plan_id,
   };
 }

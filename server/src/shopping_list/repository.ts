@@ -30,7 +30,7 @@ export async function findListByClientId(db: Db, userId: string, clientGenerated
   return withLines(db, row);
 }
 
-/** Every active list of the user (live, not completed), newest first, each with its lines. */
+/** Every live list of the user, completed ones included (they are the past lists), newest first, each with its lines. */
 export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
   const [rows, lineRows] = await Promise.all([
     db
@@ -38,7 +38,6 @@ export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
       .selectAll()
       .where("user_id", "=", userId)
       .where("deleted_at", "is", null)
-      .where("completed_at", "is", null)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .execute(),
@@ -48,7 +47,6 @@ export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
       .selectAll("shopping_list_items")
       .where("shopping_lists.user_id", "=", userId)
       .where("shopping_lists.deleted_at", "is", null)
-      .where("shopping_lists.completed_at", "is", null)
       .orderBy("shopping_list_items.list_id")
       .orderBy("shopping_list_items.position")
       .execute(),
@@ -79,16 +77,27 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
         estimated_cost: line.estimated_cost,
         checked: line.checked ? 1 : 0,
         manual_add: line.manual_add ? 1 : 0,
+        note: line.note,
+        pack_size: line.pack_size,
+        cost_source: line.cost_source,
       })),
     )
     .execute();
 }
 
-export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string): Promise<ListRecord> {
+/** What a list made from a plan keeps beside its lines. */
+export interface PlanListExtras {
+  meal_plan_id: string | null;
+  check_you_have: string | null;
+}
+
+const NO_EXTRAS: PlanListExtras = { meal_plan_id: null, check_you_have: null };
+
+export async function insertList(db: Db, userId: string, fields: ListFields, lines: Line[], clientGeneratedId: string | null, now: string, extras: PlanListExtras = NO_EXTRAS): Promise<ListRecord> {
   // A list made from a meal plan is stored outside a request's change: the insert brings its own.
   return inAccountChange(db, userId, async (trx) => {
     const listVersion = await bumpListVersion(trx, userId, "shopping_lists");
-    const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null };
+    const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null, ...extras, completion: null };
     await trx.insertInto("shopping_lists").values(row).execute();
     await recordChange(trx, userId, "shopping_list", row.id);
     await replaceLines(trx, row.id, lines);
@@ -111,4 +120,18 @@ export async function setLineChecked(db: Db, listId: string, lineId: string, che
     .where("list_id", "=", listId)
     .where("id", "=", lineId)
     .execute();
+}
+
+/** The open (live, not completed) list made from the plan, if there is one. */
+export async function findOpenPlanList(db: Db, userId: string, mealPlanId: string): Promise<ListRecord | undefined> {
+  const row = await db
+    .selectFrom("shopping_lists")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("meal_plan_id", "=", mealPlanId)
+    .where("deleted_at", "is", null)
+    .where("completed_at", "is", null)
+    .orderBy("created_at", "desc")
+    .executeTakeFirst();
+  return withLines(db, row);
 }

@@ -48,6 +48,10 @@ describe("shopping lists", () => {
       checked: false,
       is_checked: false,
       manual_add: false,
+      aisle: "dairy",
+      note: null,
+      pack_size: null,
+      cost_source: "catalogue",
     });
     expect(bread).toMatchObject({ id: deviceLineId, client_generated_id: deviceLineId, unit: "pcs", estimated_cost: 3.5, manual_add: true });
 
@@ -102,6 +106,10 @@ describe("shopping lists", () => {
         checked: true,
         is_checked: true,
         manual_add: false,
+        aisle: "produce",
+        note: null,
+        pack_size: null,
+        cost_source: "catalogue",
       },
       { ...milk, quantity: 3, estimated_cost: 5.1, checked: true, is_checked: true },
     ]);

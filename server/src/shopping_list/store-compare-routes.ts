@@ -4,7 +4,7 @@ import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import type { AppContext } from "../core/context";
 import { declareRoute } from "../core/route-contract";
 import { entityNotFound } from "../core/revisions";
-import { sharedCatalogue } from "../ingredients/knowledge";
+import { ingredientOfName } from "../ingredients/line-ingredient";
 import { compareStorePrices } from "../prices/compare";
 import type { StorePrices } from "../prices/price-source";
 import { findList } from "./repository";
@@ -21,7 +21,7 @@ export async function storeCompareRoutes(app: FastifyInstance, ctx: AppContext, 
     async ({ user, params }) => {
       const list = await findList(db, user.id, params.id);
       if (!list || list.deleted_at !== null) throw notFound();
-      return compareStorePrices(list.lines, sharedCatalogue().match, await prices.current());
+      return compareStorePrices(list.lines, (name) => ingredientOfName(name), await prices.current(), { sample: prices.sample });
     },
     { notFound },
   );
