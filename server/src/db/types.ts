@@ -75,6 +75,8 @@ export interface ShoppingListsTable extends SyncedColumns {
   week_start: string | null;
   /** Set when the list was completed; completed lists are no longer active. */
   completed_at: string | null;
+  /** When the user made the change that set the name (device time); null before any. */
+  name_at: string | null;
 }
 
 export interface ShoppingListItemsTable {
@@ -88,6 +90,19 @@ export interface ShoppingListItemsTable {
   estimated_cost: number;
   checked: number;
   manual_add: number;
+  /** When the user made the change each field holds (device time); null before any. */
+  name_at: string | null;
+  quantity_at: string | null;
+  unit_at: string | null;
+  checked_at: string | null;
+}
+
+/** A line removed from its list, or folded into `merged_into` (an add of the same ingredient). */
+export interface ShoppingListGoneLinesTable {
+  list_id: string;
+  line_id: string;
+  removed_at: string;
+  merged_into: string | null;
 }
 
 export interface PantryItemsTable extends SyncedColumns {
@@ -119,6 +134,7 @@ export interface Database {
   recipes: RecipesTable;
   shopping_lists: ShoppingListsTable;
   shopping_list_items: ShoppingListItemsTable;
+  shopping_list_gone_lines: ShoppingListGoneLinesTable;
   pantry_items: PantryItemsTable;
   idempotency_keys: IdempotencyKeysTable;
   account_tokens: AccountTokensTable;

@@ -13,6 +13,16 @@ import { sharedCatalogue } from "../ingredients/knowledge";
 
 export type ListRow = Selectable<ShoppingListsTable>;
 
+/** When the user made the change each field holds (device time); null before any line change. */
+export interface LineClocks {
+  name_at: string | null;
+  quantity_at: string | null;
+  unit_at: string | null;
+  checked_at: string | null;
+}
+
+export const NO_CLOCKS: LineClocks = { name_at: null, quantity_at: null, unit_at: null, checked_at: null };
+
 export interface Line {
   id: string;
   client_generated_id: string | null;
@@ -22,6 +32,8 @@ export interface Line {
   estimated_cost: number;
   checked: boolean;
   manual_add: boolean;
+  /** Left out on lines made by a whole-list write, which no line change has touched. */
+  clocks?: LineClocks;
 }
 
 /** A list row with its lines in order. */
@@ -58,6 +70,7 @@ export function lineOfRow(row: Selectable<ShoppingListItemsTable>): Line {
     estimated_cost: row.estimated_cost,
     checked: row.checked === 1,
     manual_add: row.manual_add === 1,
+    clocks: { name_at: row.name_at, quantity_at: row.quantity_at, unit_at: row.unit_at, checked_at: row.checked_at },
   };
 }
 

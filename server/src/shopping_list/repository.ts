@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
 import { writeAtRevision } from "../core/revisions";
-import { lineOfRow, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
+import { lineOfRow, NO_CLOCKS, type Line, type ListFields, type ListRecord, type ListRow } from "./list-record";
 import { newSyncedRow } from "../core/synced-view";
 import { bumpListVersion } from "../core/list-answers";
 import { inAccountChange, recordChange } from "../core/change-log";
@@ -79,6 +79,7 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
         estimated_cost: line.estimated_cost,
         checked: line.checked ? 1 : 0,
         manual_add: line.manual_add ? 1 : 0,
+        ...(line.clocks ?? NO_CLOCKS),
       })),
     )
     .execute();
@@ -88,7 +89,7 @@ export async function insertList(db: Db, userId: string, fields: ListFields, lin
   // A list made from a meal plan is stored outside a request's change: the insert brings its own.
   return inAccountChange(db, userId, async (trx) => {
     const listVersion = await bumpListVersion(trx, userId, "shopping_lists");
-    const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null };
+    const row: ListRow = { ...newSyncedRow(userId, fields, clientGeneratedId, now, listVersion), completed_at: null, name_at: null };
     await trx.insertInto("shopping_lists").values(row).execute();
     await recordChange(trx, userId, "shopping_list", row.id);
     await replaceLines(trx, row.id, lines);
@@ -107,8 +108,35 @@ export function writeListAtRevision(db: Db, current: ListRecord, changes: Partia
 export async function setLineChecked(db: Db, listId: string, lineId: string, checked: boolean): Promise<void> {
   await db
     .updateTable("shopping_list_items")
-    .set({ checked: checked ? 1 : 0 })
+    // Stamped with the server's time: a line change made before this tick does not undo it.
+    .set({ checked: checked ? 1 : 0, checked_at: new Date().toISOString() })
     .where("list_id", "=", listId)
     .where("id", "=", lineId)
     .execute();
 }
+
+/** A line gone from its list: removed, or folded into another line (`merged_into`). */
+export interface GoneLine {
+  line_id: string;
+  removed_at: string;
+  merged_into: string | null;
+}
+
+/** The list's gone lines by id. */
+export async function goneLinesOf(db: Db, listId: string): Promise<Map<string, GoneLine>> {
+  const rows = await db.selectFrom("shopping_list_gone_lines").select(["line_id", "removed_at", "merged_into"]).where("list_id", "=", listId).execute();
+  return new Map(rows.map((row) => [row.line_id, row]));
+}
+
+/** Notes lines as gone; a line noted before keeps its first note. */
+export async function noteGoneLines(db: Db, listId: string, gone: readonly GoneLine[]): Promise<void> {
+  if (!gone.length) return;
+  await db
+    .insertInto("shopping_list_gone_lines")
+    .values(gone.map((line) => ({ list_id: listId, ...line })))
+    .onConflict((oc) => oc.columns(["list_id", "line_id"]).doNothing())
+    .execute();
+}
+
+/** The list columns a change may write besides its bookkeeping. */
+export type ListRowChanges = Partial<Pick<ListRow, "name" | "name_at">>;
