@@ -14,8 +14,8 @@ vi.mock("../offline", () => ({
   listLocalShoppingLists: vi.fn(),
   holdsWholeAccount: vi.fn(),
   keepShoppingListsRead: vi.fn(),
-  checkShoppingItemOffline: vi.fn(),
-  addShoppingItemOffline: vi.fn(),
+  tickListLineOffline: vi.fn(),
+  addListLineOffline: vi.fn(),
   getGuestShoppingList: vi.fn(),
   addGuestShoppingItem: vi.fn(),
   toggleGuestShoppingItem: vi.fn(),
@@ -62,7 +62,11 @@ beforeEach(() => {
   setKeyValueStores({ session, persistent: createMemoryStore() });
   vi.mocked(offline.listLocalShoppingLists).mockResolvedValue([]);
   vi.mocked(offline.keepShoppingListsRead).mockResolvedValue();
-  vi.mocked(offline.checkShoppingItemOffline).mockResolvedValue({} as never);
+  // The offline layer answers the stored list with the change applied.
+  vi.mocked(offline.tickListLineOffline).mockImplementation(async (_listId, lineId, checked, options) => {
+    const stored = options?.fallback as { items: Array<{ id: string }> };
+    return { list: { ...stored, items: stored.items.map((i) => (i.id === lineId ? { ...i, checked } : i)) } } as never;
+  });
 });
 afterEach(() => setFailureHandler(undefined));
 
@@ -71,18 +75,24 @@ function open(auth = authStub({ isAuthenticated: true })) {
 }
 
 describe("the shopping list screen", () => {
-  it("ticks a line in its own copy first and hands the list with the tick to the offline layer", async () => {
+  it("shows a tick once the device has stored it, and keeps it across lists", async () => {
     backend();
+    let store = () => {};
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const tick = vi.mocked(offline.tickListLineOffline);
+    const answer = tick.getMockImplementation()!;
+    tick.mockImplementationOnce(async (...args) => {
+      await stored;
+      return answer(...args);
+    });
     const { user } = open();
     await user.click(await screen.findByRole("checkbox", { name: "Check Milk" }));
-    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
+    expect(tick.mock.calls[0].slice(0, 3)).toEqual(["L1", "a", true]);
+    // Not stored yet: a reload now would not have it, so the screen does not show it.
+    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toHaveAttribute("aria-checked", "false");
+    store();
+    expect(await screen.findByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
     expect(screen.getByRole("heading", { name: "Done (2)" })).toBeInTheDocument();
-    const [listId, itemId, checked, options] = vi.mocked(offline.checkShoppingItemOffline).mock.calls[0];
-    expect([listId, itemId, checked, options?.syncRevision]).toEqual(["L1", "a", true, 4]);
-    expect((options?.list as { items: Array<{ id: string; checked: boolean }> }).items.map((i) => [i.id, i.checked])).toEqual([
-      ["a", true],
-      ["b", true],
-    ]);
 
     // Another list and back: the tick is still there.
     await user.selectOptions(screen.getByLabelText("Active List:"), "L2");
@@ -106,7 +116,10 @@ describe("the shopping list screen", () => {
 
   it("shows predicted lines and adds one to the list", async () => {
     backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0, reason: "Used up in your pantry" }] } });
-    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (list, item) => ({ entity: { ...list, items: [...(list.items as unknown[]), { id: "new", ...item }] } }) as never);
+    vi.mocked(offline.addListLineOffline).mockImplementation(async (_listId, item, options) => {
+      const stored = options?.fallback as { items: unknown[] };
+      return { list: { ...stored, items: [...stored.items, { id: "new", ...item }] }, lineId: "new" } as never;
+    });
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
     const card = await screen.findByRole("region", { name: "Predicted Items" });
@@ -114,7 +127,7 @@ describe("the shopping list screen", () => {
     expect(within(card).getByText("Bought in 2 of your last 2 shops")).toBeInTheDocument();
     await user.click(within(card).getAllByRole("button", { name: "Add" })[0]);
     await screen.findByRole("checkbox", { name: "Check Rice" });
-    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
+    expect(vi.mocked(offline.addListLineOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
     expect(within(card).queryByText("Rice")).not.toBeInTheDocument();
     await user.click(within(card).getByRole("button", { name: "Dismiss" }));
     expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();

@@ -1,6 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAuth } from "../auth/auth-context";
-import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, toggleGuestShoppingItem, type JsonRecord } from "../offline";
+import {
+  addGuestShoppingItem,
+  addListLineOffline,
+  editListLineOffline,
+  removeListLineOffline,
+  renameListOffline,
+  tickListLineOffline,
+  toggleGuestShoppingItem,
+  type JsonRecord,
+  type ListChangeOptions,
+  type ListChangeResult,
+} from "../offline";
 import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import {
@@ -10,7 +21,6 @@ import {
   pickSelected,
   readAmbiguity,
   toScreenList,
-  withItemChecked,
   type PersonalPriceMap,
   type PredictedItem,
   type ScreenList,
@@ -51,9 +61,10 @@ function readStoredAmbiguity(): UnitAmbiguityEntry[] {
 }
 
 /**
- * The shopping list screen's state. A tick changes the screen's copy first and is stored by the
- * offline layer afterwards, so the row answers in the same frame; the handlers read the latest
- * state through a ref, so they never change and the rows that did not change do not redraw.
+ * The shopping list screen's state. Every change of a signed-in user's list (a tick, a new,
+ * edited or removed line, a new name) is stored on the device and queued for the backend first,
+ * and shown from the stored copy once it is; the handlers read the latest state through a ref,
+ * so they never change and the rows that did not change do not redraw.
  */
 export function useShoppingList() {
   const { isGuest } = useAuth();
@@ -126,39 +137,82 @@ export function useShoppingList() {
     void reloadPrices();
   }, [isGuest, readLists, reloadPrices]);
 
-  const toggleItem = useCallback((itemId: string) => {
-    const { selectedList: list, isGuest: guest } = latest.current;
-    if (!list) return;
-    if (guest) {
-      void toggleGuestShoppingItem(itemId).then((stored) => showOnly(toScreenList(stored)), reportFailure);
-      return;
-    }
-    const line = list.items.find((item) => item.id === itemId);
-    if (!line) return;
-    const checked = !line.checked;
-    const next = withItemChecked(list, itemId, checked);
-    setLists((current) => current.map((l) => (l.id === list.id ? withItemChecked(l, itemId, checked) : l)));
-    void checkShoppingItemOffline(list.id, itemId, checked, { list: listCopy(next), syncRevision: list.sync_revision ?? null }).catch(reportFailure);
-  }, [showOnly]);
+  /**
+   * The tick each line is being given, until its write has settled: a second tap before then
+   * toggles what the first asked for, not what the screen showed before it.
+   */
+  const ticking = useRef(new Map<string, boolean>());
 
-  const addLine = useCallback(
-    async (values: { ingredient_name: string; quantity: number; unit: string; estimated_cost?: number }) => {
-      const { selectedList: list, isGuest: guest } = latest.current;
+  /**
+   * Runs a change of the selected list through the offline layer and shows the list as stored
+   * once it is: what the screen shows as done is on the device, whatever happens next.
+   */
+  const changeSelected = useCallback(
+    async (change: (list: ScreenList, options: ListChangeOptions) => Promise<ListChangeResult>): Promise<boolean> => {
+      const list = latest.current.selectedList;
       if (!list) return false;
       try {
-        if (guest) {
-          showOnly(toScreenList(await addGuestShoppingItem(values.ingredient_name, values.quantity, values.unit)));
-        } else {
-          const { entity } = await addShoppingItemOffline(listCopy(list), values);
-          replaceList(entityToScreenList(entity as unknown as JsonRecord));
-        }
+        const { list: stored } = await change(list, { fallback: listCopy(list) });
+        replaceList(entityToScreenList({ ...stored, id: list.id }));
         return true;
       } catch (error) {
         reportFailure(error);
         return false;
       }
     },
-    [replaceList, showOnly],
+    [replaceList],
+  );
+
+  const toggleLine = useCallback(
+    (lineId: string) => {
+      const { selectedList: list, isGuest: guest } = latest.current;
+      if (!list) return;
+      if (guest) {
+        void toggleGuestShoppingItem(lineId).then((stored) => showOnly(toScreenList(stored)), reportFailure);
+        return;
+      }
+      const line = list.items.find((item) => item.id === lineId);
+      if (!line) return;
+      const checked = !(ticking.current.get(lineId) ?? line.checked);
+      ticking.current.set(lineId, checked);
+      void changeSelected((target, options) => tickListLineOffline(target.id, lineId, checked, options)).finally(() => {
+        if (ticking.current.get(lineId) === checked) ticking.current.delete(lineId);
+      });
+    },
+    [changeSelected, showOnly],
+  );
+
+  const addLine = useCallback(
+    async (values: { ingredient_name: string; quantity: number; unit: string; estimated_cost?: number }) => {
+      const { selectedList: list, isGuest: guest } = latest.current;
+      if (!list) return false;
+      if (!guest) return changeSelected((target, options) => addListLineOffline(target.id, values, options));
+      try {
+        showOnly(toScreenList(await addGuestShoppingItem(values.ingredient_name, values.quantity, values.unit)));
+        return true;
+      } catch (error) {
+        reportFailure(error);
+        return false;
+      }
+    },
+    [changeSelected, showOnly],
+  );
+
+  /** Changes the fields given; the guest's list keeps only ticks and new lines. */
+  const editLine = useCallback(
+    (lineId: string, fields: { ingredient_name?: string; quantity?: number; unit?: string }) =>
+      latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => editListLineOffline(target.id, lineId, fields, options)),
+    [changeSelected],
+  );
+
+  const removeLine = useCallback(
+    (lineId: string) => (latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => removeListLineOffline(target.id, lineId, options))),
+    [changeSelected],
+  );
+
+  const renameList = useCallback(
+    (name: string) => (latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => renameListOffline(target.id, name, options))),
+    [changeSelected],
   );
 
   const addTypedLine = useCallback((name: string, quantity: string, unit: string) => {
@@ -230,7 +284,13 @@ export function useShoppingList() {
     personalPrices,
     reload,
     reloadPrices,
-    toggleItem,
+    toggleLine,
+    /** The same as `toggleLine`, under the name the screen used first. */
+    toggleItem: toggleLine,
+    addLine,
+    editLine,
+    removeLine,
+    renameList,
     addTypedLine,
     predict,
     acceptPrediction,
