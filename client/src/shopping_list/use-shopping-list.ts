@@ -26,9 +26,11 @@ import {
   type ScreenList,
   type UnitAmbiguityEntry,
 } from "./list-rules";
-import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines } from "./shopping-requests";
+import { completeList, loadDeviceLists, loadGuestList, loadLists, loadPersonalPrices, predictLines } from "./shopping-requests";
+import { useLocalChangeCount } from "../shell/use-local-changes";
 
 const NO_PRICES: PersonalPriceMap = new Map();
+const LIST_KINDS = ["shopping_list"];
 
 /** What the offline mutations are given: the list's own keys and a copy of every line. */
 function listCopy(list: ScreenList): JsonRecord {
@@ -67,7 +69,9 @@ function readStoredAmbiguity(): UnitAmbiguityEntry[] {
  * so they never change and the rows that did not change do not redraw.
  */
 export function useShoppingList() {
-  const { isGuest } = useAuth();
+  const { isGuest, user } = useAuth();
+  // Moves on with each write of the device's lists: a change feed pull, another tab, a sync answer.
+  const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, LIST_KINDS);
   const [lists, setLists] = useState<ScreenList[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -116,6 +120,20 @@ export function useShoppingList() {
     }
     setLoading(false);
   }, []);
+
+  useEffect(() => {
+    if (deviceWrites === 0) return;
+    let current = true;
+    // The device's copies as they now are; the lists set after the read has answered.
+    void loadDeviceLists().then((outcome) => {
+      if (!current || !outcome?.ok) return;
+      setLists(outcome.lists);
+      setSelectedId((previous) => pickSelected(outcome.lists, previous ?? undefined)?.id ?? null);
+    }, reportFailure);
+    return () => {
+      current = false;
+    };
+  }, [deviceWrites]);
 
   const reload = useCallback(() => {
     setLoading(true);
