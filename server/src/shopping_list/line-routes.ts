@@ -16,7 +16,7 @@ import { changeAtRevision, entityNotFound, nowIso } from "../core/revisions";
 import { costLinesFor } from "./line-costs";
 import { applyLineChange, type LineChange } from "./line-changes";
 import { listView, type ListRecord } from "./list-record";
-import { findList, goneLinesOf, noteGoneLines, replaceLines, writeListAtRevision, type ListRowChanges } from "./repository";
+import { findList, goneLinesOf, noteGoneLines, writeChangedLines, writeListAtRevision, type ListRowChanges } from "./repository";
 
 type Db = Kysely<Database>;
 
@@ -65,7 +65,7 @@ async function changeList({ db, request, reply, userId, listId, change }: ListCh
         const written = await writeListAtRevision(trx, current, { ...wanted.list, updated_at: nowIso() });
         if (!written) return null;
         if (wanted.lines) {
-          await replaceLines(trx, listId, lines);
+          await writeChangedLines(trx, listId, current.lines, lines);
           await noteGoneLines(trx, listId, gone);
         }
         return { ...written, lines };

@@ -140,3 +140,64 @@ export async function noteGoneLines(db: Db, listId: string, gone: readonly GoneL
 
 /** The list columns a change may write besides its bookkeeping. */
 export type ListRowChanges = Partial<Pick<ListRow, "name" | "name_at">>;
+
+const sameLine = (a: Line, b: Line) =>
+  a.ingredient_name === b.ingredient_name &&
+  a.quantity === b.quantity &&
+  a.unit === b.unit &&
+  a.estimated_cost === b.estimated_cost &&
+  a.checked === b.checked &&
+  a.manual_add === b.manual_add &&
+  JSON.stringify(a.clocks ?? NO_CLOCKS) === JSON.stringify(b.clocks ?? NO_CLOCKS);
+
+/**
+ * Writes only what a change to some lines changed: removed lines go, changed ones are updated,
+ * new ones are put after the last. A tick on a long list writes one row, not the whole list.
+ * `after` keeps the order of `before`'s lines and adds at the end, as line changes do.
+ */
+export async function writeChangedLines(db: Db, listId: string, before: readonly Line[], after: readonly Line[]): Promise<void> {
+  const old = new Map(before.map((line) => [line.id, line]));
+  const kept = new Set(after.map((line) => line.id));
+  const removed = before.filter((line) => !kept.has(line.id)).map((line) => line.id);
+  if (removed.length) await db.deleteFrom("shopping_list_items").where("list_id", "=", listId).where("id", "in", removed).execute();
+  const added = after.filter((line) => !old.has(line.id));
+  for (const line of after) {
+    const was = old.get(line.id);
+    if (!was || sameLine(was, line)) continue;
+    await db
+      .updateTable("shopping_list_items")
+      .set({
+        ingredient_name: line.ingredient_name,
+        quantity: line.quantity,
+        unit: line.unit,
+        estimated_cost: line.estimated_cost,
+        checked: line.checked ? 1 : 0,
+        manual_add: line.manual_add ? 1 : 0,
+        ...(line.clocks ?? NO_CLOCKS),
+      })
+      .where("list_id", "=", listId)
+      .where("id", "=", line.id)
+      .execute();
+  }
+  if (!added.length) return;
+  const last = await db.selectFrom("shopping_list_items").select((eb) => eb.fn.max("position").as("position")).where("list_id", "=", listId).executeTakeFirst();
+  const start = last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+  await db
+    .insertInto("shopping_list_items")
+    .values(
+      added.map((line, i) => ({
+        list_id: listId,
+        id: line.id,
+        position: start + i,
+        client_generated_id: line.client_generated_id,
+        ingredient_name: line.ingredient_name,
+        quantity: line.quantity,
+        unit: line.unit,
+        estimated_cost: line.estimated_cost,
+        checked: line.checked ? 1 : 0,
+        manual_add: line.manual_add ? 1 : 0,
+        ...(line.clocks ?? NO_CLOCKS),
+      })),
+    )
+    .execute();
+}
