@@ -15,7 +15,7 @@ import { declareRoute } from "../core/route-contract";
 import { changeAtRevision, entityNotFound, nowIso } from "../core/revisions";
 import { costLinesFor } from "./line-costs";
 import { applyLineChange, type LineChange } from "./line-changes";
-import { listView, type ListRecord } from "./list-record";
+import { listView, type Line, type ListRecord } from "./list-record";
 import { findList, goneLinesOf, noteGoneLines, writeChangedLines, writeListAtRevision, type ListRowChanges } from "./repository";
 
 type Db = Kysely<Database>;
@@ -32,6 +32,22 @@ export function stampOf(madeAt: string, now = nowIso()): string {
 
 function refusal(outcome: "unknown_line" | "list_full"): HttpError {
   return outcome === "unknown_line" ? notFoundError("That line is not on this list") : unprocessable(`A list holds at most ${MAX_LINES} lines`);
+}
+
+/**
+ * The lines with a fresh estimate where what prices them (name, quantity, unit) changed or the
+ * line is new; a tick keeps every estimate as it was and reads no price.
+ */
+async function costChangedLines(db: Db, userId: string, before: readonly Line[], after: Line[]): Promise<Line[]> {
+  const old = new Map(before.map((line) => [line.id, line]));
+  const priced = (line: Line) => {
+    const was = old.get(line.id);
+    return was !== undefined && was.ingredient_name === line.ingredient_name && was.quantity === line.quantity && was.unit === line.unit;
+  };
+  const toCost = after.filter((line) => !priced(line));
+  if (!toCost.length) return after;
+  const costed = new Map((await costLinesFor(db, userId, toCost)).map((line) => [line.id, line]));
+  return after.map((line) => costed.get(line.id) ?? line);
 }
 
 interface ListChange {
@@ -57,9 +73,13 @@ async function changeList({ db, request, reply, userId, listId, change }: ListCh
         let lines = current.lines;
         let gone: Parameters<typeof noteGoneLines>[2] = [];
         if (wanted.lines) {
-          const outcome = applyLineChange(wanted.lines, current.lines, await goneLinesOf(trx, listId));
+          const change = wanted.lines;
+          // A change to a line the list has lands on it whatever was removed; only an add, or a
+          // change to a line no longer there, needs the removed lines.
+          const onLiveLine = change.kind !== "add" && current.lines.some((line) => line.id === change.lineId);
+          const outcome = applyLineChange(change, current.lines, onLiveLine ? new Map() : await goneLinesOf(trx, listId));
           if ("refused" in outcome) throw refusal(outcome.refused);
-          lines = await costLinesFor(trx, userId, outcome.lines);
+          lines = await costChangedLines(trx, userId, current.lines, outcome.lines);
           gone = outcome.gone;
         }
         const written = await writeListAtRevision(trx, current, { ...wanted.list, updated_at: nowIso() });

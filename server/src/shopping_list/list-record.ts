@@ -113,6 +113,20 @@ export function mergeLines(current: Line[], sent: LineInput[], newId: () => stri
   return { lines: out };
 }
 
+/** Names already matched: every change to a line answers its whole list, whose names rarely change. */
+const matchedNames = new Map<string, string | null>();
+const MATCHED_NAMES_KEPT = 10_000;
+
+function catalogueIdOf(name: string): string | null {
+  const known = matchedNames.get(name);
+  if (known !== undefined) return known;
+  const id = sharedCatalogue().match(name)?.id ?? null;
+  // Bounded: a flood of distinct names starts the memory over rather than growing it.
+  if (matchedNames.size >= MATCHED_NAMES_KEPT) matchedNames.clear();
+  matchedNames.set(name, id);
+  return id;
+}
+
 export function lineView(line: Line): z.input<typeof shoppingListLine> {
   return {
     id: line.id,
@@ -120,7 +134,7 @@ export function lineView(line: Line): z.input<typeof shoppingListLine> {
     ingredient_name: line.ingredient_name,
     // The catalogue ingredient the line means, so the device finds the user's price for "Bananas"
     // under "banana" exactly as the server's costing does; null when the catalogue has none.
-    ingredient_id: sharedCatalogue().match(line.ingredient_name)?.id ?? null,
+    ingredient_id: catalogueIdOf(line.ingredient_name),
     quantity: line.quantity,
     unit: line.unit,
     estimated_cost: line.estimated_cost,
