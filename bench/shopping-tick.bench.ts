@@ -1,7 +1,8 @@
 /**
  * In Chromium at phone size: the time from a tap on a line's tick box to that line shown ticked,
  * on a list of 30 lines and on one of 300 in the same run, and whether the change is on screen by
- * the next frame. Goal: within one frame (16.7 ms). Needs a built client (npm run build).
+ * the next frame. The tick is stored on the device before it shows, so the time includes that
+ * write. Goal: within one frame (16.7 ms). Needs a built client (npm run build).
  */
 import { startApp } from "../e2e/helpers/app-server";
 import { launchBrowser } from "../e2e/helpers/browser";
@@ -17,10 +18,13 @@ function listAnswer(count: number) {
     quantity: 1 + (i % 4),
     unit: ["pcs", "kg", "L", "g"][i % 4],
     estimated_cost: 1.5 + (i % 7),
+    ingredient_id: null,
     checked: false,
     is_checked: false,
+    manual_add: false,
   }));
-  return JSON.stringify({ lists: [{ id: "bench-list", name: "Bench shop", budget: 500, total_estimated: 0, sync_revision: 1, items }] });
+  const at = "2027-01-01T09:00:00.000Z";
+  return JSON.stringify({ lists: [{ id: "bench-list", name: "Bench shop", budget: 500, total_estimated: 0, week_start: null, sync_revision: 1, created_at: at, updated_at: at, items }] });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

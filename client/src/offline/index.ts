@@ -52,6 +52,16 @@ export {
   type SyncRunResult,
 } from "./sync-engine";
 export { mergeShoppingLists, shoppingItemKey } from "./merge-shopping-lists";
+export {
+  addListLineOffline,
+  tickListLineOffline,
+  editListLineOffline,
+  removeListLineOffline,
+  renameListOffline,
+  type ListChangeOptions,
+  type ListChangeResult,
+  type NewLineValues,
+} from "./list-line-mutations";
 export { keepMine, keepTheirs } from "./conflict-resolution";
 export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges, countRefusedChanges } from "./outbox-status";

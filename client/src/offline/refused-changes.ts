@@ -39,9 +39,9 @@ export interface RefusedChange {
 function actionOf(type: string): RefusedAction {
   if (isCreateType(type)) return "create";
   if (type.endsWith(".delete")) return "delete";
-  if (type === "shopping_list_item.check") return "tick";
+  if (type === "shopping_list_item.check" || type === "shopping_list_line.tick") return "tick";
   if (type.endsWith(".remove")) return "delete";
-  if (type === "meal_plan_item.add") return "add";
+  if (type === "meal_plan_item.add" || type === "shopping_list_line.add") return "add";
   if (type === "cooking.mark") return "mark";
   return "edit";
 }

@@ -11,6 +11,9 @@ import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConf
 import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
 import { rebaseMealChange } from "./plan-conflicts";
+import { LIST_LINE_TYPES } from "./list-line-types";
+
+const LINE_CHANGE_TYPES: ReadonlySet<string> = new Set(Object.values(LIST_LINE_TYPES));
 import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
 /** A 409 body as the contract describes it (see `readConflict`). */
@@ -182,6 +185,10 @@ export async function handleConflict(op: OutboxOp, conflict: ParsedConflict): Pr
   }
 
   if (entity === "meal_plan" || op.type.startsWith("meal_plan_item.")) return rebaseMealChange(op, conflict);
+
+  // A change to one line is applied to the list as it is now: only a removed list answers it
+  // with a conflict (settled above). Anything else is no conflict to merge, and is tried again.
+  if (LINE_CHANGE_TYPES.has(op.type)) return "unsettled";
 
   if (entity === "shopping_list" || entity === "shopping_list_item" || op.type.startsWith("shopping_list")) {
     return mergeShoppingList(op, conflict, entity, entityId, server, local);

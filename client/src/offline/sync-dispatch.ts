@@ -11,6 +11,7 @@ import { currentOwnRevision } from "./revision-ledger";
 import { tombstoneOf } from "./sync-cache";
 import { handleConflict } from "./sync-conflict-handler";
 import { dispatchAccountOp } from "./account-dispatch";
+import { LIST_LINE_TYPES } from "./list-line-types";
 import { failureOfAnswer, payloadRevision, readConflict, readSyncedEntity, sendSyncRequest, withoutClientKeys, type SyncRequest } from "./sync-transport";
 
 /** What sending needs to know from the local database: the id map and this device's revision steps. */
@@ -86,9 +87,12 @@ export function rawTargetId(op: OutboxOp): string | undefined {
   const bodyId = idText(op.payload.id);
   if (op.type.startsWith("recipe.")) return op.recipeId ?? bodyId;
   if (op.type.startsWith("shopping_list.")) return op.shoppingListId ?? bodyId;
+  if (op.type.startsWith("shopping_list_line.")) return op.shoppingListId ?? idText(op.payload._list_id);
   if (op.type.startsWith("pantry_item.")) return bodyId ?? op.scopeId ?? undefined;
   return undefined;
 }
+
+const LINE_CHANGE_TYPES = Object.values(LIST_LINE_TYPES) as string[];
 
 const ADDRESSED_TYPES = new Set([
   "recipe.update",
@@ -96,6 +100,7 @@ const ADDRESSED_TYPES = new Set([
   "shopping_list.update",
   "shopping_list.mutate",
   "shopping_list.delete",
+  ...LINE_CHANGE_TYPES,
   "pantry_item.update",
   "pantry_item.delete",
 ]);
@@ -264,6 +269,37 @@ async function checkItem(op: OutboxOp, lookups: DispatchLookups): Promise<Dispat
   return accepted(itemId, settled.revisionStep ? { revisionStep: settled.revisionStep } : undefined);
 }
 
+/** The body of a line change or rename: the payload without the keys that steer the device. */
+function lineChangeBody(op: OutboxOp): JsonRecord {
+  return Object.fromEntries(Object.entries(withoutClientKeys(op.payload)).filter(([key]) => !key.startsWith("_")));
+}
+
+function lineChangeRequest(op: OutboxOp, listId: string, lineId: string | undefined): SyncRequest {
+  const body = lineChangeBody(op);
+  if (op.type === LIST_LINE_TYPES.rename) return { method: "PUT", path: path("/api/shopping-lists/{}/name", listId), body };
+  if (op.type === LIST_LINE_TYPES.add) return { method: "POST", path: path("/api/shopping-lists/{}/lines", listId), body };
+  if (!lineId) throw new Error(`${op.type} missing its line`);
+  const line = path("/api/shopping-lists/{}/lines/{}", listId, lineId);
+  if (op.type === LIST_LINE_TYPES.tick) return { method: "PUT", path: `${line}/ticked`, body };
+  if (op.type === LIST_LINE_TYPES.edit) return { method: "PUT", path: line, body };
+  return { method: "DELETE", path: `${line}?made_at=${encodeURIComponent(String(body.made_at ?? ""))}` };
+}
+
+/**
+ * A change to one line (or the list's name), sent to the list as the backend knows it, without
+ * a revision: the backend applies it to the list as it is now. Line ids are made on the device
+ * and kept by the backend, so only the list's id is mapped. The answer is the whole list, kept
+ * as the copy unless a later change of the list from this device is still to be sent.
+ */
+async function changeListLine(op: OutboxOp, lookups: DispatchLookups): Promise<DispatchOutcome> {
+  const rawList = op.shoppingListId ?? idText(op.payload._list_id);
+  if (!rawList) throw new Error(`${op.type} missing its list`);
+  const listId = await mappedId(op, lookups, rawList);
+  const settled = await sendChange(op, lookups, op.type, lineChangeRequest(op, listId, idText(op.payload._line_id)), listId);
+  if ("outcome" in settled) return settled.outcome;
+  return accepted(listId, { cache: { kind: "shopping_list", entity: { ...settled.answer } }, unlessLaterChangeOf: [rawList, listId] });
+}
+
 /** A meal change's body: the payload without the keys that steer the device. */
 function mealBody(op: OutboxOp): JsonRecord {
   return Object.fromEntries(Object.entries(withoutClientKeys(op.payload)).filter(([key]) => !key.startsWith("_")));
@@ -327,6 +363,7 @@ const DISPATCHED_TYPES = new Set([
   "shopping_list.mutate",
   "shopping_list.delete",
   "shopping_list_item.check",
+  ...LINE_CHANGE_TYPES,
   "pantry_item.create",
   "pantry_item.update",
   "pantry_item.delete",
@@ -383,6 +420,12 @@ export async function dispatchOp(op: OutboxOp, lookups: DispatchLookups = readLo
       return deleteEntity(op, lookups, "shopping_list", "/api/shopping-lists/{}", rawId, "shopping_list.delete");
     case "shopping_list_item.check":
       return checkItem(op, lookups);
+    case LIST_LINE_TYPES.add:
+    case LIST_LINE_TYPES.tick:
+    case LIST_LINE_TYPES.edit:
+    case LIST_LINE_TYPES.remove:
+    case LIST_LINE_TYPES.rename:
+      return changeListLine(op, lookups);
     case "pantry_item.create":
       return createEntity(op, lookups, "pantry_item", "/api/pantry/items");
     case "pantry_item.update":

@@ -16,14 +16,16 @@ vi.mock("../offline", () => ({
   listLocalShoppingLists: vi.fn(),
   holdsWholeAccount: vi.fn(),
   keepShoppingListsRead: vi.fn(),
-  checkShoppingItemOffline: vi.fn(),
-  addShoppingItemOffline: vi.fn(),
-  updateShoppingListOffline: vi.fn(),
   savePersonalPriceOffline: vi.fn(),
   keepPersonalPricesRead: vi.fn(),
   listLocalPersonalPrices: vi.fn(),
   kickSync: vi.fn(),
   waitForSyncIdle: vi.fn(),
+  tickListLineOffline: vi.fn(),
+  addListLineOffline: vi.fn(),
+  editListLineOffline: vi.fn(),
+  removeListLineOffline: vi.fn(),
+  renameListOffline: vi.fn(),
   getGuestShoppingList: vi.fn(),
   addGuestShoppingItem: vi.fn(),
   toggleGuestShoppingItem: vi.fn(),
@@ -65,9 +67,14 @@ function backend(answers: Record<string, unknown> = {}) {
 }
 
 /** What the offline layer was handed for the list, line by line. */
-const storedLines = () => {
-  const calls = vi.mocked(offline.updateShoppingListOffline).mock.calls;
-  return (calls[calls.length - 1][0].items as Array<{ ingredient_name: string; quantity: number; unit: string }>).map((i) => `${i.ingredient_name} ${i.quantity} ${i.unit}`);
+type StoredList = { items: Array<{ id: string; ingredient_name: string; quantity: number; unit?: string | null; manual_add?: boolean }> };
+let lastStored: StoredList | null = null;
+const storedLines = () => lastStored!.items.map((i) => `${i.ingredient_name} ${i.quantity} ${i.unit ?? ""}`);
+/** The offline layer's answer to a line change: the stored list with the change applied. */
+const storing = (change: (list: StoredList) => StoredList) => async (...args: unknown[]) => {
+  const options = args[args.length - 1] as { fallback?: StoredList };
+  lastStored = change(options.fallback!);
+  return { list: lastStored, lineId: "new" } as never;
 };
 
 let session: ReturnType<typeof createMemoryStore>;
@@ -77,10 +84,19 @@ beforeEach(() => {
   setKeyValueStores({ session, persistent: createMemoryStore() });
   vi.mocked(offline.listLocalShoppingLists).mockResolvedValue([]);
   vi.mocked(offline.keepShoppingListsRead).mockResolvedValue();
-  vi.mocked(offline.checkShoppingItemOffline).mockResolvedValue({} as never);
-  vi.mocked(offline.updateShoppingListOffline).mockResolvedValue({} as never);
+  lastStored = null;
+  vi.mocked(offline.editListLineOffline).mockImplementation((_listId, lineId, fields, options) =>
+    storing((l) => ({ ...l, items: l.items.map((i) => (i.id === lineId ? { ...i, ...fields } : i)) }))(options),
+  );
+  vi.mocked(offline.removeListLineOffline).mockImplementation((_listId, lineId, options) => storing((l) => ({ ...l, items: l.items.filter((i) => i.id !== lineId) }))(options));
+  vi.mocked(offline.addListLineOffline).mockImplementation((_listId, values, options) => storing((l) => ({ ...l, items: [...l.items, { id: "new", manual_add: true, ...values }] }))(options));
   vi.mocked(offline.listLocalPersonalPrices).mockResolvedValue([]);
   vi.mocked(offline.waitForSyncIdle).mockResolvedValue();
+  // The offline layer answers the stored list with the change applied.
+  vi.mocked(offline.tickListLineOffline).mockImplementation(async (_listId, lineId, checked, options) => {
+    const stored = options?.fallback as { items: Array<{ id: string }> };
+    return { list: { ...stored, items: stored.items.map((i) => (i.id === lineId ? { ...i, checked } : i)) } } as never;
+  });
 });
 afterEach(() => {
   setFailureHandler(undefined);
@@ -92,19 +108,24 @@ function open(auth = authStub({ isAuthenticated: true })) {
 }
 
 describe("the shopping list screen", () => {
-  it("ticks a line in its own copy first and hands the list with the tick to the offline layer", async () => {
+  it("shows a tick once the device has stored it, and keeps it across lists", async () => {
     backend();
+    let store = () => {};
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const tick = vi.mocked(offline.tickListLineOffline);
+    const answer = tick.getMockImplementation()!;
+    tick.mockImplementationOnce(async (...args) => {
+      await stored;
+      return answer(...args);
+    });
     const { user } = open();
     await user.click(await screen.findByRole("checkbox", { name: "Check Milk" }));
-    expect(screen.getByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
-    // Every aisle is done now: both lines under Done.
-    expect(within(screen.getByRole("region", { name: /^Done \(2\)/ })).getAllByRole("checkbox").length).toBe(2);
-    const [listId, itemId, checked, options] = vi.mocked(offline.checkShoppingItemOffline).mock.calls[0];
-    expect([listId, itemId, checked, options?.syncRevision]).toEqual(["L1", "a", true, 4]);
-    expect((options?.list as { items: Array<{ id: string; checked: boolean }> }).items.map((i) => [i.id, i.checked])).toEqual([
-      ["a", true],
-      ["b", true],
-    ]);
+    expect(tick.mock.calls[0].slice(0, 3)).toEqual(["L1", "a", true]);
+    // Not stored yet: a reload now would not have it, so the screen does not show it.
+    expect(screen.getByRole("checkbox", { name: "Check Milk" })).toHaveAttribute("aria-checked", "false");
+    store();
+    expect(await screen.findByRole("checkbox", { name: "Uncheck Milk" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("heading", { name: "Done (2)" })).toBeInTheDocument();
 
     // Another list and back: the tick is still there.
     await user.selectOptions(screen.getByLabelText("Active List:"), "L2");
@@ -142,19 +163,18 @@ describe("the shopping list screen", () => {
 
   it("adds a typed line with its amount read, joins one already on the list, and keeps the text through Cancel", async () => {
     backend({ "/api/shopping-lists": { lists: [list("L1", { items: [line("m", "Milk", { quantity: 1, unit: "L" })] })] } });
-    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (l, item) => ({ entity: { ...l, items: [...(l.items as unknown[]), { id: "new", ...item, manual_add: true }] } }) as never);
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Add Item" }));
     await user.type(screen.getByLabelText("Item"), "milk 2L");
     await user.click(screen.getByRole("button", { name: "Add to List" }));
     expect(storedLines()).toEqual(["Milk 3 L"]);
-    expect(offline.addShoppingItemOffline).not.toHaveBeenCalled();
+    expect(offline.addListLineOffline).not.toHaveBeenCalled();
     expect(screen.getByText("Milk 3 L")).toBeInTheDocument();
     expect(screen.getByLabelText("Item")).toHaveValue("");
 
     await user.type(screen.getByLabelText("Item"), "Bread");
     await user.click(screen.getByRole("button", { name: "Add to List" }));
-    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Bread", quantity: 1, unit: "pcs" });
+    expect(vi.mocked(offline.addListLineOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Bread", quantity: 1, unit: "pcs" });
     await screen.findByRole("checkbox", { name: "Check Bread" });
 
     await user.type(screen.getByLabelText("Item"), "2 Yams");
@@ -208,7 +228,6 @@ describe("the shopping list screen", () => {
 
   it("shows predicted lines and adds one to the list", async () => {
     backend({ "/api/shopping-lists/L1/predict": { predictions: [{ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5, reason: "Bought in 2 of your last 2 shops" }, { ingredient_name: "Oats", quantity: 1, unit: "kg", estimated_cost: 0, reason: "Used up in your pantry" }] } });
-    vi.mocked(offline.addShoppingItemOffline).mockImplementation(async (list, item) => ({ entity: { ...list, items: [...(list.items as unknown[]), { id: "new", ...item }] } }) as never);
     const { user } = open();
     await user.click(await screen.findByRole("button", { name: "Auto-fill" }));
     const card = await screen.findByRole("region", { name: "Predicted Items" });
@@ -216,7 +235,7 @@ describe("the shopping list screen", () => {
     expect(within(card).getByText("Bought in 2 of your last 2 shops")).toBeInTheDocument();
     await user.click(within(card).getAllByRole("button", { name: "Add" })[0]);
     await screen.findByRole("checkbox", { name: "Check Rice" });
-    expect(vi.mocked(offline.addShoppingItemOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
+    expect(vi.mocked(offline.addListLineOffline).mock.calls[0][1]).toEqual({ ingredient_name: "Rice", quantity: 1, unit: "kg", estimated_cost: 2.5 });
     expect(within(card).queryByText("Rice")).not.toBeInTheDocument();
     await user.click(within(card).getByRole("button", { name: "Dismiss" }));
     expect(screen.queryByRole("region", { name: "Predicted Items" })).not.toBeInTheDocument();

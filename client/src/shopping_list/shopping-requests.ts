@@ -61,6 +61,16 @@ async function deviceHoldsLists(): Promise<boolean> {
 }
 
 /**
+ * The device's copies, when it holds the whole account and so its copies are the lists; null
+ * otherwise (the screen then keeps what the backend last answered).
+ */
+export async function loadDeviceLists(): Promise<ListsLoad | null> {
+  if (!(await deviceHoldsLists())) return null;
+  const copies = await localCopies();
+  return copies ? { ok: true, lists: localShoppingLists(copies) } : null;
+}
+
+/**
  * The device's copies once it holds the whole account (the change feed keeps them fresh), online
  * or offline. Before that, the backend's lists with this device's unsent changes over them, kept
  * on the device for the next offline visit; without an answer, the copies this device holds. An

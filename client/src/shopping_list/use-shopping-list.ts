@@ -1,6 +1,19 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAuth } from "../auth/auth-context";
-import { addGuestShoppingItem, addShoppingItemOffline, checkShoppingItemOffline, kickSync, toggleGuestShoppingItem, updateShoppingListOffline, waitForSyncIdle, type JsonRecord } from "../offline";
+import {
+  addGuestShoppingItem,
+  addListLineOffline,
+  editListLineOffline,
+  removeListLineOffline,
+  renameListOffline,
+  kickSync,
+  tickListLineOffline,
+  toggleGuestShoppingItem,
+  waitForSyncIdle,
+  type JsonRecord,
+  type ListChangeOptions,
+  type ListChangeResult,
+} from "../offline";
 import { reportFailure } from "../platform/failure-reporting";
 import { sessionStore } from "../platform/key-value-store";
 import {
@@ -9,15 +22,16 @@ import {
   pickSelected,
   readAmbiguity,
   toScreenList,
-  withItemChecked,
   type PersonalPriceMap,
   type PredictedItem,
   type ScreenList,
   type UnitAmbiguityEntry,
 } from "./list-rules";
 import { joinTarget, splitLists, typedLine } from "./shop-rules";
-import { completeList, loadGuestList, loadLists, loadPersonalPrices, predictLines, readListAfresh, RefusedRequest, reopenList, type CompletedShop } from "./shopping-requests";
+import { completeList, loadDeviceLists, loadGuestList, loadLists, loadPersonalPrices, predictLines, readListAfresh, RefusedRequest, reopenList, type CompletedShop } from "./shopping-requests";
+import { useLocalChangeCount } from "../shell/use-local-changes";
 
+/** A line's words and amount as the user edits them. */
 export interface LineChange {
   ingredient_name: string;
   quantity: number;
@@ -25,6 +39,7 @@ export interface LineChange {
 }
 
 const NO_PRICES: PersonalPriceMap = new Map();
+const LIST_KINDS = ["shopping_list"];
 
 /** What the offline mutations are given: the list's own keys and a copy of every line. */
 function listCopy(list: ScreenList): JsonRecord {
@@ -57,12 +72,15 @@ function readStoredAmbiguity(): UnitAmbiguityEntry[] {
 }
 
 /**
- * The shopping list screen's state. A tick changes the screen's copy first and is stored by the
- * offline layer afterwards, so the row answers in the same frame; the handlers read the latest
- * state through a ref, so they never change and the rows that did not change do not redraw.
+ * The shopping list screen's state. Every change of a signed-in user's list (a tick, a new,
+ * edited or removed line, a new name) is stored on the device and queued for the backend first,
+ * and shown from the stored copy once it is; the handlers read the latest state through a ref,
+ * so they never change and the rows that did not change do not redraw.
  */
 export function useShoppingList() {
-  const { isGuest } = useAuth();
+  const { isGuest, user } = useAuth();
+  // Moves on with each write of the device's lists: a change feed pull, another tab, a sync answer.
+  const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, LIST_KINDS);
   const [lists, setLists] = useState<ScreenList[]>([]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -113,6 +131,20 @@ export function useShoppingList() {
     setLoading(false);
   }, []);
 
+  useEffect(() => {
+    if (deviceWrites === 0) return;
+    let current = true;
+    // The device's copies as they now are; the lists set after the read has answered.
+    void loadDeviceLists().then((outcome) => {
+      if (!current || !outcome?.ok) return;
+      setLists(outcome.lists);
+      setSelectedId((previous) => pickSelected(splitLists(outcome.lists).open, previous ?? undefined)?.id ?? null);
+    }, reportFailure);
+    return () => {
+      current = false;
+    };
+  }, [deviceWrites]);
+
   const reload = useCallback(() => {
     setLoading(true);
     setErrorText("");
@@ -133,60 +165,83 @@ export function useShoppingList() {
     void reloadPrices();
   }, [isGuest, readLists, reloadPrices]);
 
-  const toggleItem = useCallback((itemId: string) => {
-    const { selectedList: list, isGuest: guest } = latest.current;
-    if (!list) return;
-    if (guest) {
-      void toggleGuestShoppingItem(itemId).then((stored) => showOnly(toScreenList(stored)), reportFailure);
-      return;
-    }
-    const line = list.items.find((item) => item.id === itemId);
-    if (!line) return;
-    const checked = !line.checked;
-    const next = withItemChecked(list, itemId, checked);
-    setLists((current) => current.map((l) => (l.id === list.id ? withItemChecked(l, itemId, checked) : l)));
-    void checkShoppingItemOffline(list.id, itemId, checked, { list: listCopy(next), syncRevision: list.sync_revision ?? null }).catch(reportFailure);
-  }, [showOnly]);
+  /**
+   * The tick each line is being given, until its write has settled: a second tap before then
+   * toggles what the first asked for, not what the screen showed before it.
+   */
+  const ticking = useRef(new Map<string, boolean>());
 
-  const addLine = useCallback(
-    async (values: { ingredient_name: string; quantity: number; unit: string; estimated_cost?: number }) => {
-      const { selectedList: list, isGuest: guest } = latest.current;
+  /**
+   * Runs a change of the selected list through the offline layer and shows the list as stored
+   * once it is: what the screen shows as done is on the device, whatever happens next.
+   */
+  const changeSelected = useCallback(
+    async (change: (list: ScreenList, options: ListChangeOptions) => Promise<ListChangeResult>): Promise<boolean> => {
+      const list = latest.current.selectedList;
       if (!list) return false;
       try {
-        if (guest) {
-          showOnly(toScreenList(await addGuestShoppingItem(values.ingredient_name, values.quantity, values.unit)));
-        } else {
-          const { entity } = await addShoppingItemOffline(listCopy(list), values);
-          replaceList(entityToScreenList(entity as unknown as JsonRecord));
-        }
+        const { list: stored } = await change(list, { fallback: listCopy(list) });
+        replaceList(entityToScreenList({ ...stored, id: list.id }));
         return true;
       } catch (error) {
         reportFailure(error);
         return false;
       }
     },
-    [replaceList, showOnly],
+    [replaceList],
   );
 
-  // Line changes through the whole list: the offline layer will take them as changes to single lines.
-  const changeLines = useCallback(async (change: (items: ScreenList["items"]) => ScreenList["items"]) => {
-    const list = latest.current.selectedList;
-    if (!list || latest.current.isGuest) return false;
-    const next = { ...list, items: change(list.items) };
-    setLists((current) => current.map((l) => (l.id === list.id ? next : l)));
-    try {
-      await updateShoppingListOffline(listCopy(next));
-      return true;
-    } catch (error) {
-      reportFailure(error);
-      return false;
-    }
-  }, []);
-  const editLine = useCallback(
-    (lineId: string, values: LineChange) => changeLines((items) => items.map((item) => (item.id === lineId ? { ...item, ...values } : item))),
-    [changeLines],
+  const toggleLine = useCallback(
+    (lineId: string) => {
+      const { selectedList: list, isGuest: guest } = latest.current;
+      if (!list) return;
+      if (guest) {
+        void toggleGuestShoppingItem(lineId).then((stored) => showOnly(toScreenList(stored)), reportFailure);
+        return;
+      }
+      const line = list.items.find((item) => item.id === lineId);
+      if (!line) return;
+      const checked = !(ticking.current.get(lineId) ?? line.checked);
+      ticking.current.set(lineId, checked);
+      void changeSelected((target, options) => tickListLineOffline(target.id, lineId, checked, options)).finally(() => {
+        if (ticking.current.get(lineId) === checked) ticking.current.delete(lineId);
+      });
+    },
+    [changeSelected, showOnly],
   );
-  const removeLine = useCallback((lineId: string) => changeLines((items) => items.filter((item) => item.id !== lineId)), [changeLines]);
+
+  const addLine = useCallback(
+    async (values: { ingredient_name: string; quantity: number; unit: string; estimated_cost?: number }) => {
+      const { selectedList: list, isGuest: guest } = latest.current;
+      if (!list) return false;
+      if (!guest) return changeSelected((target, options) => addListLineOffline(target.id, values, options));
+      try {
+        showOnly(toScreenList(await addGuestShoppingItem(values.ingredient_name, values.quantity, values.unit)));
+        return true;
+      } catch (error) {
+        reportFailure(error);
+        return false;
+      }
+    },
+    [changeSelected, showOnly],
+  );
+
+  /** Changes the fields given; the guest's list keeps only ticks and new lines. */
+  const editLine = useCallback(
+    (lineId: string, fields: { ingredient_name?: string; quantity?: number; unit?: string }) =>
+      latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => editListLineOffline(target.id, lineId, fields, options)),
+    [changeSelected],
+  );
+
+  const removeLine = useCallback(
+    (lineId: string) => (latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => removeListLineOffline(target.id, lineId, options))),
+    [changeSelected],
+  );
+
+  const renameList = useCallback(
+    (name: string) => (latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => renameListOffline(target.id, name, options))),
+    [changeSelected],
+  );
 
   /** A typed line ("2 L milk"): joined onto the same ingredient still to buy, else added. */
   const addTypedLine = useCallback((typed: string) => {
@@ -271,6 +326,7 @@ export function useShoppingList() {
     if (fresh) replaceList(fresh);
   }, [replaceList]);
 
+
   const dismissAmbiguity = useCallback(() => {
     setAmbiguityEntries([]);
     try {
@@ -300,10 +356,14 @@ export function useShoppingList() {
     personalPrices,
     reload,
     reloadPrices,
-    toggleItem,
-    addTypedLine,
+    toggleLine,
+    /** The same as `toggleLine`, under the name the screen used first. */
+    toggleItem: toggleLine,
+    addLine,
     editLine,
     removeLine,
+    renameList,
+    addTypedLine,
     undoComplete,
     refreshSelected,
     predict,

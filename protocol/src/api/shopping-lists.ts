@@ -65,6 +65,44 @@ export const checkBody = z
 
 export const lineParams = z.object({ listId: entityIdSchema, itemId: entityIdSchema });
 
+// ---- changes to one line ----
+
+/**
+ * When the user made a change on the device, as `Date.toISOString()` writes it: of two changes to
+ * one field, the one made later wins, whichever reaches the server first. One fixed width, so the
+ * texts sort as the times do.
+ */
+export const madeAt = z.string().regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/, { message: "must be a time like 2027-01-05T10:00:00.000Z" });
+
+const lineName = z.string().trim().min(1, { message: "must not be blank" }).max(200);
+const lineUnit = emptyAsNull(z.string().trim().max(50).nullable());
+
+/** A line made on the device, with the id it was made with. */
+export const lineAddBody = z.object({
+  id: entityIdSchema,
+  ingredient_name: lineName,
+  quantity: amount.nullable().optional(),
+  unit: lineUnit.optional(),
+  estimated_cost: amount.nullable().optional(),
+  made_at: madeAt,
+});
+
+export const lineTickBody = z.object({ checked: z.boolean(), made_at: madeAt });
+
+/** The fields sent are changed; those left out keep what the line has. */
+export const lineEditBody = z.object({
+  ingredient_name: lineName.optional(),
+  quantity: amount.optional(),
+  unit: lineUnit.optional(),
+  made_at: madeAt,
+});
+
+export const lineRemoveQuery = z.object({ made_at: madeAt });
+
+export const listRenameBody = z.object({ name: z.string().trim().max(200), made_at: madeAt });
+
+export const listLineParams = z.object({ listId: entityIdSchema, lineId: entityIdSchema });
+
 // ---- answers ----
 
 // Keys added to lines and lists after devices began keeping copies carry defaults, so a copy kept
@@ -165,6 +203,12 @@ export const shoppingListEndpoints = {
   /** Answers the tombstone. */
   remove: endpoint({ method: "DELETE", path: "/api/shopping-lists/:id", auth: "user", params: idParams, answer: shoppingList }),
   check: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/items/:itemId/check", auth: "user", params: lineParams, body: checkBody, answer: checkedLine }),
+  /** Each line change answers the list as it is after it. */
+  addLine: endpoint({ method: "POST", path: "/api/shopping-lists/:id/lines", auth: "user", params: idParams, body: lineAddBody, answer: shoppingList }),
+  tickLine: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/lines/:lineId/ticked", auth: "user", params: listLineParams, body: lineTickBody, answer: shoppingList }),
+  editLine: endpoint({ method: "PUT", path: "/api/shopping-lists/:listId/lines/:lineId", auth: "user", params: listLineParams, body: lineEditBody, answer: shoppingList }),
+  removeLine: endpoint({ method: "DELETE", path: "/api/shopping-lists/:listId/lines/:lineId", auth: "user", params: listLineParams, query: lineRemoveQuery, answer: shoppingList }),
+  rename: endpoint({ method: "PUT", path: "/api/shopping-lists/:id/name", auth: "user", params: idParams, body: listRenameBody, answer: shoppingList }),
   predict: endpoint({ method: "POST", path: "/api/shopping-lists/:id/predict", auth: "user", params: idParams, answer: z.object({ predictions: z.array(predictedLine) }) }),
   complete: endpoint({ method: "POST", path: "/api/shopping-lists/:id/complete", auth: "user", params: idParams, body: completeBody, answer: completion }),
   /** Undoes a completion made in the last five minutes; answers the list, open again. */

@@ -81,6 +81,8 @@ export interface ShoppingListsTable extends SyncedColumns {
   check_you_have: string | null;
   /** JSON: what completing did (pantry additions, the list unticked lines moved to), for undoing it. */
   completion: string | null;
+  /** When the user made the change that set the name (device time); null before any. */
+  name_at: string | null;
 }
 
 export interface ShoppingListItemsTable {
@@ -99,6 +101,19 @@ export interface ShoppingListItemsTable {
   pack_size: string | null;
   /** "personal", "catalogue" or "none". */
   cost_source: string;
+  /** When the user made the change each field holds (device time); null before any. */
+  name_at: string | null;
+  quantity_at: string | null;
+  unit_at: string | null;
+  checked_at: string | null;
+}
+
+/** A line removed from its list, or folded into `merged_into` (an add of the same ingredient). */
+export interface ShoppingListGoneLinesTable {
+  list_id: string;
+  line_id: string;
+  removed_at: string;
+  merged_into: string | null;
 }
 
 export interface PantryItemsTable extends SyncedColumns {
@@ -130,6 +145,7 @@ export interface Database {
   recipes: RecipesTable;
   shopping_lists: ShoppingListsTable;
   shopping_list_items: ShoppingListItemsTable;
+  shopping_list_gone_lines: ShoppingListGoneLinesTable;
   pantry_items: PantryItemsTable;
   idempotency_keys: IdempotencyKeysTable;
   account_tokens: AccountTokensTable;

@@ -13,6 +13,16 @@ import { ingredientOfName } from "../ingredients/line-ingredient";
 
 export type ListRow = Selectable<ShoppingListsTable>;
 
+/** When the user made the change each field holds (device time); null before any line change. */
+export interface LineClocks {
+  name_at: string | null;
+  quantity_at: string | null;
+  unit_at: string | null;
+  checked_at: string | null;
+}
+
+export const NO_CLOCKS: LineClocks = { name_at: null, quantity_at: null, unit_at: null, checked_at: null };
+
 export interface Line {
   id: string;
   client_generated_id: string | null;
@@ -25,6 +35,8 @@ export interface Line {
   note: string | null;
   pack_size: string | null;
   cost_source: CostSource;
+  /** Left out on lines made by a whole-list write, which no line change has touched. */
+  clocks?: LineClocks;
 }
 
 /** Where a line's estimate came from. */
@@ -88,6 +100,7 @@ export function lineOfRow(row: Selectable<ShoppingListItemsTable>): Line {
     note: row.note ?? null,
     pack_size: row.pack_size ?? null,
     cost_source: (COST_SOURCES as readonly string[]).includes(row.cost_source) ? (row.cost_source as CostSource) : "none",
+    clocks: { name_at: row.name_at, quantity_at: row.quantity_at, unit_at: row.unit_at, checked_at: row.checked_at },
   };
 }
 

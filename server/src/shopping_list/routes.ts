@@ -10,7 +10,9 @@ import { applyPatch } from "../core/partial-update";
 import { checkedAnswer, declareRoute } from "../core/route-contract";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
 import { LIST_DEFAULTS, lineView, listFieldsOf, listView, mergeLines, type Line } from "./list-record";
-import { findList, findListByClientId, insertList, listLists, replaceLines, setLineChecked, writeListAtRevision } from "./repository";
+import { findList, findListByClientId, goneLinesOf, insertList, listLists, noteGoneLines, replaceLines, setLineChecked, writeListAtRevision, type GoneLine } from "./repository";
+import { stampWholeListWrite } from "./line-changes";
+import { lineRoutes } from "./line-routes";
 import { costLinesFor } from "./line-costs";
 import { listActionRoutes } from "./list-action-routes";
 
@@ -76,13 +78,29 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
           view: listView,
           write: async (current) => {
             // Sending items replaces the set of lines; leaving them out keeps the lines as they are.
-            const lines = items === undefined ? current.lines : await costLinesFor(trx, user.id, linesOrRefuse(mergeLines(current.lines, items ?? [], randomUUID)));
+            // A line removed before stays removed, whatever a stale copy sends.
+            const now = nowIso();
+            let lines = current.lines;
+            let dropped: GoneLine[] = [];
+            if (items !== undefined) {
+              const gone = await goneLinesOf(trx, id);
+              const sent = (items ?? []).filter((item) => !gone.has(item.id ?? item.client_generated_id ?? ""));
+              const merged = linesOrRefuse(mergeLines(current.lines, sent, randomUUID));
+              const stamped = stampWholeListWrite(current.lines, merged, now);
+              lines = await costLinesFor(trx, user.id, stamped.lines);
+              dropped = stamped.gone;
+            }
+            const named = fields.name !== undefined && fields.name !== current.name ? { name_at: now } : {};
             const written = await writeListAtRevision(trx, current, {
               ...applyPatch(listFieldsOf(current), fields, LIST_DEFAULTS),
-              updated_at: nowIso(),
+              ...named,
+              updated_at: now,
             });
             if (!written) return null;
-            if (items !== undefined) await replaceLines(trx, id, lines);
+            if (items !== undefined) {
+              await replaceLines(trx, id, lines);
+              await noteGoneLines(trx, id, dropped);
+            }
             return { ...written, lines };
           },
         });
@@ -121,6 +139,8 @@ export async function shoppingListRoutes(app: FastifyInstance, ctx: AppContext):
     },
     { notFound },
   );
+
+  lineRoutes(app, db);
 
   await listActionRoutes(app, ctx);
 

@@ -16,6 +16,7 @@ import * as rowsWrittenAtListVersion from "./2027-01-03-170-rows-written-at-list
 import * as sessionChangeNotices from "./2027-01-03-180-session-change-notices";
 import * as changeFeed from "./2027-01-04-180-change-feed";
 import * as mealPlanRevisions from "./2027-01-04-188-meal-plan-revisions";
+import * as shoppingLineChanges from "./2027-01-05-200-shopping-line-changes";
 import * as shopReadyLists from "./2027-01-05-210-shop-ready-lists";
 import * as forgetKeywordDietTags from "./2027-01-05-222-forget-keyword-diet-tags";
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   "2027-01-04-180-change-feed": changeFeed,
   // After the change feed, so a database that already has the feed takes this one in order.
   "2027-01-04-188-meal-plan-revisions": mealPlanRevisions,
+  "2027-01-05-200-shopping-line-changes": shoppingLineChanges,
   "2027-01-05-210-shop-ready-lists": shopReadyLists,
   "2027-01-05-222-forget-keyword-diet-tags": forgetKeywordDietTags,
 };
