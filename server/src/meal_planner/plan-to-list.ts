@@ -17,13 +17,20 @@ import type { PlanShoppingListJson } from "@zorvi/protocol/api/meal-plans";
 
 type Db = Kysely<Database>;
 
-/** Every ingredient line of the planned meals, each meal scaled on its own. Meals whose recipe is gone add nothing. */
-export function scaledLinesOf(items: readonly { recipe_id: string }[], recipes: ReadonlyMap<string, RecipeSource>, familySize: number | null): ScaledLine[] {
+/**
+ * Every ingredient line of the planned meals, each meal scaled on its own: to its own servings
+ * when it has them, else to the family. Meals whose recipe is gone add nothing.
+ */
+export function scaledLinesOf(
+  items: readonly { recipe_id: string; servings?: number | null }[],
+  recipes: ReadonlyMap<string, RecipeSource>,
+  familySize: number | null,
+): ScaledLine[] {
   const out: ScaledLine[] = [];
   for (const item of items) {
     const recipe = recipes.get(item.recipe_id);
     if (!recipe) continue;
-    const scale = householdScale(recipe.servings, familySize);
+    const scale = householdScale(recipe.servings, item.servings ?? familySize);
     for (const line of recipe.ingredients) out.push({ name: line.name, quantity: line.quantity, unit: line.unit, scale });
   }
   return out;
