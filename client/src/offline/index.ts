@@ -66,6 +66,8 @@ export {
   createMealPlanOffline,
   addMealOffline,
   changeMealOffline,
+  moveMealOffline,
+  changeMealServingsOffline,
   removeMealOffline,
   listLocalMealPlans,
   keepMealPlansRead,
