@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { TriangleAlert } from "lucide-react";
-import { Badge, Button, Card, CardHeader, ProgressBar, TextField, cn } from "../ui";
+import { Badge, Button, Card, CardHeader, ProgressBar, cn } from "../ui";
 import { budgetFigures, capitalise, money, nutrientLabel, nutrientTarget, type GenerationResult, type MealPlan } from "./planner-rules";
 import type { GenerationOptions } from "./use-suggestions";
 
@@ -44,42 +44,6 @@ export function WarningLines({ warnings }: { warnings: string[] }) {
         </li>
       ))}
     </ul>
-  );
-}
-
-export function CreatePlanCard({
-  weekStart,
-  budgetText,
-  creating,
-  onWeekStart,
-  onBudgetText,
-  onCreate,
-  onCancel,
-}: {
-  weekStart: string;
-  budgetText: string;
-  creating: boolean;
-  onWeekStart(v: string): void;
-  onBudgetText(v: string): void;
-  onCreate(): void;
-  onCancel(): void;
-}) {
-  return (
-    <Card as="section" className="mb-4">
-      <CardHeader title="Create New Meal Plan" />
-      <div className="grid gap-4 md:grid-cols-2">
-        <TextField label="Week Starting" type="date" value={weekStart} onChange={(e) => onWeekStart(e.target.value)} />
-        <TextField label="Weekly Budget ($)" type="number" min={0} step={0.01} placeholder="150.00" value={budgetText} onChange={(e) => onBudgetText(e.target.value)} />
-      </div>
-      <div className="mt-4 flex flex-wrap gap-2">
-        <Button onClick={onCreate} busy={creating} busyLabel="Creating...">
-          Create Plan
-        </Button>
-        <Button variant="outline" onClick={onCancel}>
-          Cancel
-        </Button>
-      </div>
-    </Card>
   );
 }
 
