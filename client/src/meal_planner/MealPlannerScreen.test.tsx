@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
@@ -26,7 +26,7 @@ const deviceLibrary = vi.mocked(loadDeviceLibrary);
 /** A recipe as the device's copy of the library holds it. */
 const copy = (id: string, title: string, category: string): LocalRecipe => ({
   id,
-  data: { id, title, category, difficulty: "easy", is_confirmed: true, prep_time_mins: 20, created_at: STAMP, ingredients: [] },
+  data: { id, title, category, difficulty: "easy", is_confirmed: true, prep_time_mins: 20, created_at: STAMP, servings: 2, instructions: [], ingredients: [] },
   pending: false,
   deleted: false,
   unsyncedCreate: false,
