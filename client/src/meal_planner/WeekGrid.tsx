@@ -35,21 +35,36 @@ function PlannedMeal({
   const minutes = item.prep_time_mins !== null && item.prep_time_mins > 0 ? item.prep_time_mins : null;
   const servings = servingsOf(item, familySize);
   return (
-    <li className={cn("flex items-start gap-1 rounded-lg border border-border bg-background p-1", dragging && "opacity-50")} data-meal={item.id}>
+    // One layout for both widths: on phones the title sits between the handle and the menu; in
+    // the narrow day columns of the wide week it takes the card's whole width below them.
+    <li className={cn("grid grid-cols-[auto_minmax(0,1fr)_auto] gap-x-1 rounded-lg border border-border bg-background p-1", dragging && "opacity-50")} data-meal={item.id}>
       <span
         aria-hidden="true"
         title="Drag to another slot"
-        className="flex h-11 w-6 shrink-0 cursor-grab touch-none items-center justify-center text-ink-muted select-none active:cursor-grabbing"
+        className="col-start-1 row-start-1 flex h-11 w-7 cursor-grab touch-none items-center justify-center text-ink-muted select-none active:cursor-grabbing"
         data-drag-handle
         {...handle}
       >
         <GripVertical className="size-4" />
       </span>
-      <div className="min-w-0 flex-1 py-1">
-        <Link to={recipeRoutePath(item.recipe_id)} className="line-clamp-2 text-sm font-semibold break-words text-ink underline-offset-2 hover:underline">
+      <div className="col-start-2 row-start-1 min-w-0 self-center py-1 xl:col-span-3 xl:col-start-1 xl:row-start-2 xl:px-1">
+        <Link to={recipeRoutePath(item.recipe_id)} className="line-clamp-3 text-sm font-semibold break-words text-ink underline-offset-2 hover:underline">
           {item.recipe_title}
         </Link>
-        <p className="mt-0.5 flex flex-wrap gap-x-2 text-xs text-ink-muted tabular-nums">
+      </div>
+      <div className="col-start-3 row-start-1">
+        <MealMenu
+          label={`Actions for ${item.recipe_title}`}
+          actions={[
+            { label: "Move to...", onSelect: () => actions.onMoveTo(item) },
+            { label: "Servings...", onSelect: () => actions.onServings(item) },
+            { label: "Swap", onSelect: () => actions.onSwap(slot, day, item) },
+            { label: "Remove", onSelect: () => actions.onRemove(item), destructive: true },
+          ]}
+        />
+      </div>
+      <div className="col-span-2 col-start-2 row-start-2 pb-1 xl:col-span-3 xl:col-start-1 xl:row-start-3 xl:px-1">
+        <p className="flex flex-wrap gap-x-2 text-xs text-ink-muted tabular-nums">
           <span>{formatMoney(item.estimated_cost)}</span>
           {minutes !== null && <span>{minutes}m</span>}
           {servings !== null && <span>{countText(servings, "serving")}</span>}
@@ -64,15 +79,6 @@ function PlannedMeal({
           </p>
         )}
       </div>
-      <MealMenu
-        label={`Actions for ${item.recipe_title}`}
-        actions={[
-          { label: "Move to...", onSelect: () => actions.onMoveTo(item) },
-          { label: "Servings...", onSelect: () => actions.onServings(item) },
-          { label: "Swap", onSelect: () => actions.onSwap(slot, day, item) },
-          { label: "Remove", onSelect: () => actions.onRemove(item), destructive: true },
-        ]}
-      />
     </li>
   );
 }
@@ -104,11 +110,14 @@ export function WeekGrid({ plan, days, familySize, onAdd, onDrop, ...actions }: 
                         key={slot}
                         data-drop-slot={slot}
                         data-drop-day={day.index}
-                        className={cn("rounded-lg p-1", drag && drag.over === key ? "bg-info-soft outline-2 outline-primary" : null)}
+                        className={cn(
+                          "flex items-start gap-2 rounded-lg p-1 md:block",
+                          drag && drag.over === key ? "bg-info-soft outline-2 outline-primary" : null,
+                        )}
                       >
-                        <h4 className="px-1 text-xs font-semibold tracking-wide text-ink-muted uppercase">{slot}</h4>
+                        <h4 className="w-20 shrink-0 px-1 pt-3.5 text-xs font-semibold tracking-wide text-ink-muted uppercase md:w-auto md:pt-0">{slot}</h4>
                         {items.length > 0 ? (
-                          <ul className="mt-1 flex flex-col gap-1.5">
+                          <ul className="flex min-w-0 flex-1 flex-col gap-1.5 md:mt-1">
                             {items.map((item) => (
                               <PlannedMeal
                                 key={item.id}
@@ -127,7 +136,7 @@ export function WeekGrid({ plan, days, familySize, onAdd, onDrop, ...actions }: 
                             size="sm"
                             variant="outline"
                             aria-label={`Add ${slot} for ${day.short}`}
-                            className="mt-1 w-full border-dashed text-ink-muted"
+                            className="w-full flex-1 border-dashed text-ink-muted md:mt-1"
                             onClick={() => onAdd(slot, day.index)}
                           >
                             <Plus className="size-4" aria-hidden="true" />
