@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { useAppAndBrowser } from "./helpers/suite";
 import { signUpThroughApi } from "./helpers/api-session";
+import { goInApp, holdsAccountCopy } from "./helpers/offline-device";
 
 const suite = useAppAndBrowser();
 
@@ -114,9 +115,42 @@ describe("the week planner in the browser", () => {
     await sheet.waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(await scrollsSideways(page)).toBe(false);
-    await page.screenshot({ path: `/tmp/planner-${name}-sheet.png` });
     await sheet.getByRole("button", { name: "Close" }).click();
-    await page.screenshot({ path: `/tmp/planner-${name}-week.png`, fullPage: true });
+    await context.close();
+  });
+
+  it("on a device that opened only the start page: offline, plans a meal in next week from the picker, keeps it over a reload, and sends it once back online", async () => {
+    const context = await suite.browser.newContext({ viewport: NARROW, reducedMotion: "reduce" });
+    const session = await signUpThroughApi(context, suite.app.url, { email: "week-offline@example.com" });
+    const soup = await session.call("POST", "/api/recipes", { title: "Leek Soup", category: "dinner", servings: 2, ingredients: [{ name: "leeks", quantity: 2, unit: null }] });
+
+    const page = await context.newPage();
+    await page.goto(`${suite.app.url}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect.poll(() => holdsAccountCopy(page), { timeout: 30_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await goInApp(page, "/meal-planner");
+    await page.getByRole("button", { name: "Next week" }).click();
+    const tuesday = day(page, "Tue");
+    await tuesday.getByRole("button", { name: "Add Dinner for Tue" }).click();
+    const picker = page.getByRole("dialog", { name: /^Add dinner for Tuesday/ });
+    await picker.getByLabel("Search recipes").fill("leek");
+    await picker.getByRole("button", { name: /Leek Soup/ }).click();
+    await tuesday.getByRole("link", { name: "Leek Soup" }).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await page.reload();
+    await page.getByRole("button", { name: "Next week" }).click();
+    await tuesday.getByRole("link", { name: "Leek Soup" }).waitFor();
+    expect((await session.call("GET", "/api/meal-plans")).body.plans).toEqual([]);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await session.call("GET", "/api/meal-plans")).body.plans.map((p: { items: { recipe_id: string; day_of_week: number }[] }) => p.items.map((i) => [i.recipe_id, i.day_of_week])), {
+        timeout: 15_000,
+      })
+      .toEqual([[[soup.body.id, 1]]]);
     await context.close();
   });
 });
