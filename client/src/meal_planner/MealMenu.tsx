@@ -37,6 +37,10 @@ export function MealMenu({ label, actions }: { label: string; actions: readonly 
     <div
       ref={boxRef}
       className="relative"
+      onBlur={(event) => {
+        // Tabbing out of the menu closes it, as a click elsewhere does.
+        if (open && !event.currentTarget.contains(event.relatedTarget as Node | null)) setOpen(false);
+      }}
       onKeyDown={(event) => {
         if (event.key === "Escape" && open) {
           event.stopPropagation();

@@ -195,6 +195,9 @@ describe("MealPlannerScreen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     await waitFor(() => expect(within(screen.getByRole("region", { name: "Thu 7 Jan" })).getByText("Lemon Tart")).toBeInTheDocument());
     expect(notify.success).toHaveBeenCalledWith("Added Lemon Tart");
+    // The backend has not costed it yet: it says so, and the budget does not count it as free.
+    expect(within(screen.getByRole("region", { name: "Thu 7 Jan" })).getByText("Cost not known yet")).toBeInTheDocument();
+    expect(screen.getByText("Not counted yet: 1 meal whose cost is worked out once it syncs")).toBeInTheDocument();
 
     // The same recipe again on Friday: a dinner repeated.
     await userEvent.click(within(await dayCard("Fri 8 Jan")).getByRole("button", { name: "Add Dinner for Fri" }));

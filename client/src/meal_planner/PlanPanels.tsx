@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { TriangleAlert } from "lucide-react";
 import { Badge, Button, Card, CardHeader, ProgressBar, cn } from "../ui";
-import { budgetFigures, capitalise, money, nutrientLabel, nutrientTarget, type GenerationResult, type MealPlan } from "./planner-rules";
+import { budgetFigures, capitalise, countText, money, nutrientLabel, nutrientTarget, type GenerationResult, type MealPlan } from "./planner-rules";
 import type { GenerationOptions } from "./use-suggestions";
 
 export function OptionsRow({
@@ -58,6 +58,7 @@ export function BudgetCard({ plan, breakdown }: { plan: MealPlan; breakdown: Gen
       </p>
       <ProgressBar className="mt-3" value={f.fill} label="Weekly budget used" valueText={`${money(f.spent)} of ${money(f.budget)}`} tone={f.over ? "warning" : "primary"} />
       {f.over && <p className="mt-2 text-sm font-medium text-warning">Over budget by {money(f.spent - f.budget)}</p>}
+      {f.uncosted > 0 && <p className="mt-2 text-sm text-ink-muted">Not counted yet: {countText(f.uncosted, "meal")} whose cost is worked out once it syncs</p>}
       {perType && Object.keys(perType).length > 0 && (
         <p className="mt-2 flex flex-wrap gap-x-4 text-sm text-ink-muted tabular-nums">
           {Object.entries(perType).map(([type, amount]) => (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { Sparkles } from "lucide-react";
 import { formatMoney } from "@zorvi/protocol/money";
 import { Button, Chip, Dialog, TextField } from "../ui";
@@ -69,6 +69,8 @@ export function RecipePickerDialog({
   const choices = useRecipeChoices({ category, difficulty: "", search });
   const suggestion = useSlotSuggestion(plan, target);
   const slotName = target.slot.toLowerCase();
+  const suggestedId = useId();
+  const libraryId = useId();
   const title = target.replacing ? `Swap ${target.replacing.title}` : `Add ${slotName} for ${target.dayText}`;
 
   return (
@@ -83,8 +85,8 @@ export function RecipePickerDialog({
       </div>
 
       {suggestion && (
-        <section className="mt-4" aria-labelledby="picker-suggested">
-          <h3 id="picker-suggested" className="text-sm font-semibold text-ink-muted">
+        <section className="mt-4" aria-labelledby={suggestedId}>
+          <h3 id={suggestedId} className="text-sm font-semibold text-ink-muted">
             Suggested
           </h3>
           <ul className="mt-2 flex flex-col gap-2">
@@ -108,8 +110,8 @@ export function RecipePickerDialog({
         </section>
       )}
 
-      <section className="mt-4" aria-labelledby="picker-library">
-        <h3 id="picker-library" className="text-sm font-semibold text-ink-muted">
+      <section className="mt-4" aria-labelledby={libraryId}>
+        <h3 id={libraryId} className="text-sm font-semibold text-ink-muted">
           Your recipes
         </h3>
         {choices.loading ? (

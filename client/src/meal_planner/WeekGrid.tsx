@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { formatMoney } from "@zorvi/protocol/money";
 import { Badge, Button, cn } from "../ui";
 import { recipeRoutePath } from "../recipes/recipe-route";
-import { countText, itemsInCell, mealSlots, servingsOf, type MealPlan, type MealPlanItem, type WeekDay } from "./planner-rules";
+import { costKnown, countText, itemsInCell, mealSlots, servingsOf, type MealPlan, type MealPlanItem, type WeekDay } from "./planner-rules";
 import { MealMenu } from "./MealMenu";
 import { dropKey, useMealDrag, type DropSlot } from "./use-meal-drag";
 
@@ -65,7 +65,7 @@ function PlannedMeal({
       </div>
       <div className="col-span-2 col-start-2 row-start-2 pb-1 xl:col-span-3 xl:col-start-1 xl:row-start-3 xl:px-1">
         <p className="flex flex-wrap gap-x-2 text-xs text-ink-muted tabular-nums">
-          <span>{formatMoney(item.estimated_cost)}</span>
+          <span>{costKnown(item) ? formatMoney(item.estimated_cost) : "Cost not known yet"}</span>
           {minutes !== null && <span>{minutes}m</span>}
           {servings !== null && <span>{countText(servings, "serving")}</span>}
         </p>

@@ -52,8 +52,11 @@ describe("planner figures", () => {
 
   it("works out spent, fill and the overrun; a budget of 0 is the default", () => {
     const plan = planOf([item("a", "dinner", 0, 120), item("b", "lunch", 1, 45), item("c", "snack", 2)]);
-    expect(budgetFigures(plan)).toEqual({ spent: 165, budget: 150, fill: 100, over: true });
-    expect(budgetFigures({ ...plan, budget: 0, items: [item("a", "dinner", 0, 30)] })).toEqual({ spent: 30, budget: 150, fill: 20, over: false });
+    expect(budgetFigures(plan)).toEqual({ spent: 165, uncosted: 0, budget: 150, fill: 100, over: true });
+    expect(budgetFigures({ ...plan, budget: 0, items: [item("a", "dinner", 0, 30)] })).toEqual({ spent: 30, uncosted: 0, budget: 150, fill: 20, over: false });
+    // A meal planned on the device carries no cost until the backend works it out: it is not counted as free.
+    const planned = { ...item("b", "dinner", 1, 0), cost_unknown: true };
+    expect(budgetFigures({ ...plan, items: [item("a", "dinner", 0, 30), planned] })).toMatchObject({ spent: 30, uncosted: 1 });
   });
 
   it("puts dinner, Dinner and DINNER in the Dinner row and a day outside the week in no cell", () => {

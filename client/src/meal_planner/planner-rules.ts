@@ -9,8 +9,12 @@ const SLOT_LABELS: Record<MealType, string> = { breakfast: "Breakfast", lunch: "
 export const mealSlots = MEAL_TYPES.map((type) => SLOT_LABELS[type]);
 export const defaultWeeklyBudget = 150;
 
-export type MealPlanItem = MealPlanItemJson;
-export type MealPlan = MealPlanJson;
+/** A planned meal; a copy changed on this device marks a cost the backend has not worked out yet. */
+export type MealPlanItem = MealPlanItemJson & { cost_unknown?: boolean };
+export type MealPlan = Omit<MealPlanJson, "items"> & { items: MealPlanItem[] };
+
+/** Whether the meal's cost is known: false until the backend has costed a meal planned or changed here. */
+export const costKnown = (item: Pick<MealPlanItem, "cost_unknown">) => item.cost_unknown !== true;
 export type MealSuggestion = MealSuggestionJson;
 
 /** What the screen holds of a generation; before the first one there is no breakdown. */
@@ -38,16 +42,20 @@ export function budgetOfText(text: string): number {
 export { formatMoney as money } from "@zorvi/protocol/money";
 
 export interface BudgetFigures {
+  /** The sum of the meals whose cost is known. */
   spent: number;
+  /** Meals left out of `spent` because their cost is not known yet. */
+  uncosted: number;
   budget: number;
   fill: number;
   over: boolean;
 }
 
 export function budgetFigures(plan: MealPlan): BudgetFigures {
-  const spent = plan.items.reduce((sum, item) => sum + item.estimated_cost, 0);
+  const costed = plan.items.filter(costKnown);
+  const spent = costed.reduce((sum, item) => sum + item.estimated_cost, 0);
   const budget = plan.budget ? plan.budget : defaultWeeklyBudget;
-  return { spent, budget, fill: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
+  return { spent, uncosted: plan.items.length - costed.length, budget, fill: Math.min(100, Math.round((spent / budget) * 100)), over: spent > budget };
 }
 
 /** The plan's items for one grid cell, in plan order; meal types compare without regard to case. */

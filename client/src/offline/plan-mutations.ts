@@ -116,6 +116,8 @@ export function addMealOffline(plan: JsonRecord, meal: NewMeal, options: Mutatio
     prep_time_mins: meal.prep_time_mins ?? null,
     diet_tags: meal.diet_tags ?? [],
     servings: meal.servings ?? null,
+    // What the meal costs is the backend's to work out: until it answers, the copy says it is not known.
+    ...(meal.estimated_cost === undefined ? { cost_unknown: true } : {}),
   };
   const payload: JsonRecord = { recipe_id: meal.recipe_id, meal_type: item.meal_type, day_of_week: meal.day_of_week, client_generated_id: id };
   if (meal.servings != null) payload.servings = meal.servings;
@@ -125,7 +127,11 @@ export function addMealOffline(plan: JsonRecord, meal: NewMeal, options: Mutatio
 
 export function changeMealOffline(plan: JsonRecord, itemId: string, change: MealChange, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {
   const swapped = change.recipe_id !== undefined;
-  const shown: JsonRecord = { ...change, ...(change.meal_type ? { meal_type: change.meal_type.toLowerCase() } : {}) };
+  const shown: JsonRecord = {
+    ...change,
+    ...(change.meal_type ? { meal_type: change.meal_type.toLowerCase() } : {}),
+    ...(swapped && change.estimated_cost === undefined ? { cost_unknown: true } : {}),
+  };
   const items = itemsOf(plan).map((item) => (idText(item.id) === itemId ? { ...item, ...shown } : item));
   const payload: JsonRecord = {
     ...(change.meal_type !== undefined ? { meal_type: change.meal_type.toLowerCase() } : {}),
@@ -142,7 +148,8 @@ export function moveMealOffline(plan: JsonRecord, itemId: string, to: { day_of_w
 
 /** A meal cooked for `servings` people; null follows the family size again. */
 export function changeMealServingsOffline(plan: JsonRecord, itemId: string, servings: number | null, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {
-  const items = itemsOf(plan).map((item) => (idText(item.id) === itemId ? { ...item, servings } : item));
+  // The meal's cost follows its servings, which the backend works out again.
+  const items = itemsOf(plan).map((item) => (idText(item.id) === itemId ? { ...item, servings, cost_unknown: true } : item));
   return queuePlanChange("meal_plan_item.change", plan, { ...plan, items }, { servings }, options, { itemId });
 }
 
