@@ -7,6 +7,7 @@ import { goInApp, holdsAccountCopy } from "./helpers/offline-device";
 
 const suite = useAppAndBrowser();
 
+const SHOTS = process.env.ZORVI_SHOTS_DIR;
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1440, height: 900 };
 
@@ -55,6 +56,7 @@ describe("the week planner in the browser", () => {
     await picker.getByRole("button", { name: /Lemon Lentil Soup/ }).waitFor();
     expect(await picker.getByRole("button", { name: /Oat Porridge/ }).count()).toBe(0);
     expect(await accessibilityViolations(page)).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/planner-picker-${name}.png` });
     await picker.getByRole("button", { name: /Lemon Lentil Soup/ }).click();
     await wednesday.getByRole("link", { name: "Lemon Lentil Soup" }).waitFor();
 
@@ -69,6 +71,7 @@ describe("the week planner in the browser", () => {
       await thursday.getByRole("button", { name: "Actions for Lemon Lentil Soup" }).click();
       await thursday.getByRole("button", { name: "Move to..." }).waitFor();
       expect(await accessibilityViolations(page)).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/planner-menu-${name}.png` });
       await thursday.getByRole("button", { name: "Move to..." }).click();
       const move = page.getByRole("dialog", { name: "Move Lemon Lentil Soup" });
       await move.getByLabel("Day").selectOption({ label: await move.getByRole("option", { name: /^Fri / }).innerText() });
@@ -115,7 +118,9 @@ describe("the week planner in the browser", () => {
     await sheet.waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(await scrollsSideways(page)).toBe(false);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/planner-suggestions-${name}.png` });
     await sheet.getByRole("button", { name: "Close" }).click();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/planner-week-${name}.png`, fullPage: true });
     await context.close();
   });
 

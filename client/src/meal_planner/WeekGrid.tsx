@@ -41,7 +41,7 @@ function PlannedMeal({
       <span
         aria-hidden="true"
         title="Drag to another slot"
-        className="col-start-1 row-start-1 flex h-11 w-7 cursor-grab touch-none items-center justify-center text-ink-muted select-none active:cursor-grabbing"
+        className="col-start-1 row-start-1 flex size-11 cursor-grab touch-none items-center justify-center text-ink-muted select-none active:cursor-grabbing"
         data-drag-handle
         {...handle}
       >
