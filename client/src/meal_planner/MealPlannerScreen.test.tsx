@@ -139,7 +139,8 @@ describe("MealPlannerScreen", () => {
     expect(within(await dayCard("Mon 4 Jan")).getByText("2 servings")).toBeInTheDocument();
     expect(within(await dayCard("Thu 7 Jan")).getByRole("button", { name: "Add Dinner for Thu" })).toBeInTheDocument();
     expect(screen.getByText("2 meals planned")).toBeInTheDocument();
-    expect(screen.getByText("Estimated cost: $165.00 for family of 4")).toBeInTheDocument();
+    // Soup is cooked for two: the week is not one for the family of four alone.
+    expect(screen.getByText("Estimated cost: $165.00")).toBeInTheDocument();
     expect(screen.getByText("Family: 4")).toBeInTheDocument();
     expect(screen.getByText("vegetarian")).toBeInTheDocument();
   });

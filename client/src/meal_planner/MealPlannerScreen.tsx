@@ -224,7 +224,8 @@ export function MealPlannerScreen() {
             <p className="font-semibold text-ink">{countText(items.length, "meal")} planned</p>
             <p className="text-sm text-ink-muted tabular-nums">
               Estimated cost: {money(budgetFigures(plan).spent)}
-              {user?.familySize !== undefined && ` for family of ${user.familySize}`}
+              {/* Once a meal is cooked for its own number, the week is no longer for the family alone. */}
+              {user?.familySize !== undefined && items.every((item) => item.servings === null) && ` for family of ${user.familySize}`}
             </p>
           </div>
           <div className="flex flex-wrap gap-2">
