@@ -240,6 +240,9 @@ describe("MealPlannerScreen", () => {
     const picker = screen.getByRole("dialog", { name: "Swap Beef Stew" });
     await userEvent.click(await within(picker).findByRole("button", { name: /Lentil Curry/ }));
     await waitFor(() => expect(within(wednesday).getByText("Lentil Curry")).toBeInTheDocument());
+    // The stew's diet labels do not pass to the curry, whose labels are not known here yet.
+    expect(within(wednesday).queryByText("gluten-free")).toBeNull();
+    expect(within(wednesday).getByText("Cost not known yet")).toBeInTheDocument();
     expect(api).not.toHaveBeenCalled();
   });
 

@@ -136,7 +136,8 @@ export function RecipePickerDialog({
                 <ChoiceButton
                   title={recipe.title}
                   detail={[categoryLabel(recipe.category), minutesText(recipe.prep_time_mins ?? null)].filter(Boolean).join(" · ")}
-                  onClick={() => onChoose({ recipe_id: recipe.id, recipe_title: recipe.title, prep_time_mins: recipe.prep_time_mins ?? null })}
+                  // Its diet labels are the backend's to work out: none are shown until it has.
+                  onClick={() => onChoose({ recipe_id: recipe.id, recipe_title: recipe.title, prep_time_mins: recipe.prep_time_mins ?? null, diet_tags: [] })}
                 />
               </li>
             ))}
