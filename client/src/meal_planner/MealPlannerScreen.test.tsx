@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
@@ -12,6 +12,7 @@ import { createManualNetworkStatus, setNetworkStatus } from "../platform/network
 import { notify } from "../ui/Toaster";
 import { keepMealPlansRead, listOps, setLocalDbFactory, type LocalRecipe } from "../offline";
 import { loadDeviceLibrary } from "../recipes/recipe-requests";
+import { emitSyncEvent } from "../offline/sync-events";
 import { MealPlannerScreen } from "./MealPlannerScreen";
 import { NEEDS_CONNECTION, OFFLINE_COPY_TEXT, SAVED_ON_DEVICE } from "./offline-texts";
 
@@ -352,6 +353,21 @@ describe("MealPlannerScreen", () => {
       ["meal_plan_item.change", "i1", 6],
       ["meal_plan_item.change", "i1", null],
     ]);
+  });
+
+  it("keeps a meal's open menu in place when its add syncs and the meal takes the backend's id, and acts on that id", async () => {
+    const planned = { ...PLAN.items[0], id: "c1", client_generated_id: "c1" };
+    await keepMealPlansRead([{ ...PLAN, items: [planned] }], "u1");
+    offline();
+    show();
+    const wednesday = await dayCard("Wed 6 Jan");
+    await userEvent.click(within(wednesday).getByRole("button", { name: "Actions for Beef Stew" }));
+    // The backend's answer arrives: the same meal, under its own id.
+    await keepMealPlansRead([{ ...PLAN, sync_revision: 8, items: [{ ...planned, id: "s1" }] }], "u1");
+    await act(async () => emitSyncEvent({ type: "sync.done", synced: 1, failed: 0, conflicts: 0 }));
+    await userEvent.click(within(wednesday).getByRole("button", { name: "Remove" }));
+    await waitFor(() => expect(within(wednesday).queryByText("Beef Stew")).toBeNull());
+    expect((await queued()).map(({ type, payload }) => [type, payload._item_id])).toEqual([["meal_plan_item.remove", "s1"]]);
   });
 
   it("hands the ambiguity over and reloads at the shopping list", async () => {

@@ -120,7 +120,9 @@ export function WeekGrid({ plan, days, familySize, onAdd, onDrop, ...actions }: 
                           <ul className="flex min-w-0 flex-1 flex-col gap-1.5 md:mt-1">
                             {items.map((item) => (
                               <PlannedMeal
-                                key={item.id}
+                                // Keyed by the id this device made, when it made the meal: the card (and an open menu) stays
+                                // in place when the backend's answer gives the meal its own id.
+                                key={item.client_generated_id ?? item.id}
                                 item={item}
                                 slot={slot}
                                 day={day.index}

@@ -80,6 +80,14 @@ export async function backendPlanId(plan: Pick<MealPlan, "id" | "client_generate
   return (await resolveServerId(plan.id).catch(() => undefined)) ?? plan.id;
 }
 
+/**
+ * The id a meal goes by in the plan as it now stands: a dialog opened before the meal's add
+ * synced holds the id this device made, which the backend's answer has since replaced.
+ */
+function currentItemId(plan: MealPlan, itemId: string): string {
+  return plan.items.find((item) => item.id === itemId || item.client_generated_id === itemId)?.id ?? itemId;
+}
+
 /** What a change saved on the device says: done, or done here and on its way; nothing for no text. */
 export function saidSaved(onlineText: string): void {
   if (onlineText === "") return;
@@ -236,18 +244,19 @@ export function useMealPlans(userId: string | undefined, guest: boolean, weeklyB
   );
 
   const changeMeal = useCallback(
-    (itemId: string, change: MealChange, doneText: string) => changeWeekPlan((plan) => changeMealOffline(plan, itemId, change, { userId }), doneText, "Failed to change meal"),
+    (itemId: string, change: MealChange, doneText: string) =>
+      changeWeekPlan((plan) => changeMealOffline(plan, currentItemId(plan, itemId), change, { userId }), doneText, "Failed to change meal"),
     [changeWeekPlan, userId],
   );
 
   const changeServings = useCallback(
     (itemId: string, servings: number | null) =>
-      changeWeekPlan((plan) => changeMealServingsOffline(plan, itemId, servings, { userId }), "Servings changed", "Failed to change servings"),
+      changeWeekPlan((plan) => changeMealServingsOffline(plan, currentItemId(plan, itemId), servings, { userId }), "Servings changed", "Failed to change servings"),
     [changeWeekPlan, userId],
   );
 
   const removeItem = useCallback(
-    (itemId: string) => changeWeekPlan((plan) => removeMealOffline(plan, itemId, { userId }), "Meal removed", "Failed to remove meal"),
+    (itemId: string) => changeWeekPlan((plan) => removeMealOffline(plan, currentItemId(plan, itemId), { userId }), "Meal removed", "Failed to remove meal"),
     [changeWeekPlan, userId],
   );
 
