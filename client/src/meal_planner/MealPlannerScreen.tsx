@@ -28,15 +28,15 @@ export function MealPlannerScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const days = useMemo(() => weekDays(state.week), [state.week]);
   const familySize = user?.familySize ?? null;
-  const { changeMeal, addMeal, showWeek } = plans;
+  const { changeMeal, moveMeal, addMeal, showWeek } = plans;
   const { clearForPlanChange } = suggestions;
 
   const onDrop = useCallback(
     (item: MealPlanItem, target: DropSlot) => {
       if (item.day_of_week === target.day && item.meal_type.toLowerCase() === target.slot.toLowerCase()) return;
-      void changeMeal(item.id, { day_of_week: target.day, meal_type: target.slot }, "Meal moved");
+      void moveMeal(item.id, { day_of_week: target.day, meal_type: target.slot });
     },
-    [changeMeal],
+    [moveMeal],
   );
 
   const goToWeek = (weeks: number) => {
@@ -184,7 +184,7 @@ export function MealPlannerScreen() {
           onClose={() => setMoving(null)}
           onMove={(day, slot) => {
             setMoving(null);
-            void changeMeal(moving.id, { day_of_week: day, meal_type: slot }, "Meal moved");
+            void moveMeal(moving.id, { day_of_week: day, meal_type: slot });
           }}
         />
       )}

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   acceptedText,
   budgetFigures,
-  budgetOfText,
   countText,
   generationNotes,
   itemsInCell,
@@ -39,15 +38,6 @@ describe("planner figures", () => {
     ["across a month end", new Date(2026, 11, 31, 8), "2026-12-28"],
   ])("mondayOf: %s", (_, date, monday) => {
     expect(mondayOf(date)).toBe(monday);
-  });
-
-  it.each([
-    ["0", 150],
-    ["", 150],
-    ["abc", 150],
-    ["85.5", 85.5],
-  ])("reads the budget text %j as %d", (text, budget) => {
-    expect(budgetOfText(text)).toBe(budget);
   });
 
   it("works out spent, fill and the overrun; a budget of 0 is the default", () => {

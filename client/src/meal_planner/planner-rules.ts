@@ -32,12 +32,6 @@ export function mondayOf(date: Date): string {
   return `${monday.getFullYear()}-${pad(monday.getMonth() + 1)}-${pad(monday.getDate())}`;
 }
 
-/** The create form's budget text as a number; 0, empty or not a number is the default. */
-export function budgetOfText(text: string): number {
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) && n !== 0 ? n : defaultWeeklyBudget;
-}
-
 /** Money as every screen shows it. */
 export { formatMoney as money } from "@zorvi/protocol/money";
 

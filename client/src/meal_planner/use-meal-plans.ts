@@ -16,6 +16,7 @@ import {
   addMealOffline,
   changeMealOffline,
   changeMealServingsOffline,
+  moveMealOffline,
   createMealPlanOffline,
   keepMealPlansRead,
   listLocalMealPlans,
@@ -249,6 +250,12 @@ export function useMealPlans(userId: string | undefined, guest: boolean, weeklyB
     [changeWeekPlan, userId],
   );
 
+  const moveMeal = useCallback(
+    (itemId: string, to: { day_of_week: number; meal_type: string }) =>
+      changeWeekPlan((plan) => moveMealOffline(plan, currentItemId(plan, itemId), to, { userId }), "Meal moved", "Failed to move meal"),
+    [changeWeekPlan, userId],
+  );
+
   const changeServings = useCallback(
     (itemId: string, servings: number | null) =>
       changeWeekPlan((plan) => changeMealServingsOffline(plan, currentItemId(plan, itemId), servings, { userId }), "Servings changed", "Failed to change servings"),
@@ -291,6 +298,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean, weeklyB
     ensurePlan,
     addMeal,
     changeMeal,
+    moveMeal,
     changeServings,
     removeItem,
     makeShoppingList,
