@@ -239,6 +239,7 @@ describe("MealPlannerScreen", () => {
     const wednesday = await dayCard("Wed 6 Jan");
     await mealAction(wednesday, "Beef Stew", "Swap");
     const picker = screen.getByRole("dialog", { name: "Swap Beef Stew" });
+    expect(within(picker).getByText(NEEDS_CONNECTION.alternative)).toBeInTheDocument();
     await userEvent.click(await within(picker).findByRole("button", { name: /Lentil Curry/ }));
     await waitFor(() => expect(within(wednesday).getByText("Lentil Curry")).toBeInTheDocument());
     // The stew's diet labels do not pass to the curry, whose labels are not known here yet.

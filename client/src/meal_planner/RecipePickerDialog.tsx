@@ -5,6 +5,7 @@ import { Button, Chip, Dialog, TextField } from "../ui";
 import { libraryCategories } from "../recipes/library-rules";
 import { networkStatus } from "../platform/network-status";
 import { planRequests } from "./plan-requests";
+import { NEEDS_CONNECTION } from "./offline-texts";
 import { backendPlanId } from "./use-meal-plans";
 import { useRecipeChoices } from "./use-recipe-choices";
 import { slotCategory, type MealPlan, type MealSuggestion } from "./planner-rules";
@@ -83,6 +84,8 @@ export function RecipePickerDialog({
           </Chip>
         ))}
       </div>
+
+      {target.replacing && !networkStatus().isOnline() && <p className="mt-4 text-sm text-ink-muted">{NEEDS_CONNECTION.alternative}</p>}
 
       {suggestion && (
         <section className="mt-4" aria-labelledby={suggestedId}>
