@@ -36,13 +36,10 @@ describe("meal planner in the browser", () => {
 
     const page = await context.newPage();
     await page.goto(`${suite.app.url}/meal-planner`);
-    await page.getByText("No meal plans yet. Create one to get started!").waitFor();
+    await page.getByText("Nothing planned this week yet.", { exact: false }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 
-    await page.getByRole("button", { name: "New Plan" }).click();
-    await page.getByRole("button", { name: "Create Plan" }).click();
-    await page.getByText("Meal plan created").waitFor();
-
+    // The week's plan is made on the way.
     await page.getByRole("button", { name: "Auto-fill Week" }).click();
     await page.getByRole("heading", { name: /^Suggestions \(3\)/ }).waitFor();
     await page.getByRole("button", { name: "Accept All" }).click();
@@ -51,8 +48,8 @@ describe("meal planner in the browser", () => {
     const grid = page.getByRole("region", { name: "Week grid" });
     await grid.getByText("Tomato Pasta").waitFor();
 
-    const pastaCell = grid.locator("li", { hasText: "Tomato Pasta" });
-    await pastaCell.getByRole("button", { name: "Remove" }).click();
+    await grid.getByRole("button", { name: "Actions for Tomato Pasta" }).click();
+    await grid.getByRole("button", { name: "Remove" }).click();
     await page.getByText("Meal removed").waitFor();
     await expect.poll(() => mealsPlanned(page).innerText()).toBe("2");
     expect(await grid.getByText("Tomato Pasta").count()).toBe(0);

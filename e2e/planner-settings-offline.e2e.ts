@@ -37,6 +37,13 @@ function holdsAccountCopy(page: Page): Promise<boolean> {
   });
 }
 
+/** The Monday of the local week holding today, as YYYY-MM-DD. */
+function thisMonday(): string {
+  const today = new Date();
+  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
+  return `${monday.getFullYear()}-${String(monday.getMonth() + 1).padStart(2, "0")}-${String(monday.getDate()).padStart(2, "0")}`;
+}
+
 describe("the planner and settings offline", () => {
   it("on a device that opened only the start page: remove a meal and save a family size offline, keep both over a reload, and send both once back online", async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1440, height: 900 } });
@@ -44,7 +51,8 @@ describe("the planner and settings offline", () => {
     const recipe = async (title: string) => (await session.call("POST", "/api/recipes", { title, category: "dinner", servings: 2, ingredients: [{ name: "rice", quantity: 200, unit: "g" }] })).body.id as string;
     const rice = await recipe("Coriander Rice");
     const pasta = await recipe("Tomato Pasta");
-    const plan = (await session.call("POST", "/api/meal-plans", { week_start: "2027-01-04", budget: 120 })).body;
+    // The planner opens on this week.
+    const plan = (await session.call("POST", "/api/meal-plans", { week_start: thisMonday(), budget: 120 })).body;
     expect((await session.call("POST", `/api/meal-plans/${plan.id}/items`, { recipe_id: rice, meal_type: "dinner", day_of_week: 0 })).status).toBe(201);
     expect((await session.call("POST", `/api/meal-plans/${plan.id}/items`, { recipe_id: pasta, meal_type: "dinner", day_of_week: 2 })).status).toBe(201);
     expect((await session.call("PUT", "/api/auth/preferences", { family_size: 3 })).status).toBe(200);
@@ -63,7 +71,8 @@ describe("the planner and settings offline", () => {
     await goInApp(page, "/meal-planner");
     await grid.getByText("Tomato Pasta").waitFor();
     await page.getByText("Showing your plans as saved on this device.", { exact: false }).waitFor();
-    await grid.locator("li", { hasText: "Tomato Pasta" }).getByRole("button", { name: "Remove" }).click();
+    await grid.getByRole("button", { name: "Actions for Tomato Pasta" }).click();
+    await grid.getByRole("button", { name: "Remove" }).click();
     await page.getByText(SAVED_ON_DEVICE).first().waitFor();
     await expect.poll(() => grid.getByText("Tomato Pasta").count()).toBe(0);
     expect(await page.getByText("Failed to remove meal").count()).toBe(0);

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { Button, Dialog, SelectField } from "../ui";
-import { dayLabels, mealSlots, type MealPlanItem } from "./planner-rules";
+import { mealSlots, type MealPlanItem, type WeekDay } from "./planner-rules";
 
 /** Picks the day and meal a planned meal moves to; the move itself is the caller's. */
-export function MoveMealDialog({ item, onMove, onClose }: { item: MealPlanItem; onMove(day: number, slot: string): void; onClose(): void }) {
+export function MoveMealDialog({ item, days, onMove, onClose }: { item: MealPlanItem; days: readonly WeekDay[]; onMove(day: number, slot: string): void; onClose(): void }) {
   const [day, setDay] = useState(item.day_of_week);
   const [slot, setSlot] = useState(() => mealSlots.find((s) => s.toLowerCase() === item.meal_type.toLowerCase()) ?? mealSlots[0]);
   return (
@@ -22,9 +22,9 @@ export function MoveMealDialog({ item, onMove, onClose }: { item: MealPlanItem; 
     >
       <div className="grid gap-4 md:grid-cols-2">
         <SelectField label="Day" value={String(day)} onChange={(e) => setDay(Number(e.target.value))}>
-          {dayLabels.map((label, index) => (
-            <option key={label} value={index}>
-              {label}
+          {days.map((d) => (
+            <option key={d.index} value={d.index}>
+              {d.short} {d.date}
             </option>
           ))}
         </SelectField>

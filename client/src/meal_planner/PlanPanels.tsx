@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { TriangleAlert } from "lucide-react";
-import { Badge, Button, Card, CardHeader, ProgressBar, TextField, cn } from "../ui";
-import { budgetFigures, capitalise, money, nutrientLabel, nutrientTarget, type GenerationResult, type MealPlan } from "./planner-rules";
+import { Badge, Button, Card, CardHeader, ProgressBar, cn } from "../ui";
+import { budgetFigures, capitalise, countText, money, nutrientLabel, nutrientTarget, type GenerationResult, type MealPlan } from "./planner-rules";
 import type { GenerationOptions } from "./use-suggestions";
 
 export function OptionsRow({
@@ -47,42 +47,6 @@ export function WarningLines({ warnings }: { warnings: string[] }) {
   );
 }
 
-export function CreatePlanCard({
-  weekStart,
-  budgetText,
-  creating,
-  onWeekStart,
-  onBudgetText,
-  onCreate,
-  onCancel,
-}: {
-  weekStart: string;
-  budgetText: string;
-  creating: boolean;
-  onWeekStart(v: string): void;
-  onBudgetText(v: string): void;
-  onCreate(): void;
-  onCancel(): void;
-}) {
-  return (
-    <Card as="section" className="mb-4">
-      <CardHeader title="Create New Meal Plan" />
-      <div className="grid gap-4 md:grid-cols-2">
-        <TextField label="Week Starting" type="date" value={weekStart} onChange={(e) => onWeekStart(e.target.value)} />
-        <TextField label="Weekly Budget ($)" type="number" min={0} step={0.01} placeholder="150.00" value={budgetText} onChange={(e) => onBudgetText(e.target.value)} />
-      </div>
-      <div className="mt-4 flex flex-wrap gap-2">
-        <Button onClick={onCreate} busy={creating} busyLabel="Creating...">
-          Create Plan
-        </Button>
-        <Button variant="outline" onClick={onCancel}>
-          Cancel
-        </Button>
-      </div>
-    </Card>
-  );
-}
-
 export function BudgetCard({ plan, breakdown }: { plan: MealPlan; breakdown: GenerationResult["budget_breakdown"] }) {
   const f = budgetFigures(plan);
   const perType = breakdown?.per_meal_type ?? null;
@@ -94,6 +58,7 @@ export function BudgetCard({ plan, breakdown }: { plan: MealPlan; breakdown: Gen
       </p>
       <ProgressBar className="mt-3" value={f.fill} label="Weekly budget used" valueText={`${money(f.spent)} of ${money(f.budget)}`} tone={f.over ? "warning" : "primary"} />
       {f.over && <p className="mt-2 text-sm font-medium text-warning">Over budget by {money(f.spent - f.budget)}</p>}
+      {f.uncosted > 0 && <p className="mt-2 text-sm text-ink-muted">Not counted yet: {countText(f.uncosted, "meal")} whose cost is worked out once it syncs</p>}
       {perType && Object.keys(perType).length > 0 && (
         <p className="mt-2 flex flex-wrap gap-x-4 text-sm text-ink-muted tabular-nums">
           {Object.entries(perType).map(([type, amount]) => (

@@ -1,7 +1,7 @@
 /** What the planner says when an action needs the backend and the device cannot reach it. */
 export const NEEDS_CONNECTION = {
   generate: "You're offline — generating suggestions needs a connection.",
-  alternative: "You're offline — finding another meal needs a connection.",
+  alternative: "You're offline — suggestions need a connection. Choose from your recipes below.",
   shoppingList: "You're offline — making a shopping list from the plan needs a connection.",
 } as const;
 

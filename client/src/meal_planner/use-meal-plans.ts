@@ -1,10 +1,11 @@
 /**
  * The planner's plans: read from the device's copies first, refreshed from the backend when it
- * answers, and changed through the outbox (create, add, move, swap, remove), so every change
- * shows at once and waits for the network when there is none. Suggestions live beside this in
- * `use-suggestions`.
+ * answers, and changed through the outbox (create, add, move, swap, servings, remove), so every
+ * change shows at once and waits for the network when there is none. The screen shows one week
+ * at a time; its plan is made the first time something is planned in it, on the device like any
+ * other change. Suggestions live beside this in `use-suggestions`.
  */
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatMoney } from "@zorvi/protocol/money";
 import { notify } from "../ui";
 import { reportFailure } from "../platform/failure-reporting";
@@ -14,6 +15,8 @@ import { networkStatus } from "../platform/network-status";
 import {
   addMealOffline,
   changeMealOffline,
+  changeMealServingsOffline,
+  moveMealOffline,
   createMealPlanOffline,
   keepMealPlansRead,
   listLocalMealPlans,
@@ -26,7 +29,7 @@ import {
 } from "../offline";
 import { planRequests } from "./plan-requests";
 import type { PlanShoppingListJson } from "@zorvi/protocol/api/meal-plans";
-import { budgetOfText, type MealPlan } from "./planner-rules";
+import { countText, defaultWeeklyBudget, mondayOf, planOfWeek, type MealPlan } from "./planner-rules";
 import { NEEDS_CONNECTION, SAVED_ON_DEVICE } from "./offline-texts";
 
 export const UNIT_AMBIGUITY_KEY = "zorvi_unit_ambiguity";
@@ -34,16 +37,16 @@ export const SHOPPING_LIST_ROUTE = "/shopping-list/";
 
 export interface MealPlansState {
   plans: MealPlan[];
-  selected: MealPlan | null;
+  /** The Monday of the week shown. */
+  week: string;
   loading: boolean;
   error: string | null;
   /** The plans shown are the device's copies: the backend could not be reached. */
   fromCopy: boolean;
-  creating: boolean;
   makingList: boolean;
 }
 
-const GUEST_PLANS: Partial<MealPlansState> = { plans: [], selected: null, loading: false, error: null, fromCopy: false };
+const GUEST_PLANS: Partial<MealPlansState> = { plans: [], loading: false, error: null, fromCopy: false };
 const READING_PLANS: Partial<MealPlansState> = { loading: true, error: null };
 
 /** Writes the hand-over for the shopping list; a store that fails is ignored. */
@@ -78,6 +81,14 @@ export async function backendPlanId(plan: Pick<MealPlan, "id" | "client_generate
   return (await resolveServerId(plan.id).catch(() => undefined)) ?? plan.id;
 }
 
+/**
+ * The id a meal goes by in the plan as it now stands: a dialog opened before the meal's add
+ * synced holds the id this device made, which the backend's answer has since replaced.
+ */
+function currentItemId(plan: MealPlan, itemId: string): string {
+  return plan.items.find((item) => item.id === itemId || item.client_generated_id === itemId)?.id ?? itemId;
+}
+
 /** What a change saved on the device says: done, or done here and on its way; nothing for no text. */
 export function saidSaved(onlineText: string): void {
   if (onlineText === "") return;
@@ -85,40 +96,42 @@ export function saidSaved(onlineText: string): void {
   else notify.success(SAVED_ON_DEVICE);
 }
 
-export function useMealPlans(userId: string | undefined, guest: boolean) {
-  const [state, setState] = useState<MealPlansState>({ plans: [], selected: null, loading: true, error: null, fromCopy: false, creating: false, makingList: false });
-  const selectedId = useRef<string | null>(null);
+export function useMealPlans(userId: string | undefined, guest: boolean, weeklyBudget?: number) {
+  const [state, setState] = useState<MealPlansState>(() => ({
+    plans: [],
+    week: mondayOf(new Date()),
+    loading: true,
+    error: null,
+    fromCopy: false,
+    makingList: false,
+  }));
   const plansRef = useRef<MealPlan[]>([]);
+  const weekRef = useRef(state.week);
   const patch = useCallback((change: Partial<MealPlansState>) => setState((s) => ({ ...s, ...change })), []);
-
-  const select = useCallback(
-    (plan: MealPlan | null) => {
-      selectedId.current = plan?.id ?? null;
-      patch({ selected: plan });
-    },
-    [patch],
-  );
 
   const showPlans = useCallback(
     (plans: MealPlan[], fromCopy: boolean) => {
       plansRef.current = plans;
-      const again = plans.find((p) => p.id === selectedId.current || p.client_generated_id === selectedId.current) ?? plans[0] ?? null;
-      selectedId.current = again?.id ?? null;
-      patch({ plans, selected: again, fromCopy, error: null });
+      patch({ plans, fromCopy, error: null });
     },
     [patch],
   );
 
-  /** A plan changed here: it replaces its old self in the list and stays selected. */
-  const showChanged = useCallback(
-    (plan: MealPlan) => {
-      const known = plansRef.current.some((p) => p.id === plan.id);
-      const plans = known ? plansRef.current.map((p) => (p.id === plan.id ? plan : p)) : [plan, ...plansRef.current];
-      plansRef.current = plans;
-      if (selectedId.current === plan.id || !known) selectedId.current = plan.id;
-      setState((s) => ({ ...s, plans, selected: plans.find((p) => p.id === selectedId.current) ?? plan }));
+  /** A plan changed here: it replaces its old self in the list. */
+  const showChanged = useCallback((plan: MealPlan) => {
+    const known = plansRef.current.some((p) => p.id === plan.id);
+    const plans = known ? plansRef.current.map((p) => (p.id === plan.id ? plan : p)) : [plan, ...plansRef.current];
+    plansRef.current = plans;
+    setState((s) => ({ ...s, plans }));
+  }, []);
+
+  /** Shows the week starting on the Monday `week`. */
+  const showWeek = useCallback(
+    (week: string) => {
+      weekRef.current = week;
+      patch({ week });
     },
-    [],
+    [patch],
   );
 
   // A guest has no plans; anyone else waits for theirs. Settled while rendering when the user or
@@ -164,7 +177,6 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
 
   const load = useCallback(async () => {
     if (guest) {
-      selectedId.current = null;
       patch(GUEST_PLANS);
       return;
     }
@@ -173,10 +185,7 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
   }, [guest, patch, readPlans]);
 
   useEffect(() => {
-    if (guest) {
-      selectedId.current = null;
-      return;
-    }
+    if (guest) return;
     // readPlans changes state only once its reads have answered, never in this effect's own run;
     // the rule cannot see past the await.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- every setState there follows an await
@@ -191,18 +200,32 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     });
   }, [guest, userId, showDevicePlans]);
 
-  /** Shows the selected plan as the device now holds it; answers false when it cannot be read. */
+  /** Shows the plans as the device now holds them; answers false when they cannot be read. */
   const reloadSelected = useCallback(async (): Promise<boolean> => {
     if (!userId) return true;
     return showDevicePlans(!networkStatus().isOnline());
   }, [userId, showDevicePlans]);
 
-  /** Runs a change of the selected plan through the outbox and shows its result. */
-  const changeSelected = useCallback(
-    async (change: (plan: MealPlan) => Promise<{ entity: unknown }>, onlineText: string, failureText: string): Promise<boolean> => {
-      const plan = plansRef.current.find((p) => p.id === selectedId.current);
-      if (!plan) return false;
+  /**
+   * The plan of the week shown, made on the device when the week has none yet (with the weekly
+   * budget from the settings), so planning a first meal in a new week needs no connection.
+   */
+  const ensurePlan = useCallback(async (): Promise<MealPlan> => {
+    const held = planOfWeek(plansRef.current, weekRef.current);
+    if (held) return held;
+    const budget = weeklyBudget !== undefined && weeklyBudget > 0 ? weeklyBudget : defaultWeeklyBudget;
+    const { entity } = await createMealPlanOffline({ week_start: weekRef.current, budget }, { userId });
+    const plan = entity as unknown as MealPlan;
+    showChanged(plan);
+    return plan;
+  }, [showChanged, userId, weeklyBudget]);
+
+  /** Runs a change of the week's plan through the outbox and shows its result; `make` first makes the plan when there is none. */
+  const changeWeekPlan = useCallback(
+    async (change: (plan: MealPlan) => Promise<{ entity: unknown }>, onlineText: string, failureText: string, make = false): Promise<boolean> => {
       try {
+        const plan = make ? await ensurePlan() : planOfWeek(plansRef.current, weekRef.current);
+        if (!plan) return false;
         const { entity } = await change(plan);
         showChanged(entity as MealPlan);
         saidSaved(onlineText);
@@ -213,46 +236,39 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
         return false;
       }
     },
-    [showChanged],
-  );
-
-  const create = useCallback(
-    async (weekStart: string, budgetText: string): Promise<boolean> => {
-      patch({ creating: true });
-      try {
-        const { entity } = await createMealPlanOffline({ week_start: weekStart, budget: budgetOfText(budgetText) }, { userId });
-        selectedId.current = entity.id;
-        showChanged(entity as unknown as MealPlan);
-        saidSaved("Meal plan created");
-        return true;
-      } catch (error) {
-        reportFailure(error);
-        notify.error("Could not create the plan");
-        return false;
-      } finally {
-        patch({ creating: false });
-      }
-    },
-    [patch, showChanged, userId],
+    [ensurePlan, showChanged],
   );
 
   const addMeal = useCallback(
-    (meal: NewMeal, doneText: string) => changeSelected((plan) => addMealOffline(plan, meal, { userId }), doneText, "Failed to add meal"),
-    [changeSelected, userId],
+    (meal: NewMeal, doneText: string) => changeWeekPlan((plan) => addMealOffline(plan, meal, { userId }), doneText, "Failed to add meal", true),
+    [changeWeekPlan, userId],
   );
 
   const changeMeal = useCallback(
-    (itemId: string, change: MealChange, doneText: string) => changeSelected((plan) => changeMealOffline(plan, itemId, change, { userId }), doneText, "Failed to change meal"),
-    [changeSelected, userId],
+    (itemId: string, change: MealChange, doneText: string) =>
+      changeWeekPlan((plan) => changeMealOffline(plan, currentItemId(plan, itemId), change, { userId }), doneText, "Failed to change meal"),
+    [changeWeekPlan, userId],
+  );
+
+  const moveMeal = useCallback(
+    (itemId: string, to: { day_of_week: number; meal_type: string }) =>
+      changeWeekPlan((plan) => moveMealOffline(plan, currentItemId(plan, itemId), to, { userId }), "Meal moved", "Failed to move meal"),
+    [changeWeekPlan, userId],
+  );
+
+  const changeServings = useCallback(
+    (itemId: string, servings: number | null) =>
+      changeWeekPlan((plan) => changeMealServingsOffline(plan, currentItemId(plan, itemId), servings, { userId }), "Servings changed", "Failed to change servings"),
+    [changeWeekPlan, userId],
   );
 
   const removeItem = useCallback(
-    (itemId: string) => changeSelected((plan) => removeMealOffline(plan, itemId, { userId }), "Meal removed", "Failed to remove meal"),
-    [changeSelected, userId],
+    (itemId: string) => changeWeekPlan((plan) => removeMealOffline(plan, currentItemId(plan, itemId), { userId }), "Meal removed", "Failed to remove meal"),
+    [changeWeekPlan, userId],
   );
 
   const makeShoppingList = useCallback(async () => {
-    const plan = plansRef.current.find((p) => p.id === selectedId.current);
+    const plan = planOfWeek(plansRef.current, weekRef.current);
     if (!plan) return;
     if (!networkStatus().isOnline()) {
       notify.error(NEEDS_CONNECTION.shoppingList);
@@ -268,10 +284,23 @@ export function useMealPlans(userId: string | undefined, guest: boolean) {
     }
     if (outcome.kind !== "ok") return;
     const body = outcome.body;
-    notify.success(`Shopping list created with ${body.total_items} items (${formatMoney(body.total_estimated)})`);
+    notify.success(`Shopping list created with ${countText(body.total_items, "item")} (${formatMoney(body.total_estimated)})`);
     keepAmbiguity(body);
     reloadAt(SHOPPING_LIST_ROUTE);
   }, [patch]);
 
-  return { state, load, select, reloadSelected, create, addMeal, changeMeal, removeItem, makeShoppingList };
+  const selected = useMemo(() => planOfWeek(state.plans, state.week), [state.plans, state.week]);
+  return {
+    state: { ...state, selected },
+    load,
+    showWeek,
+    reloadSelected,
+    ensurePlan,
+    addMeal,
+    changeMeal,
+    moveMeal,
+    changeServings,
+    removeItem,
+    makeShoppingList,
+  };
 }

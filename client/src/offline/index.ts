@@ -76,6 +76,8 @@ export {
   createMealPlanOffline,
   addMealOffline,
   changeMealOffline,
+  moveMealOffline,
+  changeMealServingsOffline,
   removeMealOffline,
   listLocalMealPlans,
   keepMealPlansRead,

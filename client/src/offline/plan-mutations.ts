@@ -24,6 +24,8 @@ export interface NewMeal {
   estimated_cost?: number;
   prep_time_mins?: number | null;
   diet_tags?: string[];
+  /** Left out or null: the meal follows the family size. */
+  servings?: number | null;
 }
 
 /** A meal moved to another slot, its recipe swapped, or both. */
@@ -113,15 +115,23 @@ export function addMealOffline(plan: JsonRecord, meal: NewMeal, options: Mutatio
     estimated_cost: meal.estimated_cost ?? 0,
     prep_time_mins: meal.prep_time_mins ?? null,
     diet_tags: meal.diet_tags ?? [],
+    servings: meal.servings ?? null,
+    // What the meal costs is the backend's to work out: until it answers, the copy says it is not known.
+    ...(meal.estimated_cost === undefined ? { cost_unknown: true } : {}),
   };
-  const payload = { recipe_id: meal.recipe_id, meal_type: item.meal_type, day_of_week: meal.day_of_week, client_generated_id: id };
+  const payload: JsonRecord = { recipe_id: meal.recipe_id, meal_type: item.meal_type, day_of_week: meal.day_of_week, client_generated_id: id };
+  if (meal.servings != null) payload.servings = meal.servings;
   // Keyed by the meal's own id, so a change of the meal made before the add synced can find it.
   return queuePlanChange("meal_plan_item.add", plan, { ...plan, items: [...itemsOf(plan), item] }, payload, options, { idempotencyKey: id });
 }
 
 export function changeMealOffline(plan: JsonRecord, itemId: string, change: MealChange, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {
   const swapped = change.recipe_id !== undefined;
-  const shown: JsonRecord = { ...change, ...(change.meal_type ? { meal_type: change.meal_type.toLowerCase() } : {}) };
+  const shown: JsonRecord = {
+    ...change,
+    ...(change.meal_type ? { meal_type: change.meal_type.toLowerCase() } : {}),
+    ...(swapped && change.estimated_cost === undefined ? { cost_unknown: true } : {}),
+  };
   const items = itemsOf(plan).map((item) => (idText(item.id) === itemId ? { ...item, ...shown } : item));
   const payload: JsonRecord = {
     ...(change.meal_type !== undefined ? { meal_type: change.meal_type.toLowerCase() } : {}),
@@ -129,6 +139,18 @@ export function changeMealOffline(plan: JsonRecord, itemId: string, change: Meal
     ...(swapped ? { recipe_id: change.recipe_id } : {}),
   };
   return queuePlanChange("meal_plan_item.change", plan, { ...plan, items }, payload, options, { itemId });
+}
+
+/** A meal moved to another day and meal time; its recipe and servings stay. */
+export function moveMealOffline(plan: JsonRecord, itemId: string, to: { day_of_week: number; meal_type: string }, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {
+  return changeMealOffline(plan, itemId, { day_of_week: to.day_of_week, meal_type: to.meal_type }, options);
+}
+
+/** A meal cooked for `servings` people; null follows the family size again. */
+export function changeMealServingsOffline(plan: JsonRecord, itemId: string, servings: number | null, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {
+  // The meal's cost follows its servings, which the backend works out again.
+  const items = itemsOf(plan).map((item) => (idText(item.id) === itemId ? { ...item, servings, cost_unknown: true } : item));
+  return queuePlanChange("meal_plan_item.change", plan, { ...plan, items }, { servings }, options, { itemId });
 }
 
 export function removeMealOffline(plan: JsonRecord, itemId: string, options: MutationOptions = {}): Promise<MutationResult<PlanRecord>> {

@@ -24,6 +24,8 @@ export interface DialogProps {
   initialFocusRef?: RefObject<HTMLElement | null>;
   /** Set false for dialogs holding unsaved input, so a stray tap outside does not discard it. */
   closeOnBackdrop?: boolean;
+  /** "sheet" rises from the bottom edge on narrow windows; on wider ones it sits centred like any dialog. */
+  placement?: "center" | "sheet";
   className?: string;
 }
 
@@ -48,6 +50,7 @@ function DialogPanel({
   size = "md",
   initialFocusRef,
   closeOnBackdrop = true,
+  placement = "center",
   className,
 }: DialogProps) {
   const titleId = useId();
@@ -93,7 +96,10 @@ function DialogPanel({
   }
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center p-4" onKeyDown={onKeyDown}>
+    <div
+      className={cn("fixed inset-0 z-50 flex items-center justify-center p-4", placement === "sheet" && "max-md:items-end max-md:p-0")}
+      onKeyDown={onKeyDown}
+    >
       <div
         aria-hidden="true"
         className="absolute inset-0 bg-ink/50 motion-safe:animate-fade-in"
@@ -117,6 +123,7 @@ function DialogPanel({
         className={cn(
           "relative flex max-h-[calc(100dvh-2rem)] w-full flex-col rounded-card bg-surface text-ink shadow-dialog",
           "focus:outline-none motion-safe:animate-dialog-in",
+          placement === "sheet" && "max-md:max-h-[85dvh] max-md:max-w-none max-md:rounded-b-none",
           widths[size],
           className,
         )}

@@ -1,6 +1,6 @@
 /** Meal plans: the week's meals, the planner's suggestions, and the plan's shopping list. */
 import { z } from "zod";
-import { DAYS_PER_WEEK, MAX_PLAN_BUDGET, MEAL_TYPES } from "../meal-plans/meals";
+import { DAYS_PER_WEEK, MAX_MEAL_SERVINGS, MAX_PLAN_BUDGET, MEAL_TYPES } from "../meal-plans/meals";
 import { calendarDateSchema } from "./dates";
 import { entityIdSchema, idParams, isoTime } from "./common";
 import { endpoint, type AnswerOf } from "./endpoint";
@@ -27,6 +27,8 @@ export const mealPlanItemView = z.object({
   diet_tags: z.array(z.string()),
   /** The id the device that planned the meal made for it, when it was planned offline. */
   client_generated_id: z.string().nullable(),
+  /** How many this meal is cooked for; null follows the household's family size. */
+  servings: z.number().int().min(1).nullable(),
 });
 
 export const mealPlanView = z.object({
@@ -55,11 +57,13 @@ export const mealSuggestion = z.object({
   score: z.number(),
 });
 
-export const shortfall = z.object({
-  meal_type: z.enum(MEAL_TYPES),
+export const SHORTFALL_CAUSES = ["diet", "budget", "too_few_recipes"] as const;
+
+export const planShortfall = z.object({
+  meal_type: z.string(),
   planned: z.number().int().min(0),
   wanted: z.number().int().min(0),
-  cause: z.enum(["diet", "budget", "too_few_recipes"]),
+  cause: z.enum(SHORTFALL_CAUSES),
   message: z.string(),
 });
 
@@ -74,7 +78,7 @@ export const generationResult = z.object({
   /** Recipes of the library that the diet, allergens or excluded ingredients left out. */
   left_out_by_diet: z.number().int().min(0).optional(),
   /** Each meal type planned short of its weekly target, with the cause and the sentence for the user. */
-  shortfalls: z.array(shortfall).optional(),
+  shortfalls: z.array(planShortfall).optional(),
   warnings: z.array(z.string()),
 });
 
@@ -100,13 +104,22 @@ export const createPlanBody = z.object({
   client_generated_id: clientMadeId,
 });
 
-export const addItemBody = z.object({ recipe_id: entityIdSchema, meal_type: mealTypeInput, day_of_week: dayOfWeek, client_generated_id: clientMadeId });
+/** A meal's own servings; null (or left out) follows the family size. */
+export const mealServings = z.number().int().min(1).max(MAX_MEAL_SERVINGS).nullable();
 
-/** Moving a meal to another slot, swapping its recipe, or both; what is left out stays. */
+export const addItemBody = z.object({
+  recipe_id: entityIdSchema,
+  meal_type: mealTypeInput,
+  day_of_week: dayOfWeek,
+  servings: mealServings.optional(),
+  client_generated_id: clientMadeId,
+});
+
+/** Moving a meal to another slot, swapping its recipe, changing its servings, or all; what is left out stays. */
 export const changeItemBody = z
-  .object({ recipe_id: entityIdSchema.optional(), meal_type: mealTypeInput.optional(), day_of_week: dayOfWeek.optional() })
-  .refine((b) => b.recipe_id !== undefined || b.meal_type !== undefined || b.day_of_week !== undefined, {
-    message: "name a recipe_id, meal_type or day_of_week to change",
+  .object({ recipe_id: entityIdSchema.optional(), meal_type: mealTypeInput.optional(), day_of_week: dayOfWeek.optional(), servings: mealServings.optional() })
+  .refine((b) => b.recipe_id !== undefined || b.meal_type !== undefined || b.day_of_week !== undefined || b.servings !== undefined, {
+    message: "name a recipe_id, meal_type, day_of_week or servings to change",
   });
 
 export const generateBody = z
@@ -165,4 +178,5 @@ export type MealPlanJson = z.infer<typeof mealPlanView>;
 export type MealSuggestionJson = AnswerOf<typeof mealPlanEndpoints.regenerateSlot>;
 export type GenerationResultJson = AnswerOf<typeof mealPlanEndpoints.generate>;
 export type PlanShoppingListJson = AnswerOf<typeof mealPlanEndpoints.shoppingList>;
+export type PlanShortfallJson = z.infer<typeof planShortfall>;
 export type UnitAmbiguityJson = z.infer<typeof unitAmbiguity>;

@@ -14,3 +14,6 @@ export const MAX_MEALS_OF_A_TYPE = DAYS_PER_WEEK;
 export const MAX_MEALS_PER_WEEK = 21;
 
 export const MAX_PLAN_BUDGET = 100_000;
+
+/** The most a single planned meal may be cooked for. */
+export const MAX_MEAL_SERVINGS = 50;

@@ -315,6 +315,8 @@ export interface MealPlanItemsTable {
   diet_tags: string;
   /** The id the device that planned the meal offline made for it. */
   client_generated_id: string | null;
+  /** How many the meal is cooked for; null follows the family size. */
+  servings: number | null;
   created_at: string;
 }
 

@@ -34,15 +34,16 @@ export function listLineContext(personalPrices: readonly PersonalPriceRecord[]):
 }
 
 /**
- * How many times over one planned meal makes its recipe: the household over the servings the
- * recipe makes. The one place a meal's size is decided.
+ * How many times over one planned meal makes its recipe: the meal's own servings (else the
+ * household) over the servings the recipe makes. The one place a meal's size is decided.
  */
-export function mealScale(_item: { recipe_id: string }, recipe: RecipeSource, familySize: number | null): number {
-  return householdScale(recipe.servings, familySize);
+export function mealScale(item: { recipe_id: string; servings?: number | null }, recipe: RecipeSource, familySize: number | null): number {
+  // A meal planned for its own number of people is made for them; else for the household.
+  return householdScale(recipe.servings, item.servings ?? familySize);
 }
 
 /** Every ingredient line of the planned meals, each meal scaled on its own. Meals whose recipe is gone add nothing. */
-export function scaledLinesOf(items: readonly { recipe_id: string }[], recipes: ReadonlyMap<string, RecipeSource>, familySize: number | null): ScaledLine[] {
+export function scaledLinesOf(items: readonly { recipe_id: string; servings?: number | null }[], recipes: ReadonlyMap<string, RecipeSource>, familySize: number | null): ScaledLine[] {
   const out: ScaledLine[] = [];
   for (const item of items) {
     const recipe = recipes.get(item.recipe_id);

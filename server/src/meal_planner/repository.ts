@@ -31,6 +31,7 @@ export function itemView(row: PlanItemRow): MealPlanItemView {
     prep_time_mins: row.prep_time_mins,
     diet_tags: parseTags(row.diet_tags),
     client_generated_id: row.client_generated_id,
+    servings: row.servings ?? null,
   };
 }
 
@@ -116,9 +117,11 @@ export async function stepPlanRevision(db: Db, plan: PlanRow, now: string): Prom
   return Number(result.numUpdatedRows) === 1;
 }
 
-export type NewItem = Omit<PlanItemRow, "id" | "plan_id" | "user_id" | "created_at" | "diet_tags" | "client_generated_id"> & {
+export type NewItem = Omit<PlanItemRow, "id" | "plan_id" | "user_id" | "created_at" | "diet_tags" | "client_generated_id" | "servings"> & {
   diet_tags: string[];
   client_generated_id?: string | null;
+  /** Left out or null: the meal follows the family size. */
+  servings?: number | null;
 };
 
 /**
@@ -135,6 +138,7 @@ export async function insertItems(db: Db, userId: string, planId: string, items:
     user_id: userId,
     diet_tags: JSON.stringify(item.diet_tags),
     client_generated_id: item.client_generated_id ?? null,
+    servings: item.servings ?? null,
     created_at: new Date(now.getTime() + i).toISOString(),
   }));
   await inAccountChange(db, userId, async (trx) => {
@@ -152,8 +156,8 @@ export async function findItem(db: Db, userId: string, planId: string, itemId: s
   return db.selectFrom("meal_plan_items").selectAll().where("user_id", "=", userId).where("plan_id", "=", planId).where("id", "=", itemId).executeTakeFirst();
 }
 
-/** A meal's new slot, or its new recipe with that recipe's title, cost, time and tags. */
-export type ItemChange = Partial<Pick<PlanItemRow, "recipe_id" | "recipe_title" | "meal_type" | "day_of_week" | "estimated_cost" | "prep_time_mins">> & {
+/** A meal's new slot, its servings, or its new recipe with that recipe's title, cost, time and tags. */
+export type ItemChange = Partial<Pick<PlanItemRow, "recipe_id" | "recipe_title" | "meal_type" | "day_of_week" | "estimated_cost" | "prep_time_mins" | "servings">> & {
   diet_tags?: string[];
 };
 

@@ -228,6 +228,46 @@ describe("meal plans", () => {
     expect((await client.get("/api/shopping-lists")).body.lists.filter((l: { meal_plan_id: string | null }) => l.meal_plan_id === planId)).toHaveLength(1);
   });
 
+  it("repeats a recipe in several slots, each meal with its own servings, which its cost and the shopping list follow", async () => {
+    const client = await cook();
+    // Family of 4, recipe for 2 with 1 kg of flour: a meal for the family needs 2 kg.
+    const id = await recipe(client, "Flour Bake", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }]);
+    const planId = await plan(client);
+    const wednesday = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 2 });
+    const thursday = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 3, servings: 6 });
+    expect(thursday.status).toBe(201);
+    const [familyMeal, partyMeal] = mealPlanEndpoints.addItem.answer.parse(thursday.body).items;
+    expect(wednesday.body.items[0]).toMatchObject({ servings: null, estimated_cost: 3 });
+    expect(familyMeal).toMatchObject({ recipe_id: id, day_of_week: 2, servings: null });
+    expect(partyMeal).toMatchObject({ recipe_id: id, day_of_week: 3, servings: 6, estimated_cost: 4.5 });
+
+    const fewer = await client.put(`/api/meal-plans/${planId}/items/${partyMeal.id}`, { servings: 2 });
+    expect(mealPlanEndpoints.changeItem.answer.parse(fewer.body).items[1]).toMatchObject({ servings: 2, estimated_cost: 1.5 });
+    // A move keeps the meal's servings.
+    const moved = await client.put(`/api/meal-plans/${planId}/items/${partyMeal.id}`, { day_of_week: 4 });
+    expect(moved.body.items[1]).toMatchObject({ day_of_week: 4, servings: 2 });
+
+    const made = await client.post(`/api/meal-plans/${planId}/shopping-list`);
+    const list = (await client.get(`/api/shopping-lists/${made.body.shopping_list_id}`)).body;
+    expect(list.items).toEqual([expect.objectContaining({ ingredient_name: "plain flour", quantity: 3, unit: "kg" })]);
+
+    const back = await client.put(`/api/meal-plans/${planId}/items/${partyMeal.id}`, { servings: null });
+    expect(back.body.items[1]).toMatchObject({ servings: null, estimated_cost: 3 });
+  });
+
+  it.each([
+    ["no servings", 0],
+    ["a part of a serving", 1.5],
+    ["more servings than a meal can have", 51],
+  ])("refuses a meal with %s", async (_, servings) => {
+    const client = await cook();
+    const id = await recipe(client, "Flour Bake", "dinner", [{ name: "plain flour", quantity: 1, unit: "kg" }]);
+    const planId = await plan(client);
+    expect((await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 0, servings })).status).toBe(422);
+    const added = await client.post(`/api/meal-plans/${planId}/items`, { recipe_id: id, meal_type: "dinner", day_of_week: 0 });
+    expect((await client.put(`/api/meal-plans/${planId}/items/${added.body.items[0].id}`, { servings })).status).toBe(422);
+  });
+
   it("costs suggestions as a meal added by hand, through changes of the library, the prices and the household", async () => {
     const client = await cook();
     const flour = sharedCatalogue().match("plain flour")!;

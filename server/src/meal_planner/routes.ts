@@ -75,12 +75,15 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     return plan;
   }
 
-  /** A meal of one of the user's live recipes, with its cost and tags as of now. */
-  async function mealOf(user: UserRow, recipeId: string, mealType: MealType, day: number): Promise<NewItem> {
+  /**
+   * A meal of one of the user's live recipes, with its cost and tags as of now; the cost is for
+   * the meal's own servings when it has them, else for the family.
+   */
+  async function mealOf(user: UserRow, recipeId: string, mealType: MealType, day: number, servings: number | null = null): Promise<NewItem> {
     const row = await findRecipe(db, user.id, recipeId);
     if (!row || row.deleted_at !== null) throw notFound("Recipe not found");
     const { costing } = await plannerContext(db, user);
-    const recipe = planningRecipe(recipeSource(row), costing);
+    const recipe = planningRecipe(recipeSource(row), servings === null ? costing : { ...costing, familySize: servings });
     return {
       recipe_id: recipe.id,
       recipe_title: recipe.title,
@@ -117,7 +120,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async ({ user, params, body, request, reply }) => {
       const plan = await ownPlan(user.id, params.id);
       // Worked out before the transaction: costing reads the catalogue and the price book.
-      const meal = await mealOf(user, body.recipe_id, body.meal_type, body.day_of_week);
+      const meal = await mealOf(user, body.recipe_id, body.meal_type, body.day_of_week, body.servings ?? null);
       const clientId = body.client_generated_id ?? null;
       const ifMatch = ifMatchOf(request);
       return runChange(db, request, reply, user.id, async (trx) => {
@@ -127,7 +130,7 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
           if (existing && existing.plan_id === plan.id) return { status: 200, body: await findPlan(trx, user.id, plan.id) };
         }
         const answer = await atPlanRevision(trx, user.id, plan.id, ifMatch, async (row, now) => {
-          await insertItems(trx, user.id, row.id, [{ ...meal, client_generated_id: clientId }], new Date(now));
+          await insertItems(trx, user.id, row.id, [{ ...meal, servings: body.servings ?? null, client_generated_id: clientId }], new Date(now));
         });
         return { status: 201, body: answer };
       });
@@ -145,14 +148,21 @@ export async function mealPlanRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (!current) throw mealNotFound();
       const mealType = body.meal_type ?? (current.meal_type as MealType);
       const day = body.day_of_week ?? current.day_of_week;
-      // A new recipe brings its own title, cost, time and tags; a move keeps the meal's.
-      const swapped = body.recipe_id !== undefined && body.recipe_id !== current.recipe_id ? await mealOf(user, body.recipe_id, mealType, day) : null;
+      const servings = body.servings !== undefined ? body.servings : current.servings;
+      // A new recipe brings its own title, cost, time and tags; a move keeps the meal's. New
+      // servings cost the same recipe again; a recipe gone since keeps the cost it had.
+      const swapped =
+        body.recipe_id !== undefined && body.recipe_id !== current.recipe_id
+          ? await mealOf(user, body.recipe_id, mealType, day, servings)
+          : body.servings !== undefined && body.servings !== current.servings
+            ? await mealOf(user, current.recipe_id, mealType, day, servings).catch(() => null)
+            : null;
       const ifMatch = ifMatchOf(request);
       return runChange(db, request, reply, user.id, async (trx) => {
         const answer = await atPlanRevision(trx, user.id, plan.id, ifMatch, async () => {
           const item = await findItem(trx, user.id, plan.id, params.itemId);
           if (!item) throw mealNotFound();
-          await changeItem(trx, item, { ...(swapped ?? {}), meal_type: mealType, day_of_week: day });
+          await changeItem(trx, item, { ...(swapped ?? {}), meal_type: mealType, day_of_week: day, ...(body.servings !== undefined ? { servings: body.servings } : {}) });
         });
         return { status: 200, body: answer };
       });

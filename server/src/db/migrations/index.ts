@@ -19,6 +19,7 @@ import * as mealPlanRevisions from "./2027-01-04-188-meal-plan-revisions";
 import * as shoppingLineChanges from "./2027-01-05-200-shopping-line-changes";
 import * as shopReadyLists from "./2027-01-05-210-shop-ready-lists";
 import * as forgetKeywordDietTags from "./2027-01-05-222-forget-keyword-diet-tags";
+import * as mealServings from "./2027-01-05-227-meal-servings";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   "2027-01-05-200-shopping-line-changes": shoppingLineChanges,
   "2027-01-05-210-shop-ready-lists": shopReadyLists,
   "2027-01-05-222-forget-keyword-diet-tags": forgetKeywordDietTags,
+  "2027-01-05-227-meal-servings": mealServings,
 };

@@ -1,6 +1,6 @@
 import { Check, Sparkles, X } from "lucide-react";
 import { formatMoney } from "@zorvi/protocol/money";
-import { Badge, Button, Card, CardHeader, ProgressBar, cn } from "../ui";
+import { Badge, Button, Dialog, ProgressBar, cn } from "../ui";
 import { capitalise, dayLabels, type MealSuggestion } from "./planner-rules";
 
 interface SuggestionsCardProps {
@@ -46,10 +46,10 @@ function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<
           )}
         </div>
         <div className="flex shrink-0 gap-1">
-          <Button size="icon" variant="outline" aria-label="Accept" title="Accept" onClick={() => onAccept(s)}>
+          <Button size="icon" variant="outline" aria-label={`Accept ${s.title}`} title="Accept" onClick={() => onAccept(s)}>
             <Check />
           </Button>
-          <Button size="icon" variant="ghost" aria-label="Dismiss" title="Dismiss" onClick={() => onDismiss(s)}>
+          <Button size="icon" variant="ghost" aria-label={`Dismiss ${s.title}`} title="Dismiss" onClick={() => onDismiss(s)}>
             <X />
           </Button>
         </div>
@@ -64,26 +64,30 @@ function SuggestionRow({ s, onAccept, onDismiss }: { s: MealSuggestion } & Pick<
   );
 }
 
-export function SuggestionsCard({ suggestions, aiCount, acceptingAll, onAccept, onAcceptAll, onDismiss }: SuggestionsCardProps) {
+/** The generated suggestions in a sheet over the planner, with "Accept All" at its foot. */
+export function SuggestionsSheet({ suggestions, aiCount, acceptingAll, onAccept, onAcceptAll, onDismiss, onClose }: SuggestionsCardProps & { onClose(): void }) {
   return (
-    <Card as="section">
-      <CardHeader
-        title={
-          <>
-            Suggestions ({suggestions.length}){aiCount > 0 && <span className="ml-1 text-base font-normal text-ink-muted">({aiCount} AI-generated)</span>}
-          </>
-        }
-        actions={
-          <Button onClick={onAcceptAll} busy={acceptingAll} busyLabel="Adding...">
-            Accept All
-          </Button>
-        }
-      />
-      <ul className="grid gap-2 md:grid-cols-2 xl:grid-cols-3">
+    <Dialog
+      open
+      onClose={onClose}
+      placement="sheet"
+      size="lg"
+      title={
+        <>
+          Suggestions ({suggestions.length}){aiCount > 0 && <span className="ml-1 text-base font-normal text-ink-muted">({aiCount} AI-generated)</span>}
+        </>
+      }
+      footer={
+        <Button onClick={onAcceptAll} busy={acceptingAll} busyLabel="Adding...">
+          Accept All
+        </Button>
+      }
+    >
+      <ul className="grid gap-2 md:grid-cols-2">
         {suggestions.map((s, index) => (
           <SuggestionRow key={`${s.recipe_id}-${s.meal_type}-${s.day_of_week}-${index}`} s={s} onAccept={onAccept} onDismiss={onDismiss} />
         ))}
       </ul>
-    </Card>
+    </Dialog>
   );
 }
