@@ -41,7 +41,7 @@ async function accessibilityViolations(page: Page): Promise<string[]> {
   return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
-type ServerList = { id: string; name: string; completed_at?: string | null; items: Array<{ ingredient_name: string; quantity: number; unit: string; checked: boolean }> };
+type ServerList = { id: string; name: string; completed_at?: string | null; items: Array<{ ingredient_name: string; quantity: number; unit: string; checked: boolean; aisle: string }> };
 
 async function serverList(account: TestAccount, id: string): Promise<ServerList> {
   return (await asAccount(suite.app.url, account, "GET", `/api/shopping-lists/${id}`)).body as ServerList;
@@ -89,7 +89,13 @@ describe("the shopping list on a phone", () => {
     const list = await listFromPlan(account);
     const names = list.items.map((item) => item.ingredient_name);
     expect(names.length).toBeGreaterThanOrEqual(4);
-    const [edited, removed, ticked, ...rest] = names;
+    // The line ticked shares its aisle with a line left to buy, so the aisle is not done and the
+    // ticked line must stay where it was; the edited and removed lines come from other aisles.
+    const aisleOf = new Map(list.items.map((item) => [item.ingredient_name, item.aisle]));
+    const ticked = names.find((name) => names.filter((other) => aisleOf.get(other) === aisleOf.get(name)).length >= 2)!;
+    const [edited, removed] = names.filter((name) => aisleOf.get(name) !== aisleOf.get(ticked));
+    expect(removed).toBeDefined();
+    const rest = names.filter((name) => ![edited, removed, ticked].includes(name));
 
     const context = await suite.browser.newContext(PHONE);
     const page = await openOffline(context, account, list.id);
@@ -174,8 +180,7 @@ describe("the shopping list on a phone", () => {
     await context.close();
   });
 
-  // Needs the server to move the unticked lines to a new list on completing, and to keep completed lists in its answers.
-  it.skip("puts the unticked lines on a new list when a shop is completed, and keeps the completed one under Past lists after a reload", async () => {
+  it("puts the unticked lines on a new list when a shop is completed, and keeps the completed one under Past lists after a reload", async () => {
     const account = await createAccount(suite.app.url);
     const list = await listFromPlan(account);
     const [bought, ...unbought] = list.items.map((item) => item.ingredient_name);
