@@ -200,8 +200,7 @@ describe("the shopping list on a phone", () => {
     await context.close();
   });
 
-  // Needs the server to price the list's lines afresh when a price of the user's changes.
-  it.skip("shows a line at the user's new price once it is saved: 1.5 kg at $2 a kilo is $3.00, marked as theirs", async () => {
+  it("shows a line at the user's new price once it is saved: 1.5 kg at $2 a kilo is $3.00, marked as theirs", async () => {
     const account = await createAccount(suite.app.url);
     await asAccount(suite.app.url, account, "POST", "/api/shopping-lists", { name: "Weekly shop", items: [{ ingredient_name: "Bananas", quantity: 1.5, unit: "kg" }] });
     const context = await suite.browser.newContext(PHONE);

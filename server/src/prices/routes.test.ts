@@ -125,6 +125,27 @@ describe("the price book", () => {
     expect(r.body.items.map((i: { estimated_cost: number }) => i.estimated_cost)).toEqual([3, 5]);
     expect(r.body.total_estimated).toBe(8);
   });
+
+  it("costs the lists still being shopped again when a price is saved, changed or removed, and leaves completed lists as they were bought", async () => {
+    const me = await cook();
+    const open = (await me.post("/api/shopping-lists", { name: "Open", items: [{ ingredient_name: "Bananas", quantity: 1.5, unit: "kg", checked: true }] })).body;
+    const done = (await me.post("/api/shopping-lists", { name: "Done", items: [{ ingredient_name: "Bananas", quantity: 1.5, unit: "kg", checked: true }] })).body;
+    await me.post(`/api/shopping-lists/${done.id}/complete`, { unticked: "drop" });
+    const costOf = async (id: string) => {
+      const list = (await me.get(`/api/shopping-lists/${id}`)).body;
+      return [list.items[0].estimated_cost, list.items[0].cost_source, list.sync_revision];
+    };
+    const [catalogueCost, , firstRevision] = await costOf(open.id);
+    const doneBefore = await costOf(done.id);
+
+    const saved = (await me.post("/api/user-ingredient-prices", { ingredient_id: "banana", unit: "kg", price: 2 })).body;
+    expect(await costOf(open.id)).toEqual([3, "personal", firstRevision + 1]);
+    await me.put(`/api/user-ingredient-prices/${saved.id}`, { price: 4 });
+    expect((await costOf(open.id)).slice(0, 2)).toEqual([6, "personal"]);
+    await me.delete(`/api/user-ingredient-prices/${saved.id}`);
+    expect((await costOf(open.id)).slice(0, 2)).toEqual([catalogueCost, "catalogue"]);
+    expect(await costOf(done.id)).toEqual(doneBefore);
+  });
 });
 
 describe("store comparison", () => {

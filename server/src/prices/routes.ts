@@ -10,6 +10,7 @@ import { runChange } from "../core/idempotency";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { nowIso } from "../core/revisions";
 import { sharedCatalogue } from "../ingredients/knowledge";
+import { repriceOpenLists } from "../shopping_list/reprice-lists";
 import { changePrice, deletePrice, exactPriceOfRow, listPriceRows, priceOfRow, savePrice, type PriceRow } from "./repository";
 
 const priceNotFound = () => notFound("Price not found");
@@ -56,6 +57,7 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
     if (!unit) throw unprocessable(`unit: "${written}" is not a unit we know`);
     return runChange(db, request, reply, user.id, async (trx) => {
       const { row, created } = await savePrice(trx, user.id, { ingredient_id: ingredient.id, unit, price: body.price, store: body.store ?? null }, nowIso());
+      await repriceOpenLists(trx, user.id);
       return { status: created ? 201 : 200, body: priceView(row) };
     });
   });
@@ -68,6 +70,7 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
       runChange(db, request, reply, user.id, async (trx) => {
         const row = await changePrice(trx, user.id, params.id, body.price, nowIso());
         if (!row) throw priceNotFound();
+        await repriceOpenLists(trx, user.id);
         return { status: 200, body: priceView(row) };
       }),
     { notFound: priceNotFound },
@@ -80,6 +83,7 @@ export async function priceRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async ({ user, params, request, reply }) =>
       runChange(db, request, reply, user.id, async (trx) => {
         if (!(await deletePrice(trx, user.id, params.id))) throw priceNotFound();
+        await repriceOpenLists(trx, user.id);
         return { status: 204, body: null };
       }),
     { notFound: priceNotFound },
