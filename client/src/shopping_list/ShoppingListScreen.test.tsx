@@ -184,6 +184,27 @@ describe("the shopping list screen", () => {
     expect(screen.getByLabelText("Item")).toHaveValue("2 Yams");
   });
 
+  it("renames the list in place through the offline layer, and keeps the old name when cancelled", async () => {
+    backend();
+    vi.mocked(offline.renameListOffline).mockImplementation(async (_listId, name, options) => ({ list: { ...(options?.fallback as object), name } }) as never);
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Rename" }));
+    const form = screen.getByRole("form", { name: "Rename list" });
+    await user.clear(within(form).getByLabelText("List name"));
+    expect(within(form).getByRole("button", { name: "Save" })).toBeDisabled();
+    await user.type(within(form).getByLabelText("List name"), "Saturday market");
+    await user.click(within(form).getByRole("button", { name: "Save" }));
+    expect(vi.mocked(offline.renameListOffline).mock.calls[0].slice(0, 2)).toEqual(["L1", "Saturday market"]);
+    expect(await screen.findByRole("heading", { name: "Saturday market" })).toBeInTheDocument();
+    expect(screen.queryByRole("form", { name: "Rename list" })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Rename" }));
+    await user.type(screen.getByLabelText("List name"), " extra");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("heading", { name: "Saturday market" })).toBeInTheDocument();
+    expect(offline.renameListOffline).toHaveBeenCalledTimes(1);
+  });
+
   it("edits a line in place and removes another, each through the offline layer", async () => {
     backend();
     const { user } = open();

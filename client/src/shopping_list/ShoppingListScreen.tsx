@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { Check, Eye, EyeOff, ListChecks, Plus, Printer, Share2, Sparkles, X } from "lucide-react";
+import { Check, Eye, EyeOff, ListChecks, Pencil, Plus, Printer, Share2, Sparkles, X } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, EmptyState, Notice, PageHeader, ProgressBar, SelectField, TextField, cn, notify } from "../ui";
 import { formatMoney } from "@zorvi/protocol/money";
 import { networkStatus } from "../platform/network-status";
@@ -13,6 +13,7 @@ import { ItemPriceEditor } from "./ItemPriceEditor";
 import { PriceComparisonPanel } from "./PriceComparisonPanel";
 import { CompleteShopDialog, type UntickedChoice } from "./CompleteShopDialog";
 import { PastLists } from "./PastLists";
+import { RenameListForm } from "./RenameListForm";
 import type { CompletedShop } from "./shopping-requests";
 import "./shopping-print.css";
 
@@ -96,6 +97,7 @@ export function ShoppingListScreen() {
   const [addFormOpen, setAddFormOpen] = useState(false);
   const [draft, setDraft] = useState("");
   const [hideDone, setHideDone] = useState(false);
+  const [renaming, setRenaming] = useState(false);
   const [asking, setAsking] = useState(false);
   const [doneShop, setDoneShop] = useState<DoneShop | null>(null);
 
@@ -334,15 +336,24 @@ export function ShoppingListScreen() {
               titleAs="h2"
               description={items.length > 0 ? `${unticked} of ${items.length} to buy` : undefined}
               actions={
-                items.length > 0 ? (
-                  <Button variant="ghost" size="sm" aria-pressed={hideDone} onClick={() => setHideDone((hide) => !hide)} className="print:hidden">
-                    {hideDone ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
-                    Hide done
-                  </Button>
-                ) : undefined
+                <>
+                  {!isGuest && !renaming && (
+                    <Button variant="ghost" size="sm" onClick={() => setRenaming(true)} className="print:hidden">
+                      <Pencil aria-hidden="true" />
+                      Rename
+                    </Button>
+                  )}
+                  {items.length > 0 && (
+                    <Button variant="ghost" size="sm" aria-pressed={hideDone} onClick={() => setHideDone((hide) => !hide)} className="print:hidden">
+                      {hideDone ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
+                      Hide done
+                    </Button>
+                  )}
+                </>
               }
             />
             <CardContent>
+              {renaming && <RenameListForm key={selectedList.id} name={selectedList.name} onSave={shopping.renameList} onDone={() => setRenaming(false)} />}
               {items.length === 0 ? (
                 <p className="text-ink-muted">{isGuest ? "Your local list is empty. Add items to get started." : "This list is empty. Add items or use auto-fill predictions."}</p>
               ) : (
