@@ -38,9 +38,15 @@ export interface RecipeFields {
 /** What a recipe holds for a field a create leaves out (the shared defaults plus the server-only fields). */
 export const RECIPE_FIELD_DEFAULTS: Readonly<RecipeFields> = Object.freeze({ ...RECIPE_DEFAULTS, picture_id: null, source_url: null });
 
-/** Lines stored before ranges and notes were kept answer them as none. */
-function fullIngredient(line: Ingredient): Required<Ingredient> {
-  return { name: line.name, quantity: line.quantity, unit: line.unit, quantity_max: line.quantity_max ?? null, note: line.note ?? null };
+/** A range's upper end and a note are answered only where a line has them (most lines have neither). */
+function storedIngredient(line: Ingredient): Ingredient {
+  return {
+    name: line.name,
+    quantity: line.quantity,
+    unit: line.unit,
+    ...(typeof line.quantity_max === "number" ? { quantity_max: line.quantity_max } : {}),
+    ...(line.note ? { note: line.note } : {}),
+  };
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -61,7 +67,7 @@ export function fieldsOfRow(row: RecipeRow): RecipeFields {
     servings: row.servings,
     prep_time_mins: row.prep_time_mins,
     cook_time_mins: row.cook_time_mins,
-    ingredients: parseJson<Ingredient[]>(row.ingredients, []).map(fullIngredient),
+    ingredients: parseJson<Ingredient[]>(row.ingredients, []).map(storedIngredient),
     instructions: parseJson<string[]>(row.instructions, []),
     nutrition: parseJson<Nutrition | null>(row.nutrition, null),
     is_healthy: row.is_healthy === 1,
