@@ -89,6 +89,22 @@ export function amountText(ingredient: DisplayIngredient, factor = 1): string {
   return scaledAmountText({ quantity, quantity_max: max }, factor);
 }
 
+/** The recipe's stored picture, or null. */
+export function pictureIdOf(recipe: Pick<Recipe, "picture_id">): string | null {
+  return typeof recipe.picture_id === "string" && recipe.picture_id !== "" ? recipe.picture_id : null;
+}
+
+/** "example.com" for a recipe imported from a web page, or null (also for an address that is no web page). */
+export function sourceHostOf(recipe: Pick<Recipe, "source_url">): string | null {
+  if (typeof recipe.source_url !== "string") return null;
+  try {
+    const url = new URL(recipe.source_url);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.hostname.replace(/^www\./, "") : null;
+  } catch {
+    return null;
+  }
+}
+
 export function totalMinutes(recipe: Pick<Recipe, "prep_time_mins" | "cook_time_mins">): number {
   return positiveMinutes(recipe.prep_time_mins) + positiveMinutes(recipe.cook_time_mins);
 }
