@@ -129,7 +129,7 @@ export function RecipeDetailScreen() {
       )}
 
       {detail.form ? (
-        <RecipeEditForm id={formId} form={detail.form} onChange={detail.setForm} onSubmit={() => void detail.save()} disabled={detail.saving} />
+        <RecipeEditForm id={formId} form={detail.form} onChange={detail.setForm} onSubmit={() => void detail.save()} disabled={detail.saving} withPicture={!isGuest} />
       ) : (
         <RecipeDetailView recipe={recipe} />
       )}

@@ -135,6 +135,15 @@ export function nutritionRows(nutrition: unknown): NutritionRow[] {
 export interface EditForm extends RecipeTextForm {
   /** One ingredient per line, as the editor takes them. */
   ingredients: string;
+  /** The picture: present when the recipe has one or the cook changed it; null takes it away. */
+  picture_id?: string | null;
+}
+
+/** The picture a save sends: only when the form changed it. */
+export function pictureChange(form: EditForm, recipe: Recipe): { picture_id?: string | null } {
+  if (!("picture_id" in form)) return {};
+  const now = form.picture_id ?? null;
+  return now === pictureIdOf(recipe) ? {} : { picture_id: now };
 }
 
 export function editFormFrom(recipe: Recipe): EditForm {
@@ -148,6 +157,7 @@ export function editFormFrom(recipe: Recipe): EditForm {
     servings: String(recipe.servings ?? RECIPE_DEFAULTS.servings),
     ingredients: ingredientsOf(recipe).map((ingredient) => ingredientText(ingredient)).join("\n"),
     instructions: instructionsOf(recipe).join("\n"),
+    ...(pictureIdOf(recipe) ? { picture_id: pictureIdOf(recipe) } : {}),
   };
 }
 
