@@ -47,15 +47,21 @@ function readAttributes(text: string): Record<string, string> {
   return attrs;
 }
 
-const TOKEN = /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?\]\]>|<![^>]*>|<\?[^>]*>|<(\/?)([a-zA-Z][a-zA-Z0-9:-]*)((?:"[^"]*"|'[^']*'|[^'">])*)>/g;
+// A tag runs to its first ">" (a ">" inside a quoted attribute value ends it early, which costs
+// at most that attribute). Only the part of the page up to its last ">" is read for tags, so every
+// "<" there finds its end and the page is read in one pass, whatever it holds.
+const MAX_DEPTH = 400;
+const TOKEN = /<!--[\s\S]*?(?:-->|$)|<![^>]*>|<\?[^>]*>|<(\/?)([a-zA-Z][a-zA-Z0-9:-]*)([^>]*)>/g;
 
 export function parseHtml(html: string): HtmlElement {
   const root: HtmlElement = { tag: "#root", attrs: {}, children: [] };
   const open: HtmlElement[] = [root];
   const top = () => open[open.length - 1];
+  const lower = html.toLowerCase();
   let last = 0;
+  const tagged = html.slice(0, html.lastIndexOf(">") + 1);
   TOKEN.lastIndex = 0;
-  for (let match = TOKEN.exec(html); match; match = TOKEN.exec(html)) {
+  for (let match = TOKEN.exec(tagged); match; match = TOKEN.exec(tagged)) {
     if (match.index > last) top().children.push(decodeEntities(html.slice(last, match.index)));
     last = TOKEN.lastIndex;
     const [, closing, rawTag, rawAttrs] = match;
@@ -71,17 +77,18 @@ export function parseHtml(html: string): HtmlElement {
     top().children.push(element);
     if (VOID.has(tag) || rawAttrs.trimEnd().endsWith("/")) continue;
     if (RAW_TEXT.has(tag)) {
-      const end = html.toLowerCase().indexOf(`</${tag}`, last);
+      const end = lower.indexOf(`</${tag}`, last);
       const stop = end === -1 ? html.length : end;
       // Script text is kept as it is (JSON-LD is read from it); other raw text is text.
       const raw = html.slice(last, stop);
       element.children.push(tag === "script" ? raw : decodeEntities(raw));
       const close = end === -1 ? html.length : html.indexOf(">", end);
       last = close === -1 ? html.length : close + 1;
-      TOKEN.lastIndex = last;
+      TOKEN.lastIndex = Math.min(last, tagged.length);
       continue;
     }
-    open.push(element);
+    // Past this depth elements are read as leaves: no page needs it, and closing tags stay cheap.
+    if (open.length < MAX_DEPTH) open.push(element);
   }
   if (last < html.length) top().children.push(decodeEntities(html.slice(last)));
   return root;
