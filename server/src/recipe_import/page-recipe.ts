@@ -3,7 +3,7 @@
  * for machines (JSON-LD, also inside `@graph`, arrays and `mainEntity`; then microdata), else its
  * headings and lists ("Ingredients" and "Method" or the like). Pure: HTML text in, texts out.
  */
-import { findAll, parseHtml, rawTextOf, textOf, type HtmlElement } from "./html-tree";
+import { findAll, parseHtml, textOf, type HtmlElement } from "./html-tree";
 
 export interface PageRecipe {
   title: string;
@@ -101,12 +101,17 @@ function fromSchema(recipe: JsonObject): PageRecipe {
   };
 }
 
-function fromJsonLd(root: HtmlElement): PageRecipe | null {
-  const scripts = findAll(root, (e) => e.tag === "script" && /ld\+json/i.test(e.attrs.type ?? ""));
-  for (const script of scripts) {
+const JSON_LD_SCRIPT = /<script\b[^>]*\bld\+json\b[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The JSON-LD recipe, read straight from the page's script elements: most recipe pages have one,
+ * and finding it needs no element tree of the page.
+ */
+function fromJsonLd(html: string): PageRecipe | null {
+  for (const script of html.matchAll(JSON_LD_SCRIPT)) {
     let data: Json;
     try {
-      data = JSON.parse(rawTextOf(script).trim().replace(/^<!--|-->$/g, "")) as Json;
+      data = JSON.parse(script[1].trim().replace(/^<!--|-->$/g, "")) as Json;
     } catch {
       continue;
     }
@@ -216,9 +221,12 @@ function fromHeadings(root: HtmlElement): PageRecipe | null {
 
 /** The page's recipe, or null when it holds none (no structured recipe and no ingredient list). */
 export function recipeOfPage(html: string): PageRecipe | null {
+  const usable = (found: PageRecipe | null) => found !== null && (found.ingredients.length > 0 || found.steps.length > 0);
+  const described = fromJsonLd(html);
+  if (usable(described) && described?.image) return described;
   const root = parseHtml(html);
-  const found = fromJsonLd(root) ?? fromMicrodata(root);
-  if (found && (found.ingredients.length > 0 || found.steps.length > 0)) {
+  const found = usable(described) ? described : fromMicrodata(root);
+  if (found && usable(found)) {
     // A page's picture of itself stands in when its recipe names none.
     return { ...found, image: found.image ?? metaContent(root, ["og:image"]) };
   }
