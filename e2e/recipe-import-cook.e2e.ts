@@ -3,6 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Locator, Page } from "playwright-core";
 import sharp from "sharp";
+import { AxeBuilder } from "@axe-core/playwright";
 import { startApp, type RunningApp } from "./helpers/app-server";
 import { launchBrowser } from "./helpers/browser";
 import { watchBrowserForCspViolations } from "./helpers/csp-watch";
@@ -68,6 +69,11 @@ async function controlledByOfflineCache(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}
+
 /** Whether the picture element loaded (offline: from the offline cache). */
 async function pictureShown(picture: Locator): Promise<boolean> {
   await picture.waitFor();
@@ -93,6 +99,7 @@ describe("import from a link", () => {
     await page.getByLabel("Recipe page address").fill(pageUrl);
     await page.getByRole("button", { name: "Import", exact: true }).click();
     await page.getByText("Imported from 127.0.0.1: check it below, then save.").waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
     // The draft is in the editor, to be checked before anything is saved.
     const details = page.getByRole("region", { name: "Recipe details" });
     expect(await details.getByLabel("Title").inputValue()).toBe("Honey garlic chicken");
@@ -163,6 +170,7 @@ describe("cooking from a recipe on a phone", () => {
     await page.getByRole("button", { name: "More servings" }).tap();
     expect(await page.getByRole("spinbutton", { name: "Servings" }).inputValue()).toBe("6");
     for (const line of ["300 g flour", "3–4½ cloves garlic, crushed", "½ cup milk"]) await ingredients.getByText(line, { exact: true }).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Original (4)" }).tap();
     await ingredients.getByText("200 g flour", { exact: true }).waitFor();
     await page.getByRole("spinbutton", { name: "Servings" }).fill("6");
@@ -180,6 +188,7 @@ describe("cooking from a recipe on a phone", () => {
     await page.getByRole("button", { name: "Start timer: 25 minutes" }).tap();
     const timers = page.getByRole("region", { name: "Timers" });
     await timers.getByText(/^2[45]:\d\d$/).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
     // The keyboard steps back too.
     await page.keyboard.press("ArrowLeft");
     await page.getByRole("heading", { name: "Step 1 of 2" }).waitFor();
