@@ -42,6 +42,8 @@ export function useCookTimers() {
   const [now, setNow] = useState(() => Date.now());
   const running = timers.some((t) => !t.done);
   const latest = useRef(timers);
+  // Timers already signalled: ticks may come faster than renders, and each end sounds once.
+  const signalled = useRef(new Set<number>());
   useEffect(() => {
     latest.current = timers;
   }, [timers]);
@@ -52,7 +54,9 @@ export function useCookTimers() {
       const at = Date.now();
       setNow(at);
       // Signalled here, once, not in a state update (which may run twice).
-      if (!latest.current.some((t) => !t.done && t.endsAt <= at)) return;
+      const ended = latest.current.filter((t) => !t.done && t.endsAt <= at && !signalled.current.has(t.id));
+      if (ended.length === 0) return;
+      for (const timer of ended) signalled.current.add(timer.id);
       signalEnd();
       setTimers((list) => list.map((t) => (!t.done && t.endsAt <= at ? { ...t, done: true } : t)));
     }, 250);
