@@ -115,6 +115,11 @@ pages.set(
   ),
 );
 
+pages.set("/latin-1", (_req, res) => {
+  res.writeHead(200, { "content-type": "text/html; charset=windows-1252" });
+  res.end(Buffer.from(`<html><body>${jsonLd({ "@type": "Recipe", name: "Crème brûlée", recipeIngredient: ["4 egg yolks"] })}</body></html>`, "latin1"));
+});
+
 pages.set("/none", html("<h1>About us</h1><p>We like food.</p><ul><li>Home</li></ul>"));
 
 describe("import from a link", () => {
@@ -166,6 +171,11 @@ describe("import from a link", () => {
       { name: "flour", quantity: 200, quantity_max: null, unit: "g", note: null },
       { name: "sugar", quantity: 0.5, quantity_max: null, unit: "cup", note: null },
     ]);
+  });
+
+  it("reads a page in the character set its answer names", async () => {
+    const r = await importPage("/latin-1");
+    expect(r.body.title).toBe("Crème brûlée");
   });
 
   it("says so when a page holds no recipe", async () => {

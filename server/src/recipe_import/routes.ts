@@ -27,6 +27,16 @@ const REFUSAL_STATUS: Record<FetchRefusal, { status: number; detail: string }> =
 };
 
 const PAGE_TYPES = /^\s*(?:text\/html|application\/xhtml\+xml|application\/ld\+json|text\/plain)?\s*(?:;|$)/i;
+/** The page's text in the character set its answer names (UTF-8 when it names none or one unknown here). */
+function pageText(body: Buffer, contentType: string): string {
+  const charset = /charset\s*=\s*["']?([\w.:-]+)/i.exec(contentType)?.[1];
+  try {
+    return new TextDecoder(charset ?? "utf-8").decode(body);
+  } catch {
+    return new TextDecoder("utf-8").decode(body);
+  }
+}
+
 const PICTURE_ACCEPT = "image/webp,image/png,image/jpeg,image/gif;q=0.8";
 
 export async function recipeImportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -67,7 +77,7 @@ export async function recipeImportRoutes(app: FastifyInstance, ctx: AppContext):
       throw error;
     }
     if (!PAGE_TYPES.test(page.contentType)) throw new HttpError(422, IMPORT_REFUSALS.notPage);
-    const recipe = recipeOfPage(page.body.toString("utf8"));
+    const recipe = recipeOfPage(pageText(page.body, page.contentType));
     if (!recipe) throw new HttpError(422, IMPORT_REFUSALS.noRecipe);
     const draft = draftOfPage(recipe, page.url);
     return { ...draft, picture_id: await keepPicture(user.id, recipe.image, page.url) };
