@@ -4,6 +4,7 @@ import os from "node:os";
 import dns from "node:dns/promises";
 import type { AddressInfo } from "node:net";
 import sharp from "sharp";
+import zlib from "node:zlib";
 import { IMPORT_REFUSALS, recipeImportEndpoints } from "@zorvi/protocol/api/recipe-import";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
@@ -120,6 +121,16 @@ pages.set("/latin-1", (_req, res) => {
   res.end(Buffer.from(`<html><body>${jsonLd({ "@type": "Recipe", name: "Crème brûlée", recipeIngredient: ["4 egg yolks"] })}</body></html>`, "latin1"));
 });
 
+pages.set("/gzipped", (_req, res) => {
+  res.writeHead(200, { "content-type": "text/html", "content-encoding": "gzip" });
+  res.end(zlib.gzipSync(`<html><body>${jsonLd({ "@type": "Recipe", name: "Packed soup", recipeIngredient: ["1 leek"] })}</body></html>`));
+});
+pages.set("/gzip-bomb", (_req, res) => {
+  res.writeHead(200, { "content-type": "text/html", "content-encoding": "gzip" });
+  // 20 kB on the wire, 20 MB unpacked.
+  res.end(zlib.gzipSync(Buffer.alloc(20 * 1024 * 1024, 32)));
+});
+
 pages.set("/none", html("<h1>About us</h1><p>We like food.</p><ul><li>Home</li></ul>"));
 
 describe("import from a link", () => {
@@ -176,6 +187,11 @@ describe("import from a link", () => {
   it("reads a page in the character set its answer names", async () => {
     const r = await importPage("/latin-1");
     expect(r.body.title).toBe("Crème brûlée");
+  });
+
+  it("reads a page sent compressed, and stops unpacking one that grows past the limit", async () => {
+    expect((await importPage("/gzipped")).body.title).toBe("Packed soup");
+    expect(await importPage("/gzip-bomb")).toMatchObject({ status: 413, body: { detail: IMPORT_REFUSALS.tooBig } });
   });
 
   it("says so when a page holds no recipe", async () => {

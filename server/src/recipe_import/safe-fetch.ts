@@ -10,6 +10,7 @@ import http from "node:http";
 import https from "node:https";
 import dns from "node:dns";
 import { isIP, type LookupFunction } from "node:net";
+import zlib from "node:zlib";
 import { isPublicAddress } from "./public-address";
 
 export type FetchRefusal = "notWebAddress" | "notPublic" | "timedOut" | "tooBig" | "tooManyRedirects" | "unreachable";
@@ -77,6 +78,25 @@ export function checkAddress(url: URL, allowHosts: ReadonlySet<string>): void {
   if (isIP(host) !== 0 && !isPublicAddress(host)) throw new FetchRefused("notPublic");
 }
 
+/**
+ * The body as sent before its content coding: some servers compress although only "identity" was
+ * accepted. Unpacking stops at the size limit, so a small bomb cannot grow past it.
+ */
+function decoded(body: Buffer, encoding: string, maxBytes: number): Buffer {
+  const coding = encoding.trim().toLowerCase();
+  if (coding === "" || coding === "identity") return body;
+  const limit = { maxOutputLength: maxBytes };
+  try {
+    if (coding === "gzip" || coding === "x-gzip") return zlib.gunzipSync(body, limit);
+    if (coding === "deflate") return zlib.inflateSync(body, limit);
+    if (coding === "br") return zlib.brotliDecompressSync(body, limit);
+  } catch (error) {
+    if (error instanceof RangeError || (error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") throw new FetchRefused("tooBig");
+    throw new FetchRefused("unreachable", "the page's compression could not be read");
+  }
+  throw new FetchRefused("unreachable", `the page came in an unknown coding (${coding})`);
+}
+
 interface Hop {
   status: number;
   location: string | null;
@@ -120,7 +140,14 @@ function requestOnce(url: URL, limits: FetchLimits, accept: string, signal: Abor
           }
           chunks.push(chunk);
         });
-        response.on("end", () => resolve({ status, location: null, contentType, body: Buffer.concat(chunks) }));
+        response.on("end", () => {
+          try {
+            const body = decoded(Buffer.concat(chunks), String(response.headers["content-encoding"] ?? ""), limits.maxBytes);
+            resolve({ status, location: null, contentType, body });
+          } catch (error) {
+            reject(error);
+          }
+        });
         response.on("error", (error) => reject(error));
         response.on("aborted", () => reject(new FetchRefused("unreachable")));
       },
