@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import { recipePictureEndpoints } from "@zorvi/protocol/api/recipe-pictures";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
+import { accountEndpoints } from "@zorvi/protocol/api/account";
 import { PICTURE_REFUSALS } from "../capture/picture-intake";
 import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, type TestClient } from "../test-support/http-client";
@@ -68,6 +69,15 @@ describe("recipe pictures", () => {
     expect(listed.body.recipes.find((r: { id: string }) => r.id === made.body.id)).toMatchObject({ picture_id: id });
     const cleared = await cook.put(`/api/recipes/${made.body.id}`, { picture_id: null }, { headers: { "if-match": String(made.body.sync_revision) } });
     expect(cleared.body.picture_id).toBeNull();
+  });
+
+  it("goes with the account's export as a picture, not as stored bytes", async () => {
+    const { client: exporter } = await signedInClient(server.url);
+    const { id } = recipePictureEndpoints.upload.answer.parse((await upload(photo, exporter)).body);
+    const exported = accountEndpoints.export.answer.parse((await exporter.get("/api/auth/me/export")).body);
+    expect(exported.recipe_pictures.map((p) => p.id)).toEqual([id]);
+    expect(await sharp(Buffer.from(exported.recipe_pictures[0].webp_base64, "base64")).metadata()).toMatchObject({ format: "webp", width: 1200 });
+    expect(exported.other_data).not.toHaveProperty("recipe_pictures");
   });
 
   it.each([
