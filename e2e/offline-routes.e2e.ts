@@ -16,6 +16,7 @@ const SCREENS: Record<(typeof ROUTE_PATHS)[number], { address: string; shows: (p
   "/recipes/new": { address: "/recipes/new", shows: heading("Add a recipe") },
   // A recipe this device never read: the detail screen's own answer for it, not a crash.
   "/recipes/:id": { address: "/recipes/never-opened-here", shows: text(/^(Recipe not found|Network error loading recipe|Could not load recipe)$/) },
+  "/recipes/:id/cook": { address: "/recipes/never-opened-here/cook", shows: text(/^(Recipe not found|Network error loading recipe|Could not load recipe)$/) },
   "/upload": { address: "/upload", shows: text("Reading a picture needs a connection.", { exact: false }) },
   // Plans were never read on this device: the planner shows this week's empty slots.
   "/meal-planner": { address: "/meal-planner", shows: text("Nothing planned this week yet.", { exact: false }) },

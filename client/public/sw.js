@@ -73,13 +73,13 @@ async function networkFirst(event, cacheName, fallbackToRoot) {
   }
 }
 
-async function cacheFirst(event) {
+async function cacheFirst(event, cacheName = STATIC_CACHE) {
   const request = event.request;
   const stored = await caches.match(request);
   if (stored) return stored;
   const startedIn = generation;
   const response = await fetch(request);
-  storeCopy(event, STATIC_CACHE, request, response, startedIn);
+  storeCopy(event, cacheName, request, response, startedIn);
   return response;
 }
 
@@ -157,6 +157,12 @@ self.addEventListener("fetch", (event) => {
   const path = url.pathname;
 
   if (path.startsWith("/api/auth")) return;
+  // A recipe picture never changes under its address: once held, it is not asked for again. It
+  // sits with the account's answers, so signing out clears it with them.
+  if (path.startsWith("/api/recipe-pictures/")) {
+    event.respondWith(cacheFirst(event, API_CACHE));
+    return;
+  }
   if (path.startsWith("/api/")) {
     // The backend may live on an origin of its own; its answers are cached all the same.
     event.respondWith(networkFirst(event, API_CACHE, false));

@@ -14,6 +14,10 @@ export interface RecipeIngredient {
   name: string;
   quantity: number | null;
   unit: string | null;
+  /** The upper end of a range ("2–3"). */
+  quantity_max?: number | null;
+  /** "finely chopped", "juice". */
+  note?: string | null;
   [key: string]: unknown;
 }
 
@@ -49,6 +53,10 @@ export interface Recipe {
   is_healthy?: boolean;
   /** False for a recipe captured from images and not yet reviewed. */
   is_confirmed?: boolean;
+  /** A stored recipe picture. */
+  picture_id?: string | null;
+  /** The web page the recipe was imported from. */
+  source_url?: string | null;
   /** 0 at creation, one more on every change. */
   sync_revision?: number;
   client_generated_id?: string;

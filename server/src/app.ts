@@ -36,6 +36,8 @@ import { groceryPriceRoutes } from "./prices/grocery-routes";
 import { filePriceSource, StorePrices } from "./prices/price-source";
 import { storeCompareRoutes } from "./shopping_list/store-compare-routes";
 import { changeFeedRoutes } from "./changes/routes";
+import { recipePictureRoutes } from "./recipe_pictures/routes";
+import { recipeImportRoutes } from "./recipe_import/routes";
 
 /** Logged addresses and failures pass the same credential rule as error reports. */
 export function redactUrl(url: string): string {
@@ -140,6 +142,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: FastifyServe
   await app.register(async (scope) => accountRoutes(scope, ctx));
   await app.register(async (scope) => priceRoutes(scope, ctx));
   await app.register(async (scope) => changeFeedRoutes(scope, ctx));
+  await app.register(async (scope) => recipePictureRoutes(scope, ctx));
+  await app.register(async (scope) => recipeImportRoutes(scope, ctx));
   // One store price table, so a refresh is what the next comparison reads.
   const storePrices = new StorePrices(ctx.config.pricesFile ? filePriceSource(ctx.config.pricesFile) : null);
   await app.register(async (scope) => groceryPriceRoutes(scope, ctx, storePrices));

@@ -74,9 +74,11 @@ export interface RecipeFields {
   difficulty?: string;
   servings?: number;
   instructions?: string[];
-  ingredients?: Array<{ name: string; quantity?: number | null; unit?: string | null }>;
+  ingredients?: Array<{ name: string; quantity?: number | null; unit?: string | null; quantity_max?: number | null; note?: string | null }>;
   prep_time_mins?: number | null;
   cook_time_mins?: number | null;
+  picture_id?: string | null;
+  source_url?: string | null;
   [key: string]: unknown;
 }
 
@@ -93,6 +95,9 @@ export async function createRecipeOffline(fields: RecipeFields, options: Mutatio
     ingredients: fields.ingredients ?? [],
     prep_time_mins: fields.prep_time_mins ?? null,
     cook_time_mins: fields.cook_time_mins ?? null,
+    // Sent only when set, so a create reads the same to a server that knows no pictures yet.
+    ...(fields.picture_id ? { picture_id: fields.picture_id } : {}),
+    ...(fields.source_url ? { source_url: fields.source_url } : {}),
     client_generated_id: id,
   };
   // The defaults go into the local copy too, so it reads like the recipe the backend will hold.
@@ -145,6 +150,7 @@ export async function updateRecipeOffline(
       servings: changes.servings,
       instructions: changes.instructions,
       ingredients: changes.ingredients,
+      ...("picture_id" in changes ? { picture_id: changes.picture_id ?? null } : {}),
       ...revisionFields(isPresent(changes.sync_revision) ? changes.sync_revision : base.sync_revision),
     },
   });

@@ -6,7 +6,10 @@ import { GUEST_RECIPE_LIMIT, isOnline } from "../offline";
 import { Button, Card, CardHeader, Notice, PageHeader, TextAreaField, TextField, notify } from "../ui";
 import { recipeCategories } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
-import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
+import { EMPTY_RECIPE_FORM, NO_EXTRAS, buildNewRecipe, extrasToSave, formFromDraft, type NewRecipeForm, type RecipeExtras } from "./editor-rules";
+import { ImportFromLink } from "./ImportFromLink";
+import { RecipePictureField } from "./RecipePictureField";
+import { sourceHostOf } from "./detail-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
@@ -20,6 +23,7 @@ export function NewRecipeScreen() {
   const { isGuest } = useAuth();
   const navigate = useNavigate();
   const [form, setForm] = useState<NewRecipeForm>(EMPTY_RECIPE_FORM);
+  const [extras, setExtras] = useState<RecipeExtras>(NO_EXTRAS);
   const [saving, setSaving] = useState(false);
   const [guestCount, setGuestCount] = useState(0);
   const titleRef = useRef<HTMLInputElement>(null);
@@ -49,7 +53,7 @@ export function NewRecipeScreen() {
     }
     setSaving(true);
     try {
-      const id = await createRecipe(buildNewRecipe(form), isGuest);
+      const id = await createRecipe({ ...buildNewRecipe(form), ...(isGuest ? {} : extrasToSave(extras)) }, isGuest);
       notify.success(isGuest ? "Recipe saved locally" : isOnline() ? "Recipe saved" : SAVED_OFFLINE);
       // The recipe takes the editor's place in the history: "Back" must not open a blank form.
       void navigate(recipeRoutePath(id), { replace: true });
@@ -72,6 +76,24 @@ export function NewRecipeScreen() {
         <Notice variant="warning" title="Recipe limit reached" className="-mt-2 mb-6">
           Create a free account to migrate your local recipes and keep adding more.
         </Notice>
+      )}
+      {!isGuest && (
+        <Card as="section" aria-label="Import from a link" className="mb-6">
+          <CardHeader title="Import from a link" description="Paste the address of a recipe page: it opens below for you to check before you save it." />
+          <ImportFromLink
+            onDraft={(draft) => {
+              const imported = formFromDraft(draft, form);
+              setForm(imported.form);
+              setExtras(imported.extras);
+              titleRef.current?.focus();
+            }}
+          />
+          {extras.source_url && (
+            <Notice variant="success" className="mt-3">
+              {`Imported from ${sourceHostOf(extras) ?? "the page"}: check it below, then save.`}
+            </Notice>
+          )}
+        </Card>
       )}
       <Card as="section" aria-label="Recipe details">
         <CardHeader title="Recipe details" />
@@ -112,6 +134,13 @@ export function NewRecipeScreen() {
             textAreaClassName="font-mono text-sm"
             className="md:col-span-3"
           />
+          {!isGuest && (
+            <RecipePictureField
+              pictureId={extras.picture_id}
+              onChange={(pictureId) => setExtras((values) => ({ ...values, picture_id: pictureId }))}
+              className="md:col-span-3"
+            />
+          )}
           <div className="flex flex-col-reverse gap-2 pt-2 sm:flex-row sm:justify-end md:col-span-3">
             <Button variant="outline" onClick={() => void navigate("/recipes")}>
               Cancel

@@ -5,6 +5,7 @@ import { canWatchViewport, watchNearViewport } from "../platform/near-viewport";
 import { cardCookedLine, cardTimeLine, type CookStats, type CookStatsMap, type RecipeSummary } from "./library-rules";
 import { CategoryBadge, DifficultyBadge, HealthyBadge, UnsyncedBadge } from "./RecipeBadges";
 import { recipeRoutePath } from "./recipe-route";
+import { RecipePicture } from "./RecipePicture";
 
 interface RecipeCardProps {
   recipe: RecipeSummary;
@@ -31,6 +32,7 @@ export const RecipeCard = memo(function RecipeCard({ recipe, stats, unsynced }: 
           "[content-visibility:auto] [contain-intrinsic-size:auto_11rem]"
         }
       >
+        {recipe.picture_id ? <RecipePicture id={recipe.picture_id} size="thumb" className="-mx-4 -mt-4 aspect-[3/2] max-w-none w-[calc(100%_+_2rem)] rounded-t-card md:-mx-5 md:-mt-5 md:w-[calc(100%_+_2.5rem)]" /> : null}
         <div className="min-w-0">
           <h2 className="line-clamp-2 text-lg leading-snug font-semibold break-words">
             {recipe.title || <span className="text-ink-muted italic">Untitled recipe</span>}

@@ -129,9 +129,10 @@ export function RecipeDetailScreen() {
       )}
 
       {detail.form ? (
-        <RecipeEditForm id={formId} form={detail.form} onChange={detail.setForm} onSubmit={() => void detail.save()} disabled={detail.saving} />
+        <RecipeEditForm id={formId} form={detail.form} onChange={detail.setForm} onSubmit={() => void detail.save()} disabled={detail.saving} withPicture={!isGuest} />
       ) : (
-        <RecipeDetailView recipe={recipe} />
+        // Keyed by recipe, so servings scaled on one recipe do not carry over to the next one opened.
+        <RecipeDetailView key={String(recipe.id)} recipe={recipe} />
       )}
     </div>
   );

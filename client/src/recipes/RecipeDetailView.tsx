@@ -1,18 +1,31 @@
-import { Clock, Users } from "lucide-react";
+import { useState } from "react";
+import { Link } from "react-router";
+import { ChefHat, Clock, ExternalLink, Users } from "lucide-react";
+import { scaleFactor } from "@zorvi/protocol/recipes/scale";
 import type { Recipe } from "../offline";
-import { Badge, Card, CardHeader } from "../ui";
-import { ingredientText, ingredientsOf, instructionsOf, nutritionRows, totalMinutes } from "./detail-rules";
+import { Badge, Card, CardHeader, buttonClasses } from "../ui";
+import { ingredientText, ingredientsOf, instructionsOf, nutritionRows, pictureIdOf, sourceHostOf, totalMinutes } from "./detail-rules";
 import { CategoryBadge, DifficultyBadge, HealthyBadge } from "./RecipeBadges";
+import { RecipePicture } from "./RecipePicture";
+import { ServingScaler } from "./ServingScaler";
+import { cookRoutePath } from "./recipe-route";
 
-/** The recipe as read: heading, chips, ingredients, numbered steps and nutrition. */
+/** The recipe as read: picture, heading, chips, the scaled ingredients, numbered steps and nutrition. */
 export function RecipeDetailView({ recipe }: { recipe: Recipe }) {
   const ingredients = ingredientsOf(recipe);
   const steps = instructionsOf(recipe);
   const nutrition = nutritionRows(recipe.nutrition);
   const minutes = totalMinutes(recipe);
+  const written = typeof recipe.servings === "number" && recipe.servings > 0 ? recipe.servings : null;
+  const [wanted, setWanted] = useState<number | null>(null);
+  const servings = wanted ?? written;
+  const factor = written !== null && servings !== null ? scaleFactor(written, servings) : 1;
+  const pictureId = pictureIdOf(recipe);
+  const sourceHost = sourceHostOf(recipe);
 
   return (
     <article className="flex flex-col gap-6">
+      {pictureId && <RecipePicture id={pictureId} size="large" className="max-h-80 w-full rounded-card shadow-card md:max-h-96" />}
       <header>
         <h1 className="text-2xl leading-tight font-semibold tracking-tight break-words md:text-3xl">
           {recipe.title || <span className="text-ink-muted italic">Untitled recipe</span>}
@@ -35,6 +48,20 @@ export function RecipeDetailView({ recipe }: { recipe: Recipe }) {
             </Badge>
           )}
         </div>
+        <div className="mt-4 flex flex-wrap items-center gap-3">
+          {steps.length > 0 && (
+            <Link to={cookRoutePath(String(recipe.id), wanted !== null && wanted !== written ? wanted : undefined)} className={buttonClasses("default")}>
+              <ChefHat aria-hidden="true" />
+              Cook mode
+            </Link>
+          )}
+          {sourceHost && typeof recipe.source_url === "string" && (
+            <a href={recipe.source_url} target="_blank" rel="noopener noreferrer nofollow" className="inline-flex min-h-11 items-center gap-1.5 text-sm">
+              <ExternalLink aria-hidden="true" className="size-4" />
+              {`From ${sourceHost}`}
+            </a>
+          )}
+        </div>
       </header>
 
       {/* Phones read ingredients, steps, nutrition; wide windows put the steps in a column of their own.
@@ -42,6 +69,11 @@ export function RecipeDetailView({ recipe }: { recipe: Recipe }) {
       <div className="grid items-start gap-6 xl:grid-cols-[minmax(0,2fr)_minmax(0,3fr)] xl:grid-rows-[auto_1fr]">
         <Card as="section" aria-label="Ingredients" className="xl:col-start-1">
           <CardHeader title="Ingredients" />
+          {written !== null && servings !== null && ingredients.length > 0 && (
+            <div className="mb-4">
+              <ServingScaler written={written} wanted={servings} onChange={setWanted} />
+            </div>
+          )}
           {ingredients.length === 0 ? (
             <p className="text-ink-muted">No ingredients listed</p>
           ) : (
@@ -49,7 +81,7 @@ export function RecipeDetailView({ recipe }: { recipe: Recipe }) {
               {ingredients.map((ingredient, index) => (
                 <li key={index} className="flex items-baseline gap-3 py-2.5 first:pt-0 last:pb-0">
                   <span aria-hidden="true" className="mt-2 size-1.5 shrink-0 self-start rounded-full bg-primary" />
-                  <span className="break-words">{ingredientText(ingredient)}</span>
+                  <span className="break-words">{ingredientText(ingredient, factor)}</span>
                 </li>
               ))}
             </ul>

@@ -3,6 +3,7 @@ import { Card, CardHeader, TextAreaField, TextField } from "../ui";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { recipeCategories, type EditForm } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
+import { RecipePictureField } from "./RecipePictureField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 
 interface RecipeEditFormProps {
@@ -11,10 +12,12 @@ interface RecipeEditFormProps {
   onChange: (form: EditForm) => void;
   onSubmit: () => void;
   disabled: boolean;
+  /** Pictures are kept by the server: a guest's recipes have none. */
+  withPicture?: boolean;
 }
 
 /** The edit card; its Save button sits in the screen's action row and submits it by `form` id. */
-export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: RecipeEditFormProps) {
+export function RecipeEditForm({ id, form, onChange, onSubmit, disabled, withPicture = false }: RecipeEditFormProps) {
   const set = (key: keyof EditForm) => (event: { target: { value: string } }) => onChange({ ...form, [key]: event.target.value });
   // A category from elsewhere (a capture, an older version of the app) stays choosable.
   const categories = (recipeCategories as readonly string[]).includes(form.category) ? recipeCategories : [form.category, ...recipeCategories];
@@ -57,6 +60,9 @@ export function RecipeEditForm({ id, form, onChange, onSubmit, disabled }: Recip
             textAreaClassName="font-mono text-sm"
             className="md:col-span-3"
           />
+          {withPicture && (
+            <RecipePictureField pictureId={form.picture_id ?? null} onChange={(pictureId) => onChange({ ...form, picture_id: pictureId })} className="md:col-span-3" />
+          )}
         </fieldset>
       </form>
     </Card>

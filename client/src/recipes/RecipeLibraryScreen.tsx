@@ -1,5 +1,5 @@
 import { Link } from "react-router";
-import { ArrowUpDown, BookOpen, Gauge, PenLine, Plus, RotateCw, Upload } from "lucide-react";
+import { ArrowUpDown, BookOpen, Gauge, Link2, PenLine, Plus, RotateCw, Upload } from "lucide-react";
 import { GUEST_RECIPE_LIMIT } from "../offline";
 import { Button, EmptyState, Notice, PageHeader, Spinner, buttonClasses } from "../ui";
 import { GuestLimitBanner } from "./GuestLimitBanner";
@@ -94,6 +94,12 @@ export function RecipeLibraryScreen() {
               <PenLine aria-hidden="true" />
               Manual entry
             </Link>
+            {!isGuest && (
+              <Link to="/recipes/new" className={buttonClasses("outline")}>
+                <Link2 aria-hidden="true" />
+                Import from a link
+              </Link>
+            )}
             {!isGuest && (
               <Link to="/upload" className={buttonClasses("default")}>
                 <Plus aria-hidden="true" />

@@ -11,7 +11,7 @@ describe("toDisplayRecipe", () => {
     const shown = toDisplayRecipe(
       guest({
         description: "Warm",
-        ingredients: [{ name: "leek", quantity: 2, unit: null, note: "x" }, { name: "salt" }],
+        ingredients: [{ name: "leek", quantity: 2, unit: null, note: "sliced", colour: "green" }, { name: "salt" }],
         instructions: " Chop \n\n  Simmer  \r\n",
       }),
     );
@@ -25,7 +25,7 @@ describe("toDisplayRecipe", () => {
       is_healthy: false,
       servings: 4,
       is_confirmed: true,
-      ingredients: [{ name: "leek", quantity: 2 }, { name: "salt" }],
+      ingredients: [{ name: "leek", quantity: 2, note: "sliced" }, { name: "salt" }],
     });
     expect(toDisplayRecipe(guest({ instructions: ["a", " b "] })).instructions).toEqual(["a", " b "]);
     expect(toDisplayRecipe(guest({})).instructions).toEqual([]);
@@ -79,9 +79,9 @@ describe("the edited ingredient lines", () => {
     { name: "large eggs", quantity: 2, unit: null, id: "i1" },
     { name: "stock", quantity: 1 / 3, unit: "cup" },
     { name: "salt", quantity: null, unit: null },
-    { name: "salt", quantity: null, unit: null, note: "second" },
+    { name: "salt", quantity: null, unit: null, position: "second" },
   ];
-  const lines = stored.map(ingredientText);
+  const lines = stored.map((ingredient) => ingredientText(ingredient));
 
   it.each<[string, string[], unknown[]]>([
     ["untouched lines keep their ingredients as stored", lines, stored],

@@ -6,7 +6,8 @@ import { DIFFICULTIES } from "@zorvi/protocol/recipes/limits";
 import type { GuestRecipe, Recipe } from "../offline";
 import { parseIngredientLine } from "./ingredient-parser";
 import { buildRecipeDraft, type RecipeDraft, type RecipeTextForm } from "./recipe-draft";
-import { formatQuantity, positiveMinutes, splitLines } from "./recipe-text";
+import { scaledAmountText } from "@zorvi/protocol/recipes/scale";
+import { positiveMinutes, splitLines } from "./recipe-text";
 
 /** The edit form's and the editor's choices. */
 export { recipeCategories } from "./recipe-categories";
@@ -15,7 +16,9 @@ export const recipeDifficulties = DIFFICULTIES;
 export interface DisplayIngredient {
   name: string;
   quantity?: number | null;
+  quantity_max?: number | null;
   unit?: string | null;
+  note?: string | null;
   [key: string]: unknown;
 }
 
@@ -39,6 +42,8 @@ function guestIngredient(value: unknown): DisplayIngredient {
   const ingredient: DisplayIngredient = { name: String(source.name ?? "") };
   if (source.quantity != null) ingredient.quantity = source.quantity as number;
   if (source.unit != null) ingredient.unit = source.unit as string;
+  if (typeof source.quantity_max === "number") ingredient.quantity_max = source.quantity_max;
+  if (typeof source.note === "string" && source.note !== "") ingredient.note = source.note;
   return ingredient;
 }
 
@@ -63,13 +68,41 @@ export function toDisplayRecipe(guest: GuestRecipe): Recipe {
   };
 }
 
-/** "200 g chicken breast": quantity and unit only when the ingredient has them. */
-export function ingredientText(ingredient: DisplayIngredient): string {
+/**
+ * "200 g chicken breast", "2–3 cloves garlic, crushed": the amount (scaled by `factor`, a range
+ * as a range) and unit only when the ingredient has them, the note after a comma.
+ */
+export function ingredientText(ingredient: DisplayIngredient, factor = 1): string {
   const parts: string[] = [];
-  if (typeof ingredient.quantity === "number" && Number.isFinite(ingredient.quantity)) parts.push(formatQuantity(ingredient.quantity));
+  const amount = amountText(ingredient, factor);
+  if (amount) parts.push(amount);
   if (ingredient.unit) parts.push(ingredient.unit);
   parts.push(ingredient.name);
-  return parts.join(" ");
+  const line = parts.join(" ");
+  return ingredient.note ? `${line}, ${ingredient.note}` : line;
+}
+
+/** The amount alone, "" when the line has none. */
+export function amountText(ingredient: DisplayIngredient, factor = 1): string {
+  const quantity = typeof ingredient.quantity === "number" && Number.isFinite(ingredient.quantity) ? ingredient.quantity : null;
+  const max = typeof ingredient.quantity_max === "number" && Number.isFinite(ingredient.quantity_max) ? ingredient.quantity_max : null;
+  return scaledAmountText({ quantity, quantity_max: max }, factor);
+}
+
+/** The recipe's stored picture, or null. */
+export function pictureIdOf(recipe: Pick<Recipe, "picture_id">): string | null {
+  return typeof recipe.picture_id === "string" && recipe.picture_id !== "" ? recipe.picture_id : null;
+}
+
+/** "example.com" for a recipe imported from a web page, or null (also for an address that is no web page). */
+export function sourceHostOf(recipe: Pick<Recipe, "source_url">): string | null {
+  if (typeof recipe.source_url !== "string") return null;
+  try {
+    const url = new URL(recipe.source_url);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.hostname.replace(/^www\./, "") : null;
+  } catch {
+    return null;
+  }
 }
 
 export function totalMinutes(recipe: Pick<Recipe, "prep_time_mins" | "cook_time_mins">): number {
@@ -102,6 +135,15 @@ export function nutritionRows(nutrition: unknown): NutritionRow[] {
 export interface EditForm extends RecipeTextForm {
   /** One ingredient per line, as the editor takes them. */
   ingredients: string;
+  /** The picture: present when the recipe has one or the cook changed it; null takes it away. */
+  picture_id?: string | null;
+}
+
+/** The picture a save sends: only when the form changed it. */
+export function pictureChange(form: EditForm, recipe: Recipe): { picture_id?: string | null } {
+  if (!("picture_id" in form)) return {};
+  const now = form.picture_id ?? null;
+  return now === pictureIdOf(recipe) ? {} : { picture_id: now };
 }
 
 export function editFormFrom(recipe: Recipe): EditForm {
@@ -113,8 +155,9 @@ export function editFormFrom(recipe: Recipe): EditForm {
     // offered the middle one for a record that lost it.
     difficulty: recipe.difficulty || "medium",
     servings: String(recipe.servings ?? RECIPE_DEFAULTS.servings),
-    ingredients: ingredientsOf(recipe).map(ingredientText).join("\n"),
+    ingredients: ingredientsOf(recipe).map((ingredient) => ingredientText(ingredient)).join("\n"),
     instructions: instructionsOf(recipe).join("\n"),
+    ...(pictureIdOf(recipe) ? { picture_id: pictureIdOf(recipe) } : {}),
   };
 }
 

@@ -8,8 +8,8 @@ describe("parseIngredientLine", () => {
     ["salt", { name: "salt" }],
     ["1.5 kg flour", { name: "flour", quantity: 1.5, unit: "kg" }],
     // A size is no unit; it stays with the ingredient.
-    ["2 large eggs", { name: "eggs, large", quantity: 2 }],
-    ["2 ripe bananas", { name: "bananas, ripe", quantity: 2 }],
+    ["2 large eggs", { name: "eggs", note: "large", quantity: 2 }],
+    ["2 ripe bananas", { name: "bananas", note: "ripe", quantity: 2 }],
     ["200g chicken", { name: "chicken", quantity: 200, unit: "g" }],
     ["2 eggs", { name: "eggs", quantity: 2 }],
     ["3", { name: "3" }],
@@ -25,14 +25,15 @@ describe("parseIngredientLine", () => {
     ["1.5/3 l stock", { name: "stock", quantity: 0.5, unit: "l" }],
     ["1 1/2 cups flour", { name: "flour", quantity: 1.5, unit: "cups" }],
     ["1½ cups milk", { name: "milk", quantity: 1.5, unit: "cups" }],
-    ["2-3 Tbsp. honey", { name: "honey", quantity: 2, unit: "Tbsp" }],
-    ["3 garlic cloves, crushed", { name: "garlic, crushed", quantity: 3, unit: "cloves" }],
-    // What the cook wrote beside the ingredient stays in the name after a comma.
-    ["1 brown onion, finely chopped", { name: "brown onion, finely chopped", quantity: 1 }],
-    ["1 (400 g) can chickpeas, drained", { name: "chickpeas, 400 g, drained", quantity: 1, unit: "can" }],
+    ["2-3 Tbsp. honey", { name: "honey", quantity: 2, quantity_max: 3, unit: "Tbsp" }],
+    ["Juice of 1 lemon", { name: "lemon", note: "juice", quantity: 1 }],
+    ["3 garlic cloves, crushed", { name: "garlic", note: "crushed", quantity: 3, unit: "cloves" }],
+    // What the cook wrote beside the ingredient is its note.
+    ["1 brown onion, finely chopped", { name: "brown onion", note: "finely chopped", quantity: 1 }],
+    ["1 (400 g) can chickpeas, drained", { name: "chickpeas", note: "400 g, drained", quantity: 1, unit: "can" }],
     ["200g/7oz butter", { name: "butter", quantity: 200, unit: "g" }],
-    ["1 tbsp sesame seeds (optional)", { name: "sesame seeds, optional", quantity: 1, unit: "tbsp" }],
-    ["salt, to taste", { name: "salt, to taste" }],
+    ["1 tbsp sesame seeds (optional)", { name: "sesame seeds", note: "optional", quantity: 1, unit: "tbsp" }],
+    ["salt, to taste", { name: "salt", note: "to taste" }],
     // Tokens that are no number or fraction give no amount.
     ["2.5.1 cups rice", { name: "rice", unit: "cups" }],
     ["1..5 cup water", { name: "water", unit: "cup" }],

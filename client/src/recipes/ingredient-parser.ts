@@ -12,6 +12,10 @@ export interface ParsedIngredient {
   quantity?: number;
   /** Absent when the line gives no unit; a bare count ("2 eggs") has none. */
   unit?: string;
+  /** The upper end of a range ("2–3 garlic cloves"); absent for one amount. */
+  quantity_max?: number;
+  /** What the cook wrote beside the ingredient: "finely chopped", "juice", "optional". */
+  note?: string;
 }
 
 /**
@@ -24,15 +28,17 @@ export function parseQuantity(token: string): number | undefined {
 }
 
 /**
- * One line, already trimmed and non-empty. The recipe keeps only name, amount and unit, so what
- * the cook wrote beside the ingredient (how it is cut, a can's size, "to taste") stays in the
- * name after a comma: "1 brown onion, finely chopped".
+ * One line, already trimmed and non-empty. What the cook wrote beside the ingredient (how it is
+ * cut, a can's size, "to taste", "optional") is its note, so the name is what a shopper buys and
+ * the line still reads as written: "1 brown onion, finely chopped".
  */
 export function parseIngredientLine(line: string): ParsedIngredient {
   const read = readIngredientLine(line);
   const notes = [read.note, read.optional ? "optional" : null].filter((n): n is string => n !== null);
-  const ingredient: ParsedIngredient = { name: [read.name, ...notes].join(", ") };
+  const ingredient: ParsedIngredient = { name: read.name };
+  if (notes.length > 0) ingredient.note = notes.join(", ");
   if (read.quantity !== null) ingredient.quantity = read.quantity;
+  if (read.quantity !== null && read.quantity_max !== null) ingredient.quantity_max = read.quantity_max;
   // A bare count is a number of the things named; the recipe has always stored it without a unit.
   if (read.unit !== null && read.unit !== "pcs") ingredient.unit = read.unit_text ?? read.unit;
   return ingredient;

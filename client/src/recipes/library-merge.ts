@@ -31,6 +31,7 @@ export function localSummary(copy: LocalRecipe): RecipeSummary {
     prep_time_mins: minutes(data.prep_time_mins),
     cook_time_mins: minutes(data.cook_time_mins),
     created_at: text(data.created_at),
+    ...(text(data.picture_id) ? { picture_id: text(data.picture_id) } : {}),
   };
 }
 

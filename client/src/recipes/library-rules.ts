@@ -19,6 +19,7 @@ export interface RecipeSummary {
   prep_time_mins?: number | null;
   cook_time_mins?: number | null;
   created_at?: string;
+  picture_id?: string | null;
 }
 
 export type CookStats = AnswerOf<typeof cookingEndpoints.stats>["items"][number];

@@ -22,3 +22,10 @@ export function encodeQueryValue(value: string): string {
 export function recipeRoutePath(id: string, native: boolean = isNativeApp()): string {
   return native ? `/recipes/${recipeRoutePlaceholder}/?id=${encodeQueryValue(id)}` : `/recipes/${id}`;
 }
+
+/** Cook mode of a recipe, for the servings the cook scaled it to (the recipe's own when left out). */
+export function cookRoutePath(id: string, servings?: number, native: boolean = isNativeApp()): string {
+  const scaled = servings === undefined ? "" : `servings=${servings}`;
+  if (native) return `/recipes/${recipeRoutePlaceholder}/cook?id=${encodeQueryValue(id)}${scaled ? `&${scaled}` : ""}`;
+  return `/recipes/${id}/cook${scaled ? `?${scaled}` : ""}`;
+}

@@ -190,6 +190,7 @@ describe("SettingsScreen", () => {
       pantry: [],
       meal_plans: [],
       uploads: [],
+      recipe_pictures: [],
       other_data: { error_reports: [] },
     };
     answers["GET /api/auth/me/export"] = jsonResponse(200, exported);

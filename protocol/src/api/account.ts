@@ -37,6 +37,8 @@ export const accountExport = z.strictObject({
   uploads: z.array(
     z.object({ id: z.string(), status: z.string(), recipe_id: z.string().nullable(), detail: z.string().nullable(), created_at: isoTime, updated_at: isoTime }),
   ),
+  /** Each recipe picture once, in its larger size, as base64 WebP; recipes name them by `picture_id`. */
+  recipe_pictures: z.array(z.object({ id: z.string(), width: z.number().int(), height: z.number().int(), created_at: isoTime, webp_base64: z.string() })),
   other_data: z.record(z.string(), z.array(storedRow)),
 });
 

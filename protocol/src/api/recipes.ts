@@ -14,6 +14,13 @@ export const ingredientInput = z.object({
   name: z.string().trim().min(1, { message: "Ingredient name is required" }).max(RECIPE_LIMITS.ingredientNameLength),
   quantity: z.number().min(0).max(RECIPE_LIMITS.maxQuantity).nullable().optional().transform((v) => v ?? null),
   unit: z.string().trim().max(RECIPE_LIMITS.unitLength).nullable().optional().transform((v) => (v ? v : null)),
+  /** The upper bound of a range ("2–3 garlic cloves"); only above `quantity`. */
+  quantity_max: z.number().min(0).max(RECIPE_LIMITS.maxQuantity).nullable().optional().transform((v) => v ?? null),
+  /** What the cook wrote beside the ingredient: "finely chopped", "juice", "400 g". */
+  note: z.string().trim().max(RECIPE_LIMITS.ingredientNoteLength).nullable().optional().transform((v) => (v ? v : null)),
+}).refine((line) => line.quantity_max === null || (line.quantity !== null && line.quantity_max > line.quantity), {
+  message: "The upper amount of a range must be above its lower amount",
+  path: ["quantity_max"],
 });
 
 export const nutritionInput = z.object({
@@ -38,6 +45,13 @@ const editable = {
   // Only the known nutrients that have a value; none at all is no nutrition.
   nutrition: nutritionInput.nullable().transform(cleanNutrition),
   is_healthy: z.boolean().nullable(),
+  /** A picture stored through the picture endpoint; null takes the picture away. */
+  picture_id: entityIdSchema.nullable(),
+  /** The web page an import read the recipe from. */
+  source_url: z
+    .union([z.literal(""), z.url({ protocol: /^https?$/ }).max(RECIPE_LIMITS.sourceUrlLength)])
+    .nullable()
+    .transform((v) => v || null),
 };
 
 export const recipeUpdateBody = z.object(editable).partial();
@@ -71,6 +85,9 @@ export const recipeIngredient = z.object({
   name: z.string(),
   quantity: z.number().nullable(),
   unit: z.string().nullable(),
+  // Lines saved before ranges and notes were kept have neither.
+  quantity_max: z.number().nullable().optional(),
+  note: z.string().nullable().optional(),
 });
 
 /** Per serving; only the nutrients that have a value. */
@@ -110,6 +127,9 @@ export const recipeAnswer = z.object({
   is_healthy: z.boolean(),
   /** False for a recipe captured from images and not yet reviewed. */
   is_confirmed: z.boolean(),
+  /** The recipe's picture (see `recipePictureEndpoints`), or null. */
+  picture_id: z.string().nullable().optional(),
+  source_url: z.string().nullable().optional(),
   ...syncedFields,
 });
 
@@ -126,6 +146,7 @@ export const recipeSummary = recipeAnswer
     cook_time_mins: true,
     is_healthy: true,
     is_confirmed: true,
+    picture_id: true,
     sync_revision: true,
     created_at: true,
     updated_at: true,

@@ -109,6 +109,41 @@ describe("parseIngredientText", () => {
     expect(read(line)).toStrictEqual({ ...defaults, ...expected });
   });
 
+  // Lines as recipe pages and cards print them: a range keeps both ends, the part of a fruit is a note.
+  it.each<[string, Expected]>([
+    ["2-3 garlic cloves", { quantity: 2, quantity_max: 3, unit: "clove", name: "garlic" }],
+    ["2–3 garlic cloves, crushed", { quantity: 2, quantity_max: 3, unit: "clove", name: "garlic", note: "crushed" }],
+    ["1-2 tbsp honey", { quantity: 1, quantity_max: 2, unit: "tbsp", name: "honey" }],
+    ["1 to 2 tsp chilli flakes", { quantity: 1, quantity_max: 2, unit: "tsp", name: "chilli flakes" }],
+    ["3-4 large potatoes, peeled", { quantity: 3, quantity_max: 4, unit: "pcs", name: "potatoes", note: "large, peeled" }],
+    ["100-150 ml water", { quantity: 100, quantity_max: 150, unit: "ml", name: "water" }],
+    ["1/2-1 tsp salt", { quantity: 0.5, quantity_max: 1, unit: "tsp", name: "salt" }],
+    ["6-8 chicken thighs", { quantity: 6, quantity_max: 8, unit: "pcs", name: "chicken thighs" }],
+    ["2 or 3 sprigs rosemary", { quantity: 2, quantity_max: 3, unit: "sprig", name: "rosemary" }],
+    ["1-1½ cups stock", { quantity: 1, quantity_max: 1.5, unit: "cup", name: "stock" }],
+    ["4–6 slices bacon", { quantity: 4, quantity_max: 6, unit: "slice", name: "bacon" }],
+    ["2-3 tbsp. olive oil", { quantity: 2, quantity_max: 3, unit: "tbsp", name: "olive oil" }],
+    ["200-250g spaghetti", { quantity: 200, quantity_max: 250, unit: "g", name: "spaghetti" }],
+    ["1-2 red chillies, finely chopped", { quantity: 1, quantity_max: 2, unit: "pcs", name: "red chillies", note: "finely chopped" }],
+    ["10-12 cherry tomatoes, halved", { quantity: 10, quantity_max: 12, unit: "pcs", name: "cherry tomatoes", note: "halved" }],
+    ["2 - 3 cups spinach", { quantity: 2, quantity_max: 3, unit: "cup", name: "spinach" }],
+    ["3 to 4 cups chicken broth", { quantity: 3, quantity_max: 4, unit: "cup", name: "chicken broth" }],
+    ["1 1/2 - 2 lb ground beef", { quantity: 1.5, quantity_max: 2, unit: "lb", name: "ground beef" }],
+    ["8-10 basil leaves", { quantity: 8, quantity_max: 10, unit: "pcs", name: "basil leaves" }],
+    ["1-2 pinches of salt", { quantity: 1, quantity_max: 2, unit: "pinch", name: "salt" }],
+    ["2–3 tablespoons maple syrup", { quantity: 2, quantity_max: 3, unit: "tbsp", name: "maple syrup" }],
+    ["½–1 teaspoon cayenne", { quantity: 0.5, quantity_max: 1, unit: "tsp", name: "cayenne" }],
+    ["Juice of 1 lemon", { quantity: 1, unit: "pcs", name: "lemon", note: "juice" }],
+    ["juice of ½ lemon", { quantity: 0.5, unit: "pcs", name: "lemon", note: "juice" }],
+    ["Zest and juice of 2 limes", { quantity: 2, unit: "pcs", name: "limes", note: "zest and juice" }],
+    ["Grated zest of 1 lemon", { quantity: 1, unit: "pcs", name: "lemon", note: "grated zest" }],
+    ["Juice of 1 orange (about 80 ml)", { quantity: 1, unit: "pcs", name: "orange", note: "juice" }],
+    ["1 lime, juiced", { quantity: 1, unit: "pcs", name: "lime", note: "juiced" }],
+    ["1 (14-ounce) can coconut milk", { quantity: 1, unit: "can", name: "coconut milk", note: "14-ounce" }],
+  ])("real line %j", (line, expected) => {
+    expect(read(line)).toStrictEqual({ ...defaults, ...expected });
+  });
+
   it("names the catalogue entry (the canned kind for a can), and drops \"fresh\" only where the catalogue knows the plain name", () => {
     const known: Record<string, string> = { coriander: "coriander", "brown onions": "brown-onion", tomatoes: "tomato", "canned tomatoes": "diced-tomatoes" };
     const match = (name: string) => (known[name.toLowerCase()] ? { id: known[name.toLowerCase()] } : null);

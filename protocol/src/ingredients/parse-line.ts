@@ -60,10 +60,11 @@ export function readIngredientLine(line: string, options: ParseIngredientOptions
 
   const hedge = HEDGE.exec(rest);
   if (hedge) rest = rest.slice(hedge[0].length);
-  // "Juice of 1 lemon": the lemon is what is bought.
+  // "Juice of 1 lemon": the lemon is what is bought, "juice" what of it the dish uses (as a
+  // note, so it reads "1 lemon, juice" wherever the line is shown, whatever the line's capitals).
   const partOf = PART_OF.exec(rest);
   if (partOf) {
-    descriptors.push(partOf[1]);
+    descriptors.push(partOf[1].toLowerCase());
     rest = rest.slice(partOf[0].length);
   }
   const loose = LOOSE_AMOUNT.exec(rest);

@@ -12,6 +12,8 @@ export const RECIPE_LIMITS = {
   ingredients: 200,
   ingredientNameLength: 200,
   unitLength: 50,
+  ingredientNoteLength: 500,
+  sourceUrlLength: 2000,
   maxQuantity: 1_000_000,
   steps: 200,
   stepLength: 5000,

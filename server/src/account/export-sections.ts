@@ -114,4 +114,16 @@ export const EXPORT_SECTIONS: ExportSection[] = [
       .orderBy("id")
       .execute(),
   ),
+  // The person's recipe pictures in the larger size kept (the thumbnail is made from it).
+  exportSection("recipe_pictures", ["recipe_pictures"], async (db, userId) =>
+    (
+      await db
+        .selectFrom("recipe_pictures")
+        .select(["id", "width", "height", "created_at", "large"])
+        .where("user_id", "=", userId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .execute()
+    ).map(({ large, ...picture }) => ({ ...picture, webp_base64: Buffer.from(large).toString("base64") })),
+  ),
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadConfig, parseTrustProxy } from "./config";
+import { loadConfig, parseImportAllowHosts, parseTrustProxy } from "./config";
 
 describe("TRUST_PROXY", () => {
   it.each([
@@ -20,5 +20,21 @@ describe("TRUST_PROXY", () => {
 
   it.each(["proxy.example.com", "10.0.0.0/33", "1.2.3.4/x", "*", "-1", "1.5", ","])("refuses %s", (value) => {
     expect(() => parseTrustProxy(value)).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe("IMPORT_ALLOW_HOSTS", () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ["", []],
+    ["127.0.0.1:4567", ["127.0.0.1:4567"]],
+    [" Intranet.Example , [::1]:8080,::1 ", ["intranet.example", "[::1]:8080", "::1"]],
+  ])("%j lets through %j", (value, hosts) => {
+    expect(parseImportAllowHosts(value)).toEqual(hosts);
+    expect(loadConfig({ IMPORT_ALLOW_HOSTS: value }).recipeImport.allowHosts).toEqual(hosts);
+  });
+
+  it.each(["http://example.com", "example.com/recipes", "*.example.com", "host:port"])("refuses %j", (value) => {
+    expect(() => parseImportAllowHosts(value)).toThrow(/IMPORT_ALLOW_HOSTS must list host or host:port/);
   });
 });

@@ -68,6 +68,31 @@ export interface ServerConfig {
    * yet); 0 runs them on the main thread, in turn.
    */
   workThreads: number;
+  recipeImport: RecipeImportSettings;
+}
+
+/** How "Import from a link" reads outside pages (see recipe_import/). */
+export interface RecipeImportSettings {
+  /** IMPORT_ALLOW_HOSTS: "host" or "host:port", lower case, let through even when not public (tests, intranets). */
+  allowHosts: string[];
+  /** Over the whole read of one page, redirects included. */
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects: number;
+  /** Imports one user may start per window (`windowMs`). */
+  perUser: number;
+  windowMs: number;
+}
+
+/** IMPORT_ALLOW_HOSTS: comma-separated "host" or "host:port" ("[::1]:8080" for an IPv6 address). */
+export function parseImportAllowHosts(value: string | undefined): string[] {
+  const entries = (value ?? "")
+    .split(",")
+    .map((e) => e.trim().toLowerCase())
+    .filter(Boolean);
+  const wrong = entries.filter((e) => !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(e) && !(isIP(e) === 6));
+  if (wrong.length > 0) throw new Error(`IMPORT_ALLOW_HOSTS must list host or host:port entries separated by commas, not ${wrong.join(", ")}`);
+  return entries;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -171,5 +196,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       registerPerEmail: int(env.REGISTER_LIMIT_PER_EMAIL, 5, "REGISTER_LIMIT_PER_EMAIL"),
     },
     vision: parseVision(env),
+    recipeImport: {
+      allowHosts: parseImportAllowHosts(env.IMPORT_ALLOW_HOSTS),
+      timeoutMs: 10_000,
+      maxBytes: 5 * 1024 * 1024,
+      maxRedirects: 5,
+      perUser: 30,
+      windowMs: 10 * 60_000,
+    },
   };
 }

@@ -56,7 +56,7 @@ export interface RecipesTable extends SyncedColumns {
   servings: number;
   prep_time_mins: number | null;
   cook_time_mins: number | null;
-  /** JSON array of {name, quantity, unit}. */
+  /** JSON array of {name, quantity, unit, quantity_max, note}. */
   ingredients: string;
   /** JSON array of step texts. */
   instructions: string;
@@ -66,6 +66,21 @@ export interface RecipesTable extends SyncedColumns {
   is_confirmed: number;
   /** Title, description and ingredient names, lower-cased, for search. */
   search_text: string;
+  /** A row of recipe_pictures, or null. */
+  picture_id: string | null;
+  /** The web page an import read the recipe from. */
+  source_url: string | null;
+}
+
+/** A recipe picture, re-encoded as WebP in two sizes; never changed once stored. */
+export interface RecipePicturesTable {
+  id: string;
+  user_id: string;
+  width: number;
+  height: number;
+  large: Buffer;
+  thumb: Buffer;
+  created_at: string;
 }
 
 export interface ShoppingListsTable extends SyncedColumns {
@@ -153,6 +168,7 @@ export interface Database {
   error_reports: ErrorReportsTable;
   capture_uploads: CaptureUploadsTable;
   capture_pictures: CapturePicturesTable;
+  recipe_pictures: RecipePicturesTable;
   user_products: UserProductsTable;
   product_cache: ProductCacheTable;
   meal_plans: MealPlansTable;

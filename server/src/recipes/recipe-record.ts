@@ -7,13 +7,14 @@ import type { Recipe } from "@zorvi/protocol/entities";
 import type { Nutrition } from "@zorvi/protocol/recipes/nutrition";
 import type { RecipeDifficulty } from "@zorvi/protocol/recipes/limits";
 import type { RecipesTable } from "../db/types";
+import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { recipeSearchText } from "@zorvi/protocol/recipes/search-text";
 import { syncedFieldsView } from "../core/synced-view";
 
 export type RecipeRow = Selectable<RecipesTable>;
 
 // Type aliases, not interfaces, so that they fit the open wire records.
-export type Ingredient = { name: string; quantity: number | null; unit: string | null };
+export type Ingredient = { name: string; quantity: number | null; unit: string | null; quantity_max?: number | null; note?: string | null };
 export type { Nutrition };
 
 export interface RecipeFields {
@@ -29,6 +30,23 @@ export interface RecipeFields {
   nutrition: Nutrition | null;
   is_healthy: boolean;
   is_confirmed: boolean;
+  /** Left out by writers that know of no picture (a photo capture): none. */
+  picture_id?: string | null;
+  source_url?: string | null;
+}
+
+/** What a recipe holds for a field a create leaves out (the shared defaults plus the server-only fields). */
+export const RECIPE_FIELD_DEFAULTS: Readonly<RecipeFields> = Object.freeze({ ...RECIPE_DEFAULTS, picture_id: null, source_url: null });
+
+/** A range's upper end and a note are answered only where a line has them (most lines have neither). */
+function storedIngredient(line: Ingredient): Ingredient {
+  return {
+    name: line.name,
+    quantity: line.quantity,
+    unit: line.unit,
+    ...(typeof line.quantity_max === "number" ? { quantity_max: line.quantity_max } : {}),
+    ...(line.note ? { note: line.note } : {}),
+  };
 }
 
 function parseJson<T>(text: string | null, fallback: T): T {
@@ -49,11 +67,13 @@ export function fieldsOfRow(row: RecipeRow): RecipeFields {
     servings: row.servings,
     prep_time_mins: row.prep_time_mins,
     cook_time_mins: row.cook_time_mins,
-    ingredients: parseJson<Ingredient[]>(row.ingredients, []),
+    ingredients: parseJson<Ingredient[]>(row.ingredients, []).map(storedIngredient),
     instructions: parseJson<string[]>(row.instructions, []),
     nutrition: parseJson<Nutrition | null>(row.nutrition, null),
     is_healthy: row.is_healthy === 1,
     is_confirmed: row.is_confirmed === 1,
+    picture_id: row.picture_id ?? null,
+    source_url: row.source_url ?? null,
   };
 }
 
@@ -73,6 +93,8 @@ export function columnsOf(fields: RecipeFields) {
     is_healthy: fields.is_healthy ? 1 : 0,
     is_confirmed: fields.is_confirmed ? 1 : 0,
     search_text: recipeSearchText(fields),
+    picture_id: fields.picture_id ?? null,
+    source_url: fields.source_url ?? null,
   };
 }
 
@@ -88,7 +110,7 @@ export function recipeView(row: RecipeRow): Recipe & { sync_revision: number } {
 }
 
 /** One card of the library: what the list shows and sorts by, without the method. */
-export function recipeSummaryView(row: Pick<RecipeRow, "id" | "title" | "description" | "category" | "difficulty" | "servings" | "prep_time_mins" | "cook_time_mins" | "is_healthy" | "is_confirmed" | "sync_revision" | "created_at" | "updated_at">) {
+export function recipeSummaryView(row: Pick<RecipeRow, "id" | "title" | "description" | "category" | "difficulty" | "servings" | "prep_time_mins" | "cook_time_mins" | "is_healthy" | "is_confirmed" | "picture_id" | "sync_revision" | "created_at" | "updated_at">) {
   return {
     id: row.id,
     title: row.title,
@@ -101,6 +123,7 @@ export function recipeSummaryView(row: Pick<RecipeRow, "id" | "title" | "descrip
     cook_time_mins: row.cook_time_mins,
     is_healthy: row.is_healthy === 1,
     is_confirmed: row.is_confirmed === 1,
+    picture_id: row.picture_id ?? null,
     sync_revision: row.sync_revision,
     created_at: row.created_at,
     updated_at: row.updated_at,

@@ -85,6 +85,7 @@ export const SUMMARY_COLUMNS = [
   "cook_time_mins",
   "is_healthy",
   "is_confirmed",
+  "picture_id",
   "sync_revision",
   "created_at",
   "updated_at",

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
-// Filled in for a field a create leaves out, and for one a change sends as null.
-import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import type { AppContext } from "../core/context";
 import { declareRoute } from "../core/route-contract";
 import { runChange } from "../core/idempotency";
@@ -9,7 +7,9 @@ import { listAnswers } from "../core/list-answers";
 import { acceptEmptyJsonBody } from "../core/json-body";
 import { applyPatch } from "../core/partial-update";
 import { changeAtRevision, deleteAtRevision, entityNotFound, nowIso, parseIfMatch, revisionConflict } from "../core/revisions";
-import { fieldsOfRow, recipeView, type RecipeFields } from "./recipe-record";
+// RECIPE_FIELD_DEFAULTS: filled in for a field a create leaves out, and for one a change sends as null.
+import { fieldsOfRow, RECIPE_FIELD_DEFAULTS, recipeView, type RecipeFields } from "./recipe-record";
+import { refuseForeignPicture } from "../recipe_pictures/repository";
 import { findRecipe, findRecipeByClientId, insertRecipe, markRecipeDeleted, writeRecipe } from "./repository";
 import { runHeavy } from "../work/heavy-work";
 
@@ -53,7 +53,8 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
         if (existing) return { status: 200, body: recipeView(existing) };
       }
       const { client_generated_id: _ignored, ...fields } = body;
-      const row = await insertRecipe(trx, user.id, applyPatch<RecipeFields>(RECIPE_DEFAULTS, fields, RECIPE_DEFAULTS), clientId, nowIso());
+      await refuseForeignPicture(trx, user.id, fields.picture_id);
+      const row = await insertRecipe(trx, user.id, applyPatch<RecipeFields>(RECIPE_FIELD_DEFAULTS, fields, RECIPE_FIELD_DEFAULTS), clientId, nowIso());
       return { status: 201, body: recipeView(row) };
     }),
   );
@@ -65,12 +66,13 @@ export async function recipeRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async ({ user, params, body, request, reply }) => {
       const ifMatch = parseIfMatch(request.headers["if-match"]);
       return runChange(db, request, reply, user.id, async (trx) => {
+        await refuseForeignPicture(trx, user.id, body.picture_id);
         const row = await changeAtRevision({
           kind: "recipe",
           ifMatch,
           load: () => findRecipe(trx, user.id, params.id),
           view: recipeView,
-          write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), body, RECIPE_DEFAULTS), nowIso()),
+          write: (current) => writeRecipe(trx, current, applyPatch(fieldsOfRow(current), body, RECIPE_FIELD_DEFAULTS), nowIso()),
         });
         return { status: 200, body: recipeView(row) };
       });

@@ -20,6 +20,7 @@ import * as shoppingLineChanges from "./2027-01-05-200-shopping-line-changes";
 import * as shopReadyLists from "./2027-01-05-210-shop-ready-lists";
 import * as forgetKeywordDietTags from "./2027-01-05-222-forget-keyword-diet-tags";
 import * as mealServings from "./2027-01-05-227-meal-servings";
+import * as recipePictures from "./2027-01-05-237-recipe-pictures";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   "2027-01-05-210-shop-ready-lists": shopReadyLists,
   "2027-01-05-222-forget-keyword-diet-tags": forgetKeywordDietTags,
   "2027-01-05-227-meal-servings": mealServings,
+  "2027-01-05-237-recipe-pictures": recipePictures,
 };
