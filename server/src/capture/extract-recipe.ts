@@ -134,7 +134,7 @@ const isSentence = (line: string) => (line.match(/\b[a-z]{2,}\b/gi) ?? []).lengt
 const followsTitle = (line: string) => /^(by|posted by|recipe by)\s/i.test(line) || isTimesLine(line) || isSentence(line) || (isFurniture(line) && !isNavigation(line));
 
 /** Title and description from the lines before the first section. */
-function headOf(lines: string[]): { title: string; description: string | null } {
+function headOf(lines: string[], knownTitle: string | null): { title: string; description: string | null } {
   const filled = lines.map((l) => stripMarks(l)).filter((l) => l !== "");
   // The site's name sits just before its navigation bar; it is not the recipe's title.
   const brands = new Set(filled.filter((l, i) => i + 1 < filled.length && isNavigation(filled[i + 1]) && !isNavigation(l)));
@@ -145,9 +145,9 @@ function headOf(lines: string[]): { title: string; description: string | null } 
   const repeated = titleLike.find((l, i) => titleLike.slice(i + 1).some((m) => sameText(l, m)));
   const anchor = filled.findIndex(followsTitle);
   const aboveAnchor = anchor > 0 ? filled.slice(0, anchor).reverse().find((l) => titleLike.includes(l)) : undefined;
-  const title = repeated ?? aboveAnchor ?? titleLike[0] ?? "";
+  const title = knownTitle ?? repeated ?? aboveAnchor ?? titleLike[0] ?? "";
   // A page that prints the title twice (header and card) gives it once.
-  const rest = candidates.slice(candidates.indexOf(title) + 1).filter((l) => !sameText(l, title));
+  const rest = candidates.slice(candidates.findIndex((l) => sameText(l, title)) + 1).filter((l) => !sameText(l, title));
   const sentence = rest.find((l) => l.split(" ").length >= 5);
   const index = sentence ? rest.indexOf(sentence) : -1;
   // The description runs on over the lines that continue its sentence.
@@ -182,10 +182,11 @@ export function recipeFromParts(parts: RecipeParts): ExtractedRecipe {
   return { ...rest, ingredient_lines: ingredientLines, ingredients: ingredientLines.map((line) => storedIngredient(catalogue.parse(line))) };
 }
 
-export function extractRecipeFromText(text: string): ExtractedRecipe {
+/** `known.title`: the title the page's layout showed (by its size), which the text alone cannot. */
+export function extractRecipeFromText(text: string, known: { title?: string | null } = {}): ExtractedRecipe {
   const sections = sectionsOf(text);
   const head = sections[0].kind === "head" ? sections[0].lines : [];
-  const { title, description } = headOf(head);
+  const { title, description } = headOf(head, known.title ?? null);
   // Tiles put "Prep" and "15 mins" on lines of their own, so the lines are read as one text.
   const times = readTimes(sections.flatMap((s) => (s.kind === "head" || s.kind === "other" ? s.lines : [])).join(" "));
   return recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) });

@@ -1,32 +1,60 @@
 /**
  * Turns a photo or screenshot into what the OCR engine reads best: upright, grey, dark text on a
- * light ground, large enough letters and full contrast.
+ * light ground, the light evened out, full contrast. Screenshots are read at the size they come
+ * in: phone screenshots already have letters well over the ~20 px the engine needs, and scaling
+ * them up would cost the time of reading four times the pixels.
  */
 import sharp from "sharp";
 import { MAX_INPUT_PIXELS, withDecodeSlot } from "./decode-gate";
-/** Screenshots narrower than this are scaled up: the engine misreads letters under ~20 px high. */
-const MIN_WIDTH = 1600;
-const MAX_WIDTH = 2600;
 
-export function prepareForReading(image: Buffer): Promise<Buffer> {
+/** Only pictures narrower than this are scaled up: below it, body text is too small to read. */
+const MIN_WIDTH = 800;
+const MAX_WIDTH = 2600;
+/** The ground's light is measured on a copy this many times smaller. */
+const LIGHT_SCALE = 16;
+
+export interface PreparedImage {
+  /** What the engine reads. */
+  png: Buffer;
+  /** The same pixels, 8-bit grey, for reading crops of it. */
+  grey: { data: Buffer; width: number; height: number };
+}
+
+export function prepareForReading(image: Buffer): Promise<PreparedImage> {
   return withDecodeSlot(() => prepare(image));
 }
 
-async function prepare(image: Buffer): Promise<Buffer> {
+async function prepare(image: Buffer): Promise<PreparedImage> {
   const source = () => sharp(image, { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" });
   const { width = 0 } = await source().metadata();
   let resize: sharp.ResizeOptions | undefined;
-  if (width > 0 && width < MIN_WIDTH) resize = { width: Math.min(MAX_WIDTH, width * 2), kernel: "lanczos3" };
+  if (width > 0 && width < MIN_WIDTH) resize = { width: width * 2, kernel: "lanczos3" };
   else if (width > MAX_WIDTH) resize = { width: MAX_WIDTH };
   // The picture is decoded once, streamed through the scaling into 8-bit grey: a 49-megapixel
   // 16-bit picture (some 300 MB decoded) is never held whole, only its few-megabyte reading copy.
-  // Normalising needs two passes over the pixels, so it works on that copy, not on the file.
   const { data, info } = await source().rotate().resize(resize).grayscale().raw().toBuffer({ resolveWithObject: true });
-  const grey = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-  const stats = await grey().stats();
+  const raw = { width: info.width, height: info.height, channels: 1 as const };
+  const stats = await sharp(data, { raw }).stats();
   // Dark mode: light text on a dark ground reads far worse, so it is turned round.
   const dark = stats.channels[0].mean < 110;
-  let pipeline = grey();
-  if (dark) pipeline = pipeline.negate({ alpha: false });
-  return pipeline.normalise().png({ compressionLevel: 1 }).toBuffer();
+  const upright = dark ? await sharp(data, { raw }).negate({ alpha: false }).raw().toBuffer() : data;
+  const flat = await evenLight(upright, info.width, info.height);
+  const grey = await sharp(flat, { raw }).normalise().extractChannel(0).raw().toBuffer();
+  const png = await sharp(grey, { raw }).png({ compressionLevel: 1 }).toBuffer();
+  return { png, grey: { data: grey, width: info.width, height: info.height } };
+}
+
+/**
+ * A shadow across a photographed page leaves part of it too dark for one threshold. The ground's
+ * light is estimated on a small copy (dark text removed by taking the brightest pixel around each spot)
+ * and each pixel divided by it, so the page comes out evenly white.
+ */
+async function evenLight(data: Buffer, width: number, height: number): Promise<Buffer> {
+  const raw = { width, height, channels: 1 as const };
+  const small = { width: Math.max(1, Math.round(width / LIGHT_SCALE)), height: Math.max(1, Math.round(height / LIGHT_SCALE)) };
+  const ground = await sharp(data, { raw }).resize(small.width, small.height, { kernel: "cubic" }).erode(4).blur(3).extractChannel(0).raw().toBuffer();
+  const light = await sharp(ground, { raw: { ...small, channels: 1 } }).resize(width, height, { kernel: "cubic", fit: "fill" }).extractChannel(0).raw().toBuffer();
+  const out = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i += 1) out[i] = Math.min(255, Math.round((data[i] * 255) / Math.max(1, light[i])));
+  return out;
 }

@@ -64,7 +64,7 @@ async function render(look: Look, truth: PictureTruth, font: string, browser: im
   const context = await browser.newContext({ viewport: { width: look.width, height: 800 }, deviceScaleFactor: look.scale });
   const tab = await context.newPage();
   await tab.setContent(look.html(truth, font), { waitUntil: "load" });
-  await tab.evaluate(() => document.fonts.ready);
+  await tab.evaluate("document.fonts.ready");
   const png = await tab.screenshot({ fullPage: true, type: "png" });
   await context.close();
   return png;

@@ -174,7 +174,7 @@ const cookieBanner: Look = {
       font,
       `.sub{background:#1a4d3e;color:#fff;text-align:center;padding:10px;font-size:15px}header{display:flex;justify-content:space-between;padding:18px 40px;border-bottom:1px solid #eee}.brand{font-size:24px;font-weight:bold}nav span{margin-left:24px;font-size:15px}
        .post{padding:20px 40px 140px;max-width:820px}h1{font-size:38px}.rate{color:#c80}.btns span{display:inline-block;border:1px solid #1a4d3e;border-radius:6px;padding:6px 14px;margin-right:10px;font-size:14px}
-       h2{font-size:24px;margin-top:26px}li{font-size:18px;margin:8px 0}.cookie{position:fixed;left:0;right:0;bottom:0;background:#222;color:#eee;padding:22px 40px;font-size:16px;display:flex;justify-content:space-between;align-items:center}
+       h2{font-size:24px;margin-top:26px}li{font-size:18px;margin:8px 0}body{position:relative}.cookie{position:absolute;left:0;right:0;bottom:0;background:#222;color:#eee;padding:22px 40px;font-size:16px;display:flex;justify-content:space-between;align-items:center}
        .cookie b{background:#fff;color:#222;padding:8px 18px;border-radius:6px;margin-left:12px}`,
       `<div class="sub">Subscribe to our newsletter for a new recipe every week</div><header><div class="brand">Simply Supper</div><nav><span>Home</span><span>Recipes</span><span>Search</span><span>Login</span></nav></header>
        <div class="post"><div class="btns"><span>Jump to Recipe</span><span>Print Recipe</span></div><h1>${esc(r.title)}</h1><div class="rate">★★★★★ 4.8 (126 reviews)</div><p>${esc(r.description)}</p>
