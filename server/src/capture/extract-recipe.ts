@@ -5,6 +5,7 @@
 import { sharedCatalogue } from "../ingredients/knowledge";
 import type { ParsedIngredientText } from "@zorvi/protocol/ingredients";
 import type { Ingredient } from "../recipes/recipe-record";
+import { repairIngredientLine } from "./ocr-repairs";
 import {
   headingKind,
   isFurniture,
@@ -13,7 +14,6 @@ import {
   isSubHeading,
   isTimesLine,
   readTimes,
-  repairAmounts,
   stripMarks,
   type SectionKind,
 } from "./text-lines";
@@ -65,7 +65,7 @@ export function ingredientSection(text: string): string[] {
       joinable = false;
       continue;
     }
-    const line = repairAmounts(stripMarks(raw));
+    const line = repairIngredientLine(stripMarks(raw));
     if (line === "" || isSubHeading(line) || isFurniture(line)) {
       joinable = false;
       continue;

@@ -28,6 +28,7 @@ const DIGIT_WIDTH = 0.62;
 
 /** Bullets and checkboxes in front of the amount: no letter or digit, or one small letter ("e" for •). */
 function isMark(text: string, height: number, lineHeight: number): boolean {
+  if (MISREAD_TAIL.test(text)) return false;
   return !/[\p{L}\p{N}]/u.test(text) || (text.length === 1 && height < lineHeight * 0.6);
 }
 

@@ -86,66 +86,56 @@ export function piecesOf(lines: OcrLine[]): Piece[] {
   return pieces;
 }
 
-/** The widest empty band across `pieces` along one axis, as [start, end], or null. */
-function widestGap(pieces: Piece[], from: (b: Box) => number, to: (b: Box) => number): [number, number] | null {
+/** The empty bands across `pieces` along one axis, as [start, end], in order. */
+function gaps(pieces: Piece[], from: (b: Box) => number, to: (b: Box) => number): Array<[number, number]> {
   const spans = pieces.map((p) => [from(p.box), to(p.box)] as const).sort((a, b) => a[0] - b[0]);
-  let best: [number, number] | null = null;
+  const found: Array<[number, number]> = [];
   let reach = spans[0][1];
   for (const [start, end] of spans.slice(1)) {
-    if (start > reach && (!best || start - reach > best[1] - best[0])) best = [reach, start];
+    if (start > reach) found.push([reach, start]);
     reach = Math.max(reach, end);
   }
-  return best;
+  return found;
 }
 
+const xOf = (b: Box) => b.x0;
+const xEnd = (b: Box) => b.x1;
+const yOf = (b: Box) => b.y0;
+const yEnd = (b: Box) => b.y1;
+
+/** A gutter between columns running the full height of `pieces`: as wide as a few letters. */
+function gutter(pieces: Piece[], height: number): number | null {
+  const wide = gaps(pieces, xOf, xEnd).filter(([a, b]) => b - a >= COLUMN_GAP * height);
+  if (wide.length === 0) return null;
+  const [a, b] = wide.reduce((best, g) => (g[1] - g[0] > best[1] - best[0] ? g : best));
+  return (a + b) / 2;
+}
+
+const above = (pieces: Piece[], y: number) => pieces.filter((p) => p.box.y1 <= y);
+const below = (pieces: Piece[], y: number) => pieces.filter((p) => p.box.y0 >= y);
+
 /**
- * Reading order inside one of the engine's blocks, by cutting it along empty bands: a tall
- * empty band splits columns (left before right), else the widest empty row splits top from
- * bottom; each part is cut again until none is left.
+ * Pieces in reading order, by cutting the page along its empty bands. Columns side by side are
+ * read left before right; a header or footer that runs across them (a site's menu above a post
+ * and its sidebar) is cut off first, at the row where the columns begin or end; otherwise the
+ * page is cut at its widest empty row. Each part is cut again until none is left.
  */
 export function cutIntoColumns(pieces: Piece[]): Piece[] {
   if (pieces.length <= 1) return pieces;
   const height = median(pieces.map((p) => p.height));
-  const gutter = widestGap(
-    pieces,
-    (b) => b.x0,
-    (b) => b.x1,
-  );
-  if (gutter && gutter[1] - gutter[0] >= COLUMN_GAP * height) {
-    const cut = (gutter[0] + gutter[1]) / 2;
-    return [...cutIntoColumns(pieces.filter((p) => p.box.x1 <= cut)), ...cutIntoColumns(pieces.filter((p) => p.box.x0 >= cut))];
+  const split = gutter(pieces, height);
+  if (split !== null) {
+    const left = pieces.filter((p) => (p.box.x0 + p.box.x1) / 2 < split);
+    return [...cutIntoColumns(left), ...cutIntoColumns(pieces.filter((p) => !left.includes(p)))];
   }
-  const row = widestGap(
-    pieces,
-    (b) => b.y0,
-    (b) => b.y1,
-  );
-  if (!row) return [...pieces].sort((a, b) => a.box.x0 - b.box.x0);
-  const cut = (row[0] + row[1]) / 2;
-  return [...cutIntoColumns(pieces.filter((p) => p.box.y1 <= cut)), ...cutIntoColumns(pieces.filter((p) => p.box.y0 >= cut))];
-}
-
-const overlaps = (a0: number, a1: number, b0: number, b1: number) => Math.min(a1, b1) - Math.max(a0, b0) > 0;
-
-/** Whether block `a` is read before `b`: above it in the same column, or beside it on the left. */
-function readBefore(a: Box, b: Box): boolean {
-  if (overlaps(a.x0, a.x1, b.x0, b.x1) && a.y1 <= b.y0 + 2) return true;
-  return overlaps(a.y0, a.y1, b.y0, b.y1) && a.x1 <= b.x0 + 2;
-}
-
-/** Blocks in reading order: each after the blocks above it and to its left; the highest first when free. */
-export function orderBlocks<T extends { box: Box }>(blocks: T[]): T[] {
-  const left = new Set(blocks.map((_, i) => i));
-  const order: T[] = [];
-  while (left.size > 0) {
-    const free = [...left].filter((i) => ![...left].some((j) => j !== i && readBefore(blocks[j].box, blocks[i].box) && !readBefore(blocks[i].box, blocks[j].box)));
-    // A cycle (boxes that overlap oddly) is broken by taking the highest block.
-    const pool = free.length > 0 ? free : [...left];
-    const next = pool.reduce((a, b) => (blocks[b].box.y0 < blocks[a].box.y0 || (blocks[b].box.y0 === blocks[a].box.y0 && blocks[b].box.x0 < blocks[a].box.x0) ? b : a));
-    left.delete(next);
-    order.push(blocks[next]);
-  }
-  return order;
+  const bands = gaps(pieces, yOf, yEnd);
+  if (bands.length === 0) return [...pieces].sort((a, b) => a.box.x0 - b.box.x0);
+  const rows = bands.map(([a, b]) => (a + b) / 2);
+  const starts = rows.find((y) => below(pieces, y).length > 1 && gutter(below(pieces, y), height) !== null);
+  const ends = [...rows].reverse().find((y) => above(pieces, y).length > 1 && gutter(above(pieces, y), height) !== null);
+  const widest = bands.reduce((best, g) => (g[1] - g[0] > best[1] - best[0] ? g : best));
+  const cut = starts ?? ends ?? (widest[0] + widest[1]) / 2;
+  return [...cutIntoColumns(above(pieces, cut)), ...cutIntoColumns(below(pieces, cut))];
 }
 
 /** Consent banners and newsletter bars: lines about the site, never about the recipe. */
@@ -159,11 +149,6 @@ export function isBanner(text: string): boolean {
 /** "3 Comments", "Comments (12)", "12 comments": the start of the comments, read as their heading. */
 export function commentsHeading(text: string): boolean {
   return /^(\d+\s+(comments?|reviews?|replies)|(comments?|reviews?)\s*\(\d+\))$/i.test(text.trim());
-}
-
-interface Block {
-  box: Box;
-  pieces: Piece[];
 }
 
 /** Could the piece be the title: words, not a menu, a byline, a heading or the times. */
@@ -195,6 +180,14 @@ export function findTitle(ordered: Piece[]): Piece[] {
   return title;
 }
 
+/**
+ * A list's numbers stacked down the page, which the engine sometimes reads as one tall "word"
+ * ("ows wWwN"): taller than wide, which no line of text is. Dropped; the lines keep their order.
+ */
+export function isStandingColumn(piece: Piece): boolean {
+  return piece.text.replace(/\s/g, "").length >= 3 && piece.box.y1 - piece.box.y0 > 1.2 * (piece.box.x1 - piece.box.x0);
+}
+
 export interface PageText {
   /** The page's text in reading order, the title on one line, a blank line between paragraphs. */
   text: string;
@@ -205,13 +198,9 @@ export interface PageText {
 const PARAGRAPH_GAP = 0.6;
 
 export function readLayout(lines: OcrLine[]): PageText {
-  const pieces = piecesOf(lines).filter((p) => !isBanner(p.text));
+  const pieces = piecesOf(lines).filter((p) => !isBanner(p.text) && !isStandingColumn(p));
   if (pieces.length === 0) return { text: "", title: null };
-  const byBlock = new Map<number, Piece[]>();
-  for (const piece of pieces) byBlock.set(piece.block, [...(byBlock.get(piece.block) ?? []), piece]);
-  const blocks: Block[] = [];
-  for (const members of byBlock.values()) blocks.push({ pieces: cutIntoColumns(members), box: boxOf(members.flatMap((p) => p.words)) });
-  const ordered = orderBlocks(blocks).flatMap((b) => b.pieces);
+  const ordered = cutIntoColumns(pieces);
   const title = findTitle(ordered);
   const titleText = title.map((p) => p.text.trim()).join(" ");
   const out: string[] = [];

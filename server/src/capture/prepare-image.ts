@@ -32,12 +32,12 @@ async function prepare(image: Buffer): Promise<PreparedImage> {
   else if (width > MAX_WIDTH) resize = { width: MAX_WIDTH };
   // The picture is decoded once, streamed through the scaling into 8-bit grey: a 49-megapixel
   // 16-bit picture (some 300 MB decoded) is never held whole, only its few-megabyte reading copy.
-  const { data, info } = await source().rotate().resize(resize).grayscale().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await source().rotate().resize(resize).removeAlpha().grayscale().extractChannel(0).raw().toBuffer({ resolveWithObject: true });
   const raw = { width: info.width, height: info.height, channels: 1 as const };
   const stats = await sharp(data, { raw }).stats();
   // Dark mode: light text on a dark ground reads far worse, so it is turned round.
   const dark = stats.channels[0].mean < 110;
-  const upright = dark ? await sharp(data, { raw }).negate({ alpha: false }).raw().toBuffer() : data;
+  const upright = dark ? await sharp(data, { raw }).negate({ alpha: false }).extractChannel(0).raw().toBuffer() : data;
   const flat = await evenLight(upright, info.width, info.height);
   const grey = await sharp(flat, { raw }).normalise().extractChannel(0).raw().toBuffer();
   const png = await sharp(grey, { raw }).png({ compressionLevel: 1 }).toBuffer();
