@@ -28,6 +28,8 @@ export interface ExtractedRecipe {
   ingredient_lines: string[];
   ingredients: Ingredient[];
   instructions: string[];
+  /** The text the recipe was read from, when it came from OCR. */
+  read_text?: string;
 }
 
 interface Section {
@@ -82,6 +84,9 @@ export function ingredientSection(text: string): string[] {
 }
 
 const STEP_NUMBER = /^(?:step\s*)?(\d{1,2})\s*[.):]\s*|^(?:step\s*)(\d{1,2})\b\s*/i;
+/** A magazine's bare step number before the sentence: "2 Pour in the stock". */
+const BARE_STEP_NUMBER = /^\d{1,2}\s+(?=[A-Z][a-z])/;
+const stepNumber = (line: string) => (STEP_NUMBER.test(line) ? STEP_NUMBER : BARE_STEP_NUMBER.test(line) ? BARE_STEP_NUMBER : null);
 
 /** The steps: numbered, bulleted, "Step 1" labelled, or plain paragraphs. */
 export function stepSection(text: string): string[] {
@@ -89,7 +94,7 @@ export function stepSection(text: string): string[] {
     .filter((s) => s.kind === "steps")
     .flatMap((s) => s.lines);
   const filled = lines.filter((l) => l !== "");
-  const numbered = filled.filter((l) => STEP_NUMBER.test(l)).length >= Math.min(2, filled.length);
+  const numbered = filled.filter((l) => stepNumber(l) !== null).length >= Math.min(2, filled.length);
   const bulleted = !numbered && filled.filter(hasBullet).length >= Math.max(2, filled.length / 2);
   const steps: string[] = [];
   let open = false;
@@ -100,8 +105,9 @@ export function stepSection(text: string): string[] {
     }
     let line = raw;
     let starts = false;
-    if (numbered && STEP_NUMBER.test(line)) {
-      line = line.replace(STEP_NUMBER, "");
+    const number = numbered ? stepNumber(line) : null;
+    if (number) {
+      line = line.replace(number, "");
       starts = true;
     } else if (bulleted && hasBullet(line)) {
       line = stripMarks(line);
@@ -189,5 +195,5 @@ export function extractRecipeFromText(text: string, known: { title?: string | nu
   const { title, description } = headOf(head, known.title ?? null);
   // Tiles put "Prep" and "15 mins" on lines of their own, so the lines are read as one text.
   const times = readTimes(sections.flatMap((s) => (s.kind === "head" || s.kind === "other" ? s.lines : [])).join(" "));
-  return recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) });
+  return { ...recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) }), read_text: text };
 }

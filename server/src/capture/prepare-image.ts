@@ -12,6 +12,8 @@ const MIN_WIDTH = 800;
 const MAX_WIDTH = 2600;
 /** The ground's light is measured on a copy this many times smaller. */
 const LIGHT_SCALE = 16;
+/** On that copy, text is gone once each spot takes the brightest pixel this far around it. */
+const LIGHT_REACH = 3;
 
 export interface PreparedImage {
   /** What the engine reads. */
@@ -44,6 +46,20 @@ async function prepare(image: Buffer): Promise<PreparedImage> {
   return { png, grey: { data: grey, width: info.width, height: info.height } };
 }
 
+/** Each pixel's brightest neighbour within LIGHT_REACH along one axis (`step` apart, `lines` of them `stride` apart). */
+function brightestAround(data: Buffer, length: number, lines: number, step: number, stride: number): Buffer {
+  const out = Buffer.alloc(data.length);
+  for (let line = 0; line < lines; line += 1) {
+    const base = line * stride;
+    for (let i = 0; i < length; i += 1) {
+      let best = 0;
+      for (let j = Math.max(0, i - LIGHT_REACH); j <= Math.min(length - 1, i + LIGHT_REACH); j += 1) best = Math.max(best, data[base + j * step]);
+      out[base + i * step] = best;
+    }
+  }
+  return out;
+}
+
 /**
  * A shadow across a photographed page leaves part of it too dark for one threshold. The ground's
  * light is estimated on a small copy (dark text removed by taking the brightest pixel around each spot)
@@ -52,8 +68,10 @@ async function prepare(image: Buffer): Promise<PreparedImage> {
 async function evenLight(data: Buffer, width: number, height: number): Promise<Buffer> {
   const raw = { width, height, channels: 1 as const };
   const small = { width: Math.max(1, Math.round(width / LIGHT_SCALE)), height: Math.max(1, Math.round(height / LIGHT_SCALE)) };
-  const ground = await sharp(data, { raw }).resize(small.width, small.height, { kernel: "cubic" }).erode(4).blur(3).extractChannel(0).raw().toBuffer();
-  const light = await sharp(ground, { raw: { ...small, channels: 1 } }).resize(width, height, { kernel: "cubic", fit: "fill" }).extractChannel(0).raw().toBuffer();
+  const shrunk = await sharp(data, { raw }).resize(small.width, small.height, { kernel: "cubic" }).extractChannel(0).raw().toBuffer();
+  const ground = brightestAround(brightestAround(shrunk, small.width, small.height, 1, small.width), small.height, small.width, small.width, 1);
+  const light = await sharp(ground, { raw: { ...small, channels: 1 } })
+    .blur(2).resize(width, height, { kernel: "cubic", fit: "fill" }).extractChannel(0).raw().toBuffer();
   const out = Buffer.alloc(data.length);
   for (let i = 0; i < data.length; i += 1) out[i] = Math.min(255, Math.round((data[i] * 255) / Math.max(1, light[i])));
   return out;

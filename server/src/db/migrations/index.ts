@@ -16,6 +16,7 @@ import * as rowsWrittenAtListVersion from "./2027-01-03-170-rows-written-at-list
 import * as sessionChangeNotices from "./2027-01-03-180-session-change-notices";
 import * as changeFeed from "./2027-01-04-180-change-feed";
 import * as mealPlanRevisions from "./2027-01-04-188-meal-plan-revisions";
+import * as captureReadText from "./2027-01-05-232-capture-read-text";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   "2027-01-04-180-change-feed": changeFeed,
   // After the change feed, so a database that already has the feed takes this one in order.
   "2027-01-04-188-meal-plan-revisions": mealPlanRevisions,
+  "2027-01-05-232-capture-read-text": captureReadText,
 };
