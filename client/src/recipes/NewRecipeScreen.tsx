@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link, useLocation, useNavigate } from "react-router";
 import { ArrowLeft } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { GUEST_RECIPE_LIMIT, isOnline } from "../offline";
@@ -8,6 +8,7 @@ import { recipeCategories } from "./detail-rules";
 import { RecipeBasicsFields } from "./RecipeBasicsFields";
 import { EMPTY_RECIPE_FORM, buildNewRecipe, type NewRecipeForm } from "./editor-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
+import { capturedTextOf, formFromReadText } from "./capture-drafts";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 import { countGuestRecipes, createRecipe, saveFailureText } from "./recipe-requests";
@@ -19,7 +20,12 @@ export const SAVED_OFFLINE = "Saved on this device — it will sync when you're 
 export function NewRecipeScreen() {
   const { isGuest } = useAuth();
   const navigate = useNavigate();
-  const [form, setForm] = useState<NewRecipeForm>(EMPTY_RECIPE_FORM);
+  const location = useLocation();
+  // "Type it in" from a capture that held no recipe starts from the text the picture was read as.
+  const [form, setForm] = useState<NewRecipeForm>(() => {
+    const text = capturedTextOf(location.state);
+    return text ? { ...EMPTY_RECIPE_FORM, ...formFromReadText(text) } : EMPTY_RECIPE_FORM;
+  });
   const [saving, setSaving] = useState(false);
   const [guestCount, setGuestCount] = useState(0);
   const titleRef = useRef<HTMLInputElement>(null);

@@ -167,14 +167,22 @@ export function findTitle(ordered: Piece[]): Piece[] {
   const above = firstSection >= 0 ? ordered.slice(0, firstSection) : ordered.filter((p) => p.box.y0 < bottom / 2);
   const candidates = above.filter(mayBeTitle);
   if (candidates.length === 0) return [];
-  // Letters that reach below the line ("Fry") make a short line look up to a third taller than its size.
-  const tallest = Math.max(...candidates.map((p) => p.height));
-  const biggest = candidates.find((p) => p.height >= tallest / 1.35) ?? candidates[0];
+  const biggest = candidates.reduce((a, b) => (b.height > a.height * 1.05 ? b : a));
   const title = [biggest];
+  // A wrapped title's last line can look the tallest ("Fry": a capital and a tail below the
+  // line): the lines above it of about its size, close and aligned, belong to it.
+  for (let i = ordered.indexOf(biggest) - 1; i >= 0; i -= 1) {
+    const first = title[0];
+    const line = ordered[i];
+    const sameSize = Math.abs(line.height - biggest.height) <= biggest.height * 0.35;
+    const close = first.box.y0 - line.box.y1 < biggest.height * 0.8 && first.box.y0 > line.box.y1 - 2 && Math.abs(line.box.x0 - first.box.x0) < biggest.height * 2;
+    if (!sameSize || !close || !mayBeTitle(line)) break;
+    title.unshift(line);
+  }
   for (let i = ordered.indexOf(biggest) + 1; i < ordered.length; i += 1) {
     const last = title[title.length - 1];
     const next = ordered[i];
-    const sameSize = Math.abs(next.height - biggest.height) <= biggest.height * 0.25;
+    const sameSize = Math.abs(next.height - biggest.height) <= biggest.height * 0.2;
     const close = next.box.y0 - last.box.y1 < biggest.height * 0.8 && Math.abs(next.box.x0 - biggest.box.x0) < biggest.height * 2;
     if (!sameSize || !close || !mayBeTitle(next)) break;
     title.push(next);
