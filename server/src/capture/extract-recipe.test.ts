@@ -128,6 +128,17 @@ describe("line marks and times", () => {
     ["- pinch of salt", "pinch of salt"],
     ["oregano", "oregano"],
     ["2 eggs", "2 eggs"],
+    // Bullets and checkboxes as the engine reads them on real pages.
+    ["« 1 tbsp olive oil", "1 tbsp olive oil"],
+    ["+ 100 g feta", "100 g feta"],
+    ["“ 1 cup grated cheddar", "1 cup grated cheddar"],
+    ["(J 1 lime, juiced", "1 lime, juiced"],
+    ["(JJ) 3 cups rolled oats", "3 cups rolled oats"],
+    ["#8 1 cup grated cheddar", "1 cup grated cheddar"],
+    ["J 2 tbsp soy sauce", "2 tbsp soy sauce"],
+    [". Season with salt.", "Season with salt."],
+    ["½ cup cream", "½ cup cream"],
+    ["Juice of 1 lemon", "Juice of 1 lemon"],
   ])("%s reads as %s", (line, expected) => {
     expect(stripMarks(line)).toBe(expected);
   });

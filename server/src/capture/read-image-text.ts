@@ -62,7 +62,6 @@ export async function readImageText(image: Buffer, options: { timeoutMs?: number
       const numerator = await engine.readDigit(await crop(prepared.grey, corners.numerator));
       const denominator = await engine.readDigit(await crop(prepared.grey, corners.denominator));
       const glyph = fractionOf(numerator, denominator);
-      if (process.env.DEBUG_FRACTIONS) console.log("fraction?", lines[candidate.line].words.map((w) => w.text).join(" "), candidate.glyph, numerator, denominator);
       if (glyph) lines = withFraction(lines, candidate, glyph);
     }
     const layout = readLayout(lines);

@@ -16,6 +16,8 @@ export function stripMarks(line: string): string {
   let text = line.trim();
   for (let i = 0; i < 3; i += 1) {
     const next = text
+      // A ticked box read as "#8" in front of the amount.
+      .replace(/^#\d?\s+(?=[\d½¼¾⅓⅔⅛])/u, "")
       // Checkboxes, ticked or not, and the shapes OCR turns them into.
       .replace(/^(\[[^\]]{0,2}\]|\([^)\s]{0,2}\)|[☐☑☒✓✔✗✘□■●○◯•·∙◦▪▫*>»«›‹~=+#|_—–.,:;“”"'‘’-])\s*/u, "")
       // A round bullet or box read as a letter, when a space follows: "o 2 eggs", "O 1 cup".

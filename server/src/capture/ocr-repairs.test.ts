@@ -1,0 +1,34 @@
+import { expect, it } from "vitest";
+import { repairIngredientLine } from "./ocr-repairs";
+
+it.each([
+  // Fraction glyphs read as text.
+  ["1% cups milk", "1½ cups milk"],
+  ["1Y2 cups flour", "1½ cups flour"],
+  ["Y2 cup sugar", "½ cup sugar"],
+  ["Y4 tsp salt", "¼ tsp salt"],
+  ["1 ½ cups stock", "1½ cups stock"],
+  ["½cup cream", "½ cup cream"],
+  // Pounds and ounces.
+  ["1 Ib ground beef", "1 lb ground beef"],
+  ["2 |bs potatoes", "2 lbs potatoes"],
+  ["½ Ib mushrooms", "½ lb mushrooms"],
+  ["11b chicken thighs", "1 lb chicken thighs"],
+  ["8 0z cream cheese", "8 oz cream cheese"],
+  ["2 thsp honey", "2 tbsp honey"],
+  // Letters for digits in the amount, a litre read as a one.
+  ["l cup rice", "1 cup rice"],
+  ["I egg", "1 egg"],
+  ["1O0 g butter", "100 g butter"],
+  ["2OO ml water", "200 ml water"],
+  ["1 1 vegetable stock", "1 l vegetable stock"],
+  // Lines that need nothing put right stay as they are.
+  ["10 oz frozen spinach", "10 oz frozen spinach"],
+  ["1 lime, juiced", "1 lime, juiced"],
+  ["11 eggs", "11 eggs"],
+  ["Lemon, zested", "Lemon, zested"],
+  ["pinch of salt", "pinch of salt"],
+  ["100 g feta, crumbled", "100 g feta, crumbled"],
+])("%s → %s", (line, expected) => {
+  expect(repairIngredientLine(line)).toBe(expected);
+});
