@@ -5,7 +5,7 @@
 import { sharedCatalogue } from "../ingredients/knowledge";
 import type { ParsedIngredientText } from "@zorvi/protocol/ingredients";
 import type { Ingredient } from "../recipes/recipe-record";
-import { repairIngredientLine } from "./ocr-repairs";
+import { repairIngredientLine, repairStepLine } from "./ocr-repairs";
 import {
   headingKind,
   isFurniture,
@@ -126,7 +126,7 @@ export function stepSection(text: string): string[] {
     // Plain paragraphs without blank lines between them still end at a full stop.
     open = numbered || bulleted || !/[.!]$/.test(line);
   }
-  return steps.map((s) => s.replace(/\s+/g, " ").trim()).filter((s) => s.length > 1);
+  return steps.map((s) => repairStepLine(s.replace(/\s+/g, " ").trim())).filter((s) => s.length > 1);
 }
 
 function sameText(a: string, b: string): boolean {

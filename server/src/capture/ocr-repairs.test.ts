@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { repairIngredientLine } from "./ocr-repairs";
+import { repairIngredientLine, repairStepLine } from "./ocr-repairs";
 
 it.each([
   // Fraction glyphs read as text.
@@ -31,4 +31,13 @@ it.each([
   ["100 g feta, crumbled", "100 g feta, crumbled"],
 ])("%s → %s", (line, expected) => {
   expect(repairIngredientLine(line)).toBe(expected);
+});
+
+it.each([
+  ["Whisk in a large bow! until smooth.", "Whisk in a large bowl until smooth."],
+  ["| used less sugar.", "I used less sugar."],
+  ["Serve at once!", "Serve at once!"],
+  ["Stir well! Then serve.", "Stir well! Then serve."],
+])("step %s → %s", (line, expected) => {
+  expect(repairStepLine(line)).toBe(expected);
 });

@@ -41,3 +41,10 @@ export function repairIngredientLine(line: string): string {
   for (const [pattern, replacement] of RULES) text = typeof replacement === "string" ? text.replace(pattern, replacement) : text.replace(pattern, replacement);
   return text;
 }
+
+/** A sentence's letters read as marks: an "l" as "!" inside a word ("bow! until"), an "I" as a bar ("| used"). */
+export function repairStepLine(line: string): string {
+  return line
+    .replace(/([a-z])!(?=\s+[a-z])/g, "$1l")
+    .replace(/(^|\s)\|(?=\s+[a-z])/g, "$1I");
+}
