@@ -1,8 +1,8 @@
 /**
  * Draws the picture set into ./set: every look, six recipes each, rendered by Chromium and
  * photographed looks post-processed with sharp; the truth of each picture goes in truth.json.
- * The first picture of each look is the tuning part (looked at while writing reading rules);
- * the rest are held out. Run by hand when a look changes (the pictures are committed):
+ * The first picture of each look, and two more of each numbered after the rest, are the tuning
+ * part (looked at while writing reading rules); the rest are held out. Run by hand when a look changes (the pictures are committed):
  *   npx tsx server/src/capture/test-images/generate-picture-set.ts
  * Needs Chromium (CHROMIUM_PATH, default /usr/bin/chromium) and the fonts the looks name.
  */
@@ -15,6 +15,8 @@ import { LOOKS, type Look } from "./picture-looks";
 import { pictureTruth, type PictureTruth } from "./picture-set-recipes";
 
 export const PICTURES_PER_LOOK = 6;
+/** More pictures of each look for tuning, drawn after the held-out part was fixed: numbered after it. */
+export const EXTRA_TUNING_PER_LOOK = 2;
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "set");
 
 export interface PictureEntry {
@@ -76,16 +78,17 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--font-render-hinting=none"] });
   const entries: PictureEntry[] = [];
   try {
+    const held = LOOKS.length * PICTURES_PER_LOOK;
     for (const [l, look] of LOOKS.entries()) {
-      for (let i = 0; i < PICTURES_PER_LOOK; i += 1) {
-        const index = l * PICTURES_PER_LOOK + i;
+      for (let i = 0; i < PICTURES_PER_LOOK + EXTRA_TUNING_PER_LOOK; i += 1) {
+        const index = i < PICTURES_PER_LOOK ? l * PICTURES_PER_LOOK + i : held + l * EXTRA_TUNING_PER_LOOK + (i - PICTURES_PER_LOOK);
         const truth = pictureTruth(index);
         const font = look.fonts[i % look.fonts.length];
         const png = await render(look, truth, font, browser);
         const image = look.photographed ? await photograph(png, index) : await sharp(png).png({ palette: true, colours: 48, compressionLevel: 9 }).toBuffer();
         const file = `${String(index).padStart(2, "0")}-${slug(look.name).slice(0, 30)}.${look.photographed ? "jpg" : "png"}`;
         fs.writeFileSync(path.join(out, file), image);
-        entries.push({ file, look: look.name, font, part: i === 0 ? "tuning" : "held-out", truth });
+        entries.push({ file, look: look.name, font, part: i === 0 || i >= PICTURES_PER_LOOK ? "tuning" : "held-out", truth });
       }
     }
   } finally {
