@@ -11,6 +11,8 @@ export interface FractionCandidate {
   word: number;
   /** The whole number in front of the glyph ("1" of "1½"), or "". */
   whole: string;
+  /** What followed the glyph in the same word ("cup" of "“cup"), or "". */
+  rest: string;
   glyph: Box;
 }
 
@@ -21,8 +23,11 @@ export function fractionOf(numerator: string, denominator: string): string | nul
   return GLYPHS[`${numerator.trim()}/${denominator.trim()}`] ?? null;
 }
 
-/** How a misread glyph comes out: "Y", "Ya", "Ys", "%", "¥", "¥%". */
-const MISREAD_TAIL = /^(?:[Yy¥][a-z%]?|%)$/;
+/** How a misread glyph comes out: "Y", "Ya", "Ys", "%", "¥", "¥%", a quote mark; after a whole number also "s" ("2s"). */
+const MISREAD_TAIL = /^(?:[Yy¥][a-z%]?|%|[“”"'‘’])$/;
+const MISREAD_AFTER_WHOLE = /^s$/;
+/** A glyph read as a mark run into the unit after it: "“cup". */
+const MISREAD_HEAD = /^([“”"'‘’%¥])(\p{L}{1,5})$/u;
 /** A digit is about this wide for its height; a fraction glyph is nearly square. */
 const DIGIT_WIDTH = 0.62;
 
@@ -32,26 +37,40 @@ function isMark(text: string, height: number, lineHeight: number): boolean {
   return !/[\p{L}\p{N}]/u.test(text) || (text.length === 1 && height < lineHeight * 0.6);
 }
 
+/** Whether one word may be a misread glyph: the whole number before it, what follows it, and where it is. */
+function candidateAt(text: string, box: Box): Omit<FractionCandidate, "line" | "word"> | null {
+  const height = box.y1 - box.y0;
+  const width = box.x1 - box.x0;
+  if (height <= 4) return null;
+  const glyphWidth = Math.min(width, Math.round(height * 1.2));
+  const atEnd = { x0: box.x1 - glyphWidth, y0: box.y0, x1: box.x1, y1: box.y1 };
+  if (/^\d+$/.test(text)) return width / height >= DIGIT_WIDTH * text.length + 0.3 ? { whole: text.slice(0, -1), rest: "", glyph: atEnd } : null;
+  const misread = /^(\d*)(.+)$/.exec(text);
+  if (misread && (MISREAD_TAIL.test(misread[2]) || (misread[1] !== "" && MISREAD_AFTER_WHOLE.test(misread[2])))) {
+    // "3%" no wider than one glyph is "¾" read whole, not 3 and a glyph.
+    const whole = width / height < DIGIT_WIDTH * misread[1].length + 1 ? "" : misread[1];
+    return { whole, rest: "", glyph: atEnd };
+  }
+  const head = MISREAD_HEAD.exec(text);
+  if (head) return { whole: "", rest: head[2], glyph: { x0: box.x0, y0: box.y0, x1: box.x0 + Math.round(height * 1.1), y1: box.y1 } };
+  return null;
+}
+
 /** The amount words on each line that may be a misread fraction glyph, and where the glyph is. */
 export function fractionCandidates(lines: OcrLine[]): FractionCandidate[] {
   const found: FractionCandidate[] = [];
   lines.forEach((line, l) => {
     const heights = line.words.map((w) => w.box.y1 - w.box.y0);
     const lineHeight = Math.max(...heights);
-    const at = line.words.findIndex((w, i) => !isMark(w.text, heights[i], lineHeight));
-    if (at < 0 || at + 1 >= line.words.length) return;
-    const { text, box } = line.words[at];
-    const height = box.y1 - box.y0;
-    const width = box.x1 - box.x0;
-    if (height <= 4) return;
-    let whole: string;
-    const digits = /^\d+$/.test(text);
-    const misread = /^(\d*)(.+)$/.exec(text);
-    if (digits && width / height >= DIGIT_WIDTH * text.length + 0.3) whole = text.slice(0, -1);
-    else if (!digits && misread && MISREAD_TAIL.test(misread[2])) whole = misread[1];
-    else return;
-    const glyphWidth = Math.min(width, Math.round(height * 1.2));
-    found.push({ line: l, word: at, whole, glyph: { x0: box.x1 - glyphWidth, y0: box.y0, x1: box.x1, y1: box.y1 } });
+    const first = line.words.findIndex((w, i) => !isMark(w.text, heights[i], lineHeight) || MISREAD_HEAD.test(w.text));
+    if (first < 0) return;
+    // A checkbox can read like a glyph ("¥"): the word after it is looked at too.
+    for (const at of [first, first + 1]) {
+      if (at + 1 >= line.words.length) break;
+      const candidate = candidateAt(line.words[at].text, line.words[at].box);
+      if (candidate) found.push({ line: l, word: at, ...candidate });
+      if (at === first && !candidate) break;
+    }
   });
   return found;
 }
@@ -69,6 +88,6 @@ export function glyphCorners(glyph: Box): { numerator: Box; denominator: Box } {
 /** The lines with the candidate's word read as its whole number and glyph. */
 export function withFraction(lines: OcrLine[], candidate: FractionCandidate, glyph: string): OcrLine[] {
   return lines.map((line, l) =>
-    l !== candidate.line ? line : { ...line, words: line.words.map((w, i) => (i === candidate.word ? { ...w, text: `${candidate.whole}${glyph}` } : w)) },
+    l !== candidate.line ? line : { ...line, words: line.words.map((w, i) => (i === candidate.word ? { ...w, text: `${candidate.whole}${glyph}${candidate.rest ? ` ${candidate.rest}` : ""}` } : w)) },
   );
 }

@@ -14,6 +14,7 @@ it.each([
   ["2 |bs potatoes", "2 lbs potatoes"],
   ["½ Ib mushrooms", "½ lb mushrooms"],
   ["11b chicken thighs", "1 lb chicken thighs"],
+  ["1b ground beef", "1 lb ground beef"],
   ["8 0z cream cheese", "8 oz cream cheese"],
   ["2 thsp honey", "2 tbsp honey"],
   // Letters for digits in the amount, a litre read as a one.

@@ -28,6 +28,8 @@ const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [new RegExp(String.raw`^([\dlIO|]*\d[\dlIO|]*|[lI|])(?=\s+${UNITS}\b|\s+[a-z])`), (_m, token) => digitsOf(token)],
   // "lb" read with a capital I, a bar or a one, also run into the amount: "1 Ib", "2|bs", "11b".
   [new RegExp(String.raw`^(${AMOUNT})\s*[I|l1]b(s?)\b`), "$1 lb$2"],
+  // ... or with its l lost: "1b ground beef".
+  [new RegExp(String.raw`^(${AMOUNT})b(s?)\b`), "$1 lb$2"],
   // An h read for the b of "tbsp".
   [new RegExp(String.raw`^(${AMOUNT})\s*thsp\b`), "$1 tbsp"],
   // "oz" read with a zero.

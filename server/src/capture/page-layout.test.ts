@@ -21,6 +21,8 @@ function line(text: string, x: number, y: number, size = 18): OcrLine {
   return { words, block: 0, box: { x0: x, y0: y, x1: at, y1: y + size } };
 }
 
+const steps = ["Mix it all.", "Bake it.", "Cool it.", "Add the fruit.", "Store it in a jar.", "Heat the oven.", "Line a tray.", "Spread it out.", "Stir once.", "Serve it cold."];
+
 describe("reading order and title from the word boxes", () => {
   it.each<[string, OcrLine[], string | null, string[]]>([
     [
@@ -67,6 +69,22 @@ describe("reading order and title from the word boxes", () => {
       ["9:41", "‹ Back", "Beef and Broccoli Stir Fry", "Ingredients", "2 eggs"],
     ],
     [
+      "a tile and a clock at the right edge of a long phone page make no column",
+      [
+        line("9:41", 20, 5, 14),
+        line("87%", 330, 5, 14),
+        line("Granola", 20, 40, 30),
+        line("Prep | | Serves", 20, 90, 14),
+        line("10 min | | 4", 20, 110, 16),
+        line("Ingredients", 20, 160, 20),
+        line("3 cups oats", 20, 200),
+        line("Steps", 20, 250, 20),
+        ...steps.map((text, i) => line(text, 20, 290 + 40 * i)),
+      ],
+      "Granola",
+      ["9:41", "Granola", "Prep", "10 min", "87%", "Serves", "4", "Ingredients", "3 cups oats", "Steps", ...steps],
+    ],
+    [
       "cookie banners and newsletter bars are left out; the comments start with their heading",
       [
         line("Subscribe to our newsletter for a new recipe every week", 20, 5, 15),
@@ -108,6 +126,8 @@ describe("fraction glyphs", () => {
     ["a plain digit is narrow", amount("1", 17), null],
     ["two digits are as wide as two digits", amount("30", 40), null],
     ["a unit run into the amount is no glyph", amount("30g", 60), null],
+    ["a glyph read as a quote mark", amount("“", 30), ""],
+    ["a glyph read as an s after its whole number", amount("2s", 50), "2"],
   ])("%s", (_label, l, whole) => {
     const found = fractionCandidates([l]);
     if (whole === null) expect(found).toEqual([]);
@@ -123,6 +143,13 @@ describe("fraction glyphs", () => {
     ["4", "4", null],
   ])("%s over %s is %s", (numerator, denominator, glyph) => {
     expect(fractionOf(numerator, denominator)).toBe(glyph);
+  });
+
+  it("reads a glyph run into its unit as the glyph and the unit", () => {
+    const l = line("“cup maple syrup", 0, 0, 30);
+    const [candidate] = fractionCandidates([l]);
+    expect(candidate).toMatchObject({ whole: "", rest: "cup" });
+    expect(withFraction([l], candidate, "½")[0].words.map((w) => w.text)).toEqual(["½ cup", "maple", "syrup"]);
   });
 
   it("puts the glyph in place of the misread word", () => {

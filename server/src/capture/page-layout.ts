@@ -103,9 +103,29 @@ const xEnd = (b: Box) => b.x1;
 const yOf = (b: Box) => b.y0;
 const yEnd = (b: Box) => b.y1;
 
-/** A gutter between columns running the full height of `pieces`: as wide as a few letters. */
+/**
+ * Whether the pieces on one side of a gutter make a column: several lines, or lines running down
+ * a good part of the region. A tile or a clock at the right edge of a long page makes none.
+ */
+function isColumn(side: Piece[], regionHeight: number): boolean {
+  if (side.length >= 5) return true;
+  const top = Math.min(...side.map((p) => p.box.y0));
+  const bottom = Math.max(...side.map((p) => p.box.y1));
+  return bottom - top >= regionHeight * 0.3;
+}
+
+/** A gutter between columns running the full height of `pieces`: as wide as a few letters, with a column on each side. */
 function gutter(pieces: Piece[], height: number): number | null {
-  const wide = gaps(pieces, xOf, xEnd).filter(([a, b]) => b - a >= COLUMN_GAP * height);
+  const top = Math.min(...pieces.map((p) => p.box.y0));
+  const regionHeight = Math.max(...pieces.map((p) => p.box.y1)) - top;
+  const wide = gaps(pieces, xOf, xEnd)
+    .filter(([a, b]) => b - a >= COLUMN_GAP * height)
+    .filter(([a, b]) => {
+      const cut = (a + b) / 2;
+      const left = pieces.filter((p) => (p.box.x0 + p.box.x1) / 2 < cut);
+      const right = pieces.filter((p) => (p.box.x0 + p.box.x1) / 2 >= cut);
+      return isColumn(left, regionHeight) && isColumn(right, regionHeight);
+    });
   if (wide.length === 0) return null;
   const [a, b] = wide.reduce((best, g) => (g[1] - g[0] > best[1] - best[0] ? g : best));
   return (a + b) / 2;
@@ -132,7 +152,8 @@ export function cutIntoColumns(pieces: Piece[]): Piece[] {
   if (bands.length === 0) return [...pieces].sort((a, b) => a.box.x0 - b.box.x0);
   const rows = bands.map(([a, b]) => (a + b) / 2);
   const starts = rows.find((y) => below(pieces, y).length > 1 && gutter(below(pieces, y), height) !== null);
-  const ends = [...rows].reverse().find((y) => above(pieces, y).length > 1 && gutter(above(pieces, y), height) !== null);
+  // A footer is a line or three (a page number, a button), not the rest of a phone's page.
+  const ends = [...rows].reverse().find((y) => below(pieces, y).length <= 3 && above(pieces, y).length > 1 && gutter(above(pieces, y), height) !== null);
   const widest = bands.reduce((best, g) => (g[1] - g[0] > best[1] - best[0] ? g : best));
   const cut = starts ?? ends ?? (widest[0] + widest[1]) / 2;
   return [...cutIntoColumns(above(pieces, cut)), ...cutIntoColumns(below(pieces, cut))];
@@ -198,6 +219,15 @@ export function isStandingColumn(piece: Piece): boolean {
   return piece.text.replace(/\s/g, "").length >= 3 && piece.box.y1 - piece.box.y0 > 1.2 * (piece.box.x1 - piece.box.x0);
 }
 
+/**
+ * A scrap: a list's number or bullet read on its own ("w", "~N", "IS", "-"), no word and no
+ * figure. Words of a title's last line ("Fry") and figures ("4") stay.
+ */
+export function isScrap(piece: Piece): boolean {
+  const text = piece.text.replace(/\s/g, "");
+  return text.length <= 3 && !/\d/.test(text) && !/^\p{Lu}?\p{Ll}{2,}$/u.test(text);
+}
+
 export interface PageText {
   /** The page's text in reading order, the title on one line, a blank line between paragraphs. */
   text: string;
@@ -208,7 +238,7 @@ export interface PageText {
 const PARAGRAPH_GAP = 0.6;
 
 export function readLayout(lines: OcrLine[]): PageText {
-  const pieces = piecesOf(lines).filter((p) => !isBanner(p.text) && !isStandingColumn(p));
+  const pieces = piecesOf(lines).filter((p) => !isBanner(p.text) && !isStandingColumn(p) && !isScrap(p));
   if (pieces.length === 0) return { text: "", title: null };
   const ordered = cutIntoColumns(pieces);
   const title = findTitle(ordered);

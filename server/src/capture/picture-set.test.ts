@@ -5,11 +5,12 @@ import { extractRecipeFromText } from "./extract-recipe";
 import { closeImageReader, readImageText } from "./read-image-text";
 import type { PictureEntry } from "./test-images/generate-picture-set";
 
-// A few pictures of the tuning part, one per look that has gone wrong before; the whole set is
-// scored by the capture benchmark, not here.
+// A few pictures of the tuning part, one per look that has gone wrong before (a menu taken for
+// the title, columns read across, a banner in the recipe); the whole set is scored by the
+// capture benchmark, not here.
 const dir = path.join(import.meta.dirname, "test-images/set");
 const entries = (JSON.parse(fs.readFileSync(path.join(dir, "truth.json"), "utf8")) as PictureEntry[]).filter((e) => e.part === "tuning");
-const chosen = ["blog page", "phone app, dark mode", "two columns", "printed page, photographed with skew and shadow"].map((look) => entries.find((e) => e.look === look)!);
+const chosen = ["blog page", "phone app, dark mode", "two columns", "screenshot with a cookie banner"].map((look) => entries.find((e) => e.look === look)!);
 
 afterAll(() => closeImageReader());
 

@@ -57,12 +57,17 @@ export async function readImageText(image: Buffer, options: { timeoutMs?: number
   return sharedPool().use(options.timeoutMs ?? DEFAULT_READ_TIMEOUT_MS, async (engine) => {
     const page = await engine.readPage(prepared.png);
     let lines = page.lines;
+    const mended = new Set<number>();
     for (const candidate of fractionCandidates(lines)) {
+      if (mended.has(candidate.line)) continue;
       const corners = glyphCorners(candidate.glyph);
       const numerator = await engine.readDigit(await crop(prepared.grey, corners.numerator));
       const denominator = await engine.readDigit(await crop(prepared.grey, corners.denominator));
       const glyph = fractionOf(numerator, denominator);
-      if (glyph) lines = withFraction(lines, candidate, glyph);
+      if (glyph) {
+        lines = withFraction(lines, candidate, glyph);
+        mended.add(candidate.line);
+      }
     }
     const layout = readLayout(lines);
     return { text: layout.text || page.text, confidence: page.confidence, title: layout.title };
