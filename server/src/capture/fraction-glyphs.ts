@@ -64,12 +64,11 @@ export function fractionCandidates(lines: OcrLine[]): FractionCandidate[] {
     const lineHeight = Math.max(...heights);
     const first = line.words.findIndex((w, i) => !isMark(w.text, heights[i], lineHeight) || MISREAD_HEAD.test(w.text));
     if (first < 0) return;
-    // A checkbox can read like a glyph ("¥"): the word after it is looked at too.
+    // A checkbox can read like a glyph ("¥") or a bracket ("(0)"): the word after it is looked at too.
     for (const at of [first, first + 1]) {
       if (at + 1 >= line.words.length) break;
       const candidate = candidateAt(line.words[at].text, line.words[at].box);
       if (candidate) found.push({ line: l, word: at, ...candidate });
-      if (at === first && !candidate) break;
     }
   });
   return found;
