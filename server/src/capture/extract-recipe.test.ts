@@ -143,6 +143,15 @@ describe("line marks and times", () => {
     expect(stripMarks(line)).toBe(expected);
   });
 
+  it.each([
+    ["a button under numbered steps", "Method\n1. Mix.\n2. Bake until golden.\n\nAdd to shopping lst", ["Mix.", "Bake until golden."]],
+    ["a footer under steps", "Method\n1. Mix.\n2. Bake.\n\nPrinted from my folder - page 1 of 1", ["Mix.", "Bake."]],
+    ["a wrapped numbered step", "Method\n1. Bake until\ngolden.\n2. Cool.", ["Bake until golden.", "Cool."]],
+    ["a plain sentence carried over a paragraph gap", "Method\nRub the butter in until it looks like\n\nbreadcrumbs.\n\nStir in the milk.", ["Rub the butter in until it looks like breadcrumbs.", "Stir in the milk."]],
+  ])("steps: %s", (_label, text, steps) => {
+    expect(stepSection(text)).toEqual(steps);
+  });
+
   it("repairs a misread half and reads the section for reuse", () => {
     expect(ingredientSection("Ingredients\n1% cups milk\n2 eggs")).toEqual(["1½ cups milk", "2 eggs"]);
     expect(stepSection("Instructions\n- Mix.\n- Bake.")).toEqual(["Mix.", "Bake."]);

@@ -98,11 +98,15 @@ export function stepSection(text: string): string[] {
   const bulleted = !numbered && filled.filter(hasBullet).length >= Math.max(2, filled.length / 2);
   const steps: string[] = [];
   let open = false;
+  let afterGap = false;
   for (const raw of lines) {
     if (raw === "") {
       if (!numbered && !bulleted) open = false;
+      afterGap = true;
       continue;
     }
+    const gap = afterGap;
+    afterGap = false;
     let line = raw;
     let starts = false;
     const number = numbered ? stepNumber(line) : null;
@@ -121,7 +125,13 @@ export function stepSection(text: string): string[] {
       continue;
     }
     if (isFurniture(line)) continue;
-    if (!starts && open && steps.length > 0) steps[steps.length - 1] = `${steps[steps.length - 1]} ${line}`;
+    const previous = steps[steps.length - 1];
+    // Past a gap, words after a finished step of a numbered or bulleted list are no part of it:
+    // a button, a footer or a banner under the recipe.
+    if ((numbered || bulleted) && !starts && open && gap && previous !== undefined && /[.!]$/.test(previous)) continue;
+    // A sentence carried over a paragraph gap: the line before stops mid-sentence, this one goes on in lower case.
+    const carried = !numbered && !bulleted && gap && previous !== undefined && !/[.!?]$/.test(previous) && /^[a-z]/.test(line);
+    if (!starts && (open || carried) && previous !== undefined) steps[steps.length - 1] = `${previous} ${line}`;
     else steps.push(line);
     // Plain paragraphs without blank lines between them still end at a full stop.
     open = numbered || bulleted || !/[.!]$/.test(line);

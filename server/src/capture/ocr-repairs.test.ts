@@ -16,6 +16,7 @@ it.each([
   ["11b chicken thighs", "1 lb chicken thighs"],
   ["1b ground beef", "1 lb ground beef"],
   ["8 0z cream cheese", "8 oz cream cheese"],
+  ["1tsp dried oregano", "1 tsp dried oregano"],
   ["2 thsp honey", "2 tbsp honey"],
   // Letters for digits in the amount, a litre read as a one.
   ["l cup rice", "1 cup rice"],
@@ -39,6 +40,12 @@ it.each([
   ["| used less sugar.", "I used less sugar."],
   ["Serve at once!", "Serve at once!"],
   ["Stir well! Then serve.", "Stir well! Then serve."],
+  ["Pour inthe stock.", "Pour in the stock."],
+  ["Cook the rice according fo the packet.", "Cook the rice according to the packet."],
+  ["Roll out and cut info rounds.", "Roll out and cut into rounds."],
+  ["Whisk the milk ina large bowl.", "Whisk the milk in a large bowl."],
+  ["Add the onion, then the tomato.", "Add the onion, then the tomato."],
+  ["Top with feta and serve on a platter.", "Top with feta and serve on a platter."],
 ])("step %s → %s", (line, expected) => {
   expect(repairStepLine(line)).toBe(expected);
 });

@@ -30,6 +30,8 @@ const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [new RegExp(String.raw`^(${AMOUNT})\s*[I|l1]b(s?)\b`), "$1 lb$2"],
   // ... or with its l lost: "1b ground beef".
   [new RegExp(String.raw`^(${AMOUNT})b(s?)\b`), "$1 lb$2"],
+  // An amount run into its unit: "1tsp", "2cups".
+  [/^(\d+(?:[.,/]\d+)?[½¼¾⅓⅔⅛]?)(tsp|tbsp|cups?|kg|ml|oz|lbs?)\b/, "$1 $2"],
   // An h read for the b of "tbsp".
   [new RegExp(String.raw`^(${AMOUNT})\s*thsp\b`), "$1 tbsp"],
   // "oz" read with a zero.
@@ -44,9 +46,13 @@ export function repairIngredientLine(line: string): string {
   return text;
 }
 
-/** A sentence's letters read as marks: an "l" as "!" inside a word ("bow! until"), an "I" as a bar ("| used"). */
+/** A sentence's letters read as marks (an "l" as "!" in "bow! until", an "I" as a bar in "| used") and its words run together. */
 export function repairStepLine(line: string): string {
   return line
     .replace(/([a-z])!(?=\s+[a-z])/g, "$1l")
-    .replace(/(^|\s)\|(?=\s+[a-z])/g, "$1I");
+    .replace(/(^|\s)\|(?=\s+[a-z])/g, "$1I")
+    // Words run together or with a t read as f, that no recipe prints: "inthe", "fo the", "cut info rounds".
+    .replace(/\b(in|on|to|of|for|into)(the|a)\b/g, "$1 $2")
+    .replace(/\bfo\b/g, "to")
+    .replace(/\binfo(?= \p{Ll})/gu, "into");
 }

@@ -162,7 +162,7 @@ export function cutIntoColumns(pieces: Piece[]): Piece[] {
 /** Consent banners and newsletter bars: lines about the site, never about the recipe. */
 export function isBanner(text: string): boolean {
   return (
-    /\b(we use cookies|cookie (policy|settings|preferences)|accept (all|cookies)|manage (preferences|cookies)|privacy (policy|settings)|reject all)\b/i.test(text) ||
+    /\b(we use cookies|cookie (policy|settings|preferences)|accept ?(all|cookies)|manage (preferences|cookies)|privacy (policy|settings)|reject all)\b/i.test(text) ||
     /\b(subscribe|sign up) (to|for) (our|the)\b|\bnewsletter\b|\bget (new|our) recipes (in|to) your inbox\b/i.test(text)
   );
 }
