@@ -178,6 +178,9 @@ function mayBeTitle(piece: Piece): boolean {
   return /\p{L}{3}/u.test(text) && !isNavigation(text) && !isFurniture(text) && !isStatusBar(text) && headingKind(text) === null && !isTimesLine(text) && !isBanner(text) && !commentsHeading(text);
 }
 
+/** A description's sentence, never a title's second line: it ends with a full stop. */
+const isSentenceLine = (piece: Piece) => /[.!?]$/.test(piece.text.trim());
+
 /**
  * The title: the largest text above the recipe's first section heading (in the top half of a
  * page without one); a title wrapped onto a second line of the same size is joined.
@@ -197,7 +200,7 @@ export function findTitle(ordered: Piece[]): Piece[] {
     const line = ordered[i];
     const sameSize = Math.abs(line.height - biggest.height) <= biggest.height * 0.35;
     const close = first.box.y0 - line.box.y1 < biggest.height * 0.8 && first.box.y0 > line.box.y1 - 2 && Math.abs(line.box.x0 - first.box.x0) < biggest.height * 2;
-    if (!sameSize || !close || !mayBeTitle(line)) break;
+    if (!sameSize || !close || !mayBeTitle(line) || isSentenceLine(line)) break;
     title.unshift(line);
   }
   for (let i = ordered.indexOf(biggest) + 1; i < ordered.length; i += 1) {
@@ -205,7 +208,7 @@ export function findTitle(ordered: Piece[]): Piece[] {
     const next = ordered[i];
     const sameSize = Math.abs(next.height - biggest.height) <= biggest.height * 0.2;
     const close = next.box.y0 - last.box.y1 < biggest.height * 0.8 && Math.abs(next.box.x0 - biggest.box.x0) < biggest.height * 2;
-    if (!sameSize || !close || !mayBeTitle(next)) break;
+    if (!sameSize || !close || !mayBeTitle(next) || isSentenceLine(next)) break;
     title.push(next);
   }
   return title;

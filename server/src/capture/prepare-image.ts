@@ -8,12 +8,14 @@ import sharp from "sharp";
 import { MAX_INPUT_PIXELS, withDecodeSlot } from "./decode-gate";
 
 /** Only pictures narrower than this are scaled up: below it, body text is too small to read. */
-const MIN_WIDTH = 800;
+const MIN_WIDTH = 640;
 const MAX_WIDTH = 2600;
 /** The ground's light is measured on a copy this many times smaller. */
 const LIGHT_SCALE = 16;
 /** On that copy, text is gone once each spot takes the brightest pixel this far around it. */
 const LIGHT_REACH = 3;
+/** A ground whose light varies less than this (of 255) counts as evenly lit. */
+const EVEN_LIGHT = 24;
 
 export interface PreparedImage {
   /** What the engine reads. */
@@ -70,6 +72,14 @@ async function evenLight(data: Buffer, width: number, height: number): Promise<B
   const small = { width: Math.max(1, Math.round(width / LIGHT_SCALE)), height: Math.max(1, Math.round(height / LIGHT_SCALE)) };
   const shrunk = await sharp(data, { raw }).resize(small.width, small.height, { kernel: "cubic" }).extractChannel(0).raw().toBuffer();
   const ground = brightestAround(brightestAround(shrunk, small.width, small.height, 1, small.width), small.height, small.width, small.width, 1);
+  // An evenly lit ground (any screenshot) needs nothing done, and is spared the work.
+  let darkest = 255;
+  let lightest = 0;
+  for (const value of ground) {
+    darkest = Math.min(darkest, value);
+    lightest = Math.max(lightest, value);
+  }
+  if (lightest - darkest < EVEN_LIGHT) return data;
   const light = await sharp(ground, { raw: { ...small, channels: 1 } })
     .blur(2).resize(width, height, { kernel: "cubic", fit: "fill" }).extractChannel(0).raw().toBuffer();
   const out = Buffer.alloc(data.length);
