@@ -62,4 +62,44 @@ describe("capturing recipes from pictures", () => {
     await banner.waitFor({ state: "detached" });
     await context.close();
   });
+
+  it("keeps a capture waiting for review as a draft in the library and on the dashboard, after leaving the screen, a reload and offline, until it is confirmed", async () => {
+    const account = await createAccount(suite.app.url);
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await signInThroughForm(page, suite.app.url, account);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.goto(`${suite.app.url}/upload`);
+    await page.getByRole("heading", { level: 1, name: "Upload Recipes" }).waitFor();
+    const [soup] = await recipePictures();
+    await page.getByTestId("capture-files").setInputFiles([soup]);
+    // Away from the upload screen before the reading is done: the library follows it.
+    await expect.poll(() => statuses(page)).toEqual(["Processing"]);
+    await page.goto(`${suite.app.url}/recipes`);
+    const drafts = page.getByText("Drafts (1)");
+    await drafts.waitFor();
+    await expect.poll(() => statuses(page), { timeout: 30_000 }).toEqual(["Ready For Review"]);
+    await page.getByRole("link", { name: "Review" }).waitFor();
+
+    await page.reload();
+    await drafts.waitFor();
+    await page.goto(`${suite.app.url}/`);
+    await page.getByRole("link", { name: "Drafts (1)" }).waitFor();
+
+    await context.setOffline(true);
+    await page.goto(`${suite.app.url}/recipes`);
+    await drafts.waitFor();
+    expect(await statuses(page)).toEqual(["Ready For Review"]);
+    await context.setOffline(false);
+
+    await page.getByRole("link", { name: "Review" }).click();
+    await page.getByRole("heading", { level: 1, name: "Tomato Soup" }).waitFor();
+    await page.getByRole("button", { name: "Confirm", exact: true }).click();
+    await page.getByText("This recipe was extracted by AI and needs your review.").waitFor({ state: "detached" });
+    await page.goto(`${suite.app.url}/recipes`);
+    await page.getByRole("heading", { level: 1, name: /^Recipes \(1\)$/ }).waitFor();
+    await expect.poll(() => page.getByText(/^Drafts \(/).count()).toBe(0);
+    await context.close();
+  });
 });

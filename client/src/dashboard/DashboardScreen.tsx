@@ -24,6 +24,7 @@ import { pantryEndpoints } from "@zorvi/protocol/api/pantry";
 import { apiRequest } from "../platform/api-client";
 import { parseAnswer } from "../platform/contract-answers";
 import { shownRecipeCount } from "../recipes/library-merge";
+import { CaptureDraftsLink } from "../recipes/CaptureDraftsPanel";
 import { Badge, Card, CardHeader, PageHeader, cn, type BadgeTone } from "../ui";
 import {
   EXPIRING_ROWS,
@@ -226,6 +227,7 @@ function RecipeLibraryCard({ count }: { count: number }) {
           </Link>
         </QuietEmpty>
       )}
+      <CaptureDraftsLink />
     </SummaryCard>
   );
 }

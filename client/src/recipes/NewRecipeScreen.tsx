@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link, useLocation, useNavigate } from "react-router";
 import { ArrowLeft } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { GUEST_RECIPE_LIMIT, isOnline } from "../offline";
@@ -11,6 +11,7 @@ import { ImportFromLink } from "./ImportFromLink";
 import { RecipePictureField } from "./RecipePictureField";
 import { sourceHostOf } from "./detail-rules";
 import { GuestLimitBanner } from "./GuestLimitBanner";
+import { capturedTextOf, formFromReadText } from "./capture-drafts";
 import { IngredientLinesField } from "./IngredientLinesField";
 import { INSTRUCTIONS_TEXT_LENGTH, RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 import { countGuestRecipes, createRecipe, saveFailureText } from "./recipe-requests";
@@ -22,7 +23,12 @@ export const SAVED_OFFLINE = "Saved on this device — it will sync when you're 
 export function NewRecipeScreen() {
   const { isGuest } = useAuth();
   const navigate = useNavigate();
-  const [form, setForm] = useState<NewRecipeForm>(EMPTY_RECIPE_FORM);
+  const location = useLocation();
+  // "Type it in" from a capture that held no recipe starts from the text the picture was read as.
+  const [form, setForm] = useState<NewRecipeForm>(() => {
+    const text = capturedTextOf(location.state);
+    return text ? { ...EMPTY_RECIPE_FORM, ...formFromReadText(text) } : EMPTY_RECIPE_FORM;
+  });
   const [extras, setExtras] = useState<RecipeExtras>(NO_EXTRAS);
   const [saving, setSaving] = useState(false);
   const [guestCount, setGuestCount] = useState(0);

@@ -6,6 +6,7 @@ import { apiRequest } from "../platform/api-client";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
 import { setFailureHandler } from "../platform/failure-reporting";
 import { RecipeCaptureScreen } from "./RecipeCaptureScreen";
+import { POLL_INTERVAL_MS, pollDelay } from "./capture-queue";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 const api = vi.mocked(apiRequest);
@@ -39,6 +40,7 @@ const polls = () => api.mock.calls.filter(([path]) => String(path).endsWith("/st
 beforeEach(() => {
   vi.useFakeTimers();
   api.mockReset();
+  localStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -117,15 +119,19 @@ describe("the upload queue", () => {
 });
 
 describe("polling", () => {
-  it("gives up after 60 status requests three seconds apart", async () => {
+  it("asks at once, then more and more slowly up to three seconds apart, and gives up after 60 status requests", async () => {
     api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "slow" }) : jsonResponse(200, { status: "processing" })));
     open();
     choose(picture("slow.png"));
     await flush();
-    await act(() => vi.advanceTimersByTimeAsync(59 * 3000));
+    expect(polls()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(pollDelay(1)));
+    expect(polls()).toHaveLength(2);
+    const rest = Array.from({ length: 58 }, (_, i) => pollDelay(i + 2)).reduce((a, b) => a + b, 0);
+    await act(() => vi.advanceTimersByTimeAsync(rest));
     expect(polls()).toHaveLength(60);
     expect(statuses()).toEqual(["Processing"]);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await act(() => vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
     expect(polls()).toHaveLength(60);
     expect(statuses()).toEqual(["Failed — Timed Out Waiting For Processing"]);
   });
@@ -143,7 +149,9 @@ describe("polling", () => {
     await act(() => vi.advanceTimersByTimeAsync(4999));
     expect(polls()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(statuses()).toEqual(["Failed — AI Extraction Failed"]);
+    expect(statuses()).toEqual(["Failed — No Recipe Could Be Found In The Image"]);
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Type it in" })).toBeInTheDocument();
 
     api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "v" }) : jsonResponse(404, { detail: "Upload not found" })));
     choose(picture("gone.png"));

@@ -1,22 +1,27 @@
-import { useRef, useState, type ChangeEvent, type DragEvent } from "react";
+import { useMemo, useRef, useState, type ChangeEvent, type DragEvent } from "react";
 import { Link } from "react-router";
-import { Camera, CircleCheck, ImageUp, TriangleAlert } from "lucide-react";
+import { Camera, ImageUp } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
-import { Button, Card, CardHeader, Notice, PageHeader, Spinner, buttonClasses, cn, useMediaQuery } from "../ui";
-import { statusLine, type UploadQueueItem } from "./capture-queue";
-import { recipeRoutePath } from "./recipe-route";
+import { Button, Card, CardHeader, Notice, PageHeader, buttonClasses, cn, useMediaQuery } from "../ui";
+import { CaptureDraftList } from "./CaptureDraftList";
+import { useCaptureDrafts } from "./use-capture-drafts";
 import { useCaptureQueue, useOnline } from "./use-capture-queue";
 
 /** "/upload": photos and screenshots of recipes become recipes the user reviews. */
 export function RecipeCaptureScreen() {
   const { user, isGuest } = useAuth();
   const canCapture = user !== null && !isGuest;
-  const { queue, addFiles } = useCaptureQueue();
+  const { queue, addFiles, retry } = useCaptureQueue();
+  const handled = useMemo(() => new Set(queue.map((item) => item.key)), [queue]);
+  // The queue is the device's list of drafts: what was added here, and what is still waiting
+  // from before (another visit, a reload).
+  const { drafts, discard } = useCaptureDrafts({ handled });
 
   return (
     <>
       <PageHeader eyebrow="AI-Powered" title="Upload Recipes" />
-      <div className="flex flex-col gap-6">
+      {/* Room at the foot, so the install bar never covers the queue's last "Review" button. */}
+      <div className="flex flex-col gap-6 pb-32">
         <Card as="section" aria-labelledby="capture-title">
           <CardHeader
             titleId="capture-title"
@@ -31,14 +36,10 @@ export function RecipeCaptureScreen() {
             </Link>
           )}
         </Card>
-        {queue.length > 0 && (
+        {drafts.length > 0 && (
           <Card as="section" aria-labelledby="queue-title">
             <CardHeader titleId="queue-title" title="Processing Queue" />
-            <ul className="flex flex-col divide-y divide-border">
-              {queue.map((item, index) => (
-                <QueueRow key={index} item={item} />
-              ))}
-            </ul>
+            <CaptureDraftList drafts={drafts} retry={retry} onDiscard={(draft) => void discard(draft)} />
           </Card>
         )}
       </div>
@@ -99,32 +100,6 @@ function Picker({ onFiles }: { onFiles(files: File[]): void }) {
       )}
       <input ref={input} type="file" accept="image/*" multiple className="sr-only" tabIndex={-1} aria-hidden="true" onChange={chosen} data-testid="capture-files" />
     </div>
-  );
-}
-
-function QueueRow({ item }: { item: UploadQueueItem }) {
-  const working = item.status === "queued" || item.status === "uploading" || item.status === "processing";
-  return (
-    <li className="flex items-center gap-3 py-3 first:pt-0 last:pb-0">
-      <span className="flex size-6 shrink-0 items-center justify-center">
-        {working && <Spinner size="md" className="text-primary" />}
-        {item.status === "review" && <CircleCheck aria-hidden="true" className="size-6 text-success" />}
-        {item.status === "failed" && <TriangleAlert aria-hidden="true" className="size-6 text-danger" />}
-      </span>
-      <div className="min-w-0 flex-1">
-        <p className="truncate text-base font-medium text-ink" title={item.file.name}>
-          {item.file.name}
-        </p>
-        <p className={cn("text-sm", item.status === "failed" ? "text-danger" : "text-ink-muted")} data-testid="capture-status">
-          {statusLine(item)}
-        </p>
-      </div>
-      {item.recipeId && (
-        <Link to={recipeRoutePath(item.recipeId)} className={buttonClasses("outline", "sm")}>
-          Review
-        </Link>
-      )}
-    </li>
   );
 }
 

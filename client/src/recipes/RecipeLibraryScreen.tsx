@@ -2,6 +2,7 @@ import { Link } from "react-router";
 import { ArrowUpDown, BookOpen, Gauge, Link2, PenLine, Plus, RotateCw, Upload } from "lucide-react";
 import { GUEST_RECIPE_LIMIT } from "../offline";
 import { Button, EmptyState, Notice, PageHeader, Spinner, buttonClasses } from "../ui";
+import { CaptureDraftsPanel } from "./CaptureDraftsPanel";
 import { GuestLimitBanner } from "./GuestLimitBanner";
 import { CategoryChips, ChoiceSelect, SearchBox } from "./LibraryControls";
 import { difficultyChoices, libraryCategories, sortChoicesFor } from "./library-rules";
@@ -110,6 +111,7 @@ export function RecipeLibraryScreen() {
         }
       />
       {isGuest && <GuestLimitBanner count={library.guestTotal} limit={GUEST_RECIPE_LIMIT} />}
+      {!isGuest && <CaptureDraftsPanel />}
       <CategoryChips choices={libraryCategories} value={library.category} onChange={library.setCategory} />
       <div className="mb-6 flex flex-col gap-3 md:flex-row">
         <SearchBox value={library.searchText} onChange={library.setSearchText} />

@@ -8,15 +8,29 @@ import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
 export type UploadStatus = "queued" | "uploading" | "processing" | "review" | "failed";
 
 export interface UploadQueueItem {
+  /** The draft this picture is kept as on the device. */
+  key: string;
   file: File;
   status: UploadStatus;
   uploadId?: string;
   recipeId?: string;
   error?: string;
+  /** With a failed reading: the text the picture was read as. */
+  readText?: string;
 }
 
 export const STATUS_POLL_LIMIT = 60;
+/** The longest wait between two status requests. */
 export const POLL_INTERVAL_MS = 3000;
+const FIRST_POLL_MS = 250;
+
+/**
+ * The wait before status request `count`: short at first, since most pictures are read within a
+ * second or two, then longer, up to POLL_INTERVAL_MS.
+ */
+export function pollDelay(count: number): number {
+  return Math.min(POLL_INTERVAL_MS, Math.round(FIRST_POLL_MS * 1.5 ** count));
+}
 /** After a status request could not be made at all. */
 export const POLL_RETRY_MS = 5000;
 

@@ -4,11 +4,13 @@
  * Everything stops when the screen goes away.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useAuth } from "../auth/auth-context";
 import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
+import { saveDraft, type CaptureDraft } from "./capture-drafts";
 import {
-  POLL_INTERVAL_MS,
+  pollDelay,
   POLL_RETRY_MS,
   POLL_TIMED_OUT,
   READING_FAILED,
@@ -42,8 +44,27 @@ export function useOnline(): boolean {
   return online;
 }
 
-export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: File[]): void } {
+function draftOf(item: UploadQueueItem, addedAt: number): CaptureDraft {
+  return {
+    key: item.key,
+    name: item.file.name,
+    status: item.status,
+    addedAt,
+    ...(item.uploadId ? { uploadId: item.uploadId } : {}),
+    ...(item.recipeId ? { recipeId: item.recipeId } : {}),
+    ...(item.error ? { error: item.error } : {}),
+    ...(item.readText ? { readText: item.readText } : {}),
+  };
+}
+
+let localKeys = 0;
+
+export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: File[]): void; retry(key: string): boolean } {
+  // The screen asks after its own pictures; the drafts list asks after the rest.
+  const { user, isGuest } = useAuth();
+  const userId = isGuest ? undefined : user?.id;
   const [queue, setQueue] = useState<UploadQueueItem[]>([]);
+  const items = useRef<Array<UploadQueueItem & { addedAt: number }>>([]);
   const length = useRef(0);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -62,9 +83,19 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
     };
   }, []);
 
-  const update = useCallback((index: number, change: Partial<UploadQueueItem>) => {
-    if (alive.current) setQueue((current) => updateItem(current, index, change));
-  }, []);
+  // Each change is also kept on the device as the picture's draft, so leaving the screen or
+  // reloading loses nothing; the drafts list follows the reading from there.
+  const update = useCallback(
+    (index: number, change: Partial<UploadQueueItem>) => {
+      const before = items.current[index];
+      if (!before) return;
+      const after = { ...before, ...change, ...(change.uploadId ? { key: change.uploadId } : {}) };
+      items.current = items.current.map((item, i) => (i === index ? after : item));
+      if (userId) saveDraft(userId, draftOf(after, after.addedAt), before.key);
+      if (alive.current) setQueue((current) => updateItem(current, index, { ...change, key: after.key }));
+    },
+    [userId],
+  );
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -120,8 +151,8 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
         }
         const outcome = pollOutcomeOf(answer);
         if (outcome.kind === "review") update(index, { status: "review", recipeId: outcome.recipeId });
-        else if (outcome.kind === "failed") update(index, { status: "failed", error: READING_FAILED });
-        else later(POLL_INTERVAL_MS, () => pollStatus(index, uploadId, count + 1));
+        else if (outcome.kind === "failed") update(index, { status: "failed", error: answer.detail ?? READING_FAILED, ...(answer.read_text ? { readText: answer.read_text } : {}) });
+        else later(pollDelay(count + 1), () => pollStatus(index, uploadId, count + 1));
       })();
     },
     [later, update],
@@ -163,11 +194,27 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
       if (files.length === 0) return;
       const first = length.current;
       length.current += files.length;
-      setQueue((current) => [...current, ...files.map((file): UploadQueueItem => ({ file, status: "queued" }))]);
+      const added = files.map((file) => ({ key: `local:${Date.now()}:${(localKeys += 1)}`, file, status: "queued" as const, addedAt: Date.now() }));
+      items.current = [...items.current, ...added];
+      for (const item of added) if (userId) saveDraft(userId, draftOf(item, item.addedAt));
+      setQueue((current) => [...current, ...added.map(({ addedAt: _addedAt, ...item }) => item)]);
       void uploadLoop(files, first);
     },
-    [uploadLoop],
+    [uploadLoop, userId],
   );
 
-  return { queue, addFiles };
+  /** Sends a failed picture again, when this screen still holds it; answers whether it could. */
+  const retry = useCallback(
+    (key: string) => {
+      const index = items.current.findIndex((item) => item.key === key);
+      const item = items.current[index];
+      if (!item || item.status !== "failed") return false;
+      update(index, { status: "queued", error: undefined, readText: undefined, uploadId: undefined, recipeId: undefined });
+      void uploadLoop([item.file], index);
+      return true;
+    },
+    [update, uploadLoop],
+  );
+
+  return { queue, addFiles, retry };
 }

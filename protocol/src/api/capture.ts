@@ -20,6 +20,8 @@ export const uploadStatus = z.object({
   extracted_recipe_id: z.string().optional(),
   /** With "failed": why, in words for the user. */
   detail: z.string().optional(),
+  /** With "failed" after the picture was read but held no recipe: the text read, to type it in from. */
+  read_text: z.string().optional(),
 });
 
 export const captureEndpoints = {

@@ -54,7 +54,8 @@ export function startCaptureRunner(options: CaptureRunnerOptions): CaptureRunner
       await finishJob(db, job.id, recipeId, new Date().toISOString());
     } catch (error) {
       if (!(error instanceof NoRecipeError || error instanceof PictureMissingError)) options.log?.(error, job.id);
-      await failJob(db, job.id, failureText(error), new Date().toISOString()).catch((e) => options.log?.(e, job.id));
+      const readText = error instanceof NoRecipeError ? error.readText : null;
+      await failJob(db, job.id, failureText(error), new Date().toISOString(), readText).catch((e) => options.log?.(e, job.id));
     }
   }
 

@@ -128,8 +128,28 @@ describe("line marks and times", () => {
     ["- pinch of salt", "pinch of salt"],
     ["oregano", "oregano"],
     ["2 eggs", "2 eggs"],
+    // Bullets and checkboxes as the engine reads them on real pages.
+    ["« 1 tbsp olive oil", "1 tbsp olive oil"],
+    ["+ 100 g feta", "100 g feta"],
+    ["“ 1 cup grated cheddar", "1 cup grated cheddar"],
+    ["(J 1 lime, juiced", "1 lime, juiced"],
+    ["(JJ) 3 cups rolled oats", "3 cups rolled oats"],
+    ["#8 1 cup grated cheddar", "1 cup grated cheddar"],
+    ["J 2 tbsp soy sauce", "2 tbsp soy sauce"],
+    [". Season with salt.", "Season with salt."],
+    ["½ cup cream", "½ cup cream"],
+    ["Juice of 1 lemon", "Juice of 1 lemon"],
   ])("%s reads as %s", (line, expected) => {
     expect(stripMarks(line)).toBe(expected);
+  });
+
+  it.each([
+    ["a button under numbered steps", "Method\n1. Mix.\n2. Bake until golden.\n\nAdd to shopping lst", ["Mix.", "Bake until golden."]],
+    ["a footer under steps", "Method\n1. Mix.\n2. Bake.\n\nPrinted from my folder - page 1 of 1", ["Mix.", "Bake."]],
+    ["a wrapped numbered step", "Method\n1. Bake until\ngolden.\n2. Cool.", ["Bake until golden.", "Cool."]],
+    ["a plain sentence carried over a paragraph gap", "Method\nRub the butter in until it looks like\n\nbreadcrumbs.\n\nStir in the milk.", ["Rub the butter in until it looks like breadcrumbs.", "Stir in the milk."]],
+  ])("steps: %s", (_label, text, steps) => {
+    expect(stepSection(text)).toEqual(steps);
   });
 
   it("repairs a misread half and reads the section for reuse", () => {

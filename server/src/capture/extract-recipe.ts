@@ -5,6 +5,7 @@
 import { sharedCatalogue } from "../ingredients/knowledge";
 import type { ParsedIngredientText } from "@zorvi/protocol/ingredients";
 import type { Ingredient } from "../recipes/recipe-record";
+import { repairIngredientLine, repairStepLine } from "./ocr-repairs";
 import {
   headingKind,
   isFurniture,
@@ -13,7 +14,6 @@ import {
   isSubHeading,
   isTimesLine,
   readTimes,
-  repairAmounts,
   stripMarks,
   type SectionKind,
 } from "./text-lines";
@@ -28,6 +28,8 @@ export interface ExtractedRecipe {
   ingredient_lines: string[];
   ingredients: Ingredient[];
   instructions: string[];
+  /** The text the recipe was read from, when it came from OCR. */
+  read_text?: string;
 }
 
 interface Section {
@@ -65,7 +67,7 @@ export function ingredientSection(text: string): string[] {
       joinable = false;
       continue;
     }
-    const line = repairAmounts(stripMarks(raw));
+    const line = repairIngredientLine(stripMarks(raw));
     if (line === "" || isSubHeading(line) || isFurniture(line)) {
       joinable = false;
       continue;
@@ -82,6 +84,9 @@ export function ingredientSection(text: string): string[] {
 }
 
 const STEP_NUMBER = /^(?:step\s*)?(\d{1,2})\s*[.):]\s*|^(?:step\s*)(\d{1,2})\b\s*/i;
+/** A magazine's bare step number before the sentence: "2 Pour in the stock". */
+const BARE_STEP_NUMBER = /^\d{1,2}\s+(?=[A-Z][a-z])/;
+const stepNumber = (line: string) => (STEP_NUMBER.test(line) ? STEP_NUMBER : BARE_STEP_NUMBER.test(line) ? BARE_STEP_NUMBER : null);
 
 /** The steps: numbered, bulleted, "Step 1" labelled, or plain paragraphs. */
 export function stepSection(text: string): string[] {
@@ -89,19 +94,24 @@ export function stepSection(text: string): string[] {
     .filter((s) => s.kind === "steps")
     .flatMap((s) => s.lines);
   const filled = lines.filter((l) => l !== "");
-  const numbered = filled.filter((l) => STEP_NUMBER.test(l)).length >= Math.min(2, filled.length);
+  const numbered = filled.filter((l) => stepNumber(l) !== null).length >= Math.min(2, filled.length);
   const bulleted = !numbered && filled.filter(hasBullet).length >= Math.max(2, filled.length / 2);
   const steps: string[] = [];
   let open = false;
+  let afterGap = false;
   for (const raw of lines) {
     if (raw === "") {
       if (!numbered && !bulleted) open = false;
+      afterGap = true;
       continue;
     }
+    const gap = afterGap;
+    afterGap = false;
     let line = raw;
     let starts = false;
-    if (numbered && STEP_NUMBER.test(line)) {
-      line = line.replace(STEP_NUMBER, "");
+    const number = numbered ? stepNumber(line) : null;
+    if (number) {
+      line = line.replace(number, "");
       starts = true;
     } else if (bulleted && hasBullet(line)) {
       line = stripMarks(line);
@@ -115,12 +125,18 @@ export function stepSection(text: string): string[] {
       continue;
     }
     if (isFurniture(line)) continue;
-    if (!starts && open && steps.length > 0) steps[steps.length - 1] = `${steps[steps.length - 1]} ${line}`;
+    const previous = steps[steps.length - 1];
+    // Past a gap, words after a finished step of a numbered or bulleted list are no part of it:
+    // a button, a footer or a banner under the recipe.
+    if ((numbered || bulleted) && !starts && open && gap && previous !== undefined && /[.!]$/.test(previous)) continue;
+    // A sentence carried over a paragraph gap: the line before stops mid-sentence, this one goes on in lower case.
+    const carried = !numbered && !bulleted && gap && previous !== undefined && !/[.!?]$/.test(previous) && /^[a-z]/.test(line);
+    if (!starts && (open || carried) && previous !== undefined) steps[steps.length - 1] = `${previous} ${line}`;
     else steps.push(line);
     // Plain paragraphs without blank lines between them still end at a full stop.
     open = numbered || bulleted || !/[.!]$/.test(line);
   }
-  return steps.map((s) => s.replace(/\s+/g, " ").trim()).filter((s) => s.length > 1);
+  return steps.map((s) => repairStepLine(s.replace(/\s+/g, " ").trim())).filter((s) => s.length > 1);
 }
 
 function sameText(a: string, b: string): boolean {
@@ -134,7 +150,7 @@ const isSentence = (line: string) => (line.match(/\b[a-z]{2,}\b/gi) ?? []).lengt
 const followsTitle = (line: string) => /^(by|posted by|recipe by)\s/i.test(line) || isTimesLine(line) || isSentence(line) || (isFurniture(line) && !isNavigation(line));
 
 /** Title and description from the lines before the first section. */
-function headOf(lines: string[]): { title: string; description: string | null } {
+function headOf(lines: string[], knownTitle: string | null): { title: string; description: string | null } {
   const filled = lines.map((l) => stripMarks(l)).filter((l) => l !== "");
   // The site's name sits just before its navigation bar; it is not the recipe's title.
   const brands = new Set(filled.filter((l, i) => i + 1 < filled.length && isNavigation(filled[i + 1]) && !isNavigation(l)));
@@ -145,9 +161,9 @@ function headOf(lines: string[]): { title: string; description: string | null } 
   const repeated = titleLike.find((l, i) => titleLike.slice(i + 1).some((m) => sameText(l, m)));
   const anchor = filled.findIndex(followsTitle);
   const aboveAnchor = anchor > 0 ? filled.slice(0, anchor).reverse().find((l) => titleLike.includes(l)) : undefined;
-  const title = repeated ?? aboveAnchor ?? titleLike[0] ?? "";
+  const title = knownTitle ?? repeated ?? aboveAnchor ?? titleLike[0] ?? "";
   // A page that prints the title twice (header and card) gives it once.
-  const rest = candidates.slice(candidates.indexOf(title) + 1).filter((l) => !sameText(l, title));
+  const rest = candidates.slice(candidates.findIndex((l) => sameText(l, title)) + 1).filter((l) => !sameText(l, title));
   const sentence = rest.find((l) => l.split(" ").length >= 5);
   const index = sentence ? rest.indexOf(sentence) : -1;
   // The description runs on over the lines that continue its sentence.
@@ -182,11 +198,12 @@ export function recipeFromParts(parts: RecipeParts): ExtractedRecipe {
   return { ...rest, ingredient_lines: ingredientLines, ingredients: ingredientLines.map((line) => storedIngredient(catalogue.parse(line))) };
 }
 
-export function extractRecipeFromText(text: string): ExtractedRecipe {
+/** `known.title`: the title the page's layout showed (by its size), which the text alone cannot. */
+export function extractRecipeFromText(text: string, known: { title?: string | null } = {}): ExtractedRecipe {
   const sections = sectionsOf(text);
   const head = sections[0].kind === "head" ? sections[0].lines : [];
-  const { title, description } = headOf(head);
+  const { title, description } = headOf(head, known.title ?? null);
   // Tiles put "Prep" and "15 mins" on lines of their own, so the lines are read as one text.
   const times = readTimes(sections.flatMap((s) => (s.kind === "head" || s.kind === "other" ? s.lines : [])).join(" "));
-  return recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) });
+  return { ...recipeFromParts({ title, description, ...times, ingredientLines: ingredientSection(text), instructions: stepSection(text) }), read_text: text };
 }

@@ -15,6 +15,9 @@ export type UploadRow = Selectable<CaptureUploadsTable>;
 /** A job tried this many times (each ended by a crash or restart) is given up. */
 export const MAX_ATTEMPTS = 3;
 
+/** The text kept from a reading that found no recipe: a page of recipe is far less. */
+const READ_TEXT_LIMIT = 20_000;
+
 export function newUploadId(): string {
   return randomUUID();
 }
@@ -24,7 +27,7 @@ export async function enqueueUpload(db: Db, row: Pick<UploadRow, "id" | "user_id
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto("capture_uploads")
-      .values({ ...row, file_path: "", status: "queued", recipe_id: null, detail: null, attempts: 0, claimed_at: null, created_at: now, updated_at: now })
+      .values({ ...row, file_path: "", status: "queued", recipe_id: null, detail: null, read_text: null, attempts: 0, claimed_at: null, created_at: now, updated_at: now })
       .execute();
     await storePicture(trx, row, picture, now);
   });
@@ -83,9 +86,9 @@ export async function finishJob(db: Db, id: string, recipeId: string, now: strin
   });
 }
 
-export async function failJob(db: Db, id: string, detail: string, now: string): Promise<void> {
+export async function failJob(db: Db, id: string, detail: string, now: string, readText: string | null = null): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable("capture_uploads").set({ status: "failed", detail, claimed_at: null, updated_at: now }).where("id", "=", id).execute();
+    await trx.updateTable("capture_uploads").set({ status: "failed", detail, read_text: readText?.slice(0, READ_TEXT_LIMIT) ?? null, claimed_at: null, updated_at: now }).where("id", "=", id).execute();
     await removePicture(trx, id);
   });
 }

@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import type { OcrLine } from "./page-layout";
 
 const require = createRequire(import.meta.url);
 
@@ -48,6 +49,61 @@ export interface OcrResult {
   confidence: number;
 }
 
+/** What the engine found on a page: its text, and each line with its words and their boxes. */
+export interface OcrPage extends OcrResult {
+  lines: OcrLine[];
+}
+
+/** One engine, lent for one piece of work: a whole page, then any small crops of it. */
+export interface OcrEngine {
+  readPage(image: Buffer): Promise<OcrPage>;
+  /** A single character from a small crop, only digits allowed. */
+  readDigit(image: Buffer): Promise<string>;
+}
+
+type TesseractPage = Awaited<ReturnType<Worker["recognize"]>>["data"];
+
+function linesOf(page: TesseractPage): OcrLine[] {
+  const lines: OcrLine[] = [];
+  for (const [block, b] of (page.blocks ?? []).entries()) {
+    for (const paragraph of b.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .filter((w) => w.text.trim() !== "")
+          .map((w) => ({ text: w.text, confidence: w.confidence, box: { x0: w.bbox.x0, y0: w.bbox.y0, x1: w.bbox.x1, y1: w.bbox.y1 } }));
+        if (words.length > 0) lines.push({ words, block, box: { x0: line.bbox.x0, y0: line.bbox.y0, x1: line.bbox.x1, y1: line.bbox.y1 } });
+      }
+    }
+  }
+  return lines;
+}
+
+const PAGE_PARAMETERS = { tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: "" };
+const DIGIT_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: "0123456789" };
+
+function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
+  let digits = false;
+  return {
+    /** Back to page reading, for whoever takes the engine next. */
+    async restore() {
+      if (digits) await worker.setParameters(PAGE_PARAMETERS);
+      digits = false;
+    },
+    async readPage(image) {
+      if (digits) await worker.setParameters(PAGE_PARAMETERS);
+      digits = false;
+      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+      return { text: data.text, confidence: data.confidence, lines: linesOf(data) };
+    },
+    async readDigit(image) {
+      if (!digits) await worker.setParameters(DIGIT_PARAMETERS);
+      digits = true;
+      const { data } = await worker.recognize(image);
+      return data.text.trim();
+    },
+  };
+}
+
 export class OcrPool {
   private idle: Worker[] = [];
   private started = 0;
@@ -60,17 +116,27 @@ export class OcrPool {
     private readonly idleMs: number = IDLE_ENGINE_MS,
   ) {}
 
-  /** Reads one prepared image; a reading over `timeoutMs` ends its engine and fails. */
-  async recognize(image: Buffer, timeoutMs: number): Promise<OcrResult> {
+  /** Reads one image as a page. */
+  recognize(image: Buffer, timeoutMs: number): Promise<OcrPage> {
+    return this.use(timeoutMs, (engine) => engine.readPage(image));
+  }
+
+  /**
+   * Lends one engine for `work` (a page and the crops of it read after it); work over
+   * `timeoutMs` ends its engine and fails.
+   */
+  async use<T>(timeoutMs: number, work: (engine: OcrEngine) => Promise<T>): Promise<T> {
     const worker = await this.take();
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new OcrTimeoutError(timeoutMs)), timeoutMs);
     });
+    const engine = engineOf(worker);
     try {
-      const { data } = await Promise.race([worker.recognize(image), timeout]);
+      const result = await Promise.race([work(engine), timeout]);
+      await Promise.race([engine.restore(), timeout]);
       this.give(worker);
-      return { text: data.text, confidence: data.confidence };
+      return result;
     } catch (error) {
       // The engine's state is unknown after a time-out or a crash: replace it rather than reuse it.
       this.started -= 1;

@@ -1,9 +1,13 @@
 /**
  * The image-reading pipeline any feature can call: prepare the picture with sharp, read it with
- * the OCR engine on the worker pool, give up after a time-out.
+ * the OCR engine on the worker pool, read any fraction glyphs digit by digit, put the lines in
+ * reading order, give up after a time-out.
  */
+import sharp from "sharp";
 import { OcrPool, type OcrResult } from "./ocr-pool";
-import { prepareForReading } from "./prepare-image";
+import { prepareForReading, type PreparedImage } from "./prepare-image";
+import { fractionCandidates, fractionOf, glyphCorners, withFraction } from "./fraction-glyphs";
+import { readLayout, type Box } from "./page-layout";
 
 export const DEFAULT_READ_TIMEOUT_MS = 30_000;
 
@@ -20,15 +24,54 @@ function sharedPool(): OcrPool {
   return pool;
 }
 
-/** The text in an image and the engine's mean confidence (0–100). */
-export async function readImageText(image: Buffer, options: { timeoutMs?: number } = {}): Promise<OcrResult> {
-  let prepared: Buffer;
+export interface ImageReading extends OcrResult {
+  /** The largest text near the top that is no menu, when the layout shows one. */
+  title: string | null;
+}
+
+/** Letters this high are what the engine reads single characters best at. */
+const CROP_HEIGHT = 80;
+
+/** A small part of the prepared picture, enlarged and given a white margin, as the engine reads one character. */
+function crop(grey: PreparedImage["grey"], box: Box): Promise<Buffer> {
+  const left = Math.max(0, Math.min(grey.width - 1, Math.round(box.x0)));
+  const top = Math.max(0, Math.min(grey.height - 1, Math.round(box.y0)));
+  const width = Math.max(1, Math.min(grey.width - left, Math.round(box.x1 - box.x0)));
+  const height = Math.max(1, Math.min(grey.height - top, Math.round(box.y1 - box.y0)));
+  return sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .extract({ left, top, width, height })
+    .resize({ height: CROP_HEIGHT })
+    .extend({ top: 20, bottom: 20, left: 20, right: 20, background: "#ffffff" })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+/** The text in an image in reading order, its title, and the engine's mean confidence (0–100). */
+export async function readImageText(image: Buffer, options: { timeoutMs?: number } = {}): Promise<ImageReading> {
+  let prepared: PreparedImage;
   try {
     prepared = await prepareForReading(image);
   } catch {
     throw new UnreadableImageError();
   }
-  return sharedPool().recognize(prepared, options.timeoutMs ?? DEFAULT_READ_TIMEOUT_MS);
+  return sharedPool().use(options.timeoutMs ?? DEFAULT_READ_TIMEOUT_MS, async (engine) => {
+    const page = await engine.readPage(prepared.png);
+    let lines = page.lines;
+    const mended = new Set<number>();
+    for (const candidate of fractionCandidates(lines)) {
+      if (mended.has(candidate.line)) continue;
+      const corners = glyphCorners(candidate.glyph);
+      const numerator = await engine.readDigit(await crop(prepared.grey, corners.numerator));
+      const denominator = await engine.readDigit(await crop(prepared.grey, corners.denominator));
+      const glyph = fractionOf(numerator, denominator);
+      if (glyph) {
+        lines = withFraction(lines, candidate, glyph);
+        mended.add(candidate.line);
+      }
+    }
+    const layout = readLayout(lines);
+    return { text: layout.text || page.text, confidence: page.confidence, title: layout.title };
+  });
 }
 
 /** Ends the engines (at shutdown, and after tests), so the process can exit. */

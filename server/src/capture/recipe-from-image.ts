@@ -14,7 +14,8 @@ import type { ReadRecipe } from "./recipe-reader";
 export const NO_RECIPE_FOUND = "No recipe could be found in the image";
 
 export class NoRecipeError extends Error {
-  constructor() {
+  /** The text the picture gave, if any, for typing the recipe in from it. */
+  constructor(readonly readText: string | null = null) {
     super(NO_RECIPE_FOUND);
   }
 }
@@ -41,7 +42,7 @@ export function fieldsOfExtracted(found: ExtractedRecipe): RecipeFields {
 
 export async function recipeFromImage(db: Kysely<Database>, userId: string, image: Buffer, type: ImageType, readRecipe: ReadRecipe): Promise<string> {
   const found = await readRecipe(image, type);
-  if (found.ingredients.length === 0 && found.instructions.length === 0) throw new NoRecipeError();
+  if (found.ingredients.length === 0 && found.instructions.length === 0) throw new NoRecipeError(found.read_text?.trim() || null);
   const row = await insertRecipe(db, userId, fieldsOfExtracted(found), null, nowIso());
   return row.id;
 }

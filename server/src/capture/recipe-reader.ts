@@ -4,7 +4,7 @@ import { extractRecipeFromText, type ExtractedRecipe } from "./extract-recipe";
 import type { ImageType } from "./image-type";
 import { askVisionModel } from "./vision-reader";
 
-export type ReadText = (image: Buffer) => Promise<{ text: string; confidence: number }>;
+export type ReadText = (image: Buffer) => Promise<{ text: string; confidence: number; title?: string | null }>;
 export type ReadRecipe = (image: Buffer, type: ImageType) => Promise<ExtractedRecipe>;
 
 export function recipeReader(options: { vision: VisionSettings | null; readText: ReadText; log?: (message: string, error?: unknown) => void }): ReadRecipe {
@@ -19,6 +19,7 @@ export function recipeReader(options: { vision: VisionSettings | null; readText:
         options.log?.("the vision model could not be asked; reading the picture by OCR", error);
       }
     }
-    return extractRecipeFromText((await readText(image)).text);
+    const reading = await readText(image);
+    return extractRecipeFromText(reading.text, { title: reading.title ?? null });
   };
 }

@@ -123,6 +123,14 @@ describe("reading jobs", () => {
     expect((await settled(body.upload_id!)).body).toEqual({ status: "failed", detail: "No recipe could be found in the image" });
   });
 
+  it("keeps the text of a picture that was read but held no recipe, to type it in from", async () => {
+    const note = await renderCanvas(plainCard("Shopping errands", ["Call the plumber about the sink", "Pick up the dry cleaning"]));
+    const { body } = await upload(note);
+    const status = (await settled(body.upload_id!)).body;
+    expect(status).toMatchObject({ status: "failed", detail: "No recipe could be found in the image" });
+    expect(status.read_text).toContain("Call the plumber about the sink");
+  });
+
   it("answers another user's upload, and an id that is no id, as not found", async () => {
     const { body } = await upload(recipePng);
     const { client: other } = await signedInClient(server.url);

@@ -55,6 +55,7 @@ export async function captureRoutes(app: FastifyInstance, ctx: AppContext): Prom
         status: row.status,
         ...(row.recipe_id ? { extracted_recipe_id: row.recipe_id } : {}),
         ...(row.detail ? { detail: row.detail } : {}),
+        ...(row.read_text ? { read_text: row.read_text } : {}),
       };
     },
     { notFound: uploadNotFound },

@@ -16,24 +16,20 @@ export function stripMarks(line: string): string {
   let text = line.trim();
   for (let i = 0; i < 3; i += 1) {
     const next = text
+      // A ticked box read as "#8" in front of the amount.
+      .replace(/^#\d?\s+(?=[\d½¼¾⅓⅔⅛])/u, "")
       // Checkboxes, ticked or not, and the shapes OCR turns them into.
-      .replace(/^(\[[^\]]{0,2}\]|\([^)\s]{0,2}\)|[☐☑☒✓✔✗✘□■●○◯•·∙◦▪▫*>»›~=+#|_—–-])\s*/u, "")
+      .replace(/^(\[[^\]]{0,2}\]|\([^)\s]{0,2}\)|[☐☑☒✓✔✗✘□■●○◯•·∙◦▪▫*>»«›‹~=+#|_—–.,:;“”"'‘’-])\s*/u, "")
       // A round bullet or box read as a letter, when a space follows: "o 2 eggs", "O 1 cup".
       .replace(/^[oO0©®@eQ¢]\s+(?=\S)/u, "")
+      // A checkbox read as a few marks and letters before an amount: "(J 1 lime", "(JJ) 3 cups", "¥ 8 oz", "#8 1 cup".
+      .replace(/^(?=\S{0,4}\s)(?=\S*[^\p{L}\p{N}\s½¼¾⅓⅔⅛])[^\s\d½¼¾⅓⅔⅛]*\d?[^\s\d½¼¾⅓⅔⅛]*\s+(?=[\d½¼¾⅓⅔⅛])/u, "")
+      .replace(/^[JjlI]\s+(?=[\d½¼¾⅓⅔⅛])/u, "")
       .trim();
     if (next === text) break;
     text = next;
   }
   return text;
-}
-
-/** Fixes OCR's usual misreadings of fraction glyphs in amounts: "1%" and "1Y2" for "1½". */
-export function repairAmounts(line: string): string {
-  return line
-    .replace(/^(\d+)\s?%(?=\s)/, "$1½")
-    .replace(/^(\d+)\s?[Yy]2(?=\s)/, "$1½")
-    .replace(/^[Yy]2(?=\s)/, "½")
-    .replace(/^(\d+)\s?[Yy]4(?=\s)/, "$1¼");
 }
 
 function headingWords(line: string): string {
@@ -86,6 +82,8 @@ export function isFurniture(line: string): boolean {
   if (/^[★☆*]{3,}|\b\d(\.\d)?\s?(stars?|\/\s?5)\b|\(\d+ (reviews?|ratings?)\)/i.test(text)) return true;
   if (/^(jump to recipe|print recipe|save recipe|pin (it|recipe)|rate this recipe|add to (list|plan|shopping list)|start cooking|cook mode)\b/i.test(text)) return true;
   if (/^tags?\s*:/i.test(text)) return true;
+  // A page's foot: "page 1 of 2", a magazine's folio "84 · THE WEEKEND KITCHEN".
+  if (/\bpage \d+ of \d+\b/i.test(text) || /^\d{1,3}\s*[-·•|]\s*[A-Z][A-Z ]{3,}$/.test(text)) return true;
   return isNavigation(text);
 }
 

@@ -284,6 +284,8 @@ export interface CaptureUploadsTable {
   recipe_id: string | null;
   /** Why the reading failed, in words for the user. */
   detail: string | null;
+  /** With a failed reading: the text that was read, for typing the recipe in from it. */
+  read_text: string | null;
   attempts: number;
   /** When a worker took the job; a claim older than the lease counts as abandoned. */
   claimed_at: string | null;

@@ -21,6 +21,7 @@ import * as shopReadyLists from "./2027-01-05-210-shop-ready-lists";
 import * as forgetKeywordDietTags from "./2027-01-05-222-forget-keyword-diet-tags";
 import * as mealServings from "./2027-01-05-227-meal-servings";
 import * as recipePictures from "./2027-01-05-237-recipe-pictures";
+import * as captureReadText from "./2027-01-05-232-capture-read-text";
 
 /** Every migration, by name; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -46,5 +47,6 @@ export const migrations: Record<string, Migration> = {
   "2027-01-05-210-shop-ready-lists": shopReadyLists,
   "2027-01-05-222-forget-keyword-diet-tags": forgetKeywordDietTags,
   "2027-01-05-227-meal-servings": mealServings,
+  "2027-01-05-232-capture-read-text": captureReadText,
   "2027-01-05-237-recipe-pictures": recipePictures,
 };
