@@ -70,7 +70,7 @@ export { forgetUserOnDevice } from "./forget-user";
 export { holdsWholeAccount, pullChanges, readChangeCursor, type PullResult } from "./change-feed";
 export { subscribeLocalChanges, type LocalChange, type LocalChangeListener } from "./local-changes";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";
-export { listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";
+export { keepPantryItemsRead, listLocalPantryChanges, type LocalPantryChanges } from "./local-pantry";
 export { listLocalShoppingLists, keepShoppingListsRead, type LocalShoppingList } from "./local-shopping-lists";
 export {
   createMealPlanOffline,

@@ -3,9 +3,10 @@
  * items made or edited here (their local copies) and items removed here (their delete still
  * waiting in the outbox, since a removal leaves no local copy behind).
  */
-import { idText, type PantryItem } from "./entity-records";
+import { idText, type JsonRecord, type PantryItem } from "./entity-records";
 import { listEntities } from "./entity-repository";
-import { listOps, resolveServerId, unsyncedCreateOpId } from "./outbox-repository";
+import { keepServerCopy } from "./keep-server-copy";
+import { listOps, resolveServerId, resolveUser, unsyncedCreateOpId } from "./outbox-repository";
 import { WAITING_STATUSES } from "./outbox-status";
 
 export interface LocalPantryChanges {
@@ -37,4 +38,15 @@ export async function listLocalPantryChanges(userId?: string | null): Promise<Lo
     if (serverId) removed.add(serverId);
   }
   return { changed, removed };
+}
+
+/**
+ * Keeps pantry items the backend answered (a scan or barcode added them there) as local copies,
+ * so the screen that reads the device shows them at once rather than at the next pull. A copy
+ * holding a change still to be sent stays as it is.
+ */
+export async function keepPantryItemsRead(items: readonly JsonRecord[], userId?: string | null): Promise<void> {
+  const owner = resolveUser(userId);
+  if (!owner) return;
+  for (const item of items) await keepServerCopy("pantry_item", item, owner);
 }

@@ -4,7 +4,7 @@
  */
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { pantryEndpoints, type BulkAddBody } from "@zorvi/protocol/api/pantry";
-import { holdsWholeAccount, listEntities, listLocalPantryChanges, type PantryItem } from "../offline";
+import { holdsWholeAccount, keepPantryItemsRead, listEntities, listLocalPantryChanges, type PantryItem } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { readAnswer } from "../platform/contract-answers";
 import { contentsScanRows, detailOf, expiringFromItems, failureMessage, pantryInListOrder, recipeScanRows, type BarcodeProduct, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
@@ -75,7 +75,10 @@ export async function bulkAddPantryItems(items: BulkAddBody["items"], fallback: 
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ items } satisfies BulkAddBody),
     });
-    return response.ok ? null : ((await detailOf(response)) ?? fallback);
+    if (!response.ok) return (await detailOf(response)) ?? fallback;
+    const { items: added } = await readAnswer(pantryEndpoints.bulkAdd, response);
+    await keepPantryItemsRead(added);
+    return null;
   } catch (error) {
     return failureMessage(error, fallback);
   }
