@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { useAppAndBrowser } from "./helpers/suite";
 import { asAccount, createAccount, signInThroughForm, type TestAccount } from "./helpers/accounts";
-import { queueListLineChange } from "./helpers/list-outbox";
 import { unsentStatuses, waitForLocalDb } from "./helpers/local-outbox";
 
 const suite = useAppAndBrowser();
@@ -41,7 +40,7 @@ async function phones(account: TestAccount, count = 2) {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await waitForLocalDb(page);
     await page.goto(`${suite.app.url}/shopping-list/`);
-    await page.getByRole("heading", { name: /To Buy/ }).waitFor();
+    await page.locator("[data-line]").first().waitFor();
     devices.push({ context, page });
   }
   return devices;
@@ -53,10 +52,6 @@ async function newList(account: TestAccount, names: string[], ticked: string[] =
     items: names.map((name) => ({ ingredient_name: name, quantity: 1, unit: "pcs", checked: ticked.includes(name) })),
   });
   return body as { id: string; items: Line[] };
-}
-
-async function userIdOf(account: TestAccount): Promise<string> {
-  return String((await asAccount(suite.app.url, account, "GET", "/api/auth/check")).body.id);
 }
 
 /** Online again; the device that synced first hears of the other's changes when it looks again. */
@@ -73,14 +68,13 @@ async function bothOnline(first: { context: BrowserContext; page: Page }, second
 describe("one shopping list on two phones, both offline", () => {
   it("keeps a line removed and an untick made on one phone while the other ticks other lines", async () => {
     const account = await createAccount(suite.app.url);
-    const userId = await userIdOf(account);
     const list = await newList(account, ["Apples", "Bread", "Dates", "Eggs"], ["Eggs"]);
     const [one, two] = await phones(account);
     await tickBox(two.page, "Eggs", true).waitFor();
     for (const d of [one, two]) await d.context.setOffline(true);
 
-    const dates = list.items.find((l) => l.ingredient_name === "Dates")!;
-    await queueListLineChange(two.page, { userId, listId: list.id, type: "shopping_list_line.remove", lineId: dates.id, body: {} });
+    await two.page.getByRole("button", { name: "Remove Dates", exact: true }).click();
+    await tickBox(two.page, "Dates").waitFor({ state: "detached" });
     await tickBox(two.page, "Eggs", true).click();
     await tickBox(two.page, "Eggs").waitFor();
     await tickBox(one.page, "Apples").click();
@@ -97,16 +91,17 @@ describe("one shopping list on two phones, both offline", () => {
 
   it("keeps a line renamed on one phone and a line added on the other, with nothing refused", async () => {
     const account = await createAccount(suite.app.url);
-    const userId = await userIdOf(account);
     const list = await newList(account, ["Bread", "Carrots", "Eggs"]);
     const [one, two] = await phones(account);
     for (const d of [one, two]) await d.context.setOffline(true);
 
-    const carrots = list.items.find((l) => l.ingredient_name === "Carrots")!;
-    await queueListLineChange(one.page, { userId, listId: list.id, type: "shopping_list_line.edit", lineId: carrots.id, body: { ingredient_name: "Baby carrots" } });
+    await one.page.getByRole("button", { name: "Edit Carrots", exact: true }).click();
+    const form = one.page.getByRole("form", { name: "Edit Carrots" });
+    await form.getByLabel("Name").fill("Baby carrots");
+    await form.getByRole("button", { name: "Save" }).click();
+    await tickBox(one.page, "Baby carrots").waitFor();
     await two.page.getByRole("button", { name: "Add Item" }).click();
-    await two.page.getByLabel("Ingredient").fill("Leeks");
-    await two.page.getByLabel("Quantity").fill("2");
+    await two.page.getByLabel("Item", { exact: true }).fill("2 Leeks");
     await two.page.getByRole("button", { name: "Add to List" }).click();
     await tickBox(two.page, "Leeks").waitFor();
 
@@ -125,8 +120,7 @@ describe("one shopping list on two phones, both offline", () => {
     const [one] = await phones(account, 1);
     await one.context.setOffline(true);
     await one.page.getByRole("button", { name: "Add Item" }).click();
-    await one.page.getByLabel("Ingredient").fill("Figs");
-    await one.page.getByLabel("Quantity").fill("6");
+    await one.page.getByLabel("Item", { exact: true }).fill("6 Figs");
     await one.page.getByRole("button", { name: "Add to List" }).click();
     await tickBox(one.page, "Figs").click();
     // Shown as done means stored: a reload the moment it shows keeps it.
