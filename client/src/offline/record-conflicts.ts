@@ -23,7 +23,8 @@ export function localIdOf(kind: MergedKind, op: OutboxOp, serverId: string): str
 }
 
 export async function readLocalCopy(kind: MergedKind, userId: string | null | undefined, id: string): Promise<JsonRecord | undefined> {
-  if (kind === "recipe") return (await getCachedRecipe(userId, id)) ?? (await getEntityData(userId, "recipe", id));
+  // The entity row first, as the screens read it: the change feed writes only that one.
+  if (kind === "recipe") return (await getEntityData(userId, "recipe", id)) ?? (await getCachedRecipe(userId, id));
   return getEntityData(userId, "pantry_item", id);
 }
 
