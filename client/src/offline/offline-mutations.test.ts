@@ -148,7 +148,7 @@ describe("pantry items", () => {
   });
 
   it.each([
-    ["no unit and nothing held", { unit: "" }, undefined, { unit: "g", quantity: 0, ingredient_name: "" }],
+    ["no unit and nothing held", { unit: "" }, undefined, { unit: "g", quantity: 0, ingredient_name: "" }, undefined],
     ["quantity 0 is a quantity", { quantity: 0 }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 0, unit: "kg" }, undefined],
     ["no quantity keeps the held one", { quantity: undefined }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 5 }, undefined],
     // Sent as none: left out, the server would keep the date the user cleared.
