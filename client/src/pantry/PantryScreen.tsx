@@ -132,7 +132,7 @@ export function PantryScreen() {
         {
           quantity: edit.quantity === "" ? 0 : Number(edit.quantity),
           unit: edit.unit,
-          expiry_date: edit.expiry || null,
+          ...(edit.expiry ? { expiry_date: edit.expiry } : {}),
           sync_revision: item.sync_revision,
         },
         item,

@@ -205,6 +205,21 @@ export async function cachedCopy(id: string): Promise<Recipe | undefined> {
   }
 }
 
+/** Whether the device's copy of the recipe says it was removed (the change feed brings removals). */
+export async function isRemovedOnDevice(routeId: string): Promise<boolean> {
+  if (routeId === "") return false;
+  try {
+    const serverId = await serverIdFor(routeId);
+    for (const id of new Set([routeId, serverId])) {
+      const copy = (await getEntityData(undefined, "recipe", id)) ?? (await getCachedRecipe(undefined, id));
+      if (copy) return isTombstone(copy);
+    }
+  } catch {
+    /* no copy to go by */
+  }
+  return false;
+}
+
 /** The id the backend knows the recipe by: a recipe created offline is mapped once it synced. */
 export async function serverIdFor(routeId: string): Promise<string> {
   try {
