@@ -172,6 +172,40 @@ describe("recipes and pantry items edited on two devices", () => {
   });
 });
 
+describe("a meal plan changed on two devices", () => {
+  it.each([["phone first"], ["laptop first"]])("combines adds and removals and keeps both meals of one slot (%s)", async (first) => {
+    const acc = await newAccount();
+    const soup = (await api(acc, "POST", "/api/recipes", { title: "Soup", servings: 2 })).body.id as string;
+    const stew = (await api(acc, "POST", "/api/recipes", { title: "Stew", servings: 2 })).body.id as string;
+    const plan = (await api(acc, "POST", "/api/meal-plans", { week_start: "2027-01-11", budget: 50 })).body;
+    const monday = (await api(acc, "POST", `/api/meal-plans/${plan.id}/items`, { recipe_id: soup, meal_type: "lunch", day_of_week: 0 })).body;
+    const phone = await createDevice("phone", server.url, acc);
+    const laptop = await createDevice("laptop", server.url, acc);
+    for (const d of [phone, laptop]) await d.drain();
+    const planOf = async (d: Device) => (await d.offline.listLocalMealPlans()).find((p) => p.id === plan.id)!.data;
+    for (const d of [phone, laptop]) d.network.setOnline(false);
+
+    // Both fill Tuesday's dinner; the phone also removes Monday's lunch, the laptop adds Friday's.
+    let onPhone = (await phone.offline.addMealOffline(await planOf(phone), { recipe_id: soup, recipe_title: "Soup", meal_type: "dinner", day_of_week: 1 })).entity;
+    onPhone = (await phone.offline.removeMealOffline(onPhone, String(monday.items[0].id))).entity;
+    let onLaptop = (await laptop.offline.addMealOffline(await planOf(laptop), { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 1 })).entity;
+    onLaptop = (await laptop.offline.addMealOffline(onLaptop, { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 4 })).entity;
+
+    const order = first === "phone first" ? [phone, laptop] : [laptop, phone];
+    for (const d of order) {
+      d.network.setOnline(true);
+      await d.drain();
+    }
+    for (const d of order) await d.drain();
+
+    const meals = (p: any) => (p.items as any[]).map((m) => [m.recipe_id, m.meal_type, m.day_of_week].join(" ")).sort();
+    const onServer = (await api(acc, "GET", `/api/meal-plans/${plan.id}`)).body;
+    expect(meals(onServer)).toEqual([`${soup} dinner 1`, `${stew} dinner 1`, `${stew} dinner 4`].sort());
+    for (const d of [phone, laptop]) expect(meals(await planOf(d))).toEqual(meals(onServer));
+    expect(await phone.offline.listOpenConflicts()).toEqual([]);
+  });
+});
+
 interface Edit {
   device: string;
   kind: Kind;
