@@ -98,7 +98,7 @@ function openConflictsOfRun() {
   };
 }
 
-/** Merges of one entity sent in one run before its later changes wait for the next run. */
+/** Merges of one change sent in one run before it and the entity's later changes wait for the next run. */
 const MAX_MERGES_PER_RUN = 4;
 
 /**
@@ -265,8 +265,11 @@ async function replay(): Promise<SyncRunResult> {
       // The merge that settled a conflict goes out next in this run, before the entity's later
       // changes, which then go out in the same run too. Only an entity whose merges keep meeting
       // newer revisions (another device still changing it) waits for the next run.
-      const merges = (mergesOf.get(entityIdOf(op) ?? op.opId) ?? 0) + 1;
-      mergesOf.set(entityIdOf(op) ?? op.opId, merges);
+      // Counted per change (its merges keep its time): each of the entity's later changes meets
+      // a conflict of its own and is merged once; only one merged again and again waits.
+      const chain = `${entityIdOf(op) ?? op.opId}:${op.createdAt}`;
+      const merges = (mergesOf.get(chain) ?? 0) + 1;
+      mergesOf.set(chain, merges);
       const requeued = merges <= MAX_MERGES_PER_RUN ? await requeuedInPlaceOf(op, queue) : [];
       if (requeued.length > 0) queue.splice(from, 0, ...requeued);
       else await hold(op, lookups);
