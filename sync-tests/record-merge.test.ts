@@ -360,8 +360,10 @@ it.each([
           const askedAny = devices.some((d) => asked.has(`${d.name}:${id}:${field}`));
           if (values.size === 1 && !askedAny && !values.has(final)) lost.push(`${key} ended ${final}, changed only to ${[...values]}`);
           // Each edit is merged on the copy it was made on: a device that had itself set the
-          // other side's value before changing it again changed what it saw, no clash.
-          const bothFromStart = fieldEdits.every((e) => e.base === start.get(key));
+          // other side's value before changing it again changed what it saw, no clash. So this
+          // is judged where each side changed the field once, from what the server held.
+          const once = (e: Edit) => edits.filter((other) => other.device === e.device && other.id === e.id && other.field === e.field).length === 1;
+          const bothFromStart = fieldEdits.every((e) => e.base === start.get(key) && once(e));
           if (values.size === 2 && bothFromStart && !askedAny) lost.push(`${key} changed on both sides to ${[...values]} without a question`);
           if (!values.has(final) && !askedAny) lost.push(`${key} ended ${final}, none of ${[...values]}`);
         }
