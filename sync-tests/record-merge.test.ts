@@ -186,10 +186,10 @@ describe("a meal plan changed on two devices", () => {
     for (const d of [phone, laptop]) d.network.setOnline(false);
 
     // Both fill Tuesday's dinner; the phone also removes Monday's lunch, the laptop adds Friday's.
-    let onPhone = (await phone.offline.addMealOffline(await planOf(phone), { recipe_id: soup, recipe_title: "Soup", meal_type: "dinner", day_of_week: 1 })).entity;
-    onPhone = (await phone.offline.removeMealOffline(onPhone, String(monday.items[0].id))).entity;
-    let onLaptop = (await laptop.offline.addMealOffline(await planOf(laptop), { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 1 })).entity;
-    onLaptop = (await laptop.offline.addMealOffline(onLaptop, { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 4 })).entity;
+    const onPhone = (await phone.offline.addMealOffline(await planOf(phone), { recipe_id: soup, recipe_title: "Soup", meal_type: "dinner", day_of_week: 1 })).entity;
+    await phone.offline.removeMealOffline(onPhone, String(monday.items[0].id));
+    const onLaptop = (await laptop.offline.addMealOffline(await planOf(laptop), { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 1 })).entity;
+    await laptop.offline.addMealOffline(onLaptop, { recipe_id: stew, recipe_title: "Stew", meal_type: "dinner", day_of_week: 4 });
 
     const order = first === "phone first" ? [phone, laptop] : [laptop, phone];
     for (const d of order) {
