@@ -205,7 +205,10 @@ export async function cachedCopy(id: string): Promise<Recipe | undefined> {
   }
 }
 
-/** Whether the device's copy of the recipe says it was removed (the change feed brings removals). */
+/**
+ * Whether the device knows the recipe was removed: its copy is a tombstone, or the device holds the
+ * whole account and no copy of it (the change feed takes a removed record's rows away).
+ */
 export async function isRemovedOnDevice(routeId: string): Promise<boolean> {
   if (routeId === "") return false;
   try {
@@ -214,10 +217,10 @@ export async function isRemovedOnDevice(routeId: string): Promise<boolean> {
       const copy = (await getEntityData(undefined, "recipe", id)) ?? (await getCachedRecipe(undefined, id));
       if (copy) return isTombstone(copy);
     }
+    return await holdsWholeAccount();
   } catch {
-    /* no copy to go by */
+    return false;
   }
-  return false;
 }
 
 /** The id the backend knows the recipe by: a recipe created offline is mapped once it synced. */
