@@ -77,7 +77,13 @@ export async function mergeRecordChange(kind: MergedKind, op: OutboxOp, conflict
   if (!removed) {
     const merge = mergeRecord(kind, base, change, server);
     if (merge.conflicting.length === 0) {
-      await writeLocalCopy(kind, op.userId, id, { ...mergedCopy(kind, base, local, server), sync_revision: conflict.server_revision });
+      const copy = mergedCopy(kind, base, local, server);
+      // A field still waiting for the user's choice keeps showing this device's value.
+      for (const open of await listOpenConflicts({ scopeId: id, userId: op.userId })) {
+        if (open.entity !== kind) continue;
+        for (const field of open.fields ?? []) if (local[field] !== undefined) copy[field] = local[field];
+      }
+      await writeLocalCopy(kind, op.userId, id, { ...copy, sync_revision: conflict.server_revision });
       await queueRecordUpdate(kind, op, id, merge.clean, server, conflict.server_revision);
       emitSyncEvent({ type: "sync.conflict_resolved", entity: kind, id, resolution: "auto_merge" });
       return "retry";
