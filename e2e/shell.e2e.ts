@@ -179,8 +179,9 @@ describe("sync conflict review", () => {
     expect(await dialog.textContent()).toContain(
       "Your edit to “Lentil soup with lemon” conflicts with a newer version on the server. Choose which version to keep.",
     );
-    expect(await dialog.getByRole("region", { name: "Yours" }).textContent()).toContain("Lemon at the end");
-    expect(await dialog.getByRole("region", { name: "Theirs (server)" }).textContent()).toContain("Lentil soup (tablet)");
+    // Each differing field is a row with both values.
+    expect(await dialog.getByRole("row", { name: /Title/ }).textContent()).toBe("TitleLentil soup with lemonLentil soup (tablet)");
+    expect(await dialog.getByRole("row", { name: /Description/ }).textContent()).toBe("DescriptionLemon at the endRed lentils and cumin");
     expect(await accessibilityViolations(page)).toEqual([]);
 
     // Only Close leaves without a choice; focus goes back to Review.

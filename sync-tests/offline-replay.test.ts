@@ -164,7 +164,7 @@ describe("two devices", () => {
     expect((await statuses(phone)).every((s) => s === "synced")).toBe(true);
   });
 
-  it("settle an edit of a recipe deleted elsewhere: the delete stands on both sides", async () => {
+  it("ask about an edit of a recipe deleted elsewhere; removing it lets the delete stand on both sides", async () => {
     const acc = await account();
     const recipe = await sharedRecipe(acc);
     const tablet = await createDevice("tablet", server.url, acc);
@@ -172,6 +172,12 @@ describe("two devices", () => {
     await tablet.drain();
     const phone = await createDevice("phone", server.url, acc);
     await phone.offline.updateRecipeOffline(recipe.id, { title: "Still wanted" }, recipe);
+    await phone.drain();
+
+    // The edit is not dropped without a word: the user is asked.
+    const [conflict] = await phone.offline.listOpenConflicts();
+    expect(conflict).toMatchObject({ removed: true, entity: "recipe", local_state: { title: "Still wanted" } });
+    await phone.offline.keepTheirs(conflict);
     await phone.drain();
 
     expect(await unsent(phone)).toEqual([]);

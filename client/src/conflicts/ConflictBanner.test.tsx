@@ -172,14 +172,55 @@ describe("ConflictDialog", () => {
     expect(await listOpenConflicts()).toHaveLength(1);
   });
 
-  it("shows both versions, the local title first", async () => {
+  it("shows each differing field with both values, the local title first", async () => {
     await recipeConflict();
     const { user } = renderBanner();
     await user.click(within(await banner()).getByRole("button", { name: "Review" }));
 
     expect(dialog()).toHaveTextContent("Your edit to “Lemon soup” conflicts with a newer version on the server.");
-    expect(within(dialog()).getByRole("region", { name: "Yours" })).toHaveTextContent("Lemon soupWith lemon");
-    expect(within(dialog()).getByRole("region", { name: "Theirs (server)" })).toHaveTextContent("Tomato soupPlain");
+    expect(within(dialog()).getByRole("row", { name: /Title/ })).toHaveTextContent("TitleLemon soupTomato soup");
+    expect(within(dialog()).getByRole("row", { name: /Description/ })).toHaveTextContent("DescriptionWith lemonPlain");
+  });
+
+  it.each([
+    ["Keep mine", { title: "Lemon soup" }],
+    ["Keep theirs", { title: "Tomato soup" }],
+  ])("on a field-by-field conflict %s decides the clashing field only; what merged stays merged", async (choice, title) => {
+    const copy = { id: "r1", title: "Soup", description: "Plain", servings: 2, sync_revision: 0 };
+    ctx.backend.seed("recipe", copy);
+    ctx.network.setOnline(false);
+    await updateRecipeOffline("r1", { title: "Lemon soup", servings: 6 }, copy);
+    ctx.network.setOnline(true);
+    ctx.backend.changeElsewhere("recipe", "r1", { title: "Tomato soup", description: "Hot" });
+    await runSync();
+
+    const { user } = renderBanner();
+    await user.click(within(await banner()).getByRole("button", { name: "Review" }));
+    expect(within(dialog()).getAllByRole("row").map((row) => row.textContent)).toEqual(["FieldYoursTheirs (server)", "TitleLemon soupTomato soup"]);
+    expect(dialog()).toHaveTextContent("Already combined from both devices: Servings.");
+    await user.click(screen.getByRole("button", { name: choice }));
+
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitForSyncIdle();
+    await runSync();
+    expect(ctx.backend.get("recipe", "r1")).toMatchObject({ ...title, servings: 6, description: "Hot" });
+  });
+
+  it("asks about an edit of a recipe removed on another device: Keep it or Remove it", async () => {
+    const copy = { id: "r1", title: "Soup", servings: 2, sync_revision: 0 };
+    ctx.backend.seed("recipe", copy);
+    ctx.network.setOnline(false);
+    await updateRecipeOffline("r1", { servings: 6 }, copy);
+    ctx.network.setOnline(true);
+    ctx.backend.deleteElsewhere("recipe", "r1");
+    await runSync();
+
+    const { user } = renderBanner();
+    expect(await banner()).toHaveTextContent("Removed on another device");
+    await user.click(within(await banner()).getByRole("button", { name: "Review" }));
+    expect(dialog()).toHaveTextContent("Removed on another device");
+    expect(within(dialog()).getByRole("button", { name: "Keep it" })).toBeEnabled();
+    expect(within(dialog()).getByRole("button", { name: "Remove it" })).toBeEnabled();
   });
 
   it("Keep theirs adopts the server's version and the banner goes away", async () => {

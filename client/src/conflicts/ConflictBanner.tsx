@@ -60,7 +60,7 @@ export function ConflictBanner({ userId }: ConflictBannerProps) {
             <TriangleAlert aria-hidden="true" className="mt-0.5 size-5 shrink-0" />
             <div className="min-w-0">
               <p className="font-semibold">{conflictBannerTitle(conflicts.length)}</p>
-              <p className="text-sm">{conflictBannerLine(first.entity)}</p>
+              <p className="text-sm">{conflictBannerLine(first.entity, first.removed === true)}</p>
             </div>
           </div>
           <Button

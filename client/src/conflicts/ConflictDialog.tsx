@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, type MouseEvent, type RefObject } from "react";
-import type { ConflictRecord } from "../offline";
+import { differingFields, fieldLabel, mergedKindOf, type ConflictRecord, type DifferingField } from "../offline";
 import { Button, Dialog } from "../ui";
 import { ConflictPreview } from "./ConflictPreview";
-import { conflictSentence } from "./conflict-text";
+import { conflictSentence, mergedLine, removedSentence, stateOf } from "./conflict-text";
 
 export interface ConflictDialogProps {
   /** The conflict under review; the dialog is closed while this is null. */
@@ -42,6 +42,46 @@ function VersionPanel({ heading, state }: { heading: string; state: unknown }) {
   );
 }
 
+/** The fields the two versions hold differently, one row each: what the choice decides. */
+function FieldRows({ rows }: { rows: DifferingField[] }) {
+  return (
+    <table className="w-full table-fixed text-left text-sm">
+      <thead className="text-ink-muted">
+        <tr>
+          <th scope="col" className="w-1/4 pb-1 font-semibold">
+            Field
+          </th>
+          <th scope="col" className="pb-1 font-semibold">
+            Yours
+          </th>
+          <th scope="col" className="pb-1 font-semibold">
+            Theirs (server)
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row) => (
+          <tr key={row.field} className="border-t border-border align-top">
+            <th scope="row" className="py-1 pr-2 font-medium text-ink">
+              {row.label}
+            </th>
+            <td className="break-words py-1 pr-2 text-ink">{row.mine}</td>
+            <td className="break-words py-1 text-ink">{row.theirs}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** The rows of a recipe or pantry conflict, or none for other kinds (shown as two previews). */
+function rowsOf(conflict: ConflictRecord): DifferingField[] | null {
+  const kind = mergedKindOf(String(conflict.entity));
+  if (!kind || conflict.removed) return null;
+  const rows = differingFields(kind, stateOf(conflict.local_state), stateOf(conflict.server_state), conflict.fields);
+  return rows.length > 0 ? rows : null;
+}
+
 /**
  * A choice disables the button that was pressed, and a browser drops focus from a disabled
  * control to the page body, outside the modal. So focus waits on the sentence while the choice
@@ -76,6 +116,9 @@ export function ConflictDialog({ conflict, saving, onKeepMine, onKeepTheirs, onC
     holdFocus(event.currentTarget);
     keep();
   };
+  const removed = conflict?.removed === true;
+  const rows = conflict ? rowsOf(conflict) : null;
+  const merged = Object.keys(stateOf(conflict?.merged)).map(fieldLabel);
 
   return (
     <Dialog
@@ -88,10 +131,10 @@ export function ConflictDialog({ conflict, saving, onKeepMine, onKeepTheirs, onC
       footer={
         <>
           <Button variant="outline" disabled={saving} onClick={choose(onKeepTheirs)}>
-            Keep theirs
+            {removed ? "Remove it" : "Keep theirs"}
           </Button>
           <Button busy={saving} busyLabel="Saving…" onClick={choose(onKeepMine)}>
-            Keep mine
+            {removed ? "Keep it" : "Keep mine"}
           </Button>
         </>
       }
@@ -99,12 +142,19 @@ export function ConflictDialog({ conflict, saving, onKeepMine, onKeepTheirs, onC
       {conflict && (
         <>
           <p ref={sentenceRef} tabIndex={-1} className="text-base text-ink focus:outline-none">
-            {conflictSentence(conflict.local_state, conflict.server_state)}
+            {removed ? removedSentence(conflict.local_state, conflict.server_state) : conflictSentence(conflict.local_state, conflict.server_state)}
           </p>
-          <div className="mt-4 grid gap-3 md:grid-cols-2">
-            <VersionPanel heading="Yours" state={conflict.local_state} />
-            <VersionPanel heading="Theirs (server)" state={conflict.server_state} />
-          </div>
+          {rows ? (
+            <div className="mt-4">
+              <FieldRows rows={rows} />
+              {merged.length > 0 && <p className="mt-3 text-sm text-ink-muted">{mergedLine(merged)}</p>}
+            </div>
+          ) : (
+            <div className="mt-4 grid gap-3 md:grid-cols-2">
+              <VersionPanel heading="Yours" state={conflict.local_state} />
+              <VersionPanel heading={removed ? "Last version before it was removed" : "Theirs (server)"} state={conflict.server_state} />
+            </div>
+          )}
         </>
       )}
     </Dialog>

@@ -49,7 +49,8 @@ export function entityWord(entity: unknown): string {
   }
 }
 
-export function conflictBannerLine(entity: unknown): string {
+export function conflictBannerLine(entity: unknown, removed = false): string {
+  if (removed) return `Removed on another device: you edited this ${entityWord(entity)} while you were offline.`;
   return `Another device changed the same ${entityWord(entity)} while you were offline.`;
 }
 
@@ -60,6 +61,15 @@ export function conflictDisplayTitle(localState: unknown, serverState: unknown):
 
 export function conflictSentence(localState: unknown, serverState: unknown): string {
   return `Your edit to “${conflictDisplayTitle(localState, serverState)}” conflicts with a newer version on the server. Choose which version to keep.`;
+}
+
+export function removedSentence(localState: unknown, serverState: unknown): string {
+  return `Removed on another device: “${conflictDisplayTitle(localState, serverState)}” was removed elsewhere while you edited it here. Keep it (with your edit) or remove it?`;
+}
+
+/** The line under the clashing fields naming what merged without a question. */
+export function mergedLine(labels: readonly string[]): string {
+  return labels.length === 0 ? "" : `Already combined from both devices: ${labels.join(", ")}.`;
 }
 
 export interface PreviewLines {

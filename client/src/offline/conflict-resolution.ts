@@ -8,12 +8,21 @@ import { idText, isPresent, isRecord, type JsonRecord } from "./entity-records";
 import { cacheRecipe, putEntity, putScope } from "./entity-repository";
 import { STORES, getRecord } from "./local-db";
 import { enqueueOp, newId, resolveConflict, updateOp, type ConflictRecord } from "./outbox-repository";
-import { runSync } from "./sync-engine";
+import { kickSync } from "./sync-engine";
+import { keepRemovedRecord, settleRecordConflict } from "./record-choices";
+import { mergedKindOf } from "./record-merge";
 
 type ConflictInput = Pick<
   ConflictRecord,
   "entity" | "recipeId" | "shoppingListId" | "scopeId" | "local_state" | "server_state" | "server_revision" | "opId" | "conflictId"
-> & { userId?: string | null };
+> &
+  Partial<Pick<ConflictRecord, "fields" | "removed" | "merged">> & { userId?: string | null };
+
+/** A recipe or pantry conflict recorded by the field-by-field merge (see `record-conflicts`). */
+function fieldConflictKind(conflict: ConflictInput) {
+  const kind = typeof conflict.entity === "string" ? mergedKindOf(conflict.entity) : undefined;
+  return kind && (conflict.removed === true || Array.isArray(conflict.fields)) ? kind : undefined;
+}
 
 const recordOrEmpty = (value: unknown): JsonRecord => (isRecord(value) ? value : {});
 
@@ -58,6 +67,15 @@ async function releaseOp(conflict: ConflictInput): Promise<void> {
 
 export async function keepMine(conflict: ConflictInput): Promise<void> {
   if (await isClosed(conflict)) return;
+  const fieldKind = fieldConflictKind(conflict);
+  if (fieldKind) {
+    if (conflict.removed) await keepRemovedRecord(fieldKind, conflict);
+    else await settleRecordConflict(fieldKind, conflict, "mine");
+    await releaseOp(conflict);
+    await resolveConflict(conflict.conflictId, "keep_mine", recordOrEmpty(conflict.local_state));
+    kickSync();
+    return;
+  }
   const local = recordOrEmpty(conflict.local_state);
   const server = recordOrEmpty(conflict.server_state);
   const entity = typeof conflict.entity === "string" ? conflict.entity : "recipe";
@@ -126,11 +144,20 @@ export async function keepMine(conflict: ConflictInput): Promise<void> {
 
   await releaseOp(conflict);
   await resolveConflict(conflict.conflictId, "keep_mine", local);
-  runSync().catch(() => {});
+  // Not `runSync`: during a run it is skipped, and the kept version would wait for the next trigger.
+  kickSync();
 }
 
 export async function keepTheirs(conflict: ConflictInput): Promise<void> {
   if (await isClosed(conflict)) return;
+  const fieldKind = fieldConflictKind(conflict);
+  if (fieldKind) {
+    await settleRecordConflict(fieldKind, conflict, conflict.removed ? "removed" : "theirs");
+    await releaseOp(conflict);
+    await resolveConflict(conflict.conflictId, "keep_theirs", recordOrEmpty(conflict.server_state));
+    kickSync();
+    return;
+  }
   const server = recordOrEmpty(conflict.server_state);
   const entity = typeof conflict.entity === "string" ? conflict.entity : "recipe";
   const id = firstId(conflict.recipeId, conflict.shoppingListId, conflict.scopeId, server.id);

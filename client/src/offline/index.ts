@@ -63,6 +63,7 @@ export {
   type NewLineValues,
 } from "./list-line-mutations";
 export { keepMine, keepTheirs } from "./conflict-resolution";
+export { differingFields, fieldLabel, mergedKindOf, type DifferingField } from "./record-merge";
 export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges, countRefusedChanges } from "./outbox-status";
 export { listRefusedChanges, retryRefusedChange, discardRefusedChange, type RefusedChange, type RefusedAction } from "./refused-changes";

@@ -77,11 +77,13 @@ describe("recipes", () => {
     expect(op).toMatchObject({ type: "recipe.update", recipeId: "r1", scopeId: "r1", scopeType: "recipe" });
     expect(op.idempotencyKey).not.toBe("r1");
     // Keys the change does not carry stay out of the request; the description is the recipe's own.
-    expect(JSON.parse(JSON.stringify(op.payload))).toEqual({ title: "Better soup", description: "Warming", _if_match: 3, sync_revision: 3 });
+    // The copy it was made on goes along, for a merge should the recipe change elsewhere meanwhile.
+    const base = { title: "Soup", description: "Warming", servings: 2 };
+    expect(JSON.parse(JSON.stringify(op.payload))).toEqual({ title: "Better soup", description: "Warming", _if_match: 3, sync_revision: 3, _base: base });
     expect(entity).toMatchObject({ id: "r1", title: "Better soup", description: "Warming", chef_notes: "kept" });
 
     const second = await updateRecipeOffline("r1", { description: null, sync_revision: 5 }, existing);
-    expect(JSON.parse(JSON.stringify(second.op.payload))).toEqual({ description: null, _if_match: 5, sync_revision: 5 });
+    expect(JSON.parse(JSON.stringify(second.op.payload))).toEqual({ description: null, _if_match: 5, sync_revision: 5, _base: base });
     expect(second.op.idempotencyKey).not.toBe(op.idempotencyKey);
   });
 
@@ -146,20 +148,30 @@ describe("pantry items", () => {
   });
 
   it.each([
-    ["no unit and nothing held", { unit: "" }, undefined, { unit: "g", quantity: 0, ingredient_name: "" }],
-    ["quantity 0 is a quantity", { quantity: 0 }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 0, unit: "kg" }],
-    ["no quantity keeps the held one", { quantity: undefined }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 5 }],
-    ["a cleared date", { expiry_date: null }, { expiry_date: "2030-01-01", unit: "kg", ingredient_name: "rice", quantity: 1 }, { expiry_date: null }],
-  ])("updates with %s", async (_label, changes, existing, expected) => {
+    ["no unit and nothing held", { unit: "" }, undefined, { unit: "g", quantity: 0, ingredient_name: "" }, undefined],
+    ["quantity 0 is a quantity", { quantity: 0 }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 0, unit: "kg" }, undefined],
+    ["no quantity keeps the held one", { quantity: undefined }, { quantity: 5, unit: "kg", ingredient_name: "rice" }, { quantity: 5 }, undefined],
+    // Sent as none: left out, the server would keep the date the user cleared.
+    ["a cleared date", { expiry_date: null }, { expiry_date: "2030-01-01", unit: "kg", ingredient_name: "rice", quantity: 1 }, { expiry_date: null }, null],
+  ])("updates with %s", async (_label, changes, existing, expected, sentDate) => {
     const { entity, op } = await updatePantryItemOffline("p1", changes, existing);
     expect(entity).toMatchObject({ id: "p1", ...expected });
     expect(op).toMatchObject({ type: "pantry_item.update", scopeId: "p1", scopeType: null });
-    expect("expiry_date" in op.payload).toBe(false);
+    expect(op.payload.expiry_date).toBe(sentDate);
   });
 
   it("sends the date and the held revision with an update", async () => {
     const { op } = await updatePantryItemOffline("p1", { expiry_date: "2030-02-02" }, { ingredient_name: "rice", quantity: 1, unit: "kg", sync_revision: 2 });
-    expect(op.payload).toEqual({ id: "p1", quantity: 1, unit: "kg", expiry_date: "2030-02-02", ingredient_name: "rice", _if_match: 2, sync_revision: 2 });
+    expect(op.payload).toEqual({
+      id: "p1",
+      quantity: 1,
+      unit: "kg",
+      expiry_date: "2030-02-02",
+      ingredient_name: "rice",
+      _if_match: 2,
+      sync_revision: 2,
+      _base: { ingredient_name: "rice", quantity: 1, unit: "kg" },
+    });
   });
 
   it("removes the item's row on delete and keeps no tombstone", async () => {

@@ -22,6 +22,7 @@ import type { CopyRow } from "./entity-aliases";
 import { deleteEntity, entityRow, putLocalCopies, scopeRow } from "./entity-repository";
 import { STORES } from "./local-db";
 import { buildOp, newId, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
+import { baseCopyOf, type MergedKind } from "./record-merge";
 import { kickSync } from "./sync-engine";
 
 export interface MutationResult<T = JsonRecord> {
@@ -49,6 +50,15 @@ function scopedCopies(userId: string | null | undefined, kind: "recipe" | "shopp
     ...(scope ? [{ store: STORES.SCOPES, row: scope } as const] : []),
     { store: STORES.ENTITIES, row: entityRow({ userId, entityType: kind, ...ids, scopeId: id, data, pending: true }) },
   ];
+}
+
+/**
+ * The copy an edit was made on, kept with the change: should another device change the record
+ * meanwhile, the two are merged field by field against it. None without a copy to go by.
+ */
+function baseFields(kind: MergedKind, existing: JsonRecord | null | undefined): JsonRecord {
+  const base = baseCopyOf(kind, existing);
+  return Object.keys(base).length > 0 ? { _base: base } : {};
 }
 
 /**
@@ -152,6 +162,7 @@ export async function updateRecipeOffline(
       ingredients: changes.ingredients,
       ...("picture_id" in changes ? { picture_id: changes.picture_id ?? null } : {}),
       ...revisionFields(isPresent(changes.sync_revision) ? changes.sync_revision : base.sync_revision),
+      ...baseFields("recipe", existing),
     },
   });
   await putLocalCopies(scopedCopies(options.userId, "recipe", recipeId, entity), { op });
@@ -351,7 +362,9 @@ export async function updatePantryItemOffline(
     updated_at: nowIso(),
   };
   const payload: JsonRecord = { id: itemId, quantity: entity.quantity, unit: entity.unit };
+  // A date cleared on purpose is sent as none; one the change does not mention keeps the copy's.
   if (!isEmpty(entity.expiry_date)) payload.expiry_date = entity.expiry_date;
+  else if ("expiry_date" in changes) payload.expiry_date = null;
   payload.ingredient_name = entity.ingredient_name;
   const op = buildOp({
     type: "pantry_item.update",
@@ -359,7 +372,7 @@ export async function updatePantryItemOffline(
     userId: options.userId,
     idempotencyKey: newId(),
     dependsOn: await afterUnsyncedCreate(itemId, options.userId),
-    payload: { ...payload, ...revisionFields(entity.sync_revision) },
+    payload: { ...payload, ...revisionFields(entity.sync_revision), ...baseFields("pantry_item", existing) },
   });
   const row = entityRow({ userId: options.userId, entityType: "pantry_item", scopeId: itemId, data: entity, pending: true });
   await putLocalCopies([{ store: STORES.ENTITIES, row }], { op });

@@ -81,6 +81,10 @@ export interface ConflictRecord {
   server_state: JsonRecord;
   local_state: JsonRecord;
   merged?: JsonRecord | null;
+  /** The fields both sides changed differently (a field-by-field merge); absent on older records. */
+  fields?: string[];
+  /** The edit met a removal made on another device. */
+  removed?: boolean;
   opId: string;
   opType?: string;
   resolution?: ConflictResolutionKind | string;

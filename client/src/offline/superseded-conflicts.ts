@@ -5,7 +5,21 @@
  * the old "mine" would overwrite the user's newer edit. Such conflicts are closed as superseded,
  * together with the accepted change's "synced" mark (see `settleOp`).
  */
+import { isRecord } from "./entity-records";
 import type { ConflictRecord, OutboxOp } from "./outbox-repository";
+import { sameValue } from "./record-merge";
+
+/**
+ * A conflict over some fields of a record (a field-by-field merge) is out of date only once the
+ * newer change set each of those fields itself; a change of other fields leaves the question
+ * open. An edit never supersedes the question about a removal.
+ */
+function decidesClashingFields(accepted: OutboxOp, conflict: ConflictRecord): boolean {
+  if (conflict.removed) return false;
+  if (!Array.isArray(conflict.fields)) return true;
+  const base = isRecord(accepted.payload._base) ? accepted.payload._base : {};
+  return conflict.fields.every((field) => accepted.payload[field] !== undefined && !sameValue(accepted.payload[field], base[field], field));
+}
 
 function entityOf(op: OutboxOp): string | undefined {
   return op.recipeId ?? op.shoppingListId ?? op.scopeId ?? undefined;
@@ -30,6 +44,10 @@ export function supersededBy(accepted: OutboxOp, serverId: string | null | undef
   if (!canSupersede(accepted, serverId)) return [];
   const ids = supersedingIds(accepted, serverId);
   return open.filter(
-    (conflict) => ids.has(conflictEntityOf(conflict)) && conflict.opId !== accepted.opId && conflict.createdAt < accepted.createdAt,
+    (conflict) =>
+      ids.has(conflictEntityOf(conflict)) &&
+      conflict.opId !== accepted.opId &&
+      conflict.createdAt < accepted.createdAt &&
+      decidesClashingFields(accepted, conflict),
   );
 }

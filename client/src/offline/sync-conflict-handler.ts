@@ -4,7 +4,7 @@
  * again, and anything else is parked for the user.
  */
 import type { ConflictAnswer } from "@zorvi/protocol/api/sync";
-import { asRecord, checkedState, idText, normaliseItems, nowIso, type JsonRecord } from "./entity-records";
+import { asRecord, checkedState, idText, isRecord, normaliseItems, nowIso, type JsonRecord } from "./entity-records";
 import { cacheRecipe } from "./entity-repository";
 import { mergeShoppingLists } from "./merge-shopping-lists";
 import { enqueueOp, getOp, listOpenConflicts, newId, recordConflict, resolveConflict, updateOp, type OutboxOp } from "./outbox-repository";
@@ -12,9 +12,11 @@ import { cacheServerEntity, markDeletedLocally } from "./sync-cache";
 import { emitSyncEvent } from "./sync-events";
 import { rebaseMealChange } from "./plan-conflicts";
 import { LIST_LINE_TYPES } from "./list-line-types";
+import { mergeRecordChange } from "./record-conflicts";
+import { mergedKindOf } from "./record-merge";
+import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
 const LINE_CHANGE_TYPES: ReadonlySet<string> = new Set(Object.values(LIST_LINE_TYPES));
-import { sendSyncRequest, withoutClientKeys } from "./sync-transport";
 
 /** A 409 body as the contract describes it (see `readConflict`). */
 export type ParsedConflict = ConflictAnswer;
@@ -177,6 +179,10 @@ export async function handleConflict(op: OutboxOp, conflict: ParsedConflict): Pr
   const local = withoutClientKeys(op.payload);
 
   if (op.type.endsWith(".delete")) return settleDelete(op, conflict, entity, entityId, server);
+
+  // An edit made on a known copy is merged field by field, also against a removal.
+  const merged = op.type === "recipe.update" || op.type === "pantry_item.update" ? mergedKindOf(op.type) : undefined;
+  if (merged && isRecord(op.payload._base)) return mergeRecordChange(merged, op, conflict);
 
   if (server.deleted_at) {
     // The backend deleted the entity: the local change has nothing left to apply to.

@@ -140,7 +140,7 @@ describe("conflicts the engine settles", () => {
     expect(ctx.backend.get("recipe", "r1")?.deleted_at).toEqual(expect.any(String));
   });
 
-  it("merges a shopping list changed on both sides and queues the merge for the next run", async () => {
+  it("merges a shopping list changed on both sides and sends the merge in the same run", async () => {
     ctx.backend.seed("shopping_list", milkList());
     const { op } = await offline(() => addShoppingItemOffline(milkList(), { ingredient_name: "bread", quantity: 1, unit: "loaf" }));
     ctx.backend.changeElsewhere("shopping_list", "L", {
@@ -150,19 +150,19 @@ describe("conflicts the engine settles", () => {
       ],
     });
 
-    expect(await runSync()).toEqual({ ok: true, synced: 1, failed: 0, conflicts: 0 });
-    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.conflict_resolved", "sync.done"]);
+    expect(await runSync()).toEqual({ ok: true, synced: 2, failed: 0, conflicts: 0 });
+    expect(ctx.eventTypes()).toEqual(["sync.start", "sync.conflict_resolved", "sync.op_ok", "sync.done"]);
     expect(ctx.events[1]).toEqual({ type: "sync.conflict_resolved", entity: "shopping_list", id: "L", resolution: "auto_merge" });
     expect(await getOp(op.opId)).toMatchObject({ status: "synced", serverId: "L" });
+    // The merge went out at the server's revision.
+    expect(ctx.backend.sent("PUT", "/api/shopping-lists/L").map((r) => r.headers["If-Match"] ?? r.headers["if-match"])).toEqual(["0", "1"]);
 
     const names = (list: unknown) => ((list as { items: Array<{ ingredient_name: string }> }).items ?? []).map((i) => i.ingredient_name);
     expect(names(await getScopeData(undefined, "shopping_list", "L"))).toEqual(["milk", "eggs", "bread"]);
-    const [followUp] = await listOps({ status: "pending" });
-    expect(followUp).toMatchObject({ type: "shopping_list.update", shoppingListId: "L", payload: { _if_match: 1, sync_revision: 1 } });
+    expect(await listOps({ status: "pending" })).toEqual([]);
     const merges = await getAllRecords<ConflictRecord>(STORES.CONFLICTS);
     expect(merges).toEqual([expect.objectContaining({ status: "resolved", resolution: "auto_merge_shopping_list", shoppingListId: "L", opId: op.opId })]);
 
-    expect(await runSync()).toMatchObject({ synced: 1, conflicts: 0 });
     const server = ctx.backend.get("shopping_list", "L")!;
     expect(names(server)).toEqual(["milk", "eggs", "bread"]);
     expect((server.items as Array<{ checked: boolean; quantity: number }>)[0]).toMatchObject({ checked: true, quantity: 2 });
@@ -195,7 +195,7 @@ describe("later changes of a list that met a conflict", () => {
     for (let run = 0; run < 10 && (await listOps()).some((op) => op.status === "pending" || op.status === "failed"); run += 1) await runSync();
   }
 
-  it("wait for the merge, which goes in the place of the change it settles: a tick of a line added before is kept", async () => {
+  it("go out after the merge, which goes in the place of the change it settles: a tick of a line added before is kept", async () => {
     ctx.backend.seed("shopping_list", milkList());
     await offline(async () => {
       const { entity } = await addShoppingItemOffline(milkList(), { ingredient_name: "bread", quantity: 1, unit: "loaf" });
@@ -204,8 +204,9 @@ describe("later changes of a list that met a conflict", () => {
     ctx.backend.changeElsewhere("shopping_list", "L", { items: [...milkList().items, { id: "i9", ingredient_name: "eggs", quantity: 6, unit: "pcs", checked: false }] });
 
     await runSync();
-    // The tick is not sent before the merged list that carries its line.
-    expect(ctx.backend.sent("PUT", "/check")).toEqual([]);
+    // The tick goes out in the same run, after the merged list that carries its line.
+    const puts = ctx.backend.sent("PUT").map((r) => (r.path.includes("/check") ? "tick" : "list"));
+    expect(puts.slice(0, 3)).toEqual(["list", "list", "tick"]);
     await drain();
     const server = ctx.backend.get("shopping_list", "L")!;
     expect(names(server)).toEqual(["bread", "eggs", "milk"]);
@@ -238,7 +239,7 @@ describe("later changes of a list that met a conflict", () => {
     });
     ctx.backend.changeElsewhere("shopping_list", "L", { items: [...milkList().items, { id: "i9", ingredient_name: "eggs", quantity: 6, unit: "pcs", checked: false }] });
     await runSync();
-    expect(names(await localList())).toEqual(["bread", "milk"]);
+    expect(names(await localList())).toEqual(["bread", "eggs", "milk"]);
 
     // Made from the local copy while the line is unsent; had the merge replaced the copy, this
     // change would be sent on top of the merges and remove the line for good.

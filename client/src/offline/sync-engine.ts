@@ -98,6 +98,18 @@ function openConflictsOfRun() {
   };
 }
 
+/** Merges of one change sent in one run before it and the entity's later changes wait for the next run. */
+const MAX_MERGES_PER_RUN = 4;
+
+/**
+ * The operations the conflict handler queued in `op`'s place (a merge made from the server's
+ * state carries the settled change's time), not yet in this run's queue.
+ */
+async function requeuedInPlaceOf(op: OutboxOp, queue: readonly OutboxOp[]): Promise<OutboxOp[]> {
+  const known = new Set(queue.map((queued) => queued.opId));
+  return (await readQueue()).filter((queued) => !known.has(queued.opId) && queued.createdAt === op.createdAt && queued.opId !== op.opId);
+}
+
 /** Held for a whole run, so the runs of two tabs take turns instead of resetting each other's marks. */
 const SYNC_LOCK = "zorvi-sync-run";
 
@@ -119,6 +131,7 @@ async function replay(): Promise<SyncRunResult> {
   const syncedThisRun = new Set<string>();
   const openConflicts = openConflictsOfRun();
   const knownServerIds = new Map<string, string>();
+  const mergesOf = new Map<string, number>();
 
   // Entities with a change that did not go through in this run. Their later changes wait for the
   // next run: a lost answer may hide that the change was applied, and a later change sent
@@ -249,8 +262,17 @@ async function replay(): Promise<SyncRunResult> {
     synced += 1;
     if (outcome.kind === "retry") {
       settlement = { op, kind: "synced", serverId: outcome.serverId };
-      // The merge that settled a conflict is sent by the next run, before the entity's later changes.
-      await hold(op, lookups);
+      // The merge that settled a conflict goes out next in this run, before the entity's later
+      // changes, which then go out in the same run too. Only an entity whose merges keep meeting
+      // newer revisions (another device still changing it) waits for the next run.
+      // Counted per change (its merges keep its time): each of the entity's later changes meets
+      // a conflict of its own and is merged once; only one merged again and again waits.
+      const chain = `${entityIdOf(op) ?? op.opId}:${op.createdAt}`;
+      const merges = (mergesOf.get(chain) ?? 0) + 1;
+      mergesOf.set(chain, merges);
+      const requeued = merges <= MAX_MERGES_PER_RUN ? await requeuedInPlaceOf(op, queue) : [];
+      if (requeued.length > 0) queue.splice(from, 0, ...requeued);
+      else await hold(op, lookups);
       continue;
     }
     const superseded = canSupersede(op, outcome.serverId) ? supersededBy(op, outcome.serverId, await openConflicts.rows(op.userId)) : [];

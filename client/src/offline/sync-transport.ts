@@ -17,7 +17,7 @@ export function setSyncRequestFn(fn: ApiRequestFn | undefined): void {
 }
 
 /** Keys that steer the client and never reach the backend. */
-export const CLIENT_ONLY_KEYS = ["_if_match", "_base_revision", "_entity_id", "_list_id", "_item_id", "_checked", "_merged", "sync_revision"] as const;
+export const CLIENT_ONLY_KEYS = ["_if_match", "_base_revision", "_entity_id", "_list_id", "_item_id", "_checked", "_merged", "_base", "sync_revision"] as const;
 
 export function withoutClientKeys(payload: JsonRecord): JsonRecord {
   const body: JsonRecord = { ...payload };

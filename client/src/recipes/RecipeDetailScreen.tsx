@@ -65,7 +65,7 @@ export function RecipeDetailScreen() {
                 Save
               </Button>
             </>
-          ) : (
+          ) : detail.removed ? null : (
             <>
               {!isGuest && (
                 <Button
@@ -96,6 +96,8 @@ export function RecipeDetailScreen() {
           )}
         </div>
       </div>
+
+      {detail.removed && !detail.editing && <Notice variant="warning">Removed on another device</Notice>}
 
       {!isGuest && !detail.editing && detail.awaitingCreate && (
         <p id={cookHintId} className="-mt-4 text-sm text-ink-muted sm:text-right">

@@ -62,6 +62,19 @@ describe("offline, from the device's copy", () => {
     expect(screen.queryByText("Network error loading recipe")).not.toBeInTheDocument();
   });
 
+  it("stops offering Edit on a recipe once the feed brings its removal on another device", async () => {
+    renderScreen(<RecipeDetailScreen />, { path: "/recipes/:id", url: "/recipes/r2", auth: auth() });
+    expect(await screen.findByRole("heading", { level: 1, name: "Pumpkin curry" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Edit" })).toBeInTheDocument();
+
+    ctx.network.setOnline(true);
+    feed.remove("recipe", "r2");
+    await act(() => pullChanges());
+    expect(await screen.findByText("Removed on another device")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Edit" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Delete" })).not.toBeInTheDocument();
+  });
+
   it("shows the pantry and what expires, and follows a change the feed brings without a reload", async () => {
     renderScreen(<PantryScreen />, { path: "/pantry", auth: auth() });
     expect(await screen.findByRole("heading", { name: "Pantry Items (2)" })).toBeInTheDocument();

@@ -206,6 +206,24 @@ export async function cachedCopy(id: string): Promise<Recipe | undefined> {
   }
 }
 
+/**
+ * Whether the device knows the recipe was removed: its copy is a tombstone, or the device holds the
+ * whole account and no copy of it (the change feed takes a removed record's rows away).
+ */
+export async function isRemovedOnDevice(routeId: string): Promise<boolean> {
+  if (routeId === "") return false;
+  try {
+    const serverId = await serverIdFor(routeId);
+    for (const id of new Set([routeId, serverId])) {
+      const copy = (await getEntityData(undefined, "recipe", id)) ?? (await getCachedRecipe(undefined, id));
+      if (copy) return isTombstone(copy);
+    }
+    return await holdsWholeAccount();
+  } catch {
+    return false;
+  }
+}
+
 /** The id the backend knows the recipe by: a recipe created offline is mapped once it synced. */
 export async function serverIdFor(routeId: string): Promise<string> {
   try {

@@ -11,6 +11,7 @@ import {
   confirmRecipe,
   deleteRecipe,
   loadCookingHistory,
+  isRemovedOnDevice,
   loadDeviceRecipe,
   loadRecipe,
   markCooked,
@@ -57,6 +58,7 @@ export function useRecipeDetail() {
   const [attempt, setAttempt] = useState(0);
   // Cooking is recorded against the backend's recipe, so a recipe made here waits for its create.
   const [awaitingCreate, setAwaitingCreate] = useState(false);
+  const [removed, setRemoved] = useState(false);
 
   // Another recipe or another mode starts afresh while rendering: its recipe is being read, and an
   // open form, the cooking history and a waiting create belong to the recipe they were for.
@@ -70,13 +72,18 @@ export function useRecipeDetail() {
     setCookedCount(0);
     setLastCookedAt(null);
     setAwaitingCreate(false);
+    setRemoved(false);
   }
 
   const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, RECIPE_KINDS);
   useEffect(() => {
     if (isGuest) return;
     let current = true;
-    void loadDeviceRecipe(routeId).then((copy) => {
+    void loadDeviceRecipe(routeId).then(async (copy) => {
+      if (!current) return;
+      // Removed on another device: the screen keeps what it shows but offers no edit of it.
+      const gone = !copy && (await isRemovedOnDevice(routeId));
+      if (current) setRemoved(gone);
       if (!current || !copy) return;
       // The backend's answer may have come first; a copy of an older revision does not replace it.
       setRecipe((shown) => (shown && String(shown.id) === String(copy.id) && revisionOf(shown) > revisionOf(copy) ? shown : copy));
@@ -210,6 +217,8 @@ export function useRecipeDetail() {
     saving,
     marking,
     awaitingCreate,
+    /** The change feed brought its removal on another device: nothing here changes it any more. */
+    removed,
     confirming,
     cookedCount,
     lastCookedAt,
