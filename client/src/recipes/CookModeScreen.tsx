@@ -1,14 +1,15 @@
 import { useEffect, useState } from "react";
 import { Link, useSearchParams } from "react-router";
-import { ArrowLeft, ArrowRight, BookOpen, Sun, Timer, X } from "lucide-react";
+import { ArrowLeft, ArrowRight, Sun, Timer, X } from "lucide-react";
 import { RECIPE_LIMITS } from "@zorvi/protocol/recipes/limits";
 import { readServings, scaleFactor } from "@zorvi/protocol/recipes/scale";
 import { canKeepScreenOn, keepScreenOn } from "../platform/wake-lock";
-import { Button, EmptyState, Spinner, buttonClasses, cn } from "../ui";
+import { Button, cn } from "../ui";
 import { clockText, ingredientsOfStep, timersInStep } from "./cook-rules";
 import { ingredientText, ingredientsOf, instructionsOf } from "./detail-rules";
 import { recipeRoutePath } from "./recipe-route";
 import { useCookTimers } from "./use-cook-timers";
+import { RecipeLoading, RecipeNotFound } from "./RecipeLoadStates";
 import { useRecipeDetail } from "./use-recipe-detail";
 
 /**
@@ -42,27 +43,8 @@ export function CookModeScreen() {
     return () => window.removeEventListener("keydown", onKey);
   }, [last]);
 
-  if (detail.loading) {
-    return (
-      <p className="flex items-center gap-2 py-10 text-ink-muted" role="status">
-        <Spinner size="sm" />
-        Loading...
-      </p>
-    );
-  }
-  if (!recipe) {
-    return (
-      <EmptyState
-        icon={<BookOpen />}
-        message={detail.error || "Recipe not found"}
-        action={
-          <Link to="/recipes" className={buttonClasses("default")}>
-            Back to recipes
-          </Link>
-        }
-      />
-    );
-  }
+  if (detail.loading) return <RecipeLoading />;
+  if (!recipe) return <RecipeNotFound error={detail.error} />;
 
   const written = typeof recipe.servings === "number" && recipe.servings > 0 ? recipe.servings : null;
   const servings = readServings(query.get("servings") ?? "", RECIPE_LIMITS.maxServings) ?? written;

@@ -1,10 +1,11 @@
 import { useId } from "react";
-import { Link, useLocation, useNavigate } from "react-router";
-import { ArrowLeft, BookOpen, CheckCircle2, ChefHat, Pencil, Trash2 } from "lucide-react";
-import { Button, EmptyState, Notice, Spinner, buttonClasses } from "../ui";
+import { useLocation, useNavigate } from "react-router";
+import { ArrowLeft, CheckCircle2, ChefHat, Pencil, Trash2 } from "lucide-react";
+import { Button, Notice } from "../ui";
 import { formatDateTime } from "./detail-rules";
 import { RecipeDetailView } from "./RecipeDetailView";
 import { RecipeEditForm } from "./RecipeEditForm";
+import { RecipeLoading, RecipeNotFound } from "./RecipeLoadStates";
 import { useRecipeDetail } from "./use-recipe-detail";
 
 export const COOK_AFTER_SYNC = "You can mark it cooked once it has synced.";
@@ -18,28 +19,9 @@ export function RecipeDetailScreen() {
   const cookHintId = useId();
   const { recipe, isGuest } = detail;
 
-  if (detail.loading) {
-    return (
-      <p className="flex items-center gap-2 py-10 text-ink-muted" role="status">
-        <Spinner size="sm" />
-        Loading...
-      </p>
-    );
-  }
+  if (detail.loading) return <RecipeLoading />;
 
-  if (!recipe) {
-    return (
-      <EmptyState
-        icon={<BookOpen />}
-        message={detail.error || "Recipe not found"}
-        action={
-          <Link to="/recipes" className={buttonClasses("default")}>
-            Back to recipes
-          </Link>
-        }
-      />
-    );
-  }
+  if (!recipe) return <RecipeNotFound error={detail.error} />;
 
   // Opened directly (no earlier screen in this tab): "Back" leads to the library instead.
   const goBack = () => void (location.key === "default" ? navigate("/recipes") : navigate(-1));

@@ -78,7 +78,7 @@ export function readAmount(text: string): AmountMatch | null {
 }
 
 /** Fractions a cook writes, to eighths and thirds, in the order a near value is tried. */
-const DISPLAY_FRACTIONS: ReadonlyArray<[number, string]> = [
+export const DISPLAY_FRACTIONS: ReadonlyArray<[number, string]> = [
   [1 / 8, "⅛"],
   [1 / 4, "¼"],
   [1 / 3, "⅓"],

@@ -2,22 +2,10 @@
  * A recipe's amounts for another number of servings, shown as a cook measures them: ½, ⅓, 1¼,
  * never 0.333. Pure: the detail screen and cook mode scale alike.
  */
-import { formatQuantity } from "../ingredients/quantities";
+import { DISPLAY_FRACTIONS, formatQuantity } from "../ingredients/quantities";
 
-/** The fractions a measuring spoon or cup gives, to eighths and thirds. */
-const FRIENDLY_FRACTIONS: ReadonlyArray<[number, string]> = [
-  [0, ""],
-  [1 / 8, "⅛"],
-  [1 / 4, "¼"],
-  [1 / 3, "⅓"],
-  [3 / 8, "⅜"],
-  [1 / 2, "½"],
-  [5 / 8, "⅝"],
-  [2 / 3, "⅔"],
-  [3 / 4, "¾"],
-  [7 / 8, "⅞"],
-  [1, ""],
-];
+/** The fractions a measuring spoon or cup gives, to eighths and thirds, with the whole numbers either side. */
+const FRIENDLY_FRACTIONS: ReadonlyArray<[number, string]> = [[0, ""], ...DISPLAY_FRACTIONS, [1, ""]];
 
 /** From here on a fraction is noise: 10⅓ eggs are 10, 333⅓ g is 333 g. */
 const WHOLE_FROM = 10;

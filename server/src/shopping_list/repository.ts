@@ -60,6 +60,22 @@ export async function listLists(db: Db, userId: string): Promise<ListRecord[]> {
   return rows.map((row) => ({ ...row, lines: byList.get(row.id) ?? [] }));
 }
 
+/** A line's stored columns besides its place in the list. */
+function lineColumns(line: Line) {
+  return {
+    ingredient_name: line.ingredient_name,
+    quantity: line.quantity,
+    unit: line.unit,
+    estimated_cost: line.estimated_cost,
+    checked: line.checked ? 1 : 0,
+    manual_add: line.manual_add ? 1 : 0,
+    note: line.note,
+    pack_size: line.pack_size,
+    cost_source: line.cost_source,
+    ...(line.clocks ?? NO_CLOCKS),
+  };
+}
+
 export async function replaceLines(db: Db, listId: string, lines: Line[]): Promise<void> {
   await db.deleteFrom("shopping_list_items").where("list_id", "=", listId).execute();
   if (!lines.length) return;
@@ -71,16 +87,7 @@ export async function replaceLines(db: Db, listId: string, lines: Line[]): Promi
         id: line.id,
         position,
         client_generated_id: line.client_generated_id,
-        ingredient_name: line.ingredient_name,
-        quantity: line.quantity,
-        unit: line.unit,
-        estimated_cost: line.estimated_cost,
-        checked: line.checked ? 1 : 0,
-        manual_add: line.manual_add ? 1 : 0,
-        note: line.note,
-        pack_size: line.pack_size,
-        cost_source: line.cost_source,
-        ...(line.clocks ?? NO_CLOCKS),
+        ...lineColumns(line),
       })),
     )
     .execute();
@@ -192,18 +199,7 @@ export async function writeChangedLines(db: Db, listId: string, before: readonly
     if (!was || sameLine(was, line)) continue;
     await db
       .updateTable("shopping_list_items")
-      .set({
-        ingredient_name: line.ingredient_name,
-        quantity: line.quantity,
-        unit: line.unit,
-        estimated_cost: line.estimated_cost,
-        checked: line.checked ? 1 : 0,
-        manual_add: line.manual_add ? 1 : 0,
-        note: line.note,
-        pack_size: line.pack_size,
-        cost_source: line.cost_source,
-        ...(line.clocks ?? NO_CLOCKS),
-      })
+      .set(lineColumns(line))
       .where("list_id", "=", listId)
       .where("id", "=", line.id)
       .execute();
@@ -219,16 +215,7 @@ export async function writeChangedLines(db: Db, listId: string, before: readonly
         id: line.id,
         position: start + i,
         client_generated_id: line.client_generated_id,
-        ingredient_name: line.ingredient_name,
-        quantity: line.quantity,
-        unit: line.unit,
-        estimated_cost: line.estimated_cost,
-        checked: line.checked ? 1 : 0,
-        manual_add: line.manual_add ? 1 : 0,
-        note: line.note,
-        pack_size: line.pack_size,
-        cost_source: line.cost_source,
-        ...(line.clocks ?? NO_CLOCKS),
+        ...lineColumns(line),
       })),
     )
     .execute();
