@@ -96,6 +96,6 @@ export {
   listLocalPersonalPrices,
   keepPersonalPricesRead,
   markCookedOffline,
-  pendingCookingHistory,
+  deviceCookingHistory,
   type NewPersonalPrice,
 } from "./account-mutations";
