@@ -12,6 +12,7 @@ import {
   getEntityData,
   getGuestRecipe,
   holdsWholeAccount,
+  listEntities,
   keepRecipeRead,
   listGuestRecipes,
   listLocalRecipes,
@@ -44,6 +45,7 @@ import type { NewRecipe } from "./editor-rules";
 import {
   STATS_PATH,
   cookStatsById,
+  cookStatsOfCopies,
   filterGuestSummaries,
   recipeListPath,
   toGuestSummary,
@@ -179,8 +181,16 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
   return { ok: true, ...mergeLibrary(answer, copies ?? [], filters) };
 }
 
-/** The cooking statistics by recipe id, or null when they cannot be had. */
+/**
+ * The cooking statistics by recipe id: the device's copies once it holds the whole account,
+ * else the backend's; null when they cannot be had.
+ */
 export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, CookStats> | null> {
+  try {
+    if (await holdsWholeAccount()) return cookStatsOfCopies(await listEntities(undefined, "cooking_history"));
+  } catch {
+    // The device store cannot be read: the backend may still answer.
+  }
   try {
     const response = await apiRequest(STATS_PATH, { signal });
     return response.ok ? cookStatsById(await readAnswer(cookingEndpoints.stats, response)) : null;
