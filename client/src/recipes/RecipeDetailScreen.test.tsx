@@ -3,7 +3,6 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
-import type { SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { setConfirmHandler } from "../platform/confirm";
 import { setFailureHandler } from "../platform/failure-reporting";
@@ -30,8 +29,6 @@ vi.mock("../offline", () => ({
   listGuestRecipes: vi.fn(),
   createRecipeOffline: vi.fn(),
   keepRecipeRead: vi.fn(),
-  hasUnsyncedCreate: vi.fn(),
-  subscribeSyncEvents: vi.fn(),
   markCookedOffline: vi.fn(),
   deviceCookingHistory: vi.fn(),
 }));
@@ -77,21 +74,11 @@ function open(url = "/recipes/r1", auth = authStub({ isAuthenticated: true })) {
 const heading = () => screen.findByRole("heading", { level: 1 });
 const failures: unknown[] = [];
 
-let syncListeners: SyncListener[] = [];
-const syncDone = (synced: number) => syncListeners.forEach((listener) => listener({ type: "sync.done", synced, failed: 0, conflicts: 0 }));
 
 beforeEach(() => {
   vi.clearAllMocks();
   failures.length = 0;
-  syncListeners = [];
   vi.mocked(offline.keepRecipeRead).mockImplementation(async (read) => ({ recipe: read, pending: false }));
-  vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(false);
-  vi.mocked(offline.subscribeSyncEvents).mockImplementation((listener) => {
-    syncListeners.push(listener);
-    return () => {
-      syncListeners = syncListeners.filter((other) => other !== listener);
-    };
-  });
   setFailureHandler((error) => failures.push(error));
   vi.mocked(offline.resolveServerId).mockResolvedValue(undefined);
   vi.mocked(offline.deviceCookingHistory).mockResolvedValue(undefined);
@@ -279,7 +266,6 @@ describe("the signed-in view", () => {
   it("marks a recipe made on this device cooked before its create has synced", async () => {
     backend({ "GET /api/recipes/local-1?confirmed_only=false": jsonResponse(404, {}) });
     cache.mockResolvedValue({ ...recipe, id: "local-1" } as never);
-    vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(true);
     const { user } = open("/recipes/local-1");
     const mark = await screen.findByRole("button", { name: "Mark cooked" });
     expect(mark).toBeEnabled();
