@@ -52,8 +52,8 @@ describe("recipes changed offline", () => {
     await page.getByRole("button", { name: "Save recipe" }).click();
     await page.getByText("Saved on this device — it will sync when you're back online").waitFor();
     await page.getByRole("heading", { level: 1, name: "Offline shakshuka" }).waitFor();
-    await page.getByText("You can mark it cooked once it has synced.").waitFor();
-    expect(await page.getByRole("button", { name: "Mark cooked" }).isDisabled()).toBe(true);
+    // Cooking it can be recorded already: the mark waits in the outbox for the recipe's create.
+    expect(await page.getByRole("button", { name: "Mark cooked" }).isEnabled()).toBe(true);
 
     // No answer to fall back on: the library lists what the device holds, the new recipe marked.
     await openLibrary(page, 3);
