@@ -27,16 +27,19 @@ export type CookableRecipe = AnswerOf<typeof pantryEndpoints.cookable>["recipes"
 export function cookableOnDevice(recipes: readonly LocalRecipe[], pantry: readonly Pick<PantryItem, "ingredient_name">[]): CookableRecipe[] {
   const ranked = recipes
     .filter((recipe) => !recipe.deleted && recipe.data.is_confirmed !== false)
-    .map((recipe) => ({
-      id: recipe.id,
-      title: typeof recipe.data.title === "string" ? recipe.data.title : "",
-      created_at: typeof recipe.data.created_at === "string" ? recipe.data.created_at : "",
-      ingredientNames: (Array.isArray(recipe.data.ingredients) ? recipe.data.ingredients : []).flatMap((line: unknown) => {
-        const name = asObject(line)?.name;
-        return typeof name === "string" ? [name] : [];
-      }),
-    }))
-    .sort((a, b) => (cookableOrderKey(a) < cookableOrderKey(b) ? -1 : cookableOrderKey(a) > cookableOrderKey(b) ? 1 : 0));
+    .map((recipe) => {
+      const created = typeof recipe.data.created_at === "string" ? recipe.data.created_at : "";
+      return {
+        id: recipe.id,
+        title: typeof recipe.data.title === "string" ? recipe.data.title : "",
+        order: cookableOrderKey({ created_at: created, id: recipe.id }),
+        ingredientNames: (Array.isArray(recipe.data.ingredients) ? recipe.data.ingredients : []).flatMap((line: unknown) => {
+          const name = asObject(line)?.name;
+          return typeof name === "string" ? [name] : [];
+        }),
+      };
+    })
+    .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
   return rankCookable(ranked, pantry.map((item) => item.ingredient_name), nameKey);
 }
 
