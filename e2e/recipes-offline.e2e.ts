@@ -52,8 +52,9 @@ describe("recipes changed offline", () => {
     await page.getByRole("button", { name: "Save recipe" }).click();
     await page.getByText("Saved on this device — it will sync when you're back online").waitFor();
     await page.getByRole("heading", { level: 1, name: "Offline shakshuka" }).waitFor();
-    await page.getByText("You can mark it cooked once it has synced.").waitFor();
-    expect(await page.getByRole("button", { name: "Mark cooked" }).isDisabled()).toBe(true);
+    // Cooking it can be recorded already: the mark waits in the outbox for the recipe's create.
+    await page.getByRole("button", { name: "Mark cooked" }).click();
+    await page.getByText(/^Cooked 1× · last /).waitFor();
 
     // No answer to fall back on: the library lists what the device holds, the new recipe marked.
     await openLibrary(page, 3);
@@ -91,6 +92,8 @@ describe("recipes changed offline", () => {
       .toEqual(["Lemon pasta, extra zest", "Offline shakshuka"]);
     await expect.poll(() => page.getByText(NOT_SYNCED).count(), { timeout: 15_000 }).toBe(0);
     await page.getByRole("heading", { level: 1, name: "Recipes (2)" }).waitFor();
+    const shakshuka = (await asAccount(suite.app.url, account, "GET", "/api/recipes?search=shakshuka")).body.recipes[0];
+    await expect.poll(async () => (await asAccount(suite.app.url, account, "GET", `/api/cooking/recipes/${shakshuka.id}`)).body.cooked_count, { timeout: 15_000 }).toBe(1);
     const lemon = (await asAccount(suite.app.url, account, "GET", "/api/recipes?search=lemon")).body.recipes[0];
     const full = (await asAccount(suite.app.url, account, "GET", `/api/recipes/${lemon.id}`)).body;
     expect(full.ingredients).toEqual([

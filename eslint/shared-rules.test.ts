@@ -55,6 +55,8 @@ const SHARED_RULES: { name: string; module: string; sides: Side[]; via?: string[
   { name: "recipeSearchText", module: "recipes/search-text", sides: ["client", "server"] },
   { name: "searchTerm", module: "recipes/search-text", sides: ["client", "server"] },
   { name: "firstMatchField", module: "recipes/search-text", sides: ["client"] },
+  { name: "rankCookable", module: "pantry/cookable", sides: ["client", "server"], via: ["pantry/cookable"] },
+  { name: "nameKey", module: "pantry/cookable", sides: ["client", "server"] },
 ];
 
 function sourceFiles(dir: string): string[] {

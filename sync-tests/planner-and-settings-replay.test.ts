@@ -135,7 +135,8 @@ describe("settings, prices and cooking offline", () => {
       // The device's copies are the server's now, under the server's ids.
       const prices = await phone.offline.listLocalPersonalPrices();
       expect(prices).toMatchObject([{ ingredient_id: "egg", price: 0.45 }]);
-      expect(await phone.offline.pendingCookingHistory(soup)).toBeUndefined();
+      // The history's copy counts the mark once and no longer waits to be sent.
+      expect(await phone.offline.deviceCookingHistory([soup])).toMatchObject({ pending: false, data: { cooked_count: 1 } });
     } finally {
       await proxy.close();
     }

@@ -9,6 +9,7 @@ import { pathOf, type Endpoint } from "@zorvi/protocol/api/endpoint";
 import { priceEndpoints } from "@zorvi/protocol/api/prices";
 import { parseAnswer } from "../platform/contract-answers";
 import { idText, type JsonRecord } from "./entity-records";
+import { getEntityData } from "./entity-repository";
 import type { OutboxOp } from "./outbox-repository";
 import type { DispatchLookups, DispatchOutcome } from "./sync-dispatch";
 import { failureOfAnswer, sendSyncRequest } from "./sync-transport";
@@ -73,8 +74,12 @@ async function markCooked(op: OutboxOp, lookups: DispatchLookups): Promise<Dispa
   const answer = await send(op, cookingEndpoints.markCooked, { id }, { servings: op.payload.servings ?? null });
   if (!answer.ok) throw failureOfAnswer(op.type, answer);
   parseAnswer(cookingEndpoints.markCooked, answer.body);
-  // The history's copy counted the mark; the backend now does, and the next read is its own.
-  return { kind: "accepted", serverId: id, writes: { remove: { kind: "cooking_history", entityId: rawId }, unlessLaterChangeOf: [rawId, id] } };
+  // The history's copy counted the mark and the backend now does too: the copy stays (offline the
+  // screen has nothing else to show) but no longer waits; the change feed brings the backend's
+  // own history under the recipe's server id.
+  const copy = await getEntityData(op.userId, "cooking_history", rawId);
+  if (!copy) return { kind: "accepted", serverId: id };
+  return { kind: "accepted", serverId: id, writes: { cache: { kind: "cooking_history", entity: { ...copy, id: rawId } }, unlessLaterChangeOf: [rawId, id] } };
 }
 
 /** Sends one of the account's own changes; answers undefined for an operation of another kind. */

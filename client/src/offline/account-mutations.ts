@@ -6,8 +6,8 @@
  * the later save is the one the user wants (see docs/decisions).
  */
 import { idText, isRecord, nowIso, type JsonRecord } from "./entity-records";
-import { deleteEntity, entityRow, getEntityData, listEntities, putLocalCopies } from "./entity-repository";
-import { STORES, deleteRecord, scopeKeyFor } from "./local-db";
+import { deleteEntity, entityRow, getEntityData, getEntityRow, listEntities, putLocalCopies } from "./entity-repository";
+import { STORES, deleteRecord, scopeKeyFor, type EntityRecord } from "./local-db";
 import { keepServerCopy } from "./keep-server-copy";
 import { buildOp, listOps, newId, resolveServerId, resolveUser, unsyncedCreateOpId, type OutboxOp } from "./outbox-repository";
 import { WAITING_STATUSES } from "./outbox-status";
@@ -180,10 +180,13 @@ export async function keepPersonalPricesRead(prices: readonly JsonRecord[], user
  * Records that the recipe was cooked now. The history's local copy counts it at once; the
  * operation's own key makes a replay of it record nothing twice.
  */
-export async function markCookedOffline(recipeId: string, servings: number | null, options: MutationOptions = {}): Promise<MutationResult> {
+export async function markCookedOffline(madeAs: string, servings: number | null, options: MutationOptions = {}): Promise<MutationResult> {
   const owner = ownerOf(options);
   const cookedAt = nowIso();
-  const before = (await getEntityData(owner, "cooking_history", recipeId)) ?? { id: recipeId, recipe_id: recipeId, cooked_count: 0, events: [] };
+  // Kept under the id the backend knows once there is one, beside the change feed's copy; a
+  // recipe still to be created keeps its marks under the id it was made with.
+  const recipeId = (await resolveServerId(madeAs)) ?? madeAs;
+  const before = (await deviceCookingHistory([recipeId, madeAs], owner))?.data ?? { id: recipeId, recipe_id: recipeId, cooked_count: 0, events: [] };
   const events = Array.isArray(before.events) ? before.events : [];
   const entity: JsonRecord = {
     ...before,
@@ -208,10 +211,17 @@ export async function markCookedOffline(recipeId: string, servings: number | nul
   return { entity, op, pending: true };
 }
 
-/** The history of a recipe as this device holds it, when it holds a mark not yet confirmed. */
-export async function pendingCookingHistory(recipeId: string, userId?: string | null): Promise<JsonRecord | undefined> {
+/**
+ * The history of a recipe as this device holds it, under any of its ids, given in the order to
+ * prefer them (its server id first: the change feed keeps the backend's history there). A copy
+ * with a mark still to be sent comes before any other, as it holds what the backend's does not
+ * yet. Undefined when the device holds none.
+ */
+export async function deviceCookingHistory(recipeIds: readonly string[], userId?: string | null): Promise<{ data: JsonRecord; pending: boolean } | undefined> {
   const owner = resolveUser(userId);
   if (!owner) return undefined;
-  const rows = await listEntities(owner, "cooking_history");
-  return rows.find((row) => row.entityId === recipeId && row.pending)?.data;
+  const ids = [...new Set(recipeIds)].filter((id) => id !== "");
+  const rows = (await Promise.all(ids.map((id) => getEntityRow(owner, "cooking_history", id)))).filter((row): row is EntityRecord => row !== undefined);
+  const chosen = rows.find((row) => row.pending) ?? rows[0];
+  return chosen && { data: chosen.data, pending: chosen.pending === true };
 }

@@ -97,10 +97,15 @@ export async function putEntity(input: PutEntityInput): Promise<EntityRecord> {
 
 /** The data of the user's cached entity, or none. */
 export async function getEntityData(userId: string | null | undefined, entityType: string, entityId: string): Promise<JsonRecord | undefined> {
+  return (await getEntityRow(userId, entityType, entityId))?.data;
+}
+
+/** The user's copy of one entity with its bookkeeping (whether it waits to be sent). */
+export async function getEntityRow(userId: string | null | undefined, entityType: string, entityId: string): Promise<EntityRecord | undefined> {
   const owner = resolveUser(userId);
   if (!owner || !entityId) return undefined;
   const row = await getRecord<EntityRecord>(STORES.ENTITIES, scopeKeyFor(owner, entityType, entityId));
-  return row && isOwnedBy(row, owner) ? row.data : undefined;
+  return row && isOwnedBy(row, owner) ? row : undefined;
 }
 
 /**

@@ -97,6 +97,6 @@ export {
   listLocalPersonalPrices,
   keepPersonalPricesRead,
   markCookedOffline,
-  pendingCookingHistory,
+  deviceCookingHistory,
   type NewPersonalPrice,
 } from "./account-mutations";

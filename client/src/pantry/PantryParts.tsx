@@ -110,7 +110,13 @@ export function AddItemCard({ values, onChange, onSubmit, onCancel }: { values: 
   );
 }
 
-export function CookableCard({ recipes, onClose }: { recipes: readonly CookableRecipe[]; onClose: () => void }) {
+/** Said when neither the backend nor the device can answer "What can I cook". */
+export const COOKABLE_UNAVAILABLE = "Recipes you can cook can't be worked out until this device has synced your account.";
+
+/** Beside a list worked out on the device, which meets names without the catalogue. */
+export const COOKABLE_ON_DEVICE = "Worked out on this device: an ingredient your pantry calls by another name may show as missing.";
+
+export function CookableCard({ recipes, onDevice = false, onClose }: { recipes: readonly CookableRecipe[]; onDevice?: boolean; onClose: () => void }) {
   return (
     <Card as="section" className="mb-6">
       <CardHeader
@@ -122,6 +128,7 @@ export function CookableCard({ recipes, onClose }: { recipes: readonly CookableR
         }
       />
       <div>
+        {onDevice && <p className="mb-2 text-sm text-ink-muted">{COOKABLE_ON_DEVICE}</p>}
         {recipes.length === 0 ? (
           <p className="text-base text-ink-muted">No matching recipes found. Add more items to your pantry or upload new recipes!</p>
         ) : (

@@ -5,7 +5,9 @@ import { apiRequest } from "../platform/api-client";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import { normaliseUser } from "../auth/normalise-user";
 import { setConfirmHandler } from "../platform/confirm";
-import { createPantryItemOffline, deletePantryItemOffline, listLocalPantryChanges, updatePantryItemOffline } from "../offline";
+import { createPantryItemOffline, deletePantryItemOffline, holdsWholeAccount, listEntities, listLocalPantryChanges, listLocalRecipes, updatePantryItemOffline } from "../offline";
+import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { COOKABLE_ON_DEVICE, COOKABLE_UNAVAILABLE } from "./PantryParts";
 import { notify } from "../ui";
 import PantryScreen, { DEVICE_SAVE_FAILED } from "./PantryScreen";
 
@@ -14,6 +16,7 @@ vi.mock("../offline", () => ({
   listLocalPantryChanges: vi.fn(),
   holdsWholeAccount: vi.fn(),
   listEntities: vi.fn(),
+  listLocalRecipes: vi.fn(),
   createPantryItemOffline: vi.fn(),
   updatePantryItemOffline: vi.fn(),
   deletePantryItemOffline: vi.fn(),
@@ -140,6 +143,50 @@ describe("PantryScreen", () => {
     await user.click(screen.getByRole("button", { name: "What Can I Cook?" }));
     expect(await screen.findByRole("link", { name: /Omelette/ })).toHaveAttribute("href", "/recipes/r1");
     expect(screen.getByText("75%")).toBeInTheDocument();
+  });
+
+  describe("offline, what can be cooked", () => {
+    const localRecipe = (id: string, title: string, names: string[], over: Record<string, unknown> = {}) => ({
+      id,
+      data: { id, title, is_confirmed: true, created_at: "2027-03-01T09:00:00.000Z", ingredients: names.map((name) => ({ name })), ...over },
+      pending: false,
+      deleted: false,
+      unsyncedCreate: false,
+    });
+    beforeEach(() => {
+      setNetworkStatus(createManualNetworkStatus(false));
+      request.mockClear();
+    });
+    afterEach(() => setNetworkStatus(undefined));
+
+    it("is worked out from the device's recipes and pantry, said to be, without asking the backend", async () => {
+      vi.mocked(holdsWholeAccount).mockResolvedValue(true);
+      vi.mocked(listEntities).mockResolvedValue([{ entityId: "p1", data: item("p1", "Eggs") }, { entityId: "p2", data: item("p2", "milk") }] as never);
+      vi.mocked(listLocalRecipes).mockResolvedValue([
+        localRecipe("r1", "Omelette", ["egg", "milk", "chives"]),
+        localRecipe("local-2", "Pancakes", ["eggs", "Milk"]),
+        localRecipe("r3", "Draft", ["egg"], { is_confirmed: false }),
+      ] as never);
+      const user = userEvent.setup();
+      show();
+      await user.click(await screen.findByRole("button", { name: "What Can I Cook?" }));
+      const card = within((await screen.findByRole("heading", { name: "Recipes You Can Cook" })).closest("section")!);
+      expect(card.getAllByRole("link").map((link) => [link.textContent, link.getAttribute("href")])).toEqual([
+        ["Pancakes100%", "/recipes/local-2"],
+        ["Omelette67%", "/recipes/r1"],
+      ]);
+      expect(card.getByText(COOKABLE_ON_DEVICE)).toBeInTheDocument();
+      expect(request.mock.calls.map(([path]) => path)).not.toContain("/api/pantry/cookable");
+    });
+
+    it("says it cannot be worked out before the device holds the account", async () => {
+      vi.mocked(holdsWholeAccount).mockResolvedValue(false);
+      const said = vi.spyOn(notify, "error");
+      const user = userEvent.setup();
+      show();
+      await user.click(await screen.findByRole("button", { name: "What Can I Cook?" }));
+      await waitFor(() => expect(said).toHaveBeenCalledWith(COOKABLE_UNAVAILABLE));
+    });
   });
 
   it("shows the expiring chips with their days", async () => {

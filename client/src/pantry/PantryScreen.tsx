@@ -11,15 +11,15 @@ import { createPantryItemOffline, deletePantryItemOffline, isDeviceStoreError, s
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
 import { Button, Notice, PageHeader, notify } from "../ui";
-import { AddItemCard, CookableCard, EMPTY_ADD, ExpiringCard, ScanTiles, type AddValues } from "./PantryParts";
+import { AddItemCard, COOKABLE_UNAVAILABLE, CookableCard, EMPTY_ADD, ExpiringCard, ScanTiles, type AddValues } from "./PantryParts";
 import { PantryItemsCard, type EditValues } from "./PantryItemsCard";
 import { PhotoScanDialog } from "./PhotoScanDialog";
 import { BarcodeScanDialog } from "./BarcodeScanDialog";
-import { loadCookable, loadExpiring, loadPantryItems } from "./pantry-requests";
+import { loadCookable, loadExpiring, loadPantryItems, type CookableAnswer } from "./pantry-requests";
 import { useLocalChangeCount } from "../shell/use-local-changes";
 
 const PANTRY_KINDS = ["pantry_item"] as const;
-import type { CookableRecipe, ExpiringEntry, ScanKind } from "./pantry-rules";
+import type { ExpiringEntry, ScanKind } from "./pantry-rules";
 
 export const DEVICE_SAVE_FAILED = "This device couldn't store the change. Free some space on the device, or reload the page, and try again.";
 
@@ -57,7 +57,7 @@ export function PantryScreen() {
   const deviceWrites = useLocalChangeCount(isGuest ? undefined : user?.id, PANTRY_KINDS);
   const [items, setItems] = useState<PantryItem[]>([]);
   const [expiringItems, setExpiringItems] = useState<ExpiringEntry[]>([]);
-  const [cookableRecipes, setCookableRecipes] = useState<CookableRecipe[] | null>(null);
+  const [cookable, setCookable] = useState<CookableAnswer | null>(null);
   const [loading, setLoading] = useState(true);
   const [addFormOpen, setAddFormOpen] = useState(false);
   const [checkingCookable, setCheckingCookable] = useState(false);
@@ -159,8 +159,9 @@ export function PantryScreen() {
   const checkCookable = async () => {
     setCheckingCookable(true);
     try {
-      const recipes = await loadCookable();
-      if (recipes) setCookableRecipes(recipes);
+      const answer = await loadCookable();
+      if (answer) setCookable(answer);
+      else notify.error(COOKABLE_UNAVAILABLE);
     } catch (error) {
       reportFailure(error);
     } finally {
@@ -193,7 +194,7 @@ export function PantryScreen() {
       <ScanTiles onOpen={setOpenScan} />
       {expiringItems.length > 0 && <ExpiringCard items={expiringItems} now={now} />}
       {addFormOpen && <AddItemCard values={add} onChange={setAdd} onSubmit={() => void submitAdd()} onCancel={() => setAddFormOpen(false)} />}
-      {cookableRecipes && <CookableCard recipes={cookableRecipes} onClose={() => setCookableRecipes(null)} />}
+      {cookable && <CookableCard recipes={cookable.recipes} onDevice={cookable.onDevice} onClose={() => setCookable(null)} />}
       <PantryItemsCard
         items={items}
         now={now}

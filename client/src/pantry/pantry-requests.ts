@@ -4,10 +4,11 @@
  */
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { pantryEndpoints, type BulkAddBody } from "@zorvi/protocol/api/pantry";
-import { holdsWholeAccount, keepPantryItemsRead, listEntities, listLocalPantryChanges, type PantryItem } from "../offline";
+import { holdsWholeAccount, keepPantryItemsRead, listEntities, listLocalPantryChanges, listLocalRecipes, type PantryItem } from "../offline";
+import { networkStatus } from "../platform/network-status";
 import { apiRequest } from "../platform/api-client";
 import { readAnswer } from "../platform/contract-answers";
-import { contentsScanRows, detailOf, expiringFromItems, failureMessage, pantryInListOrder, recipeScanRows, type BarcodeProduct, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
+import { contentsScanRows, detailOf, expiringFromItems, failureMessage, pantryInListOrder, recipeScanRows, type BarcodeProduct, cookableOnDevice, type CookableRecipe, type ExpiringEntry, type PhotoKind, type ScannedItem } from "./pantry-rules";
 import { mergePantry } from "./pantry-merge";
 
 /** The answer of a read, or null without a success answer that fits the contract. */
@@ -59,11 +60,38 @@ export async function loadExpiring(now = Date.now()): Promise<ExpiringEntry[] | 
   return (await readOrNull(pantryEndpoints.expiring))?.items ?? null;
 }
 
-/** Null on a failure status; a request that cannot be made, or an answer that breaks the contract, throws, for the error reporter. */
-export async function loadCookable(): Promise<CookableRecipe[] | null> {
-  const response = await apiRequest(pathOf(pantryEndpoints.cookable), { credentials: "include" });
-  if (!response.ok) return null;
-  return (await readAnswer(pantryEndpoints.cookable, response)).recipes;
+export interface CookableAnswer {
+  recipes: CookableRecipe[];
+  /** Worked out from the device's copies, where names meet without the catalogue. */
+  onDevice: boolean;
+}
+
+/** "What can I cook" from the device's copies; null until the device holds the whole account. */
+export async function loadDeviceCookable(): Promise<CookableRecipe[] | null> {
+  const pantry = await loadDevicePantry();
+  if (!pantry) return null;
+  return cookableOnDevice(await listLocalRecipes(), pantry);
+}
+
+/**
+ * The backend's answer while there is a connection (it knows every name of the catalogue), the
+ * device's own offline or when the backend gives none. Null when neither can be had; an answer
+ * that breaks the contract throws, for the error reporter.
+ */
+export async function loadCookable(): Promise<CookableAnswer | null> {
+  if (networkStatus().isOnline()) {
+    let response: Response | null = null;
+    try {
+      response = await apiRequest(pathOf(pantryEndpoints.cookable), { credentials: "include" });
+    } catch {
+      response = null;
+    }
+    if (response?.ok) return { recipes: (await readAnswer(pantryEndpoints.cookable, response)).recipes, onDevice: false };
+    // A refusal is the backend's word on this account; only a missing answer falls back.
+    if (response && response.status < 500) return null;
+  }
+  const device = await loadDeviceCookable();
+  return device && { recipes: device, onDevice: true };
 }
 
 /** Adds items with one request; answers the error text to show, or null when added (the added items come back through the pantry's own reads). */

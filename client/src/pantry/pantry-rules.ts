@@ -2,7 +2,8 @@
 import type { AnswerOf } from "@zorvi/protocol/api/endpoint";
 import type { pantryEndpoints } from "@zorvi/protocol/api/pantry";
 import { expiringCutoffDate } from "@zorvi/protocol/pantry/expiry";
-import type { PantryItem } from "../offline";
+import { cookableOrderKey, nameKey, rankCookable } from "@zorvi/protocol/pantry/cookable";
+import type { LocalRecipe, PantryItem } from "../offline";
 import { AnswerShapeError } from "../platform/contract-answers";
 
 export const pantryFormUnits = ["g", "kg", "ml", "L", "cups", "tbsp", "tsp", "pieces", "cans", "packets"] as const;
@@ -17,6 +18,30 @@ const asObject = (value: unknown): Body | null => (value !== null && typeof valu
 export type ExpiringEntry = Pick<PantryItem, "id" | "ingredient_name" | "expiry_date">;
 
 export type CookableRecipe = AnswerOf<typeof pantryEndpoints.cookable>["recipes"][number];
+
+/**
+ * "What can I cook" from the device's copies, by the server's rule: the recipes it would rank
+ * (confirmed, not deleted), in its order. The device holds no ingredient catalogue, so names meet
+ * by their normalised form only; "cilantro" in a recipe does not find "coriander" in the pantry.
+ */
+export function cookableOnDevice(recipes: readonly LocalRecipe[], pantry: readonly Pick<PantryItem, "ingredient_name">[]): CookableRecipe[] {
+  const ranked = recipes
+    .filter((recipe) => !recipe.deleted && recipe.data.is_confirmed !== false)
+    .map((recipe) => {
+      const created = typeof recipe.data.created_at === "string" ? recipe.data.created_at : "";
+      return {
+        id: recipe.id,
+        title: typeof recipe.data.title === "string" ? recipe.data.title : "",
+        order: cookableOrderKey({ created_at: created, id: recipe.id }),
+        ingredientNames: (Array.isArray(recipe.data.ingredients) ? recipe.data.ingredients : []).flatMap((line: unknown) => {
+          const name = asObject(line)?.name;
+          return typeof name === "string" ? [name] : [];
+        }),
+      };
+    })
+    .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0));
+  return rankCookable(ranked, pantry.map((item) => item.ingredient_name), nameKey);
+}
 
 /** The unit a pack size as printed implies; checked in this order, so "6 x 375ml" is ml. */
 export function unitFromQuantityText(text: string | null | undefined): string | undefined {

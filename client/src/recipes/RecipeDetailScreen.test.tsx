@@ -3,7 +3,6 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { authStub, jsonResponse, renderScreen } from "../auth/test-support";
 import * as offline from "../offline";
-import type { SyncListener } from "../offline";
 import { apiRequest } from "../platform/api-client";
 import { setConfirmHandler } from "../platform/confirm";
 import { setFailureHandler } from "../platform/failure-reporting";
@@ -11,6 +10,7 @@ import { notify } from "../ui/Toaster";
 import { RecipeDetailScreen } from "./RecipeDetailScreen";
 import { COOKED_ON_DEVICE } from "./use-recipe-detail";
 import { createManualNetworkStatus, setNetworkStatus } from "../platform/network-status";
+import { announceLocalChanges } from "../offline/local-changes";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
 vi.mock("../ui/Toaster", () => ({ notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() }, Toaster: () => null }));
@@ -29,10 +29,8 @@ vi.mock("../offline", () => ({
   listGuestRecipes: vi.fn(),
   createRecipeOffline: vi.fn(),
   keepRecipeRead: vi.fn(),
-  hasUnsyncedCreate: vi.fn(),
-  subscribeSyncEvents: vi.fn(),
   markCookedOffline: vi.fn(),
-  pendingCookingHistory: vi.fn(),
+  deviceCookingHistory: vi.fn(),
 }));
 
 const api = vi.mocked(apiRequest);
@@ -76,24 +74,15 @@ function open(url = "/recipes/r1", auth = authStub({ isAuthenticated: true })) {
 const heading = () => screen.findByRole("heading", { level: 1 });
 const failures: unknown[] = [];
 
-let syncListeners: SyncListener[] = [];
-const syncDone = (synced: number) => syncListeners.forEach((listener) => listener({ type: "sync.done", synced, failed: 0, conflicts: 0 }));
 
 beforeEach(() => {
   vi.clearAllMocks();
   failures.length = 0;
-  syncListeners = [];
   vi.mocked(offline.keepRecipeRead).mockImplementation(async (read) => ({ recipe: read, pending: false }));
-  vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(false);
-  vi.mocked(offline.subscribeSyncEvents).mockImplementation((listener) => {
-    syncListeners.push(listener);
-    return () => {
-      syncListeners = syncListeners.filter((other) => other !== listener);
-    };
-  });
   setFailureHandler((error) => failures.push(error));
   vi.mocked(offline.resolveServerId).mockResolvedValue(undefined);
-  vi.mocked(offline.pendingCookingHistory).mockResolvedValue(undefined);
+  vi.mocked(offline.deviceCookingHistory).mockResolvedValue(undefined);
+  vi.mocked(offline.holdsWholeAccount).mockResolvedValue(false);
   vi.mocked(offline.markCookedOffline).mockImplementation(async (recipeId) => ({
     entity: { id: recipeId, events: [{ id: "c3", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }] },
     op: {} as never,
@@ -241,12 +230,28 @@ describe("the signed-in view", () => {
       expect(await screen.findByText(/^Cooked 1× · last /)).toBeInTheDocument();
       unmount();
 
-      vi.mocked(offline.pendingCookingHistory).mockResolvedValue({ recipe_id: "r1", cooked_count: 1, events: [{ id: "c3", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }] });
+      vi.mocked(offline.deviceCookingHistory).mockResolvedValue({ pending: true, data: { recipe_id: "r1", cooked_count: 1, events: [{ id: "c3", cooked_at: "2025-06-01T12:00:00Z", servings: 2 }] } });
       open();
       expect(await screen.findByText(/^Cooked 1× · last /)).toBeInTheDocument();
     } finally {
       setNetworkStatus(undefined);
     }
+  });
+
+  it("shows the history the device holds, without asking the backend, and follows the copy as it changes", async () => {
+    backend({ "GET /api/recipes/r1?confirmed_only=false": jsonResponse(200, recipe) });
+    vi.mocked(offline.holdsWholeAccount).mockResolvedValue(true);
+    const held = (count: number, at: string) => ({ pending: false, data: { recipe_id: "r1", cooked_count: count, events: [{ id: `c${count}`, cooked_at: at, servings: null }] } });
+    vi.mocked(offline.deviceCookingHistory).mockResolvedValue(held(4, "2025-05-02T08:30:00Z"));
+    open("/recipes/r1", authStub({ isAuthenticated: true, user: { id: "u1" } as never }));
+    expect(await screen.findByText(/^Cooked 4× · last /)).toBeInTheDocument();
+    expect(offline.deviceCookingHistory).toHaveBeenCalledWith(["r1", "r1"]);
+
+    // The change feed (or another tab) wrote a later history into the device store.
+    vi.mocked(offline.deviceCookingHistory).mockResolvedValue(held(5, "2025-06-03T08:30:00Z"));
+    announceLocalChanges([{ userId: "u1", kinds: ["cooking_history"] }]);
+    expect(await screen.findByText(/^Cooked 5× · last /)).toBeInTheDocument();
+    expect(api.mock.calls.map(([path]) => path).filter((path) => String(path).startsWith("/api/cooking"))).toEqual([]);
   });
 
   it("reports a mark-cooked the device could not keep", async () => {
@@ -258,20 +263,15 @@ describe("the signed-in view", () => {
     expect(screen.queryByText(/^Cooked/)).not.toBeInTheDocument();
   });
 
-  it("holds Mark cooked, with its reason, until the recipe made on this device has synced", async () => {
+  it("marks a recipe made on this device cooked before its create has synced", async () => {
     backend({ "GET /api/recipes/local-1?confirmed_only=false": jsonResponse(404, {}) });
     cache.mockResolvedValue({ ...recipe, id: "local-1" } as never);
-    vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(true);
-    open("/recipes/local-1");
+    const { user } = open("/recipes/local-1");
     const mark = await screen.findByRole("button", { name: "Mark cooked" });
-    await waitFor(() => expect(mark).toBeDisabled());
-    expect(mark).toHaveAccessibleDescription("You can mark it cooked once it has synced.");
-    expect(offline.hasUnsyncedCreate).toHaveBeenCalledWith("local-1");
-
-    vi.mocked(offline.hasUnsyncedCreate).mockResolvedValue(false);
-    syncDone(1);
-    await waitFor(() => expect(mark).toBeEnabled());
-    expect(screen.queryByText("You can mark it cooked once it has synced.")).not.toBeInTheDocument();
+    expect(mark).toBeEnabled();
+    await user.click(mark);
+    await waitFor(() => expect(offline.markCookedOffline).toHaveBeenCalledWith("local-1", 2));
+    expect(await screen.findByText(/^Cooked 1×/)).toBeInTheDocument();
     expect(notify.error).not.toHaveBeenCalled();
     expect(api.mock.calls.filter(([, options]) => options?.method === "POST")).toEqual([]);
   });

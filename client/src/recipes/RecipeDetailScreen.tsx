@@ -8,15 +8,12 @@ import { RecipeEditForm } from "./RecipeEditForm";
 import { RecipeLoading, RecipeNotFound } from "./RecipeLoadStates";
 import { useRecipeDetail } from "./use-recipe-detail";
 
-export const COOK_AFTER_SYNC = "You can mark it cooked once it has synced.";
-
 /** One recipe at "/recipes/:id" (or "/recipes/_/?id=" on the phone): read, edit, cook, review, delete. */
 export function RecipeDetailScreen() {
   const detail = useRecipeDetail();
   const navigate = useNavigate();
   const location = useLocation();
   const formId = useId();
-  const cookHintId = useId();
   const { recipe, isGuest } = detail;
 
   if (detail.loading) return <RecipeLoading />;
@@ -57,8 +54,6 @@ export function RecipeDetailScreen() {
                   onClick={() => void detail.markAsCooked()}
                   busy={detail.marking}
                   busyLabel="Saving…"
-                  disabled={detail.awaitingCreate}
-                  aria-describedby={detail.awaitingCreate ? cookHintId : undefined}
                 >
                   <ChefHat aria-hidden="true" />
                   Mark cooked
@@ -80,12 +75,6 @@ export function RecipeDetailScreen() {
       </div>
 
       {detail.removed && !detail.editing && <Notice variant="warning">Removed on another device</Notice>}
-
-      {!isGuest && !detail.editing && detail.awaitingCreate && (
-        <p id={cookHintId} className="-mt-4 text-sm text-ink-muted sm:text-right">
-          {COOK_AFTER_SYNC}
-        </p>
-      )}
 
       {!isGuest && detail.cookedCount > 0 && (
         <p className="-mt-2 flex items-center gap-2 text-sm font-medium text-success">

@@ -6,6 +6,7 @@ import {
   cardCookedLine,
   cardTimeLine,
   cookStatsById,
+  cookStatsOfCopies,
   filterGuestSummaries,
   recipeListPath,
   sortChoicesFor,
@@ -140,5 +141,15 @@ describe("card lines", () => {
     expect(cardCookedLine(undefined)).toBeNull();
     const date = new Intl.DateTimeFormat(undefined, { dateStyle: "short" }).format(new Date("2025-04-05T09:00:00Z"));
     expect(cardCookedLine({ recipe_id: "a", cooked_count: 1, last_cooked_at: "2025-04-05T09:00:00Z" })).toBe(`Cooked 1× · last ${date}`);
+  });
+});
+
+describe("cooking statistics from the device's history copies", () => {
+  it.each([
+    ["a history with marks", { recipe_id: "r1", cooked_count: 2, events: [{ id: "e2", cooked_at: "2026-03-02T10:00:00Z", servings: 2 }, { id: "e1", cooked_at: "2026-03-01T10:00:00Z", servings: null }] }, { recipe_id: "r1", cooked_count: 2, last_cooked_at: "2026-03-02T10:00:00Z" }],
+    ["a history never cooked", { recipe_id: "r1", cooked_count: 0, events: [] }, undefined],
+    ["a copy that is not a history", { recipe_id: "r1", cooked_count: "two" }, undefined],
+  ])("%s", (_, data, expected) => {
+    expect(cookStatsOfCopies([{ entityId: "r1", data }]).get("r1")).toEqual(expected);
   });
 });

@@ -91,6 +91,21 @@ export function cookStatsById(answer: AnswerOf<typeof cookingEndpoints.stats>): 
   return new Map(answer.items.map((item) => [item.recipe_id, item]));
 }
 
+/**
+ * The statistics from the device's history copies, each under the id it is kept by (the server
+ * id, or the id of a recipe made here and not created yet). A copy that does not read as a
+ * history counts as none, as does a recipe never cooked.
+ */
+export function cookStatsOfCopies(copies: ReadonlyArray<{ entityId: string; data: unknown }>): Map<string, CookStats> {
+  const stats = new Map<string, CookStats>();
+  for (const copy of copies) {
+    const read = cookingEndpoints.history.answer.safeParse(copy.data);
+    if (!read.success || read.data.cooked_count === 0) continue;
+    stats.set(copy.entityId, { recipe_id: copy.entityId, cooked_count: read.data.cooked_count, last_cooked_at: read.data.events[0]?.cooked_at ?? null });
+  }
+  return stats;
+}
+
 export function toGuestSummary(recipe: GuestRecipe): RecipeSummary {
   return {
     id: recipe.id,

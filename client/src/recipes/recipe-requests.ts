@@ -12,11 +12,12 @@ import {
   getEntityData,
   getGuestRecipe,
   holdsWholeAccount,
+  listEntities,
   keepRecipeRead,
   listGuestRecipes,
   listLocalRecipes,
   markCookedOffline,
-  pendingCookingHistory,
+  deviceCookingHistory,
   resolveServerId,
   resolveUser,
   saveGuestRecipe,
@@ -44,6 +45,7 @@ import type { NewRecipe } from "./editor-rules";
 import {
   STATS_PATH,
   cookStatsById,
+  cookStatsOfCopies,
   filterGuestSummaries,
   recipeListPath,
   toGuestSummary,
@@ -179,8 +181,16 @@ export async function loadLibrary(filters: LibraryFilters, guest: boolean, signa
   return { ok: true, ...mergeLibrary(answer, copies ?? [], filters) };
 }
 
-/** The cooking statistics by recipe id, or null when they cannot be had. */
+/**
+ * The cooking statistics by recipe id: the device's copies once it holds the whole account,
+ * else the backend's; null when they cannot be had.
+ */
 export async function loadCookStats(signal?: AbortSignal): Promise<Map<string, CookStats> | null> {
+  try {
+    if (await holdsWholeAccount()) return cookStatsOfCopies(await listEntities(undefined, "cooking_history"));
+  } catch {
+    // The device store cannot be read: the backend may still answer.
+  }
   try {
     const response = await apiRequest(STATS_PATH, { signal });
     return response.ok ? cookStatsById(await readAnswer(cookingEndpoints.stats, response)) : null;
@@ -287,15 +297,26 @@ export async function loadRecipe(routeId: string, guest: boolean): Promise<Recip
 }
 
 /**
- * The cooking history, or null when it cannot be had. A mark made on this device and not yet
- * confirmed is in the device's copy, which then counts it where the backend does not yet.
+ * The cooking history as the device holds it. `settled` when nothing the backend could answer
+ * would be newer: the copy counts a mark still to be sent, or the device holds the whole account
+ * (the change feed keeps it). Null when the device holds no history of the recipe yet.
  */
-export async function loadCookingHistory(routeId: string, serverId: string): Promise<CookingHistory | null> {
-  const pending = await pendingCookingHistory(routeId).catch(() => undefined);
-  if (pending) {
-    const read = cookingEndpoints.history.answer.safeParse(pending);
-    if (read.success) return cookingHistoryOf(read.data);
+export async function loadDeviceCookingHistory(routeId: string, serverId: string): Promise<{ history: CookingHistory; settled: boolean } | null> {
+  try {
+    const [copy, whole] = await Promise.all([deviceCookingHistory([serverId, routeId]), holdsWholeAccount()]);
+    if (copy) {
+      const read = cookingEndpoints.history.answer.safeParse(copy.data);
+      if (read.success) return { history: cookingHistoryOf(read.data), settled: copy.pending || whole };
+    }
+    // The whole account is on the device and it holds no cooking of this recipe: it has none.
+    return whole ? { history: { count: 0, lastCookedAt: null }, settled: true } : null;
+  } catch {
+    return null;
   }
+}
+
+/** The backend's cooking history, or null when it cannot be had. */
+export async function loadServerCookingHistory(serverId: string): Promise<CookingHistory | null> {
   try {
     const response = await apiRequest(pathOf(cookingEndpoints.history, { id: serverId }));
     return response.ok ? cookingHistoryOf(await readAnswer(cookingEndpoints.history, response)) : null;

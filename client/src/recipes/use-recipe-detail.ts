@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useLocation, useNavigate, useParams, useSearchParams } from "react-router";
 import { useAuth } from "../auth/auth-context";
-import { hasUnsyncedCreate, subscribeSyncEvents, type Recipe } from "../offline";
+import type { Recipe } from "../offline";
 import { confirmAction } from "../platform/confirm";
 import { reportFailure } from "../platform/failure-reporting";
 import { networkStatus } from "../platform/network-status";
@@ -10,9 +10,10 @@ import { DELETE_QUESTION, editFormFrom, type EditForm } from "./detail-rules";
 import {
   confirmRecipe,
   deleteRecipe,
-  loadCookingHistory,
   isRemovedOnDevice,
+  loadDeviceCookingHistory,
   loadDeviceRecipe,
+  loadServerCookingHistory,
   loadRecipe,
   markCooked,
   saveFailureText,
@@ -34,6 +35,7 @@ export function useRouteRecipeId(): string {
 }
 
 const RECIPE_KINDS = ["recipe"] as const;
+const HISTORY_KINDS = ["cooking_history"] as const;
 const revisionOf = (recipe: Recipe | null) => (typeof recipe?.sync_revision === "number" ? recipe.sync_revision : -1);
 
 /**
@@ -56,12 +58,10 @@ export function useRecipeDetail() {
   const [cookedCount, setCookedCount] = useState(0);
   const [lastCookedAt, setLastCookedAt] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
-  // Cooking is recorded against the backend's recipe, so a recipe made here waits for its create.
-  const [awaitingCreate, setAwaitingCreate] = useState(false);
   const [removed, setRemoved] = useState(false);
 
   // Another recipe or another mode starts afresh while rendering: its recipe is being read, and an
-  // open form, the cooking history and a waiting create belong to the recipe they were for.
+  // open form and the cooking history belong to the recipe they were for.
   const shownFor = `${isGuest}:${routeId}`;
   const [stateFor, setStateFor] = useState(shownFor);
   if (stateFor !== shownFor) {
@@ -71,7 +71,6 @@ export function useRecipeDetail() {
     setForm(null);
     setCookedCount(0);
     setLastCookedAt(null);
-    setAwaitingCreate(false);
     setRemoved(false);
   }
 
@@ -109,39 +108,28 @@ export function useRecipeDetail() {
     };
   }, [routeId, isGuest, attempt, editOnArrival]);
 
+  // The device's copy of the history first (the change feed's, or one counting a mark made here),
+  // read again on every write to it; the backend's only while the device cannot tell.
+  const historyWrites = useLocalChangeCount(isGuest ? undefined : user?.id, HISTORY_KINDS);
   useEffect(() => {
     if (isGuest || routeId === "") return;
     let current = true;
-    void serverIdFor(routeId)
-      .then((serverId) => loadCookingHistory(routeId, serverId))
-      .then((history) => {
-        if (!current || !history) return;
-        setCookedCount(history.count);
-        setLastCookedAt(history.lastCookedAt);
-      });
-    return () => {
-      current = false;
+    const show = (history: { count: number; lastCookedAt: string | null }) => {
+      if (!current) return;
+      setCookedCount(history.count);
+      setLastCookedAt(history.lastCookedAt);
     };
-  }, [routeId, isGuest]);
-
-  useEffect(() => {
-    if (isGuest || routeId === "") return;
-    let current = true;
-    const check = () =>
-      void hasUnsyncedCreate(routeId)
-        .catch(() => false)
-        .then((waiting) => {
-          if (current) setAwaitingCreate(waiting);
-        });
-    check();
-    const stop = subscribeSyncEvents((event) => {
-      if (event.type === "sync.done" && event.synced > 0) check();
+    void serverIdFor(routeId).then(async (serverId) => {
+      const device = await loadDeviceCookingHistory(routeId, serverId);
+      if (device) show(device.history);
+      if (device?.settled || !current || !networkStatus().isOnline()) return;
+      const answer = await loadServerCookingHistory(serverId);
+      if (answer) show(answer);
     });
     return () => {
       current = false;
-      stop();
     };
-  }, [routeId, isGuest]);
+  }, [routeId, isGuest, historyWrites]);
 
   const startEdit = useCallback(() => {
     if (recipe) setForm(editFormFrom(recipe));
@@ -164,7 +152,7 @@ export function useRecipeDetail() {
   }
 
   async function markAsCooked() {
-    if (!recipe || marking || awaitingCreate) return;
+    if (!recipe || marking) return;
     setMarking(true);
     try {
       const cookedAt = await markCooked(routeId, recipe);
@@ -216,7 +204,6 @@ export function useRecipeDetail() {
     editing: form !== null,
     saving,
     marking,
-    awaitingCreate,
     /** The change feed brought its removal on another device: nothing here changes it any more. */
     removed,
     confirming,

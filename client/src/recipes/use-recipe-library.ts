@@ -10,6 +10,7 @@ import { useDebouncedValue } from "./use-debounced-value";
 const NO_STATS: ReadonlyMap<string, CookStats> = new Map();
 const NONE_UNSYNCED: ReadonlySet<string> = new Set();
 const RECIPE_KINDS = ["recipe"] as const;
+const HISTORY_KINDS = ["cooking_history"] as const;
 
 interface ListState {
   loading: boolean;
@@ -94,6 +95,8 @@ export function useRecipeLibrary() {
     };
   }, [category, difficulty, search, isGuest, attempt, deviceRead, fromDevice]);
 
+  // Every write to the device's cooking histories (a mark here, the change feed's) reads them again.
+  const historyWrites = useLocalChangeCount(userId, HISTORY_KINDS);
   useEffect(() => {
     if (isGuest) return;
     const controller = new AbortController();
@@ -101,7 +104,7 @@ export function useRecipeLibrary() {
       if (loaded && !controller.signal.aborted) setStats(loaded);
     });
     return () => controller.abort();
-  }, [isGuest]);
+  }, [isGuest, historyWrites]);
 
   // The device's copy is searched as typed: no request waits behind the keystroke.
   const deviceView = useMemo(

@@ -8,7 +8,7 @@ import type { Database } from "../db/types";
 import { listVersion } from "../core/list-answers";
 import { preparedRows } from "../core/prepared-rows";
 import { confirmedLiveRecipes, isPlannableRecipe, recipeOrderKey, recipesWrittenSince } from "../recipes/repository";
-import { ingredientNamesOf, KeyNumbers, memoisedKey, prepareCookable, rankPrepared, stapleKeys, type CookableRecipe } from "./cookable";
+import { KeyNumbers, memoisedKey, prepareCookable, rankPrepared, stapleKeys, type CookableRecipe } from "@zorvi/protocol/pantry/cookable";
 import { listPantryNames } from "./repository";
 import { ingredientKey } from "./stock-pantry";
 
@@ -41,4 +41,18 @@ export function cookableTask(db: Kysely<Database>, maxRows: number): (args: { us
     const [prepared, pantry] = await Promise.all([library.current(userId), listPantryNames(db, userId)]);
     return { recipes: rankPrepared(prepared.values, numbers.marks(pantry.map(keyOf))) };
   };
+}
+
+/** The names in a stored ingredients column; anything unreadable counts as no ingredients. */
+export function ingredientNamesOf(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry) => {
+      const name = entry && typeof entry === "object" ? (entry as { name?: unknown }).name : undefined;
+      return typeof name === "string" ? [name] : [];
+    });
+  } catch {
+    return [];
+  }
 }

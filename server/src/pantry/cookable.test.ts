@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from "../test-support/test-server";
 import { signedInClient, TestClient } from "../test-support/http-client";
 import { pantryEndpoints as endpoints } from "@zorvi/protocol/api/pantry";
 import { expectContractAnswer } from "../test-support/contract-answer";
-import { MAX_COOKABLE, rankCookable } from "./cookable";
+import { MAX_COOKABLE, rankCookable } from "@zorvi/protocol/pantry/cookable";
 import { ingredientKey } from "./stock-pantry";
 
 const recipe = (id: string, names: string[]) => ({ id, title: `Recipe ${id}`, ingredientNames: names });

@@ -5,7 +5,7 @@
  */
 import type { Kysely } from "kysely";
 import type { Database } from "../db/types";
-import { normaliseName } from "@zorvi/protocol/ingredients";
+import { nameKey } from "@zorvi/protocol/pantry/cookable";
 import { lineUnitKey } from "@zorvi/protocol/shopping/merge-keys";
 import { conflictError } from "../core/errors";
 import { sharedCatalogue } from "../ingredients/knowledge";
@@ -23,7 +23,7 @@ export interface StockItem {
 /** One ingredient whatever it is called: the catalogue's id, else the normalised name. */
 export function ingredientKey(name: string): string {
   const found = sharedCatalogue().match(name);
-  return found ? `id:${found.id}` : `name:${normaliseName(name)}`;
+  return found ? `id:${found.id}` : nameKey(name);
 }
 
 /** Units meet as list lines do; an item without one is in the pantry's grams. */

@@ -1,11 +1,15 @@
 /**
- * Which recipes the pantry covers, and how much of each. Pure: the ingredient key (catalogue id,
- * else the normalised name) is given, so one ingredient called "onions" in a recipe and "Brown
- * onion" in the pantry is found. A recipe is prepared once (`prepareCookable`) and kept; only the
- * count against the pantry is made per request.
+ * Which recipes the pantry covers, and how much of each: "What can I cook", the same rule on the
+ * server and on the device. Pure: the ingredient key is given. The server binds it to the
+ * catalogue (catalogue id, else the normalised name), so one ingredient called "onions" in a
+ * recipe and "Brown onion" in the pantry is found; the device holds no catalogue and binds it to
+ * the normalised name alone (`nameKey`), which is the server's own key for every name the
+ * catalogue does not know. A recipe is prepared once (`prepareCookable`) and kept; only the count
+ * against the pantry is made per request.
  */
 import type { z } from "zod";
-import type { cookableRecipe } from "@zorvi/protocol/api/pantry";
+import type { cookableRecipe } from "../api/pantry";
+import { normaliseName } from "../ingredients/names";
 
 export interface CookableInput {
   id: string;
@@ -122,16 +126,8 @@ export function rankCookable(recipes: readonly CookableInput[], pantryNames: rea
   return rankPrepared(prepared, numbers.marks(pantryNames.map(key)));
 }
 
-/** The names in a stored ingredients column; anything unreadable counts as no ingredients. */
-export function ingredientNamesOf(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((entry) => {
-      const name = entry && typeof entry === "object" ? (entry as { name?: unknown }).name : undefined;
-      return typeof name === "string" ? [name] : [];
-    });
-  } catch {
-    return [];
-  }
-}
+/** The key of a name the catalogue does not know, and the device's key for every name. */
+export const nameKey = (name: string): string => `name:${normaliseName(name)}`;
+
+/** The order both sides hand recipes to the ranking in (oldest first), so ties fall the same way. */
+export const cookableOrderKey = (recipe: { created_at: string; id: string }): string => `${recipe.created_at}\0${recipe.id}`;
