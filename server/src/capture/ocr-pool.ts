@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import type { OcrLine } from "./page-layout";
+import type { OcrLine, OcrWord } from "./page-layout";
 
 const require = createRequire(import.meta.url);
 
@@ -59,6 +59,8 @@ export interface OcrEngine {
   readPage(image: Buffer): Promise<OcrPage>;
   /** A single character from a small crop, only digits allowed. */
   readDigit(image: Buffer): Promise<string>;
+  /** One line of text from a crop, its words with their boxes in the crop. */
+  readLine(image: Buffer): Promise<OcrWord[]>;
 }
 
 type TesseractPage = Awaited<ReturnType<Worker["recognize"]>>["data"];
@@ -80,26 +82,33 @@ function linesOf(page: TesseractPage): OcrLine[] {
 
 const PAGE_PARAMETERS = { tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: "" };
 const DIGIT_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: "0123456789" };
+const LINE_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: "" };
+type Mode = "page" | "digit" | "line";
+const PARAMETERS: Record<Mode, Record<string, string>> = { page: PAGE_PARAMETERS, digit: DIGIT_PARAMETERS, line: LINE_PARAMETERS };
 
 function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
-  let digits = false;
+  let mode: Mode = "page";
+  const switchTo = async (wanted: Mode) => {
+    if (mode !== wanted) await worker.setParameters(PARAMETERS[wanted]);
+    mode = wanted;
+  };
   return {
     /** Back to page reading, for whoever takes the engine next. */
-    async restore() {
-      if (digits) await worker.setParameters(PAGE_PARAMETERS);
-      digits = false;
-    },
+    restore: () => switchTo("page"),
     async readPage(image) {
-      if (digits) await worker.setParameters(PAGE_PARAMETERS);
-      digits = false;
+      await switchTo("page");
       const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
       return { text: data.text, confidence: data.confidence, lines: linesOf(data) };
     },
     async readDigit(image) {
-      if (!digits) await worker.setParameters(DIGIT_PARAMETERS);
-      digits = true;
+      await switchTo("digit");
       const { data } = await worker.recognize(image);
       return data.text.trim();
+    },
+    async readLine(image) {
+      await switchTo("line");
+      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+      return linesOf(data).flatMap((l) => l.words);
     },
   };
 }

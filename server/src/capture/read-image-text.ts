@@ -4,10 +4,11 @@
  * reading order, give up after a time-out.
  */
 import sharp from "sharp";
-import { OcrPool, type OcrResult } from "./ocr-pool";
+import { OcrPool, type OcrEngine, type OcrResult } from "./ocr-pool";
 import { prepareForReading, type PreparedImage } from "./prepare-image";
 import { fractionCandidates, fractionOf, glyphCorners, withFraction } from "./fraction-glyphs";
-import { readLayout, type Box } from "./page-layout";
+import { readLayout, type Box, type OcrLine } from "./page-layout";
+import { damagedLines, mergeReread, REREAD_SCALE, rereadBox, wordsOnPage } from "./damaged-lines";
 
 export const DEFAULT_READ_TIMEOUT_MS = 30_000;
 
@@ -46,6 +47,34 @@ function crop(grey: PreparedImage["grey"], box: Box): Promise<Buffer> {
     .toBuffer();
 }
 
+/** White around an enlarged line, as the engine wants some ground around text. */
+const LINE_PADDING = 10;
+
+/** A line of the prepared picture enlarged, to be read again alone. */
+function lineCrop(grey: PreparedImage["grey"], box: Box): Promise<Buffer> {
+  const left = Math.round(box.x0);
+  const top = Math.round(box.y0);
+  const width = Math.max(1, Math.round(box.x1) - left);
+  const height = Math.max(1, Math.round(box.y1) - top);
+  return sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
+    .extract({ left, top, width, height })
+    .resize({ width: width * REREAD_SCALE, height: height * REREAD_SCALE, kernel: "lanczos3", fit: "fill" })
+    .extend({ top: LINE_PADDING, bottom: LINE_PADDING, left: LINE_PADDING, right: LINE_PADDING, background: "#ffffff" })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+/** Small lines the engine doubted, read again enlarged; their surer words replace the page's. */
+async function rereadDamaged(engine: OcrEngine, prepared: PreparedImage, lines: OcrLine[]): Promise<OcrLine[]> {
+  const out = [...lines];
+  for (const index of damagedLines(lines)) {
+    const box = rereadBox(lines[index], prepared.grey);
+    const words = await engine.readLine(await lineCrop(prepared.grey, box));
+    out[index] = mergeReread(lines[index], wordsOnPage(words, box, REREAD_SCALE, LINE_PADDING));
+  }
+  return out;
+}
+
 /** The text in an image in reading order, its title, and the engine's mean confidence (0–100). */
 export async function readImageText(image: Buffer, options: { timeoutMs?: number } = {}): Promise<ImageReading> {
   let prepared: PreparedImage;
@@ -56,7 +85,7 @@ export async function readImageText(image: Buffer, options: { timeoutMs?: number
   }
   return sharedPool().use(options.timeoutMs ?? DEFAULT_READ_TIMEOUT_MS, async (engine) => {
     const page = await engine.readPage(prepared.png);
-    let lines = page.lines;
+    let lines = await rereadDamaged(engine, prepared, page.lines);
     const mended = new Set<number>();
     for (const candidate of fractionCandidates(lines)) {
       if (mended.has(candidate.line)) continue;
