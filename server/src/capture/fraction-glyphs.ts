@@ -74,10 +74,20 @@ export function fractionCandidates(lines: OcrLine[]): FractionCandidate[] {
   return found;
 }
 
+/** The digits a glyph's numerator and denominator can be. */
+export const NUMERATOR_DIGITS = "12357";
+export const DENOMINATOR_DIGITS = "2348";
+
+/**
+ * How much of the glyph's width and height each corner is cut at, tried in turn: the slash runs
+ * into a corner cut too wide, and a digit is cut short by one too narrow, in some fonts.
+ */
+export const CORNER_SHARES = [0.55, 0.48, 0.62];
+
 /** Where the numerator and denominator of a glyph sit: its top-left and bottom-right corners. */
-export function glyphCorners(glyph: Box): { numerator: Box; denominator: Box } {
-  const w = Math.max(2, Math.round((glyph.x1 - glyph.x0) * 0.55));
-  const h = Math.max(2, Math.round((glyph.y1 - glyph.y0) * 0.55));
+export function glyphCorners(glyph: Box, share = CORNER_SHARES[0]): { numerator: Box; denominator: Box } {
+  const w = Math.max(2, Math.round((glyph.x1 - glyph.x0) * share));
+  const h = Math.max(2, Math.round((glyph.y1 - glyph.y0) * share));
   return {
     numerator: { x0: glyph.x0, y0: glyph.y0, x1: glyph.x0 + w, y1: glyph.y0 + h },
     denominator: { x0: glyph.x1 - w, y0: glyph.y1 - h, x1: glyph.x1, y1: glyph.y1 },

@@ -57,8 +57,8 @@ export interface OcrPage extends OcrResult {
 /** One engine, lent for one piece of work: a whole page, then any small crops of it. */
 export interface OcrEngine {
   readPage(image: Buffer): Promise<OcrPage>;
-  /** A single character from a small crop, only digits allowed. */
-  readDigit(image: Buffer): Promise<string>;
+  /** A single character from a small crop, only the digits in `allowed`. */
+  readDigit(image: Buffer, allowed?: string): Promise<string>;
   /** One line of text from a crop, its words with their boxes in the crop. */
   readLine(image: Buffer): Promise<OcrWord[]>;
 }
@@ -81,15 +81,20 @@ function linesOf(page: TesseractPage): OcrLine[] {
 }
 
 const PAGE_PARAMETERS = { tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: "" };
-const DIGIT_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: "0123456789" };
 const LINE_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: "" };
-type Mode = "page" | "digit" | "line";
-const PARAMETERS: Record<Mode, Record<string, string>> = { page: PAGE_PARAMETERS, digit: DIGIT_PARAMETERS, line: LINE_PARAMETERS };
+/** "page", "line", or the digits a single character may be. */
+type Mode = string;
+
+function parametersOf(mode: Mode): Partial<Parameters<Worker["setParameters"]>[0]> {
+  if (mode === "page") return PAGE_PARAMETERS;
+  if (mode === "line") return LINE_PARAMETERS;
+  return { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: mode };
+}
 
 function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
   let mode: Mode = "page";
   const switchTo = async (wanted: Mode) => {
-    if (mode !== wanted) await worker.setParameters(PARAMETERS[wanted]);
+    if (mode !== wanted) await worker.setParameters(parametersOf(wanted));
     mode = wanted;
   };
   return {
@@ -100,8 +105,8 @@ function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
       const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
       return { text: data.text, confidence: data.confidence, lines: linesOf(data) };
     },
-    async readDigit(image) {
-      await switchTo("digit");
+    async readDigit(image, allowed = "0123456789") {
+      await switchTo(allowed);
       const { data } = await worker.recognize(image);
       return data.text.trim();
     },

@@ -6,7 +6,7 @@
 import sharp from "sharp";
 import { OcrPool, type OcrEngine, type OcrResult } from "./ocr-pool";
 import { prepareForReading, type PreparedImage } from "./prepare-image";
-import { fractionCandidates, fractionOf, glyphCorners, withFraction } from "./fraction-glyphs";
+import { CORNER_SHARES, DENOMINATOR_DIGITS, fractionCandidates, fractionOf, glyphCorners, NUMERATOR_DIGITS, withFraction } from "./fraction-glyphs";
 import { readLayout, type Box, type OcrLine } from "./page-layout";
 import { damagedLines, mergeReread, REREAD_SCALE, rereadBox, wordsOnPage } from "./damaged-lines";
 
@@ -89,10 +89,15 @@ export async function readImageText(image: Buffer, options: { timeoutMs?: number
     const mended = new Set<number>();
     for (const candidate of fractionCandidates(lines)) {
       if (mended.has(candidate.line)) continue;
-      const corners = glyphCorners(candidate.glyph);
-      const numerator = await engine.readDigit(await crop(prepared.grey, corners.numerator));
-      const denominator = await engine.readDigit(await crop(prepared.grey, corners.denominator));
-      const glyph = fractionOf(numerator, denominator);
+      let glyph: string | null = null;
+      for (const share of CORNER_SHARES) {
+        const corners = glyphCorners(candidate.glyph, share);
+        const numerator = await engine.readDigit(await crop(prepared.grey, corners.numerator), NUMERATOR_DIGITS);
+        if (numerator === "") continue;
+        const denominator = await engine.readDigit(await crop(prepared.grey, corners.denominator), DENOMINATOR_DIGITS);
+        glyph = fractionOf(numerator, denominator);
+        if (glyph) break;
+      }
       if (glyph) {
         lines = withFraction(lines, candidate, glyph);
         mended.add(candidate.line);
