@@ -59,8 +59,8 @@ export interface OcrEngine {
   readPage(image: Buffer): Promise<OcrPage>;
   /** A single character from a small crop, only the digits in `allowed`. */
   readDigit(image: Buffer, allowed?: string): Promise<string>;
-  /** One line of text from a crop, its words with their boxes in the crop. */
-  readLine(image: Buffer): Promise<OcrWord[]>;
+  /** Lines of text stacked one under another, their words with their boxes in the picture. */
+  readBlock(image: Buffer): Promise<OcrWord[]>;
 }
 
 type TesseractPage = Awaited<ReturnType<Worker["recognize"]>>["data"];
@@ -81,13 +81,13 @@ function linesOf(page: TesseractPage): OcrLine[] {
 }
 
 const PAGE_PARAMETERS = { tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: "" };
-const LINE_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_LINE, tessedit_char_whitelist: "" };
-/** "page", "line", or the digits a single character may be. */
+const BLOCK_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: "" };
+/** "page", "block", or the digits a single character may be. */
 type Mode = string;
 
 function parametersOf(mode: Mode): Partial<Parameters<Worker["setParameters"]>[0]> {
   if (mode === "page") return PAGE_PARAMETERS;
-  if (mode === "line") return LINE_PARAMETERS;
+  if (mode === "block") return BLOCK_PARAMETERS;
   return { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: mode };
 }
 
@@ -110,8 +110,8 @@ function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
       const { data } = await worker.recognize(image);
       return data.text.trim();
     },
-    async readLine(image) {
-      await switchTo("line");
+    async readBlock(image) {
+      await switchTo("block");
       const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
       return linesOf(data).flatMap((l) => l.words);
     },

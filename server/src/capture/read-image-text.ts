@@ -8,7 +8,7 @@ import { OcrPool, type OcrEngine, type OcrResult } from "./ocr-pool";
 import { prepareForReading, type PreparedImage } from "./prepare-image";
 import { CORNER_SHARES, DENOMINATOR_DIGITS, fractionCandidates, fractionOf, glyphCorners, NUMERATOR_DIGITS, withFraction } from "./fraction-glyphs";
 import { readLayout, type Box, type OcrLine } from "./page-layout";
-import { damagedLines, mergeReread, REREAD_SCALE, rereadBox, wordsOnPage } from "./damaged-lines";
+import { damagedWords, REREAD_SCALE, rereadBox, stackOf, withRereadWords, wordsByLine, type Stack } from "./damaged-lines";
 
 export const DEFAULT_READ_TIMEOUT_MS = 30_000;
 
@@ -47,32 +47,42 @@ function crop(grey: PreparedImage["grey"], box: Box): Promise<Buffer> {
     .toBuffer();
 }
 
-/** White around an enlarged line, as the engine wants some ground around text. */
-const LINE_PADDING = 10;
+/** White around the stack of enlarged lines, as the engine wants some ground around text. */
+const STACK_PADDING = 10;
 
-/** A line of the prepared picture enlarged, to be read again alone. */
-function lineCrop(grey: PreparedImage["grey"], box: Box): Promise<Buffer> {
-  const left = Math.round(box.x0);
-  const top = Math.round(box.y0);
-  const width = Math.max(1, Math.round(box.x1) - left);
-  const height = Math.max(1, Math.round(box.y1) - top);
-  return sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } })
-    .extract({ left, top, width, height })
-    .resize({ width: width * REREAD_SCALE, height: height * REREAD_SCALE, kernel: "lanczos3", fit: "fill" })
-    .extend({ top: LINE_PADDING, bottom: LINE_PADDING, left: LINE_PADDING, right: LINE_PADDING, background: "#ffffff" })
+/** The damaged words of the prepared picture, enlarged and stacked, to be read again in one go. */
+async function stackPicture(grey: PreparedImage["grey"], crops: Box[], stack: Stack): Promise<Buffer> {
+  const source = sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
+  const layers = await Promise.all(
+    crops.map(async (box, i) => {
+      const left = Math.round(box.x0);
+      const top = Math.round(box.y0);
+      const width = Math.max(1, Math.round(box.x1) - left);
+      const height = Math.max(1, Math.round(box.y1) - top);
+      const input = await source
+        .clone()
+        .extract({ left, top, width, height })
+        .resize({ width: width * REREAD_SCALE, height: height * REREAD_SCALE, kernel: "lanczos3", fit: "fill" })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      return { input, left: stack.padding, top: stack.tops[i] };
+    }),
+  );
+  return sharp({ create: { width: stack.width, height: stack.height, channels: 3, background: "#ffffff" } })
+    .composite(layers)
+    .grayscale()
     .png({ compressionLevel: 1 })
     .toBuffer();
 }
 
-/** Small lines the engine doubted, read again enlarged; their surer words replace the page's. */
+/** Small words the engine doubted, read again enlarged; the surer readings replace the page's. */
 async function rereadDamaged(engine: OcrEngine, prepared: PreparedImage, lines: OcrLine[]): Promise<OcrLine[]> {
-  const out = [...lines];
-  for (const index of damagedLines(lines)) {
-    const box = rereadBox(lines[index], prepared.grey);
-    const words = await engine.readLine(await lineCrop(prepared.grey, box));
-    out[index] = mergeReread(lines[index], wordsOnPage(words, box, REREAD_SCALE, LINE_PADDING));
-  }
-  return out;
+  const damaged = damagedWords(lines);
+  if (damaged.length === 0) return lines;
+  const crops = damaged.map((d) => rereadBox(lines[d.line], d.word, prepared.grey));
+  const stack = stackOf(crops, REREAD_SCALE, STACK_PADDING);
+  const words = await engine.readBlock(await stackPicture(prepared.grey, crops, stack));
+  return withRereadWords(lines, damaged, wordsByLine(words, crops, stack, REREAD_SCALE));
 }
 
 /** The text in an image in reading order, its title, and the engine's mean confidence (0–100). */
