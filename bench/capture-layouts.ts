@@ -1,7 +1,8 @@
 /**
- * The recipe picture set (server/src/capture/test-images/set): 66 pictures in 11 looks, drawn
- * by us in Chromium, and the truth of each (what a person reading it would type in). The first
- * picture of each look is the tuning part; the rest were not looked at while writing the rules.
+ * The recipe picture set (server/src/capture/test-images/set): 104 pictures in 11 looks, drawn
+ * by us in Chromium, and the truth of each (what a person reading it would type in). The tuning
+ * part (the first picture of each look, two more of each, four more of each of the weakest looks)
+ * is what rules are written against; the 55 held out were not looked at while writing them.
  */
 import fs from "node:fs";
 import path from "node:path";

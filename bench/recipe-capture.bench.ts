@@ -1,5 +1,5 @@
 /**
- * Recipe capture, on the picture set (bench/capture-layouts.ts: 66 pictures, 11 looks, 9 fonts).
+ * Recipe capture, on the picture set (bench/capture-layouts.ts: 104 pictures, 11 looks, 9 fonts; 55 held out).
  *
  * Reading: for each picture, the seconds to read it (sharp preparation, OCR, fraction glyphs,
  * layout) and extract the recipe, and whether its ingredient lines, steps and title came out

@@ -148,6 +148,7 @@ describe("line marks and times", () => {
     ["a footer under steps", "Method\n1. Mix.\n2. Bake.\n\nPrinted from my folder - page 1 of 1", ["Mix.", "Bake."]],
     ["a wrapped numbered step", "Method\n1. Bake until\ngolden.\n2. Cool.", ["Bake until golden.", "Cool."]],
     ["a plain sentence carried over a paragraph gap", "Method\nRub the butter in until it looks like\n\nbreadcrumbs.\n\nStir in the milk.", ["Rub the butter in until it looks like breadcrumbs.", "Stir in the milk."]],
+    ["a magazine's folio between its step columns", "METHOD\n1 Mix well.\n\n84. THE WEEKEND KITCHEN\n\n84 THE WEEKEND KITCHEN\n\n2 Bake.", ["Mix well.", "Bake."]],
   ])("steps: %s", (_label, text, steps) => {
     expect(stepSection(text)).toEqual(steps);
   });

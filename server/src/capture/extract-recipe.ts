@@ -124,7 +124,8 @@ export function stepSection(text: string): string[] {
       open = false;
       continue;
     }
-    if (isFurniture(line)) continue;
+    // The raw line too: a folio's page number ("84. THE WEEKEND KITCHEN") reads like a step's.
+    if (isFurniture(line) || isFurniture(raw)) continue;
     const previous = steps[steps.length - 1];
     // Past a gap, words after a finished step of a numbered or bulleted list are no part of it:
     // a button, a footer or a banner under the recipe.

@@ -25,9 +25,11 @@ export function fractionOf(numerator: string, denominator: string): string | nul
 
 /** How a misread glyph comes out: "Y", "Ya", "Ys", "%", "¥", "¥%", a quote mark; after a whole number also "s" ("2s"). */
 const MISREAD_TAIL = /^(?:[Yy¥][a-z%]?|%|[“”"'‘’])$/;
-const MISREAD_AFTER_WHOLE = /^s$/;
-/** A glyph read as a mark run into the unit after it: "“cup". */
-const MISREAD_HEAD = /^([“”"'‘’%¥])(\p{L}{1,5})$/u;
+const MISREAD_AFTER_WHOLE = /^[s:]$/;
+/** A glyph read as a mark run into the unit after it: "“cup", "Yatsp". */
+const MISREAD_HEAD = /^([“”"'‘’%¥])(\p{L}{1,5})$|^([Yy¥][a-z%]?)(cups?|tsps?|tbsps?|lbs?|oz|ml|g|kg)$/u;
+/** A whole number, a glyph read as a letter or mark, and the unit, all one word: "1tcups". */
+const MISREAD_BETWEEN = /^(\d+)([t:%¥Yy])(cups?|tsps?|tbsps?|lbs?|oz|ml|g|kg)$/;
 /** A digit is about this wide for its height; a fraction glyph is nearly square. */
 const DIGIT_WIDTH = 0.62;
 
@@ -52,7 +54,12 @@ function candidateAt(text: string, box: Box): Omit<FractionCandidate, "line" | "
     return { whole, rest: "", glyph: atEnd };
   }
   const head = MISREAD_HEAD.exec(text);
-  if (head) return { whole: "", rest: head[2], glyph: { x0: box.x0, y0: box.y0, x1: box.x0 + Math.round(height * 1.1), y1: box.y1 } };
+  if (head) return { whole: "", rest: head[2] ?? head[4], glyph: { x0: box.x0, y0: box.y0, x1: box.x0 + Math.round(height * 1.1), y1: box.y1 } };
+  const between = MISREAD_BETWEEN.exec(text);
+  if (between) {
+    const x0 = box.x0 + Math.round(height * DIGIT_WIDTH * between[1].length);
+    return { whole: between[1], rest: between[3], glyph: { x0, y0: box.y0, x1: Math.min(box.x1, x0 + Math.round(height * 1.1)), y1: box.y1 } };
+  }
   return null;
 }
 
@@ -74,10 +81,20 @@ export function fractionCandidates(lines: OcrLine[]): FractionCandidate[] {
   return found;
 }
 
+/** The digits a glyph's numerator and denominator can be. */
+export const NUMERATOR_DIGITS = "12357";
+export const DENOMINATOR_DIGITS = "2348";
+
+/**
+ * How much of the glyph's width and height each corner is cut at, tried in turn: the slash runs
+ * into a corner cut too wide, and a digit is cut short by one too narrow, in some fonts.
+ */
+export const CORNER_SHARES = [0.55, 0.48, 0.62];
+
 /** Where the numerator and denominator of a glyph sit: its top-left and bottom-right corners. */
-export function glyphCorners(glyph: Box): { numerator: Box; denominator: Box } {
-  const w = Math.max(2, Math.round((glyph.x1 - glyph.x0) * 0.55));
-  const h = Math.max(2, Math.round((glyph.y1 - glyph.y0) * 0.55));
+export function glyphCorners(glyph: Box, share = CORNER_SHARES[0]): { numerator: Box; denominator: Box } {
+  const w = Math.max(2, Math.round((glyph.x1 - glyph.x0) * share));
+  const h = Math.max(2, Math.round((glyph.y1 - glyph.y0) * share));
   return {
     numerator: { x0: glyph.x0, y0: glyph.y0, x1: glyph.x0 + w, y1: glyph.y0 + h },
     denominator: { x0: glyph.x1 - w, y0: glyph.y1 - h, x1: glyph.x1, y1: glyph.y1 },

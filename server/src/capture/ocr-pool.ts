@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { createRequire } from "node:module";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
-import type { OcrLine } from "./page-layout";
+import type { OcrLine, OcrWord } from "./page-layout";
 
 const require = createRequire(import.meta.url);
 
@@ -57,8 +57,10 @@ export interface OcrPage extends OcrResult {
 /** One engine, lent for one piece of work: a whole page, then any small crops of it. */
 export interface OcrEngine {
   readPage(image: Buffer): Promise<OcrPage>;
-  /** A single character from a small crop, only digits allowed. */
-  readDigit(image: Buffer): Promise<string>;
+  /** A single character from a small crop, only the digits in `allowed`. */
+  readDigit(image: Buffer, allowed?: string): Promise<string>;
+  /** Lines of text stacked one under another, their words with their boxes in the picture. */
+  readBlock(image: Buffer): Promise<OcrWord[]>;
 }
 
 type TesseractPage = Awaited<ReturnType<Worker["recognize"]>>["data"];
@@ -79,27 +81,39 @@ function linesOf(page: TesseractPage): OcrLine[] {
 }
 
 const PAGE_PARAMETERS = { tessedit_pageseg_mode: PSM.AUTO, tessedit_char_whitelist: "" };
-const DIGIT_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: "0123456789" };
+const BLOCK_PARAMETERS = { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, tessedit_char_whitelist: "" };
+/** "page", "block", or the digits a single character may be. */
+type Mode = string;
+
+function parametersOf(mode: Mode): Partial<Parameters<Worker["setParameters"]>[0]> {
+  if (mode === "page") return PAGE_PARAMETERS;
+  if (mode === "block") return BLOCK_PARAMETERS;
+  return { tessedit_pageseg_mode: PSM.SINGLE_CHAR, tessedit_char_whitelist: mode };
+}
 
 function engineOf(worker: Worker): OcrEngine & { restore(): Promise<void> } {
-  let digits = false;
+  let mode: Mode = "page";
+  const switchTo = async (wanted: Mode) => {
+    if (mode !== wanted) await worker.setParameters(parametersOf(wanted));
+    mode = wanted;
+  };
   return {
     /** Back to page reading, for whoever takes the engine next. */
-    async restore() {
-      if (digits) await worker.setParameters(PAGE_PARAMETERS);
-      digits = false;
-    },
+    restore: () => switchTo("page"),
     async readPage(image) {
-      if (digits) await worker.setParameters(PAGE_PARAMETERS);
-      digits = false;
+      await switchTo("page");
       const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
       return { text: data.text, confidence: data.confidence, lines: linesOf(data) };
     },
-    async readDigit(image) {
-      if (!digits) await worker.setParameters(DIGIT_PARAMETERS);
-      digits = true;
+    async readDigit(image, allowed = "0123456789") {
+      await switchTo(allowed);
       const { data } = await worker.recognize(image);
       return data.text.trim();
+    },
+    async readBlock(image) {
+      await switchTo("block");
+      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+      return linesOf(data).flatMap((l) => l.words);
     },
   };
 }

@@ -38,6 +38,10 @@ const RULES: Array<[RegExp, string | ((...m: string[]) => string)]> = [
   [new RegExp(String.raw`^(${AMOUNT})\s*0z\b`), "$1 oz"],
   // A litre read as a one: "1 1 vegetable stock" is no amount anyone writes.
   [new RegExp(String.raw`^(${AMOUNT}) [1I|] (?=[a-z])`), "$1 l "],
+  // ... or run into it: eleven of a liquid with no unit is "1 l" ("11 vegetable stock").
+  [/^11 (?=(?:[a-z]+ )?(?:stock|broth|milk|water|cream|juice|passata|wine|oil)\b)/, "1 l "],
+  // A g read as a 9 after the amount: "30 9 butter" (no one counts nine of butter after a thirty).
+  [/^(\d+(?:[.,]\d+)?) 9 (?=[a-z])/, "$1 g "],
 ];
 
 export function repairIngredientLine(line: string): string {

@@ -98,6 +98,12 @@ describe("reading order and title from the word boxes", () => {
       "Granola",
       ["Granola", "Ingredients", "3 cups oats", "Comments", "I used 2 cups of rice!"],
     ],
+    [
+      "a description whose words the engine boxed taller than the title's is still no title",
+      [line("Cauliflower Cheese", 20, 20, 24), line("An easy bake the whole family will love.", 20, 60, 32), line("Ingredients", 20, 120, 20), line("2 eggs", 20, 150)],
+      "Cauliflower Cheese",
+      ["Cauliflower Cheese", "An easy bake the whole family will love.", "Ingredients", "2 eggs"],
+    ],
   ])("%s", (_label, lines, title, order) => {
     const page = readLayout(lines);
     expect(page.title).toBe(title);
@@ -128,6 +134,7 @@ describe("fraction glyphs", () => {
     ["a unit run into the amount is no glyph", amount("30g", 60), null],
     ["a glyph read as a quote mark", amount("“", 30), ""],
     ["a glyph read as an s after its whole number", amount("2s", 50), "2"],
+    ["a glyph read as a colon after its whole number", amount("2:", 50), "2"],
   ])("%s", (_label, l, whole) => {
     const found = fractionCandidates([l]);
     if (whole === null) expect(found).toEqual([]);
@@ -145,11 +152,19 @@ describe("fraction glyphs", () => {
     expect(fractionOf(numerator, denominator)).toBe(glyph);
   });
 
-  it("reads a glyph run into its unit as the glyph and the unit", () => {
-    const l = line("“cup maple syrup", 0, 0, 30);
+  it.each([
+    ["a quote mark", "“cup maple syrup", "", "cup", ["½ cup", "maple", "syrup"]],
+    ["letters", "Yatsp salt", "", "tsp", ["½ tsp", "salt"]],
+    ["a letter between the whole number and the unit", "1tcups plain flour", "1", "cups", ["1½ cups", "plain", "flour"]],
+  ])("reads a glyph run into its unit as %s: the glyph and the unit", (_label, text, whole, rest, words) => {
+    const l = line(text, 0, 0, 30);
     const [candidate] = fractionCandidates([l]);
-    expect(candidate).toMatchObject({ whole: "", rest: "cup" });
-    expect(withFraction([l], candidate, "½")[0].words.map((w) => w.text)).toEqual(["½ cup", "maple", "syrup"]);
+    expect(candidate).toMatchObject({ whole, rest });
+    expect(withFraction([l], candidate, "½")[0].words.map((w) => w.text)).toEqual(words);
+  });
+
+  it.each(["1tsp salt", "2 tbsp oil", "Yams, diced"])("%s has no glyph in it", (text) => {
+    expect(fractionCandidates([line(text, 0, 0, 30)])).toEqual([]);
   });
 
   it("puts the glyph in place of the misread word", () => {

@@ -172,10 +172,13 @@ export function commentsHeading(text: string): boolean {
   return /^(\d+\s+(comments?|reviews?|replies)|(comments?|reviews?)\s*\(\d+\))$/i.test(text.trim());
 }
 
-/** Could the piece be the title: words, not a menu, a byline, a heading or the times. */
+/** A description's sentence: five words or more and a full stop. No title reads like that. */
+const isSentence = (text: string) => /[.!?]$/.test(text) && text.split(/\s+/).length >= 5;
+
+/** Could the piece be the title: words, not a menu, a byline, a heading, the times or a sentence. */
 function mayBeTitle(piece: Piece): boolean {
   const text = piece.text.trim();
-  return /\p{L}{3}/u.test(text) && !isNavigation(text) && !isFurniture(text) && !isStatusBar(text) && headingKind(text) === null && !isTimesLine(text) && !isBanner(text) && !commentsHeading(text);
+  return /\p{L}{3}/u.test(text) && !isSentence(text) && !isNavigation(text) && !isFurniture(text) && !isStatusBar(text) && headingKind(text) === null && !isTimesLine(text) && !isBanner(text) && !commentsHeading(text);
 }
 
 /** A description's sentence, never a title's second line: it ends with a full stop. */

@@ -83,7 +83,7 @@ export function isFurniture(line: string): boolean {
   if (/^(jump to recipe|print recipe|save recipe|pin (it|recipe)|rate this recipe|add to (list|plan|shopping list)|start cooking|cook mode)\b/i.test(text)) return true;
   if (/^tags?\s*:/i.test(text)) return true;
   // A page's foot: "page 1 of 2", a magazine's folio "84 · THE WEEKEND KITCHEN".
-  if (/\bpage \d+ of \d+\b/i.test(text) || /^\d{1,3}\s*[-·•|]\s*[A-Z][A-Z ]{3,}$/.test(text)) return true;
+  if (/\bpage \d+ of \d+\b/i.test(text) || /^\d{1,3}\s*[-·•|.]?\s+[A-Z]{2,}(?: [A-Z]{2,})+$/.test(text) || /^\d{1,3}\s*[-·•|]\s*[A-Z][A-Z ]{3,}$/.test(text)) return true;
   return isNavigation(text);
 }
 

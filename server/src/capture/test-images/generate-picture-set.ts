@@ -2,8 +2,12 @@
  * Draws the picture set into ./set: every look, six recipes each, rendered by Chromium and
  * photographed looks post-processed with sharp; the truth of each picture goes in truth.json.
  * The first picture of each look, and two more of each numbered after the rest, are the tuning
- * part (looked at while writing reading rules); the rest are held out. Run by hand when a look changes (the pictures are committed):
- *   npx tsx server/src/capture/test-images/generate-picture-set.ts
+ * part (looked at while writing reading rules); the rest are held out. The looks read worst get
+ * STUDY_PER_LOOK more tuning pictures, with recipes of their own, numbered after all of those.
+ * Pictures already in ./set are kept as they are (so the held-out part never changes under the
+ * rules); only missing ones are drawn. Run by hand (the pictures are committed); `--redraw`
+ * draws every picture again, as a changed look needs:
+ *   npx tsx server/src/capture/test-images/generate-picture-set.ts [--redraw]
  * Needs Chromium (CHROMIUM_PATH, default /usr/bin/chromium) and the fonts the looks name.
  */
 import fs from "node:fs";
@@ -17,6 +21,9 @@ import { pictureTruth, type PictureTruth } from "./picture-set-recipes";
 export const PICTURES_PER_LOOK = 6;
 /** More pictures of each look for tuning, drawn after the held-out part was fixed: numbered after it. */
 export const EXTRA_TUNING_PER_LOOK = 2;
+/** The looks read worst on the held-out part, and how many pictures of each are drawn to study them. */
+export const STUDY_LOOKS = ["two columns", "printed card, photographed", "magazine spread", "recipe card on a site, with nutrition"];
+export const STUDY_PER_LOOK = 4;
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "set");
 
 export interface PictureEntry {
@@ -72,30 +79,59 @@ async function render(look: Look, truth: PictureTruth, font: string, browser: im
   return png;
 }
 
+interface Planned {
+  index: number;
+  look: Look;
+  font: string;
+  part: PictureEntry["part"];
+  truth: PictureTruth;
+}
+
+/** Every picture of the set, in the order of truth.json. */
+function plan(): Planned[] {
+  const planned: Planned[] = [];
+  const held = LOOKS.length * PICTURES_PER_LOOK;
+  for (const [l, look] of LOOKS.entries()) {
+    for (let i = 0; i < PICTURES_PER_LOOK + EXTRA_TUNING_PER_LOOK; i += 1) {
+      const index = i < PICTURES_PER_LOOK ? l * PICTURES_PER_LOOK + i : held + l * EXTRA_TUNING_PER_LOOK + (i - PICTURES_PER_LOOK);
+      planned.push({ index, look, font: look.fonts[i % look.fonts.length], part: i === 0 || i >= PICTURES_PER_LOOK ? "tuning" : "held-out", truth: pictureTruth(index) });
+    }
+  }
+  const studyFrom = held + LOOKS.length * EXTRA_TUNING_PER_LOOK;
+  for (const [s, name] of STUDY_LOOKS.entries()) {
+    const look = LOOKS.find((l) => l.name === name)!;
+    for (let i = 0; i < STUDY_PER_LOOK; i += 1) {
+      const study = s * STUDY_PER_LOOK + i;
+      const index = studyFrom + study;
+      // Fonts taken in turn from the one after the extra tuning pictures', so each font is studied.
+      planned.push({ index, look, font: look.fonts[(PICTURES_PER_LOOK + EXTRA_TUNING_PER_LOOK + i) % look.fonts.length], part: "tuning", truth: pictureTruth(index, study) });
+    }
+  }
+  return planned;
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(out, { recursive: true });
-  for (const f of fs.readdirSync(out)) fs.rmSync(path.join(out, f));
+  if (process.argv.includes("--redraw")) for (const f of fs.readdirSync(out)) fs.rmSync(path.join(out, f));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: ["--font-render-hinting=none"] });
   const entries: PictureEntry[] = [];
+  let drawn = 0;
   try {
-    const held = LOOKS.length * PICTURES_PER_LOOK;
-    for (const [l, look] of LOOKS.entries()) {
-      for (let i = 0; i < PICTURES_PER_LOOK + EXTRA_TUNING_PER_LOOK; i += 1) {
-        const index = i < PICTURES_PER_LOOK ? l * PICTURES_PER_LOOK + i : held + l * EXTRA_TUNING_PER_LOOK + (i - PICTURES_PER_LOOK);
-        const truth = pictureTruth(index);
-        const font = look.fonts[i % look.fonts.length];
+    for (const { index, look, font, part, truth } of plan()) {
+      const file = `${String(index).padStart(2, "0")}-${slug(look.name).slice(0, 30)}.${look.photographed ? "jpg" : "png"}`;
+      if (!fs.existsSync(path.join(out, file))) {
         const png = await render(look, truth, font, browser);
         const image = look.photographed ? await photograph(png, index) : await sharp(png).png({ palette: true, colours: 48, compressionLevel: 9 }).toBuffer();
-        const file = `${String(index).padStart(2, "0")}-${slug(look.name).slice(0, 30)}.${look.photographed ? "jpg" : "png"}`;
         fs.writeFileSync(path.join(out, file), image);
-        entries.push({ file, look: look.name, font, part: i === 0 || i >= PICTURES_PER_LOOK ? "tuning" : "held-out", truth });
+        drawn += 1;
       }
+      entries.push({ file, look: look.name, font, part, truth });
     }
   } finally {
     await browser.close();
   }
   fs.writeFileSync(path.join(out, "truth.json"), `${JSON.stringify(entries, null, 1)}\n`);
-  console.log(`${entries.length} pictures in ${LOOKS.length} looks written to ${out}`);
+  console.log(`${entries.length} pictures in ${LOOKS.length} looks in ${out}, ${drawn} drawn now`);
 }
 
 await main();

@@ -29,6 +29,17 @@ const TITLES = [
   "Cajun Chicken Traybake", "Mushroom Stroganoff", "Lime and Coconut Slice", "Baked Sweet Potato Wedges", "Spring Vegetable Frittata", "Rocky Road",
 ];
 
+/**
+ * Recipes for the pictures drawn later to study the looks read worst, after the held-out part was
+ * fixed: titles of their own, so no held-out recipe is drawn again.
+ */
+const STUDY_TITLES = [
+  "Harissa Roast Chicken", "Smoked Trout Pate", "Fennel and Orange Salad", "Plum Upside Down Cake", "Chorizo Bean Soup", "Saag Paneer",
+  "Buckwheat Pikelets", "Ginger Beef Noodles", "Roast Beetroot Dip", "Almond Biscotti", "Leek and Potato Gratin", "Tandoori Cauliflower",
+  "Barley and Mushroom Broth", "Crispy Sesame Tofu", "Passionfruit Pavlova", "Pork and Apple Burgers", "Silverbeet Pie", "Orange Polenta Cake",
+  "Sticky Pork Belly", "Spiced Carrot Cake", "Haloumi Skewers", "Tomato and Bread Soup", "Chicken Satay", "Rhubarb Crumble Slice",
+];
+
 /** Amounts written the way recipes print them: glyph fractions, mixed numbers, pounds, litres. */
 const INGREDIENTS = [
   "½ cup milk", "¼ tsp salt", "¾ cup caster sugar", "⅓ cup olive oil", "⅔ cup water", "⅛ tsp cayenne pepper",
@@ -108,10 +119,11 @@ function pick<T>(pool: readonly T[], count: number, next: () => number): T[] {
   return out;
 }
 
-export function pictureTruth(index: number): PictureTruth {
+/** `study`: the n-th picture drawn to study a weak look, with a recipe of its own. */
+export function pictureTruth(index: number, study?: number): PictureTruth {
   const next = sequence(index + 7);
   return {
-    title: TITLES[index % TITLES.length],
+    title: study === undefined ? TITLES[index % TITLES.length] : STUDY_TITLES[study % STUDY_TITLES.length],
     description: DESCRIPTIONS[index % DESCRIPTIONS.length],
     servings: 2 + (index % 5),
     prepMins: 5 + 5 * (index % 4),
