@@ -22,6 +22,8 @@ export interface CaptureDraft {
   error?: string;
   /** What the picture was read as, when it held no recipe: the editor starts from it. */
   readText?: string;
+  /** Where the picture itself is kept on the device, for sending it again. */
+  pictureKey?: string;
   addedAt: number;
 }
 
