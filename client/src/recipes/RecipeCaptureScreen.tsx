@@ -20,8 +20,7 @@ export function RecipeCaptureScreen() {
   return (
     <>
       <PageHeader eyebrow="AI-Powered" title="Upload Recipes" />
-      {/* Room at the foot, so the install bar never covers the queue's last "Review" button. */}
-      <div className="flex flex-col gap-6 pb-32">
+      <div className="flex flex-col gap-6">
         <Card as="section" aria-labelledby="capture-title">
           <CardHeader
             titleId="capture-title"
