@@ -192,7 +192,10 @@ describe("after a reload", () => {
     for (let i = 0; i < 20; i += 1) await act(() => vi.advanceTimersByTimeAsync(10));
   };
 
-  it("sends the picture kept on the device again on \"Try again\"", async () => {
+  it.each([
+    ["tapped on the upload screen", undefined],
+    ["tapped on another screen, which opens the upload screen", { retryDraft: "first" }],
+  ])("sends the picture kept on the device again on \"Try again\" %s", async (_where, state) => {
     api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "first" }) : jsonResponse(200, { status: "failed", detail: "No recipe could be found in the image" })));
     const before = open();
     choose(picture("kept.png"));
@@ -202,9 +205,9 @@ describe("after a reload", () => {
 
     api.mockReset();
     api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "second" }) : jsonResponse(200, { status: "processing" })));
-    open();
+    renderScreen(<RecipeCaptureScreen />, { path: "/upload", auth: signedIn(), state });
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    if (!state) fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await settle();
     expect(uploads()).toHaveLength(1);
     const sent = (uploads()[0][1]?.body as FormData).get("file") as File;

@@ -1,9 +1,10 @@
-import { useMemo, useRef, useState, type ChangeEvent, type DragEvent } from "react";
-import { Link } from "react-router";
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from "react";
+import { Link, useLocation, useNavigate } from "react-router";
 import { Camera, ImageUp } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { Button, Card, CardHeader, Notice, PageHeader, buttonClasses, cn, useMediaQuery } from "../ui";
 import { CaptureDraftList } from "./CaptureDraftList";
+import { retryDraftOf } from "./capture-drafts";
 import { useCaptureDrafts } from "./use-capture-drafts";
 import { useCaptureQueue, useOnline } from "./use-capture-queue";
 
@@ -16,6 +17,16 @@ export function RecipeCaptureScreen() {
   // The queue is the device's list of drafts: what was added here, and what is still waiting
   // from before (another visit, a reload).
   const { drafts, discard } = useCaptureDrafts({ handled });
+
+  // "Try again" on another screen: the draft's kept picture is sent from here, once.
+  const location = useLocation();
+  const navigate = useNavigate();
+  const retryDraft = retryDraftOf(location.state);
+  useEffect(() => {
+    if (!retryDraft || !canCapture) return;
+    void navigate(location.pathname, { replace: true, state: null });
+    void retry(retryDraft);
+  }, [retryDraft, canCapture, retry, navigate, location.pathname]);
 
   return (
     <>

@@ -150,3 +150,13 @@ export function capturedTextOf(state: unknown): string | null {
   const text = (state as Partial<TypeItInState> | null)?.capturedText;
   return typeof text === "string" ? text : null;
 }
+
+/** How another screen's "Try again" asks the upload screen to send a draft's kept picture again. */
+export interface RetryDraftState {
+  retryDraft: string;
+}
+
+export function retryDraftOf(state: unknown): string | null {
+  const key = (state as Partial<RetryDraftState> | null)?.retryDraft;
+  return typeof key === "string" && key !== "" ? key : null;
+}
