@@ -5,7 +5,8 @@ import { useAppAndBrowser } from "./helpers/suite";
 const suite = useAppAndBrowser();
 const SHOTS = process.env.ZORVI_SHOTS_DIR;
 
-async function addLine(page: Page, typed: string) {
+/** Adds a typed line and waits until it is on the list (the form clears once the line is stored). */
+async function addLine(page: Page, typed: string, name: string) {
   const field = page.getByRole("textbox", { name: "Item", exact: true });
   // The form stays open after an add, for the next line.
   if (!(await field.isVisible())) await page.getByRole("button", { name: "Add Item" }).first().click();
@@ -13,6 +14,8 @@ async function addLine(page: Page, typed: string) {
   await field.fill(typed);
   await expect.poll(() => field.inputValue()).toBe(typed);
   await page.getByRole("button", { name: "Add to List" }).click();
+  await page.getByRole("checkbox", { name: `Check ${name}`, exact: true }).waitFor();
+  await expect.poll(() => field.inputValue()).toBe("");
 }
 
 const lineNames = async (page: Page) => (await page.getByRole("checkbox").evaluateAll((boxes) => boxes.map((b) => b.getAttribute("aria-label")))).sort();
@@ -30,9 +33,8 @@ describe("a guest's shopping list", () => {
     await page.getByText("Guest shopping list").waitFor();
 
     await context.setOffline(true);
-    await addLine(page, "2 L milk");
-    await addLine(page, "Bread");
-    await page.getByRole("checkbox", { name: "Check Bread" }).waitFor();
+    await addLine(page, "2 L milk", "milk");
+    await addLine(page, "Bread", "Bread");
     expect(await page.getByRole("button", { name: "Rename" }).count()).toBe(0);
 
     await page.getByRole("button", { name: "Edit milk" }).click();
