@@ -35,11 +35,11 @@ function LocationProbe() {
  */
 export function renderScreen(
   screen: ReactElement,
-  { path, url = path, auth = authStub() }: { path: string; url?: string; auth?: AuthContextValue },
+  { path, url = path, auth = authStub(), state }: { path: string; url?: string; auth?: AuthContextValue; state?: unknown },
 ) {
   const result = render(
     <AuthContext.Provider value={auth}>
-      <MemoryRouter initialEntries={[url]}>
+      <MemoryRouter initialEntries={[state === undefined ? url : { pathname: url, state }]}>
         <Routes>
           <Route path={path} element={screen} />
           <Route path="*" element={null} />

@@ -8,7 +8,7 @@ import { listLocalRecipes, type LocalRecipe, type Recipe } from "../offline";
 import DashboardScreen from "./DashboardScreen";
 
 vi.mock("../platform/api-client", () => ({ apiRequest: vi.fn() }));
-vi.mock("../offline", () => ({ listLocalRecipes: vi.fn(), holdsWholeAccount: vi.fn(), listEntities: vi.fn() }));
+vi.mock("../offline", () => ({ listLocalRecipes: vi.fn(), holdsWholeAccount: vi.fn(), listEntities: vi.fn(), keepOnlyCapturePictures: vi.fn(async () => {}) }));
 const request = vi.mocked(apiRequest);
 const localRecipes = vi.mocked(listLocalRecipes);
 

@@ -19,6 +19,8 @@ import {
   saveGuestRecipe,
   stashGuestRecipesForMigration,
   toggleGuestShoppingItem,
+  editGuestShoppingItem,
+  removeGuestShoppingItem,
 } from "./guest-store";
 import { createRecipeOffline } from "./offline-mutations";
 import { listOps } from "./outbox-repository";
@@ -122,6 +124,16 @@ describe("the guest shopping list", () => {
     expect((await toggleGuestShoppingItem(line.id)).items[0].checked).toBe(false);
     expect((await toggleGuestShoppingItem("nothing")).items).toHaveLength(1);
     expect((await getGuestShoppingList()).items).toEqual([line]);
+  });
+
+  it("changes only the fields given of the one line, keeps a name left blank, and removes a line", async () => {
+    await addGuestShoppingItem("eggs", 6, "pcs");
+    const { items: [eggs, milk] } = await addGuestShoppingItem("milk", 1, "L");
+    const edited = await editGuestShoppingItem(milk.id, { quantity: 2, unit: "", ingredient_name: "  " });
+    expect(edited.items.map(({ ingredient_name, quantity, unit }) => `${ingredient_name} ${quantity} ${unit}`)).toEqual(["eggs 6 pcs", "milk 2 pcs"]);
+    expect((await editGuestShoppingItem(eggs.id, { ingredient_name: " free-range eggs " })).items[0]).toMatchObject({ ingredient_name: "free-range eggs", quantity: 6 });
+    expect((await removeGuestShoppingItem(eggs.id)).items.map((item) => item.id)).toEqual([milk.id]);
+    expect((await getGuestShoppingList()).items.map((item) => item.id)).toEqual([milk.id]);
   });
 });
 

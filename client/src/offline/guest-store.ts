@@ -166,6 +166,27 @@ export async function toggleGuestShoppingItem(itemId: string): Promise<GuestShop
   return storeGuestList({ ...list, items });
 }
 
+/** Changes the fields given of one line; a line no longer on the list is left out. */
+export async function editGuestShoppingItem(itemId: string, fields: { ingredient_name?: string; quantity?: number; unit?: string }): Promise<GuestShoppingList> {
+  const list = await getGuestShoppingList();
+  const items = list.items.map((item) =>
+    item.id === itemId
+      ? {
+          ...item,
+          ...(fields.ingredient_name !== undefined ? { ingredient_name: fields.ingredient_name.trim() || item.ingredient_name } : {}),
+          ...(fields.quantity !== undefined ? { quantity: fields.quantity } : {}),
+          ...(fields.unit !== undefined ? { unit: fields.unit || "pcs" } : {}),
+        }
+      : item,
+  );
+  return storeGuestList({ ...list, items });
+}
+
+export async function removeGuestShoppingItem(itemId: string): Promise<GuestShoppingList> {
+  const list = await getGuestShoppingList();
+  return storeGuestList({ ...list, items: list.items.filter((item) => item.id !== itemId) });
+}
+
 // ---- leaving guest mode ----
 
 export interface ClearGuestDataOptions {

@@ -68,6 +68,7 @@ export * from "./guest-store";
 export { WAITING_STATUSES, countWaitingChanges, countRefusedChanges } from "./outbox-status";
 export { listRefusedChanges, retryRefusedChange, discardRefusedChange, type RefusedChange, type RefusedAction } from "./refused-changes";
 export { forgetUserOnDevice } from "./forget-user";
+export { KEPT_CAPTURE_PICTURES, keepCapturePicture, keepOnlyCapturePictures, readCapturePicture } from "./capture-pictures";
 export { holdsWholeAccount, pullChanges, readChangeCursor, type PullResult } from "./change-feed";
 export { subscribeLocalChanges, type LocalChange, type LocalChangeListener } from "./local-changes";
 export { listLocalRecipes, hasUnsyncedCreate, keepRecipeRead, type LocalRecipe, type RecipeRead } from "./local-recipes";

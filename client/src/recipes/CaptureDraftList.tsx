@@ -2,15 +2,16 @@ import { Link, useNavigate } from "react-router";
 import { CircleCheck, TriangleAlert } from "lucide-react";
 import { Button, Spinner, buttonClasses, cn } from "../ui";
 import { statusLine } from "./capture-queue";
-import type { CaptureDraft, TypeItInState } from "./capture-drafts";
+import type { CaptureDraft, RetryDraftState, TypeItInState } from "./capture-drafts";
 import { recipeRoutePath } from "./recipe-route";
 
 /**
  * Captures waiting for the user: a reading under way, a recipe ready for review, or a failed
- * reading with "Try again" and "Type it in". `retry` sends the picture again when the screen
- * still holds it; without it (after a reload) "Try again" goes to the upload screen.
+ * reading with "Try again" and "Type it in". `retry` (the upload screen's) sends the picture
+ * again when the screen or the device still holds it, else the user chooses it again there;
+ * without `retry`, "Try again" goes to the upload screen, which sends the kept picture itself.
  */
-export function CaptureDraftList({ drafts, onDiscard, retry }: { drafts: CaptureDraft[]; onDiscard(draft: CaptureDraft): void; retry?: (key: string) => boolean }) {
+export function CaptureDraftList({ drafts, onDiscard, retry }: { drafts: CaptureDraft[]; onDiscard(draft: CaptureDraft): void; retry?: (key: string) => Promise<boolean> }) {
   return (
     <ul className="flex flex-col divide-y divide-border">
       {drafts.map((draft) => (
@@ -20,12 +21,15 @@ export function CaptureDraftList({ drafts, onDiscard, retry }: { drafts: Capture
   );
 }
 
-function DraftRow({ draft, onDiscard, retry }: { draft: CaptureDraft; onDiscard(draft: CaptureDraft): void; retry?: (key: string) => boolean }) {
+function DraftRow({ draft, onDiscard, retry }: { draft: CaptureDraft; onDiscard(draft: CaptureDraft): void; retry?: (key: string) => Promise<boolean> }) {
   const navigate = useNavigate();
   const working = draft.status === "queued" || draft.status === "uploading" || draft.status === "processing";
   const typeItIn = () => navigate("/recipes/new", { state: { capturedText: draft.readText ?? "" } satisfies TypeItInState });
   const tryAgain = () => {
-    if (!retry?.(draft.key)) navigate("/upload");
+    if (!retry) return void navigate("/upload", { state: { retryDraft: draft.key } satisfies RetryDraftState });
+    void retry(draft.key).then((sent) => {
+      if (!sent) void navigate("/upload");
+    });
   };
   return (
     <li className="flex flex-wrap items-center gap-3 py-3 first:pt-0 last:pb-0" data-testid="capture-draft">

@@ -38,7 +38,8 @@ const uploads = () => api.mock.calls.filter(([, o]) => o?.method === "POST");
 const polls = () => api.mock.calls.filter(([path]) => String(path).endsWith("/status"));
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The device's database answers on setImmediate, left real so it never waits on a test's clock.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   api.mockReset();
   localStorage.clear();
 });
@@ -182,6 +183,37 @@ describe("polling", () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(polls()).toHaveLength(count);
     expect(statuses()).toEqual([line]);
+  });
+});
+
+describe("after a reload", () => {
+  const settle = async () => {
+    // The device's database answers on timers of its own.
+    for (let i = 0; i < 20; i += 1) await act(() => vi.advanceTimersByTimeAsync(10));
+  };
+
+  it.each([
+    ["tapped on the upload screen", undefined],
+    ["tapped on another screen, which opens the upload screen", { retryDraft: "first" }],
+  ])("sends the picture kept on the device again on \"Try again\" %s", async (_where, state) => {
+    api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "first" }) : jsonResponse(200, { status: "failed", detail: "No recipe could be found in the image" })));
+    const before = open();
+    choose(picture("kept.png"));
+    await settle();
+    expect(statuses()).toEqual(["Failed — No Recipe Could Be Found In The Image"]);
+    before.unmount();
+
+    api.mockReset();
+    api.mockImplementation(async (_path, options) => (options?.method === "POST" ? jsonResponse(202, { upload_id: "second" }) : jsonResponse(200, { status: "processing" })));
+    renderScreen(<RecipeCaptureScreen />, { path: "/upload", auth: signedIn(), state });
+    await settle();
+    if (!state) fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    const sent = (uploads()[0][1]?.body as FormData).get("file") as File;
+    expect({ name: sent.name, bytes: [...new Uint8Array(await sent.arrayBuffer())] }).toEqual({ name: "kept.png", bytes: [137, 80, 78, 71] });
+    expect(statuses()).toEqual(["Processing"]);
+    expect(window.location.pathname).not.toBe("/recipes/new");
   });
 });
 

@@ -1,9 +1,10 @@
-import { useMemo, useRef, useState, type ChangeEvent, type DragEvent } from "react";
-import { Link } from "react-router";
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type DragEvent } from "react";
+import { Link, useLocation, useNavigate } from "react-router";
 import { Camera, ImageUp } from "lucide-react";
 import { useAuth } from "../auth/auth-context";
 import { Button, Card, CardHeader, Notice, PageHeader, buttonClasses, cn, useMediaQuery } from "../ui";
 import { CaptureDraftList } from "./CaptureDraftList";
+import { retryDraftOf } from "./capture-drafts";
 import { useCaptureDrafts } from "./use-capture-drafts";
 import { useCaptureQueue, useOnline } from "./use-capture-queue";
 
@@ -17,11 +18,20 @@ export function RecipeCaptureScreen() {
   // from before (another visit, a reload).
   const { drafts, discard } = useCaptureDrafts({ handled });
 
+  // "Try again" on another screen: the draft's kept picture is sent from here, once.
+  const location = useLocation();
+  const navigate = useNavigate();
+  const retryDraft = retryDraftOf(location.state);
+  useEffect(() => {
+    if (!retryDraft || !canCapture) return;
+    void navigate(location.pathname, { replace: true, state: null });
+    void retry(retryDraft);
+  }, [retryDraft, canCapture, retry, navigate, location.pathname]);
+
   return (
     <>
       <PageHeader eyebrow="AI-Powered" title="Upload Recipes" />
-      {/* Room at the foot, so the install bar never covers the queue's last "Review" button. */}
-      <div className="flex flex-col gap-6 pb-32">
+      <div className="flex flex-col gap-6">
         <Card as="section" aria-labelledby="capture-title">
           <CardHeader
             titleId="capture-title"

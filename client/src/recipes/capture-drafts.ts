@@ -22,6 +22,8 @@ export interface CaptureDraft {
   error?: string;
   /** What the picture was read as, when it held no recipe: the editor starts from it. */
   readText?: string;
+  /** Where the picture itself is kept on the device, for sending it again. */
+  pictureKey?: string;
   addedAt: number;
 }
 
@@ -147,4 +149,14 @@ export interface TypeItInState {
 export function capturedTextOf(state: unknown): string | null {
   const text = (state as Partial<TypeItInState> | null)?.capturedText;
   return typeof text === "string" ? text : null;
+}
+
+/** How another screen's "Try again" asks the upload screen to send a draft's kept picture again. */
+export interface RetryDraftState {
+  retryDraft: string;
+}
+
+export function retryDraftOf(state: unknown): string | null {
+  const key = (state as Partial<RetryDraftState> | null)?.retryDraft;
+  return typeof key === "string" && key !== "" ? key : null;
 }

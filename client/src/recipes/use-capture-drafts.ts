@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { useAuth } from "../auth/auth-context";
-import { listLocalRecipes, type LocalRecipe } from "../offline";
+import { keepOnlyCapturePictures, listLocalRecipes, type LocalRecipe } from "../offline";
 import { readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
 import { useLocalChangeCount } from "../shell/use-local-changes";
@@ -71,6 +71,14 @@ export function useCaptureDrafts(options: { follow?: boolean; handled?: Readonly
     if (!userId) return;
     for (const key of settledDraftKeys(stored, copies)) discardDraft(userId, key);
   }, [userId, stored, copies]);
+
+  // A picture is kept on the device only while a draft names it.
+  const pictureKeys = stored.flatMap((d) => (d.pictureKey ? [d.pictureKey] : [])).join("\n");
+  useEffect(() => {
+    if (!userId) return;
+    // Read afresh: a draft saved since this render names its picture too.
+    void keepOnlyCapturePictures(userId, readDrafts(userId).flatMap((d) => (d.pictureKey ? [d.pictureKey] : [])));
+  }, [userId, pictureKeys]);
 
   const underWay = stored.some((d) => d.status === "processing" && d.uploadId);
   useEffect(() => {

@@ -8,7 +8,8 @@ import { useAuth } from "../auth/auth-context";
 import { captureEndpoints } from "@zorvi/protocol/api/capture";
 import { AnswerShapeError, readAnswer } from "../platform/contract-answers";
 import { networkStatus } from "../platform/network-status";
-import { saveDraft, type CaptureDraft } from "./capture-drafts";
+import { keepCapturePicture, readCapturePicture } from "../offline";
+import { readDrafts, saveDraft, type CaptureDraft } from "./capture-drafts";
 import {
   pollDelay,
   POLL_RETRY_MS,
@@ -44,12 +45,15 @@ export function useOnline(): boolean {
   return online;
 }
 
-function draftOf(item: UploadQueueItem, addedAt: number): CaptureDraft {
+type HeldItem = UploadQueueItem & { addedAt: number; pictureKey: string };
+
+function draftOf(item: HeldItem, addedAt: number): CaptureDraft {
   return {
     key: item.key,
     name: item.file.name,
     status: item.status,
     addedAt,
+    pictureKey: item.pictureKey,
     ...(item.uploadId ? { uploadId: item.uploadId } : {}),
     ...(item.recipeId ? { recipeId: item.recipeId } : {}),
     ...(item.error ? { error: item.error } : {}),
@@ -59,12 +63,12 @@ function draftOf(item: UploadQueueItem, addedAt: number): CaptureDraft {
 
 let localKeys = 0;
 
-export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: File[]): void; retry(key: string): boolean } {
+export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: File[]): void; retry(key: string): Promise<boolean> } {
   // The screen asks after its own pictures; the drafts list asks after the rest.
   const { user, isGuest } = useAuth();
   const userId = isGuest ? undefined : user?.id;
   const [queue, setQueue] = useState<UploadQueueItem[]>([]);
-  const items = useRef<Array<UploadQueueItem & { addedAt: number }>>([]);
+  const items = useRef<HeldItem[]>([]);
   const length = useRef(0);
   const alive = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -194,26 +198,52 @@ export function useCaptureQueue(): { queue: UploadQueueItem[]; addFiles(files: F
       if (files.length === 0) return;
       const first = length.current;
       length.current += files.length;
-      const added = files.map((file) => ({ key: `local:${Date.now()}:${(localKeys += 1)}`, file, status: "queued" as const, addedAt: Date.now() }));
+      const added = files.map((file): HeldItem => {
+        const key = `local:${Date.now()}:${(localKeys += 1)}`;
+        return { key, pictureKey: key, file, status: "queued", addedAt: Date.now() };
+      });
       items.current = [...items.current, ...added];
-      for (const item of added) if (userId) saveDraft(userId, draftOf(item, item.addedAt));
-      setQueue((current) => [...current, ...added.map(({ addedAt: _addedAt, ...item }) => item)]);
+      if (userId) {
+        for (const item of added) saveDraft(userId, draftOf(item, item.addedAt));
+        // Kept after the drafts that name them, so tidying the pictures never takes one for a stray.
+        void (async () => {
+          for (const item of added) await keepCapturePicture(userId, item.pictureKey, item.file);
+        })();
+      }
+      setQueue((current) => [...current, ...added.map(({ addedAt: _addedAt, pictureKey: _pictureKey, ...item }) => item)]);
       void uploadLoop(files, first);
     },
     [uploadLoop, userId],
   );
 
-  /** Sends a failed picture again, when this screen still holds it; answers whether it could. */
+  /**
+   * Sends a failed picture again: the one this screen holds, else the one the device kept for
+   * the draft (after a reload). Answers whether it could.
+   */
   const retry = useCallback(
-    (key: string) => {
-      const index = items.current.findIndex((item) => item.key === key);
+    async (key: string) => {
+      let index = items.current.findIndex((item) => item.key === key);
+      if (index < 0 && userId) {
+        const draft = readDrafts(userId).find((d) => d.key === key);
+        const file = draft?.status === "failed" && draft.pictureKey ? await readCapturePicture(userId, draft.pictureKey) : null;
+        // Looked for again: a second tap may have brought the picture back meanwhile.
+        index = items.current.findIndex((item) => item.key === key);
+        if (!draft?.pictureKey || !file || !alive.current) return index >= 0;
+        if (index < 0) {
+          const held: HeldItem = { key, pictureKey: draft.pictureKey, file, status: "failed", addedAt: draft.addedAt };
+          index = length.current;
+          length.current += 1;
+          items.current = [...items.current, held];
+          setQueue((current) => [...current, { key, file, status: "failed" }]);
+        }
+      }
       const item = items.current[index];
-      if (!item || item.status !== "failed") return false;
+      if (!item || item.status !== "failed") return index >= 0;
       update(index, { status: "queued", error: undefined, readText: undefined, uploadId: undefined, recipeId: undefined });
       void uploadLoop([item.file], index);
       return true;
     },
-    [update, uploadLoop],
+    [update, uploadLoop, userId],
   );
 
   return { queue, addFiles, retry };

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { Download, X } from "lucide-react";
 import { AppIdentity } from "../platform/app-identity";
 import { readStored, writeStored } from "../platform/key-value-store";
@@ -15,6 +15,28 @@ import { dismissalValue, INSTALL_DELAY_MS, INSTALL_DISMISSED_KEY, isDismissalAct
 const AT_FOOT = "bottom-0 z-40 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:pb-4";
 const ABOVE_BOTTOM_BAR =
   "bottom-0 z-40 pb-3 max-lg:bottom-[calc(4rem+env(safe-area-inset-bottom))] max-lg:z-20 sm:pb-4";
+/** The page's room at its foot for the bar (styles.css): the bar's height, kept up to date. */
+const SPACE_PROPERTY = "--install-bar-space";
+
+/**
+ * Gives the page room at its foot as tall as the bar while it shows, so the last row or button
+ * of a screen can always be scrolled clear of it, however its text wraps.
+ */
+function useRoomForBar(bar: RefObject<HTMLElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!shown || !element) return;
+    const root = document.documentElement;
+    const measure = () => root.style.setProperty(SPACE_PROPERTY, `${Math.ceil(element.getBoundingClientRect().height)}px`);
+    measure();
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(SPACE_PROPERTY);
+    };
+  }, [bar, shown]);
+}
 
 /**
  * Offers to install the web app: a bar at the foot of the window, once the runtime has made an
@@ -28,6 +50,9 @@ export function InstallPrompt() {
   const [prompting, setPrompting] = useState(false);
   const titleId = useId();
   const aboveBottomBar = useBottomBarPresent();
+  const bar = useRef<HTMLElement>(null);
+  const shown = !closed && offer !== null && delayPassed;
+  useRoomForBar(bar, shown);
 
   useEffect(() => {
     if (isDismissalActive(readStored(INSTALL_DISMISSED_KEY), Date.now())) return;
@@ -41,7 +66,7 @@ export function InstallPrompt() {
     };
   }, []);
 
-  if (closed || offer === null || !delayPassed) return null;
+  if (!shown || offer === null) return null;
 
   async function install(held: InstallOffer) {
     setPrompting(true);
@@ -64,6 +89,7 @@ export function InstallPrompt() {
 
   return (
     <section
+      ref={bar}
       aria-labelledby={titleId}
       className={cn("pointer-events-none fixed inset-x-0 px-3 sm:px-4", aboveBottomBar ? ABOVE_BOTTOM_BAR : AT_FOOT)}
     >

@@ -29,6 +29,8 @@ vi.mock("../offline", () => ({
   getGuestShoppingList: vi.fn(),
   addGuestShoppingItem: vi.fn(),
   toggleGuestShoppingItem: vi.fn(),
+  editGuestShoppingItem: vi.fn(),
+  removeGuestShoppingItem: vi.fn(),
 }));
 
 const api = vi.mocked(apiRequest);
@@ -430,14 +432,14 @@ describe("the shopping list screen", () => {
     copied.mockRestore();
   });
 
-  it("offers a guest the device's one list, with adding and ticking and without the price features", async () => {
+  it("offers a guest the device's one list, with adding, ticking, editing and removing and without the price features or renaming", async () => {
     const guestList = { id: "guest-shopping-default", name: "My shopping list", updatedAt: "", items: [line("g1", "Eggs")] };
     vi.mocked(offline.getGuestShoppingList).mockResolvedValue(guestList);
     vi.mocked(offline.addGuestShoppingItem).mockResolvedValue({ ...guestList, items: [...guestList.items, line("g2", "Rice", { quantity: 1, unit: "pcs" })] });
-    vi.mocked(offline.toggleGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true })] });
+    vi.mocked(offline.toggleGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true }), line("g2", "Rice", { quantity: 1, unit: "pcs" })] });
     const { user } = open(authStub({ isGuest: true }));
     await screen.findByRole("checkbox", { name: "Check Eggs" });
-    for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price", "Edit Eggs", "Remove Eggs"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
+    for (const name of ["Compare Prices", "Auto-fill", "Complete", "Set my price", "Rename"]) expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
     expect(screen.getByText("Guest shopping list")).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Add Item" }));
@@ -451,6 +453,23 @@ describe("the shopping list screen", () => {
 
     await user.click(screen.getByRole("checkbox", { name: "Check Eggs" }));
     await waitFor(() => expect(screen.getByRole("checkbox", { name: "Uncheck Eggs" })).toHaveAttribute("aria-checked", "true"));
+
+    vi.mocked(offline.editGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g1", "Eggs", { checked: true }), line("g2", "Rice", { quantity: 2, unit: "kg" })] });
+    await user.click(screen.getByRole("button", { name: "Edit Rice" }));
+    const form = screen.getByRole("form", { name: "Edit Rice" });
+    await user.clear(within(form).getByLabelText("Quantity"));
+    await user.type(within(form).getByLabelText("Quantity"), "2");
+    await user.clear(within(form).getByLabelText("Unit"));
+    await user.type(within(form).getByLabelText("Unit"), "kg");
+    await user.click(within(form).getByRole("button", { name: "Save" }));
+    expect(offline.editGuestShoppingItem).toHaveBeenCalledWith("g2", { ingredient_name: "Rice", quantity: 2, unit: "kg" });
+    await waitFor(() => expect(screen.queryByRole("form", { name: "Edit Rice" })).not.toBeInTheDocument());
+    expect(screen.getByText(/2 kg/)).toBeInTheDocument();
+
+    vi.mocked(offline.removeGuestShoppingItem).mockResolvedValue({ ...guestList, items: [line("g2", "Rice", { quantity: 2, unit: "kg" })] });
+    await user.click(screen.getByRole("button", { name: "Remove Eggs" }));
+    expect(offline.removeGuestShoppingItem).toHaveBeenCalledWith("g1");
+    await waitFor(() => expect(screen.queryByRole("checkbox", { name: /Eggs/ })).not.toBeInTheDocument());
     expect(api).not.toHaveBeenCalled();
   });
 });

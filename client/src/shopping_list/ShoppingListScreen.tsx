@@ -157,7 +157,6 @@ export function ShoppingListScreen() {
     );
   }
 
-  const editable = !isGuest;
   const row = (item: ScreenItem) => (
     <ShoppingItemRow
       key={item.id}
@@ -165,8 +164,8 @@ export function ShoppingListScreen() {
       badges={badgesFor(item)}
       onToggle={shopping.toggleItem}
       onSetPrice={isGuest ? undefined : prices.openPriceEditor}
-      onEdit={editable ? shopping.editLine : undefined}
-      onRemove={editable ? shopping.removeLine : undefined}
+      onEdit={shopping.editLine}
+      onRemove={shopping.removeLine}
       priceEditor={
         !isGuest && prices.priceEditorItem?.id === item.id ? (
           <ItemPriceEditor

@@ -3,13 +3,16 @@ import { useAuth } from "../auth/auth-context";
 import {
   addGuestShoppingItem,
   addListLineOffline,
+  editGuestShoppingItem,
   editListLineOffline,
+  removeGuestShoppingItem,
   removeListLineOffline,
   renameListOffline,
   kickSync,
   tickListLineOffline,
   toggleGuestShoppingItem,
   waitForSyncIdle,
+  type GuestShoppingList,
   type JsonRecord,
   type ListChangeOptions,
   type ListChangeResult,
@@ -226,16 +229,35 @@ export function useShoppingList() {
     [changeSelected, showOnly],
   );
 
-  /** Changes the fields given; the guest's list keeps only ticks and new lines. */
+  /** A change to the guest's one list, kept on this device only. */
+  const changeGuestList = useCallback(
+    async (change: () => Promise<GuestShoppingList>) => {
+      try {
+        showOnly(toScreenList(await change()));
+        return true;
+      } catch (error) {
+        reportFailure(error);
+        return false;
+      }
+    },
+    [showOnly],
+  );
+
+  /** Changes the fields given. */
   const editLine = useCallback(
     (lineId: string, fields: { ingredient_name?: string; quantity?: number; unit?: string }) =>
-      latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => editListLineOffline(target.id, lineId, fields, options)),
-    [changeSelected],
+      latest.current.isGuest
+        ? changeGuestList(() => editGuestShoppingItem(lineId, fields))
+        : changeSelected((target, options) => editListLineOffline(target.id, lineId, fields, options)),
+    [changeGuestList, changeSelected],
   );
 
   const removeLine = useCallback(
-    (lineId: string) => (latest.current.isGuest ? Promise.resolve(false) : changeSelected((target, options) => removeListLineOffline(target.id, lineId, options))),
-    [changeSelected],
+    (lineId: string) =>
+      latest.current.isGuest
+        ? changeGuestList(() => removeGuestShoppingItem(lineId))
+        : changeSelected((target, options) => removeListLineOffline(target.id, lineId, options)),
+    [changeGuestList, changeSelected],
   );
 
   const renameList = useCallback(
@@ -248,7 +270,7 @@ export function useShoppingList() {
     const values = typedLine(typed);
     if (!values) return Promise.resolve(false);
     const list = latest.current.selectedList;
-    const target = list && !latest.current.isGuest ? joinTarget(list.items, values) : null;
+    const target = list ? joinTarget(list.items, values) : null;
     const line = target && list?.items.find((item) => item.id === target.id);
     if (target && line) return editLine(target.id, { ingredient_name: line.ingredient_name, quantity: target.quantity, unit: target.unit });
     return addLine(values);

@@ -5,7 +5,7 @@ import { recipeEndpoints } from "@zorvi/protocol/api/recipes";
 import { accountEndpoints } from "@zorvi/protocol/api/account";
 import { PICTURE_REFUSALS } from "../capture/picture-intake";
 import { startTestServer, type TestServer } from "../test-support/test-server";
-import { signedInClient, type TestClient } from "../test-support/http-client";
+import { signedInClient, TestClient } from "../test-support/http-client";
 
 let server: TestServer;
 let cook: TestClient;
@@ -69,6 +69,26 @@ describe("recipe pictures", () => {
     expect(listed.body.recipes.find((r: { id: string }) => r.id === made.body.id)).toMatchObject({ picture_id: id });
     const cleared = await cook.put(`/api/recipes/${made.body.id}`, { picture_id: null }, { headers: { "if-match": String(made.body.sync_revision) } });
     expect(cleared.body.picture_id).toBeNull();
+  });
+
+  it("answers the phone app's bearer session its own pictures and no one else's, with no cookie sent", async () => {
+    const { client: web, email, password } = await signedInClient(server.url);
+    const phone = new TestClient(server.url);
+    const login = await phone.post("/api/auth/login", { email, password }, { headers: { "x-client": "native" } });
+    phone.bearer = login.body.access_token;
+    phone.cookies.clear();
+    const own = recipePictureEndpoints.upload.answer.parse((await upload(photo, web)).body);
+    const others = recipePictureEndpoints.upload.answer.parse((await upload(photo)).body);
+
+    const read = (id: string, headers: Record<string, string>) => fetch(`${server.url}/api/recipe-pictures/${id}?size=thumb`, { headers });
+    const bearer = { authorization: `Bearer ${phone.bearer}` };
+    const answer = await read(own.id, bearer);
+    expect(answer.status).toBe(200);
+    expect(await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).toMatchObject({ format: "webp", width: 400 });
+    expect((await read(others.id, bearer)).status).toBe(404);
+    // A stray cookie of another account does not change whose pictures the token sees.
+    expect((await read(others.id, { ...bearer, cookie: cookieOf(cook) })).status).toBe(404);
+    expect((await read(own.id, { authorization: "Bearer not-a-session" })).status).toBe(401);
   });
 
   it("goes with the account's export as a picture, not as stored bytes", async () => {
