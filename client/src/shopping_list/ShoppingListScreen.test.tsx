@@ -186,6 +186,32 @@ describe("the shopping list screen", () => {
     expect(screen.getByLabelText("Item")).toHaveValue("2 Yams");
   });
 
+  it("lets the next line be typed while one is stored, and puts a line that could not be stored back in the field", async () => {
+    backend();
+    let store = () => {};
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const add = vi.mocked(offline.addListLineOffline);
+    const answer = add.getMockImplementation()!;
+    add.mockImplementationOnce(async (...args) => {
+      await stored;
+      return answer(...args);
+    });
+    const { user } = open();
+    await user.click(await screen.findByRole("button", { name: "Add Item" }));
+    await user.type(screen.getByLabelText("Item"), "Bread rolls");
+    await user.click(screen.getByRole("button", { name: "Add to List" }));
+    expect(screen.getByLabelText("Item")).toHaveValue("");
+    await user.type(screen.getByLabelText("Item"), "6 eggs");
+    store();
+    await screen.findByRole("checkbox", { name: "Check Bread rolls" });
+    expect(screen.getByLabelText("Item")).toHaveValue("6 eggs");
+
+    add.mockRejectedValueOnce(new Error("the device is full"));
+    setFailureHandler(() => {});
+    await user.click(screen.getByRole("button", { name: "Add to List" }));
+    await waitFor(() => expect(screen.getByLabelText("Item")).toHaveValue("6 eggs"));
+  });
+
   it("renames the list in place through the offline layer, and keeps the old name when cancelled", async () => {
     backend();
     vi.mocked(offline.renameListOffline).mockImplementation(async (_listId, name, options) => ({ list: { ...(options?.fallback as object), name } }) as never);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetStateAction } from "react";
 import { Check, Eye, EyeOff, ListChecks, Pencil, Plus, Printer, Share2, Sparkles, X } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, EmptyState, Notice, PageHeader, ProgressBar, SelectField, TextField, cn, notify } from "../ui";
 import { formatMoney } from "@zorvi/protocol/money";
@@ -34,7 +34,7 @@ function memoPerObject<K extends object, V>(compute: (key: K) => V): (key: K) =>
  * One field for the whole line ("2 L milk", "milk 2L", "Bread"). What was typed belongs to the
  * screen, not the form, so Cancel closes the form and the text is still there when it opens again.
  */
-function AddItemForm({ text, onText, onAdd, onClose }: { text: string; onText(text: string): void; onAdd(text: string): Promise<boolean>; onClose(): void }) {
+function AddItemForm({ text, onText, onAdd, onClose }: { text: string; onText: Dispatch<SetStateAction<string>>; onAdd(text: string): Promise<boolean>; onClose(): void }) {
   const blank = text.trim() === "";
   return (
     <Card as="section" aria-labelledby="add-item-title" className="print:hidden">
@@ -45,7 +45,11 @@ function AddItemForm({ text, onText, onAdd, onClose }: { text: string; onText(te
           onSubmit={async (event) => {
             event.preventDefault();
             if (blank) return;
-            if (await onAdd(text)) onText("");
+            // Cleared at once so the next line can be typed while this one is stored; put back
+            // if it could not be added (unless something new was typed meanwhile).
+            const sent = text;
+            onText("");
+            if (!(await onAdd(sent))) onText((now) => (now === "" ? sent : now));
           }}
         >
           <TextField label="Item" hint="An amount first or last, or none: “2 L milk”, “milk 2L”, “Bread”" autoComplete="off" autoFocus value={text} onChange={(e) => onText(e.target.value)} />
