@@ -46,8 +46,8 @@ function accountChanges() {
     add("shopping_list", { id: `l${i}`, name: `List ${i}`, budget: 0, total_estimated: 45, week_start: null, sync_revision: 1, created_at: iso(i), updated_at: iso(i), items });
   }
   for (let i = 0; i < 10; i += 1) {
-    const items = Array.from({ length: 21 }, (_, k) => ({ id: `m${i}-${k}`, recipe_id: `r${k}`, recipe_title: `dish ${k}`, meal_type: ["breakfast", "lunch", "dinner"][k % 3], day_of_week: k % 7, estimated_cost: 4, prep_time_mins: 10, diet_tags: [] }));
-    add("meal_plan", { id: `mp${i}`, week_start: "2026-01-05", budget: 100, created_at: iso(i), updated_at: iso(i), items });
+    const items = Array.from({ length: 21 }, (_, k) => ({ id: `m${i}-${k}`, recipe_id: `r${k}`, recipe_title: `dish ${k}`, meal_type: ["breakfast", "lunch", "dinner"][k % 3], day_of_week: k % 7, estimated_cost: 4, prep_time_mins: 10, diet_tags: [], client_generated_id: null, servings: null }));
+    add("meal_plan", { id: `mp${i}`, week_start: "2026-01-05", budget: 100, sync_revision: 1, client_generated_id: null, created_at: iso(i), updated_at: iso(i), items });
   }
   return changes;
 }
