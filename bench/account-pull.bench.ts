@@ -46,8 +46,8 @@ function accountChanges() {
     add("shopping_list", { id: `l${i}`, name: `List ${i}`, budget: 0, total_estimated: 45, week_start: null, sync_revision: 1, created_at: iso(i), updated_at: iso(i), items });
   }
   for (let i = 0; i < 10; i += 1) {
-    const items = Array.from({ length: 21 }, (_, k) => ({ id: `m${i}-${k}`, recipe_id: `r${k}`, recipe_title: `dish ${k}`, meal_type: ["breakfast", "lunch", "dinner"][k % 3], day_of_week: k % 7, estimated_cost: 4, prep_time_mins: 10, diet_tags: [] }));
-    add("meal_plan", { id: `mp${i}`, week_start: "2026-01-05", budget: 100, created_at: iso(i), updated_at: iso(i), items });
+    const items = Array.from({ length: 21 }, (_, k) => ({ id: `m${i}-${k}`, recipe_id: `r${k}`, recipe_title: `dish ${k}`, meal_type: ["breakfast", "lunch", "dinner"][k % 3], day_of_week: k % 7, estimated_cost: 4, prep_time_mins: 10, diet_tags: [], client_generated_id: null, servings: null }));
+    add("meal_plan", { id: `mp${i}`, week_start: "2026-01-05", budget: 100, sync_revision: 1, client_generated_id: null, created_at: iso(i), updated_at: iso(i), items });
   }
   return changes;
 }
@@ -65,35 +65,63 @@ const app = await startApp();
 const browser = await launchBrowser();
 try {
   const account = await createAccount(app.url);
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: "block" });
-  const page = await context.newPage();
-  await page.route(/\/api\/changes\?/, (route) => {
-    const since = new URL(route.request().url()).searchParams.get("since") ?? "0";
-    const body = pages.get(since) ?? JSON.stringify({ changes: [], cursor: since, more: false });
-    return route.fulfill({ status: 200, contentType: "application/json", body });
-  });
-  await page.route(/\/bench\/whole-feed$/, (route) => route.fulfill({ status: 200, contentType: "application/json", body: wholeBody }));
-  // The first feed request starts the clock; the pull's end is announced on the device store's channel.
-  await page.addInitScript(`(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = (...args) => {
-      if (String(args[0]).includes("/api/changes?") && window.__feedStart === undefined) window.__feedStart = performance.now();
-      return original(...args);
-    };
-    window.__writes = [];
-    new BroadcastChannel("zorvi-local-changes").onmessage = () => window.__writes.push(performance.now());
-  })()`);
-  await signInThroughForm(page, app.url, account);
-  const pull = (await page.evaluate(`new Promise((resolve) => {
-    const check = () => (window.__writes.length >= 1 ? resolve(window.__writes[0] - window.__feedStart) : setTimeout(check, 20));
-    check();
-  })`)) as number;
-  const baseline = (await page.evaluate(`(async () => {
-    const started = performance.now();
-    const body = await (await fetch("/bench/whole-feed")).json();
-    if (body.changes.length !== ${changes.length}) throw new Error("short body");
-    return performance.now() - started;
-  })()`)) as number;
+  // Each round is a fresh profile's first pull beside its own baseline; the machine's load varies
+  // from round to round, so the median ratio is the figure.
+  const firstPull = async () => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.route(/\/api\/changes\?/, (route) => {
+      const since = new URL(route.request().url()).searchParams.get("since") ?? "0";
+      const body = pages.get(since) ?? JSON.stringify({ changes: [], cursor: since, more: false });
+      return route.fulfill({ status: 200, contentType: "application/json", body });
+    });
+    await page.route(/\/bench\/whole-feed$/, (route) => route.fulfill({ status: 200, contentType: "application/json", body: wholeBody }));
+    // The first feed request starts the clock; the pull's end is announced on the device store's channel.
+    await page.addInitScript(`(() => {
+      const original = window.fetch.bind(window);
+      window.fetch = (...args) => {
+        if (String(args[0]).includes("/api/changes?") && window.__feedStart === undefined) window.__feedStart = performance.now();
+        return original(...args);
+      };
+      window.__writes = [];
+      new BroadcastChannel("zorvi-local-changes").onmessage = () => window.__writes.push(performance.now());
+    })()`);
+    await signInThroughForm(page, app.url, account);
+    const pull = (await page.evaluate(`new Promise((resolve, reject) => {
+      const given = performance.now();
+      const check = () => {
+        if (window.__writes.length >= 1) return resolve(window.__writes[0] - window.__feedStart);
+        if (performance.now() - given > 60000) return reject(new Error("the pull never ended"));
+        setTimeout(check, 20);
+      };
+      check();
+    })`)) as number;
+    // A pull that stopped on a page it could not read also ends with a notice: count what it stored.
+    const stored = (await page.evaluate(`new Promise((resolve, reject) => {
+      const open = indexedDB.open("zorvi");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const count = open.result.transaction("entities").objectStore("entities").count();
+        count.onsuccess = () => { resolve(count.result); open.result.close(); };
+      };
+    })`)) as number;
+    if (stored < changes.length) throw new Error(`the pull stored ${stored} of ${changes.length} records`);
+    const baseline = (await page.evaluate(`(async () => {
+      const started = performance.now();
+      const body = await (await fetch("/bench/whole-feed")).json();
+      if (body.changes.length !== ${changes.length}) throw new Error("short body");
+      return performance.now() - started;
+    })()`)) as number;
+    return { context, page, pull, baseline };
+  };
+  const rounds = [];
+  for (let round = 0; round < 3; round += 1) {
+    if (round > 0) await rounds[round - 1].context.close();
+    rounds.push(await firstPull());
+  }
+  const { context, page } = rounds.at(-1)!;
+  const byRatio = [...rounds].sort((a, b) => a.pull / a.baseline - b.pull / b.baseline);
+  const { pull, baseline } = byRatio[1];
 
   // The library, reached in the app from the dashboard, with 5,000 recipes on the device.
   const firstCards = (await page.evaluate(`new Promise((resolve) => {
@@ -133,9 +161,10 @@ try {
   const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
   const ratio = pull / baseline;
   const worstKey = Math.max(...keystrokes);
-  console.log(`first full pull (${changes.length} changes, ${pageCount} pages) into IndexedDB: ${fmt(pull)}`);
-  console.log(`baseline, the same changes fetched and parsed as one answer: ${fmt(baseline)}`);
-  console.log(`ratio pull/baseline ${ratio.toFixed(2)} (goal ≤ 2.00): ${verdict(ratio <= 2)}`);
+  console.log(`first full pull (${changes.length} changes, ${pageCount} pages) into IndexedDB, median round: ${fmt(pull)}`);
+  console.log(`baseline of that round, the same changes fetched and parsed as one answer: ${fmt(baseline)}`);
+  console.log(`rounds (pull / baseline): ${rounds.map((r) => `${fmt(r.pull)} / ${fmt(r.baseline)} = ${(r.pull / r.baseline).toFixed(2)}`).join("; ")}`);
+  console.log(`median ratio pull/baseline ${ratio.toFixed(2)} (goal ≤ 2.00): ${verdict(ratio <= 2)}`);
   console.log(`library of 5000 on the device, click → first cards: ${fmt(firstCards)} (goal ≤ 100 ms): ${verdict(firstCards <= 100)}`);
   console.log(`search keystroke → results: ${keystrokes.map(fmt).join(", ")}; worst ${fmt(worstKey)} (goal ≤ 50 ms): ${verdict(worstKey <= 50)}`);
 } finally {

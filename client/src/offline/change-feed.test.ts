@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ChangesPage } from "@zorvi/protocol/api/changes";
 import { setExclusiveRunner } from "../platform/browser-locks";
 import { changeCursorKey, holdsWholeAccount, pullChanges, readChangeCursor, storeChangesPage } from "./change-feed";
-import { getEntityData, listEntities } from "./entity-repository";
+import { AnsweredCopies } from "./answered-copies";
+import { getEntityData, listEntities, putEntity } from "./entity-repository";
 import { listLocalRecipes } from "./local-recipes";
 import { pantryRecord, recipeRecord, ScriptedFeed } from "./feed-fixtures";
 import { STORES, getRecord } from "./local-db";
@@ -86,6 +87,27 @@ describe("pulling the change feed", () => {
     const stale = feed.put("recipe", recipeRecord("r2")).page(0, 10);
     expect(await storeChangesPage(SIGNED_IN_USER, "0", stale)).toMatchObject({ moved: true, written: 0 });
     expect(await getEntityData(SIGNED_IN_USER, "recipe", "r2")).toBeUndefined();
+  });
+
+  it("leaves alone only the records the run's answers wrote at the very revision the page carries", async () => {
+    const answered = new AnsweredCopies();
+    for (const id of ["p1", "p2", "p3"]) {
+      await putEntity({ userId: SIGNED_IN_USER, entityType: "pantry_item", scopeId: id, data: pantryRecord(id, { ingredient_name: "as answered" }), pending: false });
+      answered.add({ userId: SIGNED_IN_USER, kind: "pantry_item", id, revision: 1 });
+    }
+    answered.add({ userId: "someone-else", kind: "pantry_item", id: "p4", revision: 1 });
+    answered.add({ userId: SIGNED_IN_USER, kind: "recipe", id: "p5", revision: 1 });
+    const feed = new ScriptedFeed()
+      .put("pantry_item", pantryRecord("p1", { ingredient_name: "from the feed" }))
+      // Changed elsewhere after the answer.
+      .put("pantry_item", pantryRecord("p2", { ingredient_name: "from the feed", sync_revision: 2 }))
+      .put("pantry_item", pantryRecord("p4", { ingredient_name: "from the feed" }))
+      .put("pantry_item", pantryRecord("p5", { ingredient_name: "from the feed" }))
+      .remove("pantry_item", "p3");
+    const stored = await storeChangesPage(SIGNED_IN_USER, "0", feed.page(0, 10), answered);
+    expect(stored).toMatchObject({ written: 3, unchanged: 1, removed: 1 });
+    const names = await Promise.all(["p1", "p2", "p3", "p4", "p5"].map(async (id) => (await getEntityData(SIGNED_IN_USER, "pantry_item", id))?.ingredient_name));
+    expect(names).toEqual(["as answered", "from the feed", undefined, "from the feed", "from the feed"]);
   });
 
   it("removes the device copy of a tombstone, under every id the record goes by here", async () => {

@@ -11,6 +11,7 @@ import { changeEndpoints, MAX_CHANGES_PAGE, type AccountChange, type ChangesPage
 import { pathOf } from "@zorvi/protocol/api/endpoint";
 import { parseAnswer } from "../platform/contract-answers";
 import { requestPersistentStorage } from "../platform/persistent-storage";
+import type { AnsweredCopies } from "./answered-copies";
 import { rowUnder, type CopyRow } from "./entity-aliases";
 import { idText, nowIso, type JsonRecord } from "./entity-records";
 import { entityRow } from "./entity-repository";
@@ -103,6 +104,8 @@ export interface StoredPage {
   removed: number;
   /** Changes left alone for a local change still to be sent. */
   kept: number;
+  /** Records the device already held at the page's revision (written from a send's answer). */
+  unchanged: number;
   /** The kinds of the records written or removed. */
   kinds: Set<string>;
 }
@@ -114,8 +117,8 @@ export interface StoredPage {
  * on this device (a record made here is also kept under the id it was made with) come from the
  * id map, read whole: it holds only the creates made on this device.
  */
-export async function storeChangesPage(userId: string, since: string, page: ChangesPage): Promise<StoredPage> {
-  const result: StoredPage = { moved: false, written: 0, removed: 0, kept: 0, kinds: new Set() };
+export async function storeChangesPage(userId: string, since: string, page: ChangesPage, answered?: AnsweredCopies): Promise<StoredPage> {
+  const result: StoredPage = { moved: false, written: 0, removed: 0, kept: 0, unchanged: 0, kinds: new Set() };
   const owner = userId;
   const stores = [STORES.ENTITIES, STORES.SCOPES, STORES.OUTBOX, STORES.ID_MAP, STORES.SYNC_META] as const;
   await runTransaction(stores, "readwrite", (tx) => {
@@ -142,6 +145,10 @@ export async function storeChangesPage(userId: string, since: string, page: Chan
         const aliases = aliasesOf(change.id);
         if (aliases.some((alias) => waiting.has(alias))) {
           result.kept += 1;
+          continue;
+        }
+        if (!change.removed && answered?.holds(owner, change.kind, change.id, (change.record as JsonRecord).sync_revision)) {
+          result.unchanged += 1;
           continue;
         }
         result.kinds.add(change.kind);
@@ -175,7 +182,7 @@ export async function storeChangesPage(userId: string, since: string, page: Chan
 }
 
 export type PullResult =
-  | { ok: true; pages: number; written: number; removed: number; kept: number }
+  | { ok: true; pages: number; written: number; removed: number; kept: number; unchanged: number }
   | { ok: false; reason: "no_user" | "refused"; status?: number };
 
 const cursorValue = (cursor: string) => Number(cursor);
@@ -196,12 +203,12 @@ async function readPage(since: string): Promise<ChangesPage | { refused: number 
  * when it ends: a first pull of thousands of records would otherwise have every open screen read
  * the growing copy again after each page.
  */
-export async function pullChanges(userId?: string | null): Promise<PullResult> {
+export async function pullChanges(userId?: string | null, answered?: AnsweredCopies): Promise<PullResult> {
   const owner = resolveUser(userId);
   if (!owner) return { ok: false, reason: "no_user" };
   // The device's copy is the only one the user has offline: ask the browser not to evict it.
   void requestPersistentStorage();
-  const totals = { pages: 0, written: 0, removed: 0, kept: 0 };
+  const totals = { pages: 0, written: 0, removed: 0, kept: 0, unchanged: 0 };
   const kinds = new Set<string>();
   try {
     let since = (await readChangeCursor(owner)) ?? "0";
@@ -216,7 +223,7 @@ export async function pullChanges(userId?: string | null): Promise<PullResult> {
         // Its failure is met when it is awaited, or not at all when this page's write stops the pull.
         next.catch(() => {});
       }
-      const stored = await storeChangesPage(owner, since, page);
+      const stored = await storeChangesPage(owner, since, page, answered);
       totals.pages += 1;
       if (stored.moved) {
         since = (await readChangeCursor(owner)) ?? "0";
@@ -227,6 +234,7 @@ export async function pullChanges(userId?: string | null): Promise<PullResult> {
       totals.written += stored.written;
       totals.removed += stored.removed;
       totals.kept += stored.kept;
+      totals.unchanged += stored.unchanged;
       // A page that does not move the cursor on would be asked for again and again.
       if (!goesOn) break;
       since = page.cursor;

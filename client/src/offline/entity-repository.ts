@@ -8,6 +8,7 @@ import {
   STORES,
   getRecord,
   isOwnedBy,
+  ownedKeys,
   runTransaction,
   scopeKeyFor,
   userKeyFor,
@@ -120,8 +121,8 @@ export async function listEntities(userId: string | null | undefined, entityType
   let rowsRequest: IDBRequest | undefined;
   let mapRequest: IDBRequest | undefined;
   await runTransaction([STORES.ENTITIES, STORES.ID_MAP], "readonly", (tx) => {
-    // By kind: a device holding the whole account has thousands of recipes beside a few lists.
-    rowsRequest = tx.objectStore(STORES.ENTITIES).index("entityType").getAll(entityType);
+    // By owner and kind: a device holding the whole account has thousands of recipes beside a few lists.
+    rowsRequest = tx.objectStore(STORES.ENTITIES).getAll(ownedKeys(owner, entityType));
     mapRequest = tx.objectStore(STORES.ID_MAP).getAll();
   });
   const rows = (rowsRequest!.result as EntityRecord[]).filter((row) => row.userKey === userKeyFor(owner) && isOwnedBy(row, owner));

@@ -1,6 +1,7 @@
-import { runTransaction, SCHEMA, userKeyFor, type StoreName } from "./local-db";
+import { ownedKeys, runTransaction, SCHEMA, STORES, userKeyFor, type StoreName } from "./local-db";
 
-const OWNED_STORES = (Object.keys(SCHEMA) as StoreName[]).filter((name) => "user" in SCHEMA[name].indexes);
+const INDEXED_BY_USER = (Object.keys(SCHEMA) as StoreName[]).filter((name) => "user" in SCHEMA[name].indexes);
+const OWNED_STORES: StoreName[] = [...INDEXED_BY_USER, STORES.ENTITIES];
 
 /**
  * Removes every row the device holds for one user (cached entities, queued changes, conflicts,
@@ -10,7 +11,9 @@ const OWNED_STORES = (Object.keys(SCHEMA) as StoreName[]).filter((name) => "user
 export function forgetUserOnDevice(userId: string): Promise<void> {
   const key = userKeyFor(userId);
   return runTransaction(OWNED_STORES, "readwrite", (tx) => {
-    for (const name of OWNED_STORES) {
+    // "entities" keys start with the owner, so its rows go by key range.
+    tx.objectStore(STORES.ENTITIES).delete(ownedKeys(userId));
+    for (const name of INDEXED_BY_USER) {
       const cursor = tx.objectStore(name).index("user").openCursor(IDBKeyRange.only(key));
       cursor.onsuccess = () => {
         const current = cursor.result;

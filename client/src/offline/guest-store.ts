@@ -7,7 +7,7 @@ import { RECIPE_DEFAULTS } from "@zorvi/protocol/recipes/defaults";
 import { persistentStore, readStored, removeStored, writeStored } from "../platform/key-value-store";
 import { nowIso, type JsonRecord } from "./entity-records";
 import { exitGuestMode, GUEST_MIGRATION_KEY, GUEST_RECIPE_LIMIT, GUEST_SHOPPING_LIST_ID, GUEST_USER_ID, USER_KEYS } from "./guest-mode";
-import { STORES, deleteRecord, getRecord, getRecordsByIndex, openDb, putRecord, scopeKeyFor, type EntityRecord } from "./local-db";
+import { STORES, deleteRecord, getRecord, getRecordsInRange, openDb, ownedKeys, putRecord, scopeKeyFor, type EntityRecord } from "./local-db";
 
 export {
   GUEST_USER_ID,
@@ -87,7 +87,7 @@ function guestRow(entityType: "recipe" | "shopping_list", data: JsonRecord & { i
 
 async function guestRows(entityType: string): Promise<EntityRecord[]> {
   await openDb();
-  const rows = await getRecordsByIndex<EntityRecord>(STORES.ENTITIES, "user", GUEST_USER_ID);
+  const rows = await getRecordsInRange<EntityRecord>(STORES.ENTITIES, ownedKeys(GUEST_USER_ID, entityType));
   return rows.filter((row) => row.userKey === GUEST_USER_ID && row.entityType === entityType);
 }
 

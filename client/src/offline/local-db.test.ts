@@ -1,14 +1,16 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  DB_VERSION,
   SCHEMA,
   STORES,
   deleteRecord,
   getAllRecords,
   getRecord,
-  getRecordsByIndex,
+  getRecordsInRange,
   isOwnedBy,
   openDb,
+  ownedKeys,
   putRecord,
   scopeKeyFor,
   setLocalDbFactory,
@@ -44,7 +46,7 @@ describe("opening", () => {
     const open = vi.spyOn(factory, "open");
     const [a, b, c] = await Promise.all([openDb(), openDb(), openDb()]);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith("zorvi", 1);
+    expect(open).toHaveBeenCalledWith("zorvi", DB_VERSION);
     expect(b).toBe(a);
     expect(c).toBe(a);
   });
@@ -57,6 +59,52 @@ describe("opening", () => {
     expect(failures.map((f) => f.status)).toEqual(["rejected", "rejected"]);
     await expect(putRecord(STORES.SYNC_META, { key: "k" })).resolves.toEqual({ key: "k" });
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("moving a device's data to a newer version", () => {
+  /** A database as version 1 made it: every store, and three indexes on "entities". */
+  async function versionOneDatabase(rows: object[]): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const request = factory.open("zorvi", 1);
+      request.onupgradeneeded = () => {
+        for (const [name, schema] of Object.entries(SCHEMA)) {
+          const store = request.result.createObjectStore(name, { keyPath: schema.keyPath });
+          const indexes = name === STORES.ENTITIES ? { scopeId: "scopeId", entityType: "entityType", user: "userKey" } : schema.indexes;
+          for (const [index, keyPath] of Object.entries(indexes)) store.createIndex(index, keyPath, { unique: false });
+        }
+        for (const row of rows) request.transaction!.objectStore(STORES.ENTITIES).put(row);
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it("keeps every row of version 1 as it was, drops the entity indexes, and finds the rows by owner and kind", async () => {
+    const row = (userId: string, entityType: string, entityId: string) => ({
+      scopeKey: scopeKeyFor(userId, entityType, entityId),
+      userId,
+      userKey: userKeyFor(userId),
+      entityType,
+      entityId,
+      scopeId: entityId,
+      data: { id: entityId, title: `${entityType} ${entityId}`, tags: ["a"], nested: { n: 1 } },
+      pending: entityId === "r2",
+    });
+    const before = [row("u1", "recipe", "r1"), row("u1", "recipe", "r2"), row("u1", "pantry_item", "p1"), row("u2", "recipe", "r1")];
+    await versionOneDatabase(before);
+
+    const db = await openDb();
+    expect(db.version).toBe(DB_VERSION);
+    expect([...db.transaction(STORES.ENTITIES).objectStore(STORES.ENTITIES).indexNames]).toEqual([]);
+    const sortByKey = (rows: Array<{ scopeKey: string }>) => [...rows].sort((a, b) => (a.scopeKey < b.scopeKey ? -1 : 1));
+    expect(await getAllRecords(STORES.ENTITIES)).toEqual(sortByKey(before));
+    expect(await getRecordsInRange(STORES.ENTITIES, ownedKeys("u1", "recipe"))).toEqual(sortByKey(before.slice(0, 2)));
+    // Other stores keep their indexes.
+    expect([...db.transaction(STORES.OUTBOX).objectStore(STORES.OUTBOX).indexNames].sort()).toEqual(Object.keys(SCHEMA.outbox.indexes).sort());
   });
 });
 
@@ -76,13 +124,28 @@ describe("records", () => {
     await expect(putRecord(STORES.OUTBOX, { type: "recipe.create" })).rejects.toThrow();
   });
 
-  it("keeps two users' rows for the same entity apart and finds each by its user index", async () => {
-    for (const userId of ["u1", "u2"]) {
-      await putRecord(STORES.ENTITIES, { scopeKey: scopeKeyFor(userId, "recipe", "r1"), userId, userKey: userKeyFor(userId), entityType: "recipe", entityId: "r1", scopeId: "r1", data: { by: userId } });
+  it("keeps two users' rows for the same entity apart, and a key range finds one user's rows, or one kind of them", async () => {
+    // Owners and kinds that share a beginning, and ids holding quotes and separators.
+    const rows: Array<[string, string, string]> = [
+      ["u1", "recipe", "r1"],
+      ["u1", "recipe", '"q",'],
+      ["u1", "recipe_draft", "r1"],
+      ["u1", "pantry_item", "p1"],
+      ["u10", "recipe", "r1"],
+      ["u", "recipe", "r1"],
+      ["u2", "recipe", "r1"],
+    ];
+    for (const [userId, entityType, entityId] of rows) {
+      await putRecord(STORES.ENTITIES, { scopeKey: scopeKeyFor(userId, entityType, entityId), userId, userKey: userKeyFor(userId), entityType, entityId, data: { by: userId } });
     }
-    expect(await getAllRecords(STORES.ENTITIES)).toHaveLength(2);
-    const mine = await getRecordsByIndex<{ data: unknown }>(STORES.ENTITIES, "user", "u2");
-    expect(mine.map((row) => row.data)).toEqual([{ by: "u2" }]);
+    const found = async (userId: string, type?: string) =>
+      (await getRecordsInRange<{ userId: string; entityType: string; entityId: string }>(STORES.ENTITIES, ownedKeys(userId, type))).map(
+        (row) => `${row.userId}/${row.entityType}/${row.entityId}`,
+      );
+    expect((await found("u1", "recipe")).sort()).toEqual(['u1/recipe/"q",', "u1/recipe/r1"]);
+    expect((await found("u1")).sort()).toEqual(["u1/pantry_item/p1", 'u1/recipe/"q",', "u1/recipe/r1", "u1/recipe_draft/r1"]);
+    expect(await found("u2")).toEqual(["u2/recipe/r1"]);
+    expect(await found("u3")).toEqual([]);
   });
 
   it("changes a row in one transaction, so concurrent changes of it all land", async () => {

@@ -7,7 +7,8 @@ import type { JsonRecord } from "./entity-records";
 import { announceLocalChanges } from "./local-changes";
 
 export const DB_NAME = "zorvi";
-export const DB_VERSION = 1;
+/** 2: "entities" lost its indexes; its keys already sort by owner, then kind (see `ownedKeys`). */
+export const DB_VERSION = 2;
 
 export const STORES = {
   PACKS: "packs",
@@ -32,7 +33,9 @@ interface StoreSchema {
 export const SCHEMA: Record<StoreName, StoreSchema> = {
   packs: { keyPath: "packKey", indexes: { scopeId: "scopeId", scopeType: "scopeType", entityKey: "entityKey", user: "userKey" } },
   scopes: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", scopeType: "scopeType", user: "userKey" } },
-  entities: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", entityType: "entityType", user: "userKey" } },
+  // No index: each one costs every write of a row, and a first pull writes thousands. The key
+  // starts with the owner and the kind, so a key range finds a user's rows, or those of one kind.
+  entities: { keyPath: "scopeKey", indexes: {} },
   assets: { keyPath: "scopeKey", indexes: { scopeId: "scopeId", user: "userKey" } },
   media: { keyPath: "mediaId", indexes: { scopeId: "scopeId", status: "status", user: "userKey" } },
   outbox: {
@@ -96,6 +99,16 @@ export function scopeKeyFor(userId: string | null | undefined, type: string, id:
   return JSON.stringify([userKeyFor(userId), type, String(id)]);
 }
 
+/**
+ * The keys `scopeKeyFor` makes for the user (and, given one, the kind): all of them start with
+ * the JSON of those values followed by the next value's opening quote, and nothing else does.
+ */
+export function ownedKeys(userId: string | null | undefined, type?: string): IDBKeyRange {
+  const prefix = JSON.stringify(type === undefined ? [userKeyFor(userId)] : [userKeyFor(userId), type]).slice(0, -1) + ',"';
+  // '#' is the character after '"': the range ends where keys stop having the prefix.
+  return IDBKeyRange.bound(prefix, prefix.slice(0, -1) + "#", false, true);
+}
+
 /** A row without an owner belongs to nobody. */
 export function isOwnedBy(record: { userId?: string | null } | null | undefined, userId: string | null | undefined): boolean {
   if (userId === undefined || userId === null || userId === "") return false;
@@ -116,19 +129,28 @@ function currentFactory(): IDBFactory {
   return factory;
 }
 
-function upgrade(db: IDBDatabase, oldVersion: number): void {
-  if (oldVersion >= 1) return;
-  for (const [name, schema] of Object.entries(SCHEMA)) {
-    if (db.objectStoreNames.contains(name)) continue;
-    const store = db.createObjectStore(name, { keyPath: schema.keyPath });
-    for (const [indexName, keyPath] of Object.entries(schema.indexes)) store.createIndex(indexName, keyPath, { unique: false });
+/** The indexes version 1 kept on "entities"; version 2 drops them, and no row changes. */
+const ENTITY_INDEXES_OF_VERSION_1 = ["scopeId", "entityType", "user"];
+
+function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
+  if (oldVersion < 1) {
+    for (const [name, schema] of Object.entries(SCHEMA)) {
+      if (db.objectStoreNames.contains(name)) continue;
+      const store = db.createObjectStore(name, { keyPath: schema.keyPath });
+      for (const [indexName, keyPath] of Object.entries(schema.indexes)) store.createIndex(indexName, keyPath, { unique: false });
+    }
+    return;
+  }
+  if (oldVersion < 2) {
+    const entities = tx.objectStore(STORES.ENTITIES);
+    for (const name of ENTITY_INDEXES_OF_VERSION_1) if (entities.indexNames.contains(name)) entities.deleteIndex(name);
   }
 }
 
 function openFresh(): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     const request = currentFactory().open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = (event) => upgrade(request.result, event.oldVersion);
+    request.onupgradeneeded = (event) => upgrade(request.result, request.transaction!, event.oldVersion);
     request.onsuccess = () => {
       const db = request.result;
       // Another tab opening a newer version must not stay blocked by this connection.
@@ -308,6 +330,11 @@ export function getRecord<T = JsonRecord>(store: StoreName, key: IDBValidKey): P
 /** All rows, in key order. */
 export function getAllRecords<T = JsonRecord>(store: StoreName): Promise<T[]> {
   return readRequest<T[]>(store, (objectStore) => objectStore.getAll());
+}
+
+/** Rows whose keys are in `range`, in key order. */
+export function getRecordsInRange<T = JsonRecord>(store: StoreName, range: IDBKeyRange): Promise<T[]> {
+  return readRequest<T[]>(store, (objectStore) => objectStore.getAll(range));
 }
 
 /** Rows whose index value equals `value`, in index then key order. */

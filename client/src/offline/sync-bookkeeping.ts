@@ -31,6 +31,7 @@ import { answerStores, placeAnswerCopies, serverCopyRows, type AnswerCopies } fr
 import { placeCreatedIdMapping } from "./id-mapping";
 import type { QueuePosition } from "./later-changes";
 import type { DispatchLookups, SettleWrites } from "./sync-dispatch";
+import type { AnsweredCopy } from "./answered-copies";
 
 /** How the last sent operation ended, to be written by the next step. */
 export type Settlement =
@@ -77,6 +78,8 @@ export interface StepResult {
   refused: OutboxOp[];
   /** Refused operations the settlement closed (see `closeEarlierRefusals`). */
   settledRefusals: OutboxOp[];
+  /** The record the settlement wrote into the device copies as answered, at its revision. */
+  answered?: AnsweredCopy;
 }
 
 /** Where the answered operation stands in the run's queue; it was sent from position `from - 1`. */
@@ -121,7 +124,8 @@ function closeEarlierRefusals(tx: IDBTransaction, op: OutboxOp, ids: ReadonlyArr
   }
 }
 
-function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: AnswerCopies | undefined, closed: ConflictRecord[], settled: OutboxOp[]): void {
+function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: AnswerCopies | undefined, result: StepResult): void {
+  const { closed, settledRefusals: settled } = result;
   const outbox = tx.objectStore(STORES.OUTBOX);
   const { op } = settlement;
   if (settlement.kind === "failed") {
@@ -146,7 +150,11 @@ function placeSettlement(tx: IDBTransaction, settlement: Settlement, copies: Ans
   }
   // After the id map's row, so the copy's reads of the map see it; the reverse entry may land
   // later, but the copy is given the mapping as known (`mapped`) and does not read it.
-  if (copies) placeAnswerCopies(tx, copies);
+  const cached = settlement.writes?.cache;
+  const revision = cached?.entity.sync_revision;
+  const id = cached?.entity.id;
+  const answered = cached && typeof revision === "number" && typeof id === "string" ? { userId: op.userId, kind: cached.kind, id, revision } : undefined;
+  if (copies) placeAnswerCopies(tx, copies, answered && (() => (result.answered = answered)));
   if (settlesWholeState(op.type)) closeEarlierRefusals(tx, op, [entityIdOf(op), settlement.serverId, idMap?.clientId], settled);
   for (const conflict of settlement.superseded ?? []) {
     changeInTransaction<ConflictRecord>(tx, tx.objectStore(STORES.CONFLICTS), conflict.conflictId, (stored) => {
@@ -177,7 +185,7 @@ export async function runStep(settlement: Settlement | undefined, queue: readonl
   if (settlement?.kind === "synced" && settlement.superseded?.length) stores.add(STORES.CONFLICTS);
 
   await runTransaction([...stores], "readwrite", (tx) => {
-    if (settlement) placeSettlement(tx, settlement, copies, result.closed, result.settledRefusals);
+    if (settlement) placeSettlement(tx, settlement, copies, result);
     const outbox = tx.objectStore(STORES.OUTBOX);
 
     const choose = (index: number): void => {

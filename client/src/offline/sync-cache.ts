@@ -88,8 +88,12 @@ export function answerStores(copies: AnswerCopies): StoreName[] {
   return [...stores];
 }
 
-/** Places the writes of `copies` in `tx`, whose scope must hold `answerStores(copies)`. */
-export function placeAnswerCopies(tx: IDBTransaction, copies: AnswerCopies): void {
+/**
+ * Places the writes of `copies` in `tx`, whose scope must hold `answerStores(copies)`.
+ * `onApplied` is called, inside the transaction, when the rows are written as answered (not
+ * kept back for a later change).
+ */
+export function placeAnswerCopies(tx: IDBTransaction, copies: AnswerCopies, onApplied?: () => void): void {
   const { rows, remove, unlessLaterChangeOf: later } = copies;
   const targets = [...rows.map(rowTarget), ...(remove ? [remove.target] : [])];
   if (targets.length === 0) return;
@@ -100,6 +104,7 @@ export function placeAnswerCopies(tx: IDBTransaction, copies: AnswerCopies): voi
       const apply = () => {
         putUnderAliases(tx, rows, aliasesOf);
         if (remove) deleteUnderAliases(tx, STORES.ENTITIES, resolveUser(remove.userId), remove.target, aliasesOf);
+        onApplied?.();
       };
       if (!later) return apply();
       const ids = [...later.ids, ...targets.flatMap((target) => aliasesOf(target.type, target.id))];

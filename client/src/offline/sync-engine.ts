@@ -6,6 +6,7 @@
 import { runExclusive } from "../platform/browser-locks";
 import { networkStatus } from "../platform/network-status";
 import { pullAfterReplay } from "./pull-after-replay";
+import { AnsweredCopies } from "./answered-copies";
 import { listOpenConflicts, pruneAcknowledgedOps, readQueue, resolveServerId, resolveUser, type ConflictRecord, type OutboxOp } from "./outbox-repository";
 import { entityIdOf } from "./op-entities";
 import { runStep, type Chooser, type Settlement, type StepResult } from "./sync-bookkeeping";
@@ -132,6 +133,7 @@ async function replay(): Promise<SyncRunResult> {
   const openConflicts = openConflictsOfRun();
   const knownServerIds = new Map<string, string>();
   const mergesOf = new Map<string, number>();
+  const answered = new AnsweredCopies();
 
   // Entities with a change that did not go through in this run. Their later changes wait for the
   // next run: a lost answer may hide that the change was applied, and a later change sent
@@ -217,6 +219,7 @@ async function replay(): Promise<SyncRunResult> {
       await failedSend(op, error, true);
       continue;
     }
+    if (step.answered) answered.add(step.answered);
     afterSettled?.(step.closed);
     settlement = undefined;
     afterSettled = undefined;
@@ -289,7 +292,7 @@ async function replay(): Promise<SyncRunResult> {
   }
 
   // After the replay, so the feed's answers already hold what this run sent.
-  await pullAfterReplay();
+  await pullAfterReplay(answered);
   emitSyncEvent({ type: "sync.done", synced, failed, conflicts });
   return { ok: failed === 0, synced, failed, conflicts };
 }
