@@ -53,8 +53,8 @@ describe("the Couldn't save list", () => {
     expect(entry).toHaveTextContent("Recipe “Banana Bread” — edit");
     expect(entry).toHaveTextContent("The number of servings is less than 1.");
     expect(dialog).toHaveAccessibleDescription(/^1 change couldn't be saved\./);
-    // Focus starts on the list; Tab goes round the dialog, its header's Close first.
-    expect(within(dialog).getByRole("list")).toHaveFocus();
+    // Focus starts on the list (placed once the dialog has been drawn); Tab goes round the dialog, its header's Close first.
+    await waitFor(() => expect(within(dialog).getByRole("list")).toHaveFocus());
     await user.tab();
     expect(within(dialog).getAllByRole("button", { name: "Close" })[0]).toHaveFocus();
     await user.tab();
