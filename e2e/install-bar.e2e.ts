@@ -35,8 +35,15 @@ async function showInstallBar(page: Page): Promise<Locator> {
  * ready to take a tap.
  */
 async function expectClickable(page: Page, target: Locator): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.waitForFunction(() => Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) < 2);
+  // Polled from the test's side: the page's own timers and frames run on the test's clock.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        return Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) < 2;
+      }),
+    )
+    .toBe(true);
   const hit = await target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
