@@ -7,6 +7,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { eachCheckedRow } from "../core/checked-csv";
 import { normaliseUnit, unitDimension, type CatalogueIngredient } from "@zorvi/protocol/ingredients";
 import { defaultBuyingFacts, readPackSize, type BuyBy, type BuyingFacts, type Measure } from "@zorvi/protocol/shopping/buying-units";
 import { sharedCatalogue } from "./knowledge";
@@ -21,19 +22,7 @@ export class BuyingFileError extends Error {}
 /** The buying facts by catalogue id; `knownIds` are the catalogue's. */
 export function parseBuyingFile(text: string, knownIds: ReadonlySet<string>, source = "ingredient-buying.csv"): Map<string, BuyingFacts> {
   const out = new Map<string, BuyingFacts>();
-  let header = false;
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const fail = (why: string): never => {
-      throw new BuyingFileError(`${source} line ${index + 1}: ${why}`);
-    };
-    const line = raw.trim();
-    if (line === "" || line.startsWith("#")) return;
-    const fields = line.split(",").map((f) => f.trim());
-    if (!header) {
-      if (fields.join(",") !== COLUMNS) fail(`the header must be "${COLUMNS}"`);
-      header = true;
-      return;
-    }
+  eachCheckedRow(text, { columns: COLUMNS, source, error: BuyingFileError }, (fields, fail) => {
     if (fields.length !== 6) fail(`expected 6 fields, found ${fields.length}`);
     const [id, by, packUnitText, packSizeText, pieceText, stapleText] = fields;
     if (!knownIds.has(id)) fail(`"${id}" is not an id of the ingredient catalogue`);
@@ -53,7 +42,6 @@ export function parseBuyingFile(text: string, knownIds: ReadonlySet<string>, sou
     else if (stapleText !== "no") staple = readPackSize(stapleText) ?? fail(`staple must be yes, no or an amount such as "60 ml", got "${stapleText}"`);
     out.set(id, { by: by as BuyBy, pack_unit: packUnit, pack_size: packSize, piece_units: pieceUnits, staple });
   });
-  if (!header) throw new BuyingFileError(`${source}: no header line`);
   return out;
 }
 

@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { eachCheckedRow } from "../core/checked-csv";
 import { INGREDIENT_CATEGORIES, normaliseName, UNITS, type CatalogueIngredient, type IngredientCategory } from "@zorvi/protocol/ingredients";
 
 export const CATALOGUE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../data/ingredients.csv");
@@ -27,20 +28,7 @@ export function parseCatalogue(text: string, source = "ingredients.csv"): Catalo
   const ingredients: CatalogueIngredient[] = [];
   // Which line each name or alias came from, to report a name that means two ingredients.
   const keyLines = new Map<string, { line: number; id: string }>();
-  let header = false;
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const lineNo = index + 1;
-    const fail = (why: string): never => {
-      throw new CatalogueError(`${source} line ${lineNo}: ${why}`);
-    };
-    const line = raw.trim();
-    if (line === "" || line.startsWith("#")) return;
-    const fields = line.split(",").map((f) => f.trim());
-    if (!header) {
-      if (fields.join(",") !== COLUMNS.join(",")) fail(`the header must be "${COLUMNS.join(",")}"`);
-      header = true;
-      return;
-    }
+  eachCheckedRow(text, { columns: COLUMNS.join(","), source, error: CatalogueError }, (fields, fail, lineNo) => {
     if (fields.length !== COLUMNS.length) fail(`expected ${COLUMNS.length} fields, found ${fields.length}`);
     const [id, name, aliasText, category, defaultUnit, price, density, pieceWeight] = fields;
     if (!ID.test(id)) fail(`id "${id}" must be lower case letters, digits and hyphens`);
@@ -68,7 +56,6 @@ export function parseCatalogue(text: string, source = "ingredients.csv"): Catalo
       piece_weight_g: positiveOrEmpty(pieceWeight, "piece_weight_g", fail),
     });
   });
-  if (!header) throw new CatalogueError(`${source}: no header line`);
   if (ingredients.length === 0) throw new CatalogueError(`${source}: no ingredients`);
   return ingredients;
 }

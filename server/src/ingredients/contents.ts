@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { eachCheckedRow } from "../core/checked-csv";
 import { CONTENT_KEYS, ingredientContents, isContentKey, type ContentKey, type IngredientContents } from "@zorvi/protocol/diet/contents";
 import { CatalogueError } from "./catalogue";
 
@@ -17,19 +18,7 @@ const COLUMNS = ["id", "contains", "may_contain"] as const;
 export function parseContents(text: string, catalogueIds: readonly string[], source = "ingredient-contents.csv"): Map<string, IngredientContents> {
   const known = new Set(catalogueIds);
   const out = new Map<string, IngredientContents>();
-  let header = false;
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const fail = (why: string): never => {
-      throw new CatalogueError(`${source} line ${index + 1}: ${why}`);
-    };
-    const line = raw.trim();
-    if (line === "" || line.startsWith("#")) return;
-    const fields = line.split(",").map((f) => f.trim());
-    if (!header) {
-      if (fields.join(",") !== COLUMNS.join(",")) fail(`the header must be "${COLUMNS.join(",")}"`);
-      header = true;
-      return;
-    }
+  eachCheckedRow(text, { columns: COLUMNS.join(","), source, error: CatalogueError }, (fields, fail) => {
     if (fields.length !== COLUMNS.length) fail(`expected ${COLUMNS.length} fields, found ${fields.length}`);
     const [id, containsText, mayText] = fields;
     if (!known.has(id)) fail(`"${id}" is not an id of the ingredient catalogue`);
@@ -48,7 +37,6 @@ export function parseContents(text: string, catalogueIds: readonly string[], sou
     if (both) fail(`"${both}" is both contained and maybe contained`);
     out.set(id, ingredientContents(contains, may));
   });
-  if (!header) throw new CatalogueError(`${source}: no header line`);
   const missing = catalogueIds.filter((id) => !out.has(id));
   if (missing.length) throw new CatalogueError(`${source}: no line for ${missing.length} catalogue ingredient(s): ${missing.slice(0, 10).join(", ")}`);
   return out;

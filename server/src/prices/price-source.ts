@@ -5,6 +5,7 @@
  */
 import fs from "node:fs/promises";
 import path from "node:path";
+import { eachCheckedRow } from "../core/checked-csv";
 import { normaliseUnit } from "@zorvi/protocol/ingredients";
 
 export interface StorePrice {
@@ -34,19 +35,7 @@ export class PriceFileError extends Error {}
 
 export function parseStorePrices(text: string, source = "prices file"): StorePriceTable {
   const table: StorePriceTable = new Map();
-  let header = false;
-  text.split(/\r?\n/).forEach((raw, index) => {
-    const fail = (why: string): never => {
-      throw new PriceFileError(`${source} line ${index + 1}: ${why}`);
-    };
-    const line = raw.trim();
-    if (line === "" || line.startsWith("#")) return;
-    const fields = line.split(",").map((f) => f.trim());
-    if (!header) {
-      if (fields.join(",") !== COLUMNS) fail(`the header must be "${COLUMNS}"`);
-      header = true;
-      return;
-    }
+  eachCheckedRow(text, { columns: COLUMNS, source, error: PriceFileError }, (fields, fail) => {
     // The product name is last and may hold commas.
     if (fields.length < 6) fail("expected 6 fields");
     const [store, ingredientId, writtenUnit, priceText, special] = fields;
@@ -61,7 +50,6 @@ export function parseStorePrices(text: string, source = "prices file"): StorePri
     prices.set(ingredientId, { unit, price, is_on_special: special === "yes", product_name: productName });
     table.set(store, prices);
   });
-  if (!header) throw new PriceFileError(`${source}: no header line`);
   return table;
 }
 
