@@ -35,21 +35,19 @@ async function showInstallBar(page: Page): Promise<Locator> {
  * ready to take a tap.
  */
 async function expectClickable(page: Page, target: Locator): Promise<void> {
-  // Polled from the test's side: the page's own timers and frames run on the test's clock.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        window.scrollTo(0, document.documentElement.scrollHeight);
-        return Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) < 2;
-      }),
-    )
-    .toBe(true);
-  const hit = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return { inView: box.bottom <= window.innerHeight && box.top >= 0, onTarget: found !== null && element.contains(found), found: found?.closest("section,nav,li")?.outerHTML.slice(0, 120) ?? null };
-  });
-  expect(hit, `covered by ${hit.found}`).toMatchObject({ inView: true, onTarget: true });
+  // Polled from the test's side (the page's own timers and frames run on the test's clock), and
+  // scrolled again on each look: a screen still drawing its last parts grows under the first scroll.
+  const look = () =>
+    target.evaluate((element) => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const atFoot = Math.abs(window.scrollY + window.innerHeight - document.documentElement.scrollHeight) < 2;
+      const box = element.getBoundingClientRect();
+      const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { atFoot, inView: box.bottom <= window.innerHeight && box.top >= 0, onTarget: found !== null && element.contains(found), found: found?.closest("section,nav,li")?.outerHTML.slice(0, 120) ?? null };
+    });
+  await expect.poll(async () => (({ found: _found, ...seen }) => seen)(await look())).toEqual({ atFoot: true, inView: true, onTarget: true });
+  const hit = await look();
+  expect(hit, `covered by ${hit.found}`).toMatchObject({ atFoot: true, inView: true, onTarget: true });
   await target.click({ trial: true, timeout: 2_000 });
 }
 
